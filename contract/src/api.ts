@@ -1,0 +1,7 @@
+import { z } from 'zod';
+import { AppUpdate } from './records.ts';
+
+export const Health = z.object({ ok: z.literal(true), time: z.string() });
+export type Health = z.infer<typeof Health>;
+
+export const AppUpdateResponse = AppUpdate;

@@ -1,0 +1,90 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+const port = z.coerce.number().int().min(0).max(65535);
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v.trim() === '' ? undefined : v));
+
+const Env = z.object({
+  PORT: port.default(8080),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  DATA_DIR: z.string().min(1).default('./data'),
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'must start with postgres:// or postgresql://')
+      .optional(),
+  ),
+  STATIC_DIR: optionalText,
+  MEDIA_DIR: optionalText,
+  ADMIN_ACCESS_CODE: optionalText.pipe(
+    z.string().length(6, 'must be exactly 6 characters').optional(),
+  ),
+  SMS_GATEWAY_ENDPOINT: optionalText.pipe(z.url('must be an http(s) address').optional()),
+  SMS_API_KEY: optionalText,
+  SMS_RECIPIENT_NUMBER: optionalText,
+  SMS_SENDER_ID: optionalText,
+  SMS_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
+  STUDENT_LIST_FILE: optionalText,
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  staticDir: string;
+  mediaDir: string;
+  adminAccessCode: string | undefined;
+  sms:
+    | { endpoint: string; apiKey: string; recipient: string; senderId: string; timeoutMs: number }
+    | undefined;
+  studentListFile: string;
+  logLevel: z.infer<typeof Env>['LOG_LEVEL'];
+}
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+
+export class ConfigError extends Error {}
+
+/** Reads the settings from the environment; every bad one is named in the error. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = Env.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Bad settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  const dataDir = path.resolve(e.DATA_DIR);
+  const smsParts = [e.SMS_GATEWAY_ENDPOINT, e.SMS_API_KEY, e.SMS_RECIPIENT_NUMBER, e.SMS_SENDER_ID];
+  const smsSet = smsParts.filter((p) => p !== undefined).length;
+  if (smsSet > 0 && smsSet < smsParts.length) {
+    throw new ConfigError(
+      'Bad settings:\n  SMS_GATEWAY_ENDPOINT, SMS_API_KEY, SMS_RECIPIENT_NUMBER and SMS_SENDER_ID go together: set all four or none',
+    );
+  }
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    databaseUrl: e.DATABASE_URL,
+    staticDir: path.resolve(e.STATIC_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
+    mediaDir: path.resolve(e.MEDIA_DIR ?? path.join(serverRoot, 'media')),
+    adminAccessCode: e.ADMIN_ACCESS_CODE,
+    sms:
+      smsSet === smsParts.length
+        ? {
+            endpoint: e.SMS_GATEWAY_ENDPOINT!,
+            apiKey: e.SMS_API_KEY!,
+            recipient: e.SMS_RECIPIENT_NUMBER!,
+            senderId: e.SMS_SENDER_ID!,
+            timeoutMs: e.SMS_TIMEOUT_MS,
+          }
+        : undefined,
+    studentListFile: path.resolve(e.STUDENT_LIST_FILE ?? path.join(dataDir, 'students.json')),
+    logLevel: e.LOG_LEVEL,
+  };
+}

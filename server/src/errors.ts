@@ -1,0 +1,62 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ServerMessages, type ApiError } from '@kuvana/contract';
+import type { z } from 'zod';
+
+/** An error whose message the caller may see as it is. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const reasons: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+};
+
+export function errorBody(statusCode: number, message: string): ApiError {
+  return { statusCode, error: reasons[statusCode] ?? 'Error', message };
+}
+
+/** Parses a request part with a schema; a mismatch is a 400 that names the first bad field. */
+export function parseWith<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+  throw new HttpError(400, `${ServerMessages.invalidRequest}: ${where}${issue?.message ?? ''}`.trim());
+}
+
+/** One error handler: clear 4xx messages; 5xx details only in the log. */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError | Error, request, reply) => {
+    let status = 500;
+    let message: string = ServerMessages.internal;
+    if (err instanceof HttpError) {
+      status = err.statusCode;
+      message = err.message;
+    } else if ('statusCode' in err && typeof err.statusCode === 'number' && err.statusCode < 500) {
+      status = err.statusCode;
+      const code = 'code' in err ? err.code : undefined;
+      if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = ServerMessages.tooLarge;
+      else if (status === 429) message = ServerMessages.tooManyRequests;
+      else message = err.message;
+    }
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    void reply.code(status).send(errorBody(status, message));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send(errorBody(404, ServerMessages.notFound));
+  });
+}

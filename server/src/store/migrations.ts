@@ -1,0 +1,53 @@
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * One migration set for both engines. Document ids sort byte-wise on both (SQLite's BINARY
+ * collation, PostgreSQL's "C"), which is the order the live list is delivered in.
+ */
+function migrations(engine: Engine): Record<string, Migration> {
+  const idType = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const bool = engine === 'postgres' ? 'boolean' : 'integer';
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('Registration_student_management')
+          .addColumn('phonemail', idType, (c) => c.primaryKey())
+          .addColumn('WAnumber', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('paymentNumber', 'text', (c) => c.notNull())
+          .addColumn('pass', 'text', (c) => c.notNull())
+          .addColumn('AndroidName', 'text', (c) => c.notNull())
+          .addColumn('AndroidID', 'text', (c) => c.notNull())
+          .addColumn('Peyment', 'text', (c) => c.notNull())
+          .addColumn('Paide', bool, (c) => c.notNull())
+          .addColumn('dateTime', 'text', (c) => c.notNull())
+          .addColumn('MCQTrue', bool)
+          .addColumn('passVersion', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('App_Update')
+          .addColumn('id', idType, (c) => c.primaryKey())
+          .addColumn('versionCode', 'integer', (c) => c.notNull())
+          .addColumn('url', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('App_Notice')
+          .addColumn('id', idType, (c) => c.primaryKey())
+          .addColumn('appNotice_text', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('server_setting')
+          .addColumn('name', idType, (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return { getMigrations: () => Promise.resolve(migrations(engine)) };
+}

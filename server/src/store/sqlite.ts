@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { LocalChangeFeed } from './changes.ts';
+import type { Database } from './schema.ts';
+import { Store } from './store.ts';
+
+export const SQLITE_FILE = 'kuvana.sqlite';
+
+/**
+ * The embedded store: one SQLite file in the data folder. WAL with synchronous=FULL, so an
+ * acknowledged registration survives a power cut.
+ */
+export async function openSqliteStore(dataDir: string): Promise<Store> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, SQLITE_FILE);
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = FULL');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('foreign_keys = ON');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const store = new Store({ engine: 'sqlite', db, changes: new LocalChangeFeed() });
+  await store.migrate();
+  return store;
+}

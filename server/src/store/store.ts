@@ -1,0 +1,221 @@
+import { Kysely, Migrator } from 'kysely';
+import {
+  APP_NOTICE_DOC,
+  APP_UPDATE_DOC,
+  STUDENTS,
+  type AppNotice,
+  type AppUpdate,
+  type StudentRecord,
+} from '@kuvana/contract';
+import type { ChangeFeed } from './changes.ts';
+import { type Engine, migrationProvider } from './migrations.ts';
+import type { Database, NewStudentRow, StudentRow } from './schema.ts';
+
+/** Fields of a record that may be changed after creation. */
+export type StudentFields = Partial<
+  Pick<StudentRow, 'AndroidName' | 'AndroidID' | 'Paide' | 'MCQTrue' | 'pass'>
+>;
+
+const toBool = (v: boolean | number | null): boolean | undefined =>
+  v === null ? undefined : v === true || v === 1;
+
+/** The record as the API shows it: every field but the password hash. */
+export function toStudentRecord(row: StudentRow): StudentRecord {
+  const mcq = toBool(row.MCQTrue);
+  return {
+    phonemail: row.phonemail,
+    WAnumber: row.WAnumber,
+    name: row.name,
+    paymentNumber: row.paymentNumber,
+    AndroidName: row.AndroidName,
+    AndroidID: row.AndroidID,
+    Peyment: row.Peyment,
+    Paide: toBool(row.Paide) === true,
+    dateTime: row.dateTime,
+    ...(mcq === undefined ? {} : { MCQTrue: mcq }),
+  };
+}
+
+export interface StoreOptions {
+  engine: Engine;
+  db: Kysely<Database>;
+  changes: ChangeFeed;
+  onClose?: () => Promise<void>;
+}
+
+/**
+ * The one store of the server. Both engines run the same queries through Kysely; only the
+ * dialect, boolean columns and the change feed differ.
+ */
+export class Store {
+  readonly engine: Engine;
+  readonly db: Kysely<Database>;
+  readonly changes: ChangeFeed;
+  private readonly onClose: (() => Promise<void>) | undefined;
+
+  constructor(options: StoreOptions) {
+    this.engine = options.engine;
+    this.db = options.db;
+    this.changes = options.changes;
+    this.onClose = options.onClose;
+  }
+
+  /** Brings the tables up to date and creates the update and notice documents when missing. */
+  async migrate(): Promise<void> {
+    const migrator = new Migrator({ db: this.db, provider: migrationProvider(this.engine) });
+    const { error, results } = await migrator.migrateToLatest();
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+      throw new Error(`Store migration ${failed} failed: ${String(error)}`, { cause: error });
+    }
+    await this.db
+      .insertInto('App_Update')
+      .values({ id: APP_UPDATE_DOC, versionCode: 0, url: '' })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    await this.db
+      .insertInto('App_Notice')
+      .values({ id: APP_NOTICE_DOC, appNotice_text: '' })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+  }
+
+  private bool(v: boolean): boolean | number {
+    return this.engine === 'sqlite' ? (v ? 1 : 0) : v;
+  }
+
+  // --- student records -------------------------------------------------------------------
+
+  async getStudent(id: string): Promise<StudentRow | undefined> {
+    return this.db
+      .selectFrom('Registration_student_management')
+      .selectAll()
+      .where('phonemail', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** Stores the record only if its id has none; tells whether it was stored. */
+  async createStudentIfAbsent(row: NewStudentRow): Promise<boolean> {
+    const result = await this.db
+      .insertInto('Registration_student_management')
+      .values({
+        ...row,
+        Paide: this.bool(row.Paide === true || row.Paide === 1),
+        MCQTrue: row.MCQTrue == null ? null : this.bool(row.MCQTrue === true || row.MCQTrue === 1),
+      })
+      .onConflict((oc) => oc.column('phonemail').doNothing())
+      .executeTakeFirst();
+    const stored = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    if (stored) await this.changes.publish(STUDENTS);
+    return stored;
+  }
+
+  /** Changes the named fields of an existing record; false when there is no such record. */
+  async updateStudent(id: string, fields: StudentFields): Promise<boolean> {
+    const values: Record<string, unknown> = { ...fields };
+    if (fields.Paide !== undefined) values.Paide = this.bool(fields.Paide === true || fields.Paide === 1);
+    if (fields.MCQTrue !== undefined && fields.MCQTrue !== null)
+      values.MCQTrue = this.bool(fields.MCQTrue === true || fields.MCQTrue === 1);
+    let query = this.db
+      .updateTable('Registration_student_management')
+      .set(values as StudentFields)
+      .where('phonemail', '=', id);
+    if (fields.pass !== undefined) query = query.set((eb) => ({ passVersion: eb('passVersion', '+', 1) }));
+    const result = await query.executeTakeFirst();
+    const changed = Number(result.numUpdatedRows) > 0;
+    if (changed) await this.changes.publish(STUDENTS);
+    return changed;
+  }
+
+  async deleteStudent(id: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('Registration_student_management')
+      .where('phonemail', '=', id)
+      .executeTakeFirst();
+    const deleted = Number(result.numDeletedRows) > 0;
+    if (deleted) await this.changes.publish(STUDENTS);
+    return deleted;
+  }
+
+  /** Every record, ascending by document id. */
+  async listStudents(): Promise<StudentRow[]> {
+    return this.db
+      .selectFrom('Registration_student_management')
+      .selectAll()
+      .orderBy('phonemail')
+      .execute();
+  }
+
+  // --- documents ---------------------------------------------------------------------------
+
+  async getAppUpdate(): Promise<AppUpdate | undefined> {
+    return this.db
+      .selectFrom('App_Update')
+      .select(['versionCode', 'url'])
+      .where('id', '=', APP_UPDATE_DOC)
+      .executeTakeFirst();
+  }
+
+  async setAppUpdate(doc: AppUpdate): Promise<void> {
+    await this.db
+      .insertInto('App_Update')
+      .values({ id: APP_UPDATE_DOC, ...doc })
+      .onConflict((oc) => oc.column('id').doUpdateSet(doc))
+      .execute();
+  }
+
+  async getNotice(): Promise<AppNotice | undefined> {
+    return this.db
+      .selectFrom('App_Notice')
+      .select(['appNotice_text'])
+      .where('id', '=', APP_NOTICE_DOC)
+      .executeTakeFirst();
+  }
+
+  /** Updates the notice text; false when the notice document does not exist. */
+  async updateNotice(text: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('App_Notice')
+      .set({ appNotice_text: text })
+      .where('id', '=', APP_NOTICE_DOC)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  // --- server settings ---------------------------------------------------------------------
+
+  async getSetting(name: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('server_setting')
+      .select('value')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row?.value;
+  }
+
+  /** Keeps the first value ever stored under `name` and returns it (safe across instances). */
+  async settingOrInit(name: string, make: () => string): Promise<string> {
+    await this.db
+      .insertInto('server_setting')
+      .values({ name, value: make() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const value = await this.getSetting(name);
+    if (value === undefined) throw new Error(`Server setting ${name} could not be stored`);
+    return value;
+  }
+
+  async putSetting(name: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('server_setting')
+      .values({ name, value })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+      .execute();
+  }
+
+  async close(): Promise<void> {
+    await this.changes.close();
+    await this.db.destroy();
+    await this.onClose?.();
+  }
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { makeServer, makeStore } from './helper.ts';
+
+describe('server basics', () => {
+  it('answers the health check', async () => {
+    const { app } = await makeServer();
+    const res = await app.inject({ method: 'GET', url: '/api/health' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ ok: true });
+  });
+
+  it('creates the update and notice documents on first start', async () => {
+    const { app, store } = await makeServer();
+    expect(await store.getNotice()).toEqual({ appNotice_text: '' });
+    const res = await app.inject({ method: 'GET', url: '/api/app-update' });
+    expect(res.json()).toEqual({ versionCode: 0, url: '' });
+    // A second migration keeps what the operator set.
+    await store.setAppUpdate({ versionCode: 7, url: 'https://example.test/app' });
+    await store.migrate();
+    expect(await store.getAppUpdate()).toEqual({ versionCode: 7, url: 'https://example.test/app' });
+  });
+
+  it.each([
+    ['unknown API path', { method: 'GET' as const, url: '/api/nothing-here' }, 404],
+    ['malformed JSON', { method: 'POST' as const, url: '/api/health', payload: '{"a":', headers: { 'content-type': 'application/json' } }, 400],
+    ['oversized body', { method: 'POST' as const, url: '/api/health', payload: JSON.stringify({ a: 'x'.repeat(100_000) }), headers: { 'content-type': 'application/json' } }, 413],
+  ])('%s gets a clear 4xx in the one error shape', async (_name, request, status) => {
+    const { app } = await makeServer();
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(status);
+    const body = res.json<{ statusCode: number; error: string; message: string }>();
+    expect(body.statusCode).toBe(status);
+    expect(body.message.length).toBeGreaterThan(0);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ ADMIN_ACCESS_CODE: '12345' }, 'ADMIN_ACCESS_CODE'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ SMS_API_KEY: 'k' }, 'go together'],
+  ])('refuses %j naming the setting', (env, named) => {
+    expect(() => loadConfig(env)).toThrow(named);
+  });
+});
+
+describe('store', () => {
+  it('creates a record only when its id has none, and lists in id order', async () => {
+    const { store } = await makeStore();
+    const base = {
+      WAnumber: '1', name: 'n', paymentNumber: 'p', pass: 'h', AndroidName: 'A', AndroidID: 'B',
+      Peyment: '  নগদ', Paide: false, dateTime: 'd', MCQTrue: null,
+    };
+    expect(await store.createStudentIfAbsent({ ...base, phonemail: 'b' })).toBe(true);
+    expect(await store.createStudentIfAbsent({ ...base, phonemail: 'b', name: 'other' })).toBe(false);
+    expect(await store.createStudentIfAbsent({ ...base, phonemail: 'B' })).toBe(true);
+    expect(await store.createStudentIfAbsent({ ...base, phonemail: 'a' })).toBe(true);
+    expect((await store.getStudent('b'))?.name).toBe('n');
+    expect((await store.listStudents()).map((r) => r.phonemail)).toEqual(['B', 'a', 'b']);
+    expect(await store.updateStudent('missing', { Paide: true })).toBe(false);
+    expect(await store.updateStudent('a', { Paide: true })).toBe(true);
+    expect(await store.deleteStudent('a')).toBe(true);
+    expect(await store.deleteStudent('a')).toBe(false);
+  });
+});
