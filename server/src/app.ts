@@ -3,8 +3,9 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { TokenSigner } from './auth/tokens.ts';
 import type { Config } from './config.ts';
-import { errorBody, registerErrorHandler } from './errors.ts';
+import { registerErrorHandler } from './errors.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { healthRoutes } from './routes/health.ts';
 import type { Store } from './store/index.ts';
@@ -13,6 +14,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     config: Config;
+    tokens: TokenSigner;
   }
 }
 
@@ -35,7 +37,9 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   });
   app.decorate('store', store);
   app.decorate('config', config);
-  registerErrorHandler(app);
+  app.decorate('tokens', await TokenSigner.fromStore(store));
+  const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
+  registerErrorHandler(app, { appShell: hasApp });
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
   await app.register(healthRoutes);
@@ -49,15 +53,8 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
       maxAge: '1d',
     });
   }
-  if (fs.existsSync(path.join(config.staticDir, 'index.html'))) {
+  if (hasApp) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
-    // Any other path that is not the API is the app itself.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/') || request.url.startsWith('/media/') || request.method !== 'GET') {
-        return reply.code(404).send(errorBody(404, 'Not found'));
-      }
-      return reply.sendFile('index.html');
-    });
   }
   return app;
 }

@@ -39,7 +39,7 @@ export function parseWith<T extends z.ZodType>(schema: T, value: unknown): z.inf
 }
 
 /** One error handler: clear 4xx messages; 5xx details only in the log. */
-export function registerErrorHandler(app: FastifyInstance): void {
+export function registerErrorHandler(app: FastifyInstance, options: { appShell?: boolean } = {}): void {
   app.setErrorHandler((err: FastifyError | HttpError | Error, request, reply) => {
     let status = 500;
     let message: string = ServerMessages.internal;
@@ -56,7 +56,10 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (status >= 500) request.log.error({ err }, 'request failed');
     void reply.code(status).send(errorBody(status, message));
   });
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.code(404).send(errorBody(404, ServerMessages.notFound));
+  app.setNotFoundHandler((request, reply) => {
+    // Any other GET that is not the API or media is a page of the app itself.
+    const appPage = request.method === 'GET' && !/^\/(api|media)(\/|$)/.test(request.url);
+    if (options.appShell && appPage) return reply.sendFile('index.html');
+    return reply.code(404).send(errorBody(404, ServerMessages.notFound));
   });
 }

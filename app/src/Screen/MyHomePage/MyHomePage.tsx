@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+} from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { chatbubbleEllipses, logoFacebook, logoWhatsapp, logoYoutube, menu, paperPlane } from 'ionicons/icons';
+import { CircularProgress } from '../../components/CircularProgress.tsx';
+import { IconLinkRow } from '../../components/IconLinkRow.tsx';
+import { closeApp } from '../../platform/appControl.ts';
+import { openLink } from '../../platform/links.ts';
+import { feedback } from '../../services/feedback.ts';
+import { navigation } from '../../services/navigation.ts';
+import { useBackHandler, useScreenKey } from '../../services/screenContext.ts';
+import { settings } from '../../settings.ts';
+import { HomeCarousel } from './HomeCarousel.tsx';
+import { useHomeState } from './homeState.ts';
+import { SideMenu } from './SideMenu.tsx';
+import {
+  CHANNELS_HEADING,
+  CONTACT_HEADING,
+  EXIT_TITLE,
+  HOME_TITLE,
+  SERVICES_HEADING,
+  TILE_FREE,
+  TILE_PAID,
+  TILE_STUDENTS,
+  TILE_TREATMENT,
+  WAITING_FOR_INTERNET,
+  YES,
+} from './texts.ts';
+
+export const REFRESH_DELAY_MS = 1000;
+
+/** The leave-the-app question. */
+export function _exitDialoge(): void {
+  feedback.confirm({ title: EXIT_TITLE, text: '', confirmLabel: YES, onConfirm: () => closeApp() });
+}
+
+function Tile({ image, label, onPress, busy = false }: { image: string; label: string; onPress: () => void; busy?: boolean }) {
+  return (
+    <button type="button" className="kv-tile" onClick={onPress} aria-label={label.trim()} aria-busy={busy}>
+      {busy ? (
+        <CircularProgress color="#000" size={40} />
+      ) : (
+        <>
+          <img src={`/${image}`} alt="" width={90} height={90} />
+          <span className="kv-tile-label">{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+export default function MyHomePage() {
+  const key = useScreenKey();
+  const menuId = `home-menu-${key}`;
+  const contentId = `home-content-${key}`;
+  const { state, _chackInternet, paidTileAction } = useHomeState();
+  const [currentSlide, setCurrentSlide] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const links = settings.slideImageLinks;
+
+  useBackHandler(() => {
+    if (menuOpen) void menuController.close(menuId);
+    else _exitDialoge();
+    return true;
+  });
+
+  const _refresh = (e: CustomEvent<{ complete: () => void }>) => {
+    setTimeout(() => {
+      void _chackInternet();
+      e.detail.complete();
+    }, REFRESH_DELAY_MS);
+  };
+
+  const onCarouselTap = () => {
+    if (currentSlide === 0) navigation.push('CoursDeteils');
+    else if (currentSlide === 1) openLink(settings.usageVideoLink);
+  };
+
+  return (
+    <>
+      <SideMenu menuId={menuId} contentId={contentId} onOpenChange={setMenuOpen} />
+      <IonPage id={contentId}>
+        <IonHeader className="kv-appbar">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton menu={menuId} autoHide={false} aria-label="menu">
+                <IonIcon icon={menu} />
+              </IonMenuButton>
+            </IonButtons>
+            <div className="kv-appbar-title kv-home-title" role="heading" aria-level={1}>
+              {HOME_TITLE}
+            </div>
+            <IonButtons slot="end">
+              <IonButton style={{ visibility: 'hidden' }} aria-hidden="true" tabIndex={-1}>
+                <IonIcon icon={menu} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="kv-home">
+          <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {state.isOnline ? (
+            <HomeCarousel links={links} currentSlide={currentSlide} onSlide={setCurrentSlide} onTap={onCarouselTap} />
+          ) : (
+            <div className="kv-waiting-line">{WAITING_FOR_INTERNET}</div>
+          )}
+          <div style={{ height: 15 }} />
+          <h2 className="kv-heading">{SERVICES_HEADING}</h2>
+          <div className="kv-tiles">
+            <Tile image="assets/images/premium.png" label={TILE_PAID} onPress={paidTileAction} busy={state.busy} />
+            <Tile image="assets/images/free.png" label={TILE_FREE} onPress={() => navigation.push('AmolListFree')} />
+            <Tile image="assets/images/treatment.png" label={TILE_TREATMENT} onPress={() => navigation.push('Treatment')} />
+            <Tile image="assets/images/stlist.png" label={TILE_STUDENTS} onPress={() => navigation.push('StudentFetcher')} />
+          </div>
+          <div style={{ height: 15 }} />
+          <div className="kv-contact-block">
+            <h2 className="kv-heading">{CONTACT_HEADING}</h2>
+            <IconLinkRow
+              items={[
+                { label: 'Telegram', icon: paperPlane, onPress: () => openLink(settings.telegramContactLink) },
+                { label: 'Whatsapp', icon: logoWhatsapp, onPress: () => openLink(settings.whatsappContactLink) },
+                { label: 'Messenger', icon: chatbubbleEllipses, onPress: () => openLink(settings.messengerContactLink) },
+              ]}
+            />
+            <div style={{ height: 15 }} />
+            <h2 className="kv-heading">{CHANNELS_HEADING}</h2>
+            <IconLinkRow
+              items={[
+                { label: 'Telegram', icon: paperPlane, onPress: () => openLink(settings.telegramChannelLink) },
+                { label: 'Youtube', icon: logoYoutube, onPress: () => openLink(settings.youtubeChannelLink) },
+                { label: 'FB Group', icon: logoFacebook, onPress: () => openLink(settings.facebookGroupLink) },
+                { label: 'FB Page', icon: logoFacebook, onPress: () => openLink(settings.facebookPageLink) },
+              ]}
+            />
+          </div>
+        </IonContent>
+      </IonPage>
+    </>
+  );
+}

@@ -1,0 +1,94 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import {
+  exitOutline,
+  logOutOutline,
+  logoFacebook,
+  mailOutline,
+  paperPlaneOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+  starOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { APP_TITLE } from '../../config.ts';
+import { closeApp } from '../../platform/appControl.ts';
+import { openLink } from '../../platform/links.ts';
+import { shareText } from '../../platform/share.ts';
+import { localStore } from '../../platform/storage.ts';
+import { feedback } from '../../services/feedback.ts';
+import { settings } from '../../settings.ts';
+import { openAdminGate } from './adminGate.ts';
+import { useLongPress } from './useLongPress.ts';
+
+interface Entry {
+  label: string;
+  icon: string;
+  action: () => void;
+  dividerBefore?: boolean;
+}
+
+export function SideMenu({ menuId, contentId, onOpenChange }: { menuId: string; contentId: string; onOpenChange: (open: boolean) => void }) {
+  const close = () => void menuController.close(menuId);
+  const longPress = useLongPress(() => openAdminGate());
+  const entries: Entry[] = [
+    { label: 'Mail', icon: mailOutline, action: () => openLink(`mailto:${settings.contactEmail}`) },
+    { label: 'Youtube', icon: videocamOutline, action: () => openLink(settings.youtubeChannelLink) },
+    { label: 'Facebook', icon: logoFacebook, action: () => openLink(settings.facebookGroupLink) },
+    {
+      label: 'Telegram',
+      icon: paperPlaneOutline,
+      action: () => {
+        openLink(settings.telegramChannelLink);
+        feedback.toast('Telegram');
+      },
+    },
+    { label: 'Share App', icon: shareSocialOutline, action: () => shareText(settings.storePageLink) },
+    { label: 'Privacy Policy', icon: shieldCheckmarkOutline, action: () => openLink(settings.privacyPolicyLink), dividerBefore: true },
+    { label: 'Rate us', icon: starOutline, action: () => openLink(settings.storePageLink) },
+    {
+      label: 'Logout',
+      icon: logOutOutline,
+      action: () => {
+        localStore.write('loginInfo', 'null');
+        closeApp();
+      },
+    },
+    { label: 'Exit', icon: exitOutline, action: () => closeApp() },
+  ];
+  return (
+    <IonMenu
+      menuId={menuId}
+      contentId={contentId}
+      className="kv-side-menu"
+      type="overlay"
+      onIonDidOpen={() => onOpenChange(true)}
+      onIonDidClose={() => onOpenChange(false)}
+    >
+      <IonContent>
+        <div className="kv-menu-header" data-testid="menu-header" {...longPress}>
+          <img src="/assets/images/icon.png" alt="" className="kv-menu-avatar" />
+          <div className="kv-menu-title">{APP_TITLE}</div>
+        </div>
+        <IonList lines="none" className="kv-menu-list">
+          {entries.map((e) => (
+            <div key={e.label}>
+              {e.dividerBefore && <hr className="kv-menu-divider" />}
+              <IonItem
+                button
+                detail={false}
+                onClick={() => {
+                  e.action();
+                  close();
+                }}
+              >
+                <IonIcon icon={e.icon} slot="start" aria-hidden="true" />
+                <IonLabel>{e.label}</IonLabel>
+              </IonItem>
+            </div>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,62 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chatbubbleEllipses, chatbubbles, close, logoWhatsapp, paperPlane } from 'ionicons/icons';
+import { AppBar } from '../../components/AppBar.tsx';
+import { IconLinkRow } from '../../components/IconLinkRow.tsx';
+const treatment = { address: 'ঢাকা', description: 'বর্ণনা\nলাইন', contactNote: 'নোট' };
+import { openLink } from '../../platform/links.ts';
+import { feedback } from '../../services/feedback.ts';
+import { settings } from '../../settings.ts';
+import { ADDRESS_PREFIX, CONTACT_BUTTON, CONTACT_HEADING, TREATMENT_TITLE, VIDEOS_BUTTON } from './texts.ts';
+
+function openContactPanel(): void {
+  feedback.sheet(
+    (closePanel) => (
+      <div className="kv-contact-panel">
+        <div className="kv-panel-head">
+          <h2>{CONTACT_HEADING}</h2>
+          <button type="button" className="kv-close" aria-label="close" onClick={closePanel}>
+            <IonIcon icon={close} style={{ fontSize: 30 }} />
+          </button>
+        </div>
+        <p className="kv-contact-note">{treatment.contactNote}</p>
+        <IconLinkRow
+          className="kv-contact-card"
+          background="rgba(255,255,255,0.7)"
+          iconSize={50}
+          items={[
+            { label: 'Telegram', icon: paperPlane, onPress: () => openLink(settings.telegramContactLink) },
+            { label: 'Whatsapp', icon: logoWhatsapp, onPress: () => openLink(settings.whatsappContactLink) },
+            { label: 'Messenger', icon: chatbubbleEllipses, onPress: () => openLink(settings.messengerContactLink) },
+            { label: 'Imo', icon: chatbubbles, onPress: () => openLink(settings.imoContactLink) },
+          ]}
+        />
+      </div>
+    ),
+    { label: CONTACT_HEADING },
+  );
+}
+
+/** The operator's treatment service: banner, videos, contact panel, address and description. */
+export default function Treatment() {
+  return (
+    <IonPage>
+      <AppBar title={TREATMENT_TITLE} />
+      <IonContent>
+        <img className="kv-banner" src="/assets/images/tb.png" alt="" />
+        <div className="kv-button-row">
+          <IonButton className="kv-green-button" expand="block" onClick={() => openLink(settings.treatmentVideosLink)}>
+            {VIDEOS_BUTTON}
+          </IonButton>
+          <IonButton className="kv-green-button" expand="block" onClick={openContactPanel}>
+            {CONTACT_BUTTON}
+          </IonButton>
+        </div>
+        <div className="kv-treatment-text">
+          <div className="kv-address">{ADDRESS_PREFIX + treatment.address}</div>
+          <div style={{ height: 5 }} />
+          <div className="kv-description">{treatment.description}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

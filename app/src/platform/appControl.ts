@@ -1,0 +1,33 @@
+import { App } from '@capacitor/app';
+import { isNative } from './detection.ts';
+
+/** Asks the system to end the app's screen, as the back action does on the last screen. */
+export function closeApp(): void {
+  if (isNative) {
+    void App.exitApp();
+    return;
+  }
+  window.close();
+  // A tab the app did not open cannot be closed by it; leave the app instead.
+  setTimeout(() => {
+    if (!window.closed) window.location.replace('about:blank');
+  }, 100);
+}
+
+/** Calls `handler` on every platform back action: the Android back button, the browser's back. */
+export function onBackAction(handler: () => void): () => void {
+  if (isNative) {
+    const listener = App.addListener('backButton', () => handler());
+    return () => void listener.then((l) => l.remove());
+  }
+  // Keep one guard entry in the history, so browser back never leaves the app by itself.
+  if (!(history.state as { kuvanaGuard?: boolean } | null)?.kuvanaGuard) {
+    history.pushState({ kuvanaGuard: true }, '');
+  }
+  const onPop = (): void => {
+    history.pushState({ kuvanaGuard: true }, '');
+    handler();
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}

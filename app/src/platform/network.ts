@@ -1,0 +1,17 @@
+import { apiUrl } from '../services/api.ts';
+
+export const CONNECTIVITY_TIMEOUT_MS = 4000;
+
+/** Whether the server (and so the internet) can be reached: asks the health route briefly. */
+export async function checkOnline(): Promise<boolean> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
+  try {
+    const res = await fetch(apiUrl('/api/health'), {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(CONNECTIVITY_TIMEOUT_MS),
+    });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}

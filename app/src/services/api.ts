@@ -1,0 +1,66 @@
+import { ApiError } from '@kuvana/contract';
+import { settings } from '../settings.ts';
+
+/** Address of an API path on the server this app talks to. */
+export function apiUrl(path: string): string {
+  return settings.apiBase === '' ? path : new URL(path, settings.apiBase).toString();
+}
+
+/** A failed API call; `message` is the server's own text, meant for the user. */
+export class ApiRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ApiRequestError';
+  }
+}
+
+export const NETWORK_ERROR_TEXT = 'Network error: the server could not be reached';
+
+export interface RequestOptions {
+  body?: unknown;
+  token?: string | undefined;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+/** One JSON request to the server. Resolves with the parsed body; rejects with the error's text. */
+export async function apiRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, options: RequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let res: Response;
+  try {
+    res = await fetch(apiUrl(path), {
+      method,
+      headers,
+      cache: 'no-store',
+      body: options.body === undefined ? null : JSON.stringify(options.body),
+      signal: AbortSignal.timeout(options.timeoutMs ?? 20_000),
+    });
+  } catch {
+    throw new ApiRequestError(NETWORK_ERROR_TEXT, 0);
+  }
+  const text = await res.text();
+  let data: unknown = undefined;
+  try {
+    data = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    data = undefined;
+  }
+  if (!res.ok) {
+    const err = ApiError.safeParse(data);
+    throw new ApiRequestError(err.success ? err.data.message : `Server error ${res.status}`, res.status);
+  }
+  return data as T;
+}
+
+export const api = {
+  get: <T>(path: string, options?: RequestOptions) => apiRequest<T>('GET', path, options),
+  post: <T>(path: string, body?: unknown, options?: RequestOptions) => apiRequest<T>('POST', path, { ...options, body }),
+  put: <T>(path: string, body?: unknown, options?: RequestOptions) => apiRequest<T>('PUT', path, { ...options, body }),
+  patch: <T>(path: string, body?: unknown, options?: RequestOptions) => apiRequest<T>('PATCH', path, { ...options, body }),
+  delete: <T>(path: string, options?: RequestOptions) => apiRequest<T>('DELETE', path, options),
+};

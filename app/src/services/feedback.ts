@@ -1,0 +1,226 @@
+import type { ReactNode } from 'react';
+import { nativeToast } from '../platform/toast.ts';
+import { navigation, stack } from './navigation.ts';
+import { Observable } from './store.ts';
+import { errorText } from './errorText.ts';
+
+export { errorText };
+
+// --- toasts and snackbars: above every screen ----------------------------------------------
+
+export type ToastKind = 'plain' | 'error' | 'green';
+export interface ToastItem {
+  id: number;
+  kind: ToastKind;
+  text: string;
+}
+export interface SnackbarItem {
+  id: number;
+  title: string;
+  message: string;
+  accent: 'red' | 'green';
+  icon: 'offline' | 'error' | 'success' | 'info';
+  seconds: 3 | 5;
+}
+
+export const TOAST_MS = 2000;
+let nextId = 1;
+export const toasts = new Observable<readonly ToastItem[]>([]);
+export const snackbars = new Observable<readonly SnackbarItem[]>([]);
+
+function addToast(kind: ToastKind, text: string): void {
+  const item = { id: nextId++, kind, text };
+  toasts.set([...toasts.get().filter((t) => t.kind !== kind), item]);
+  setTimeout(() => toasts.set(toasts.get().filter((t) => t.id !== item.id)), TOAST_MS);
+}
+
+// --- dialogs and panels: owned by the screen that was on top when they opened --------------
+
+export interface AlertButton {
+  label: string;
+  role: 'confirm' | 'cancel' | 'ok';
+  onPress?: () => void;
+  /** Close the alert when pressed (default true). */
+  closes?: boolean;
+}
+export interface AlertOverlay {
+  kind: 'alert';
+  variant: 'confirm' | 'success';
+  title: string;
+  text: string;
+  buttons: AlertButton[];
+}
+export interface SheetOverlay {
+  kind: 'sheet';
+  render: (close: () => void) => ReactNode;
+  label?: string;
+}
+export interface DialogOverlay {
+  kind: 'dialog';
+  render: (close: () => void) => ReactNode;
+  label?: string;
+}
+export interface ProgressOverlay {
+  kind: 'progress';
+}
+export type OverlayBody = AlertOverlay | SheetOverlay | DialogOverlay | ProgressOverlay;
+export type Overlay = OverlayBody & {
+  id: number;
+  owner: number;
+  dismissOnBackdrop: boolean;
+  dismissOnBack: boolean;
+  onClose?: (() => void) | undefined;
+};
+
+export const overlays = new Observable<readonly Overlay[]>([]);
+
+export interface OverlayHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+interface OpenOptions {
+  dismissOnBackdrop?: boolean;
+  dismissOnBack?: boolean;
+  onClose?: () => void;
+}
+
+function open(body: OverlayBody, options: OpenOptions): OverlayHandle {
+  const id = nextId++;
+  const owner = navigation.top()?.key ?? 0;
+  const overlay = {
+    ...body,
+    id,
+    owner,
+    dismissOnBackdrop: options.dismissOnBackdrop ?? true,
+    dismissOnBack: options.dismissOnBack ?? true,
+    onClose: options.onClose,
+  } as Overlay;
+  overlays.set([...overlays.get(), overlay]);
+  return {
+    close: () => closeOverlay(id),
+    get isOpen() {
+      return overlays.get().some((o) => o.id === id);
+    },
+  };
+}
+
+export function closeOverlay(id: number): void {
+  const found = overlays.get().find((o) => o.id === id);
+  if (!found) return;
+  overlays.set(overlays.get().filter((o) => o.id !== id));
+  found.onClose?.();
+}
+
+/** Overlays of the screen on top, newest last. */
+function topOverlays(): Overlay[] {
+  const top = navigation.top()?.key;
+  return overlays.get().filter((o) => o.owner === top);
+}
+
+navigation.setOverlayBack(() => {
+  const last = topOverlays().at(-1);
+  if (!last) return false;
+  if (last.dismissOnBack) closeOverlay(last.id);
+  return true;
+});
+
+// Overlays of screens that left the stack go with them.
+stack.subscribe(() => {
+  const live = new Set(stack.get().map((e) => e.key));
+  const gone = overlays.get().filter((o) => !live.has(o.owner));
+  if (gone.length === 0) return;
+  overlays.set(overlays.get().filter((o) => live.has(o.owner)));
+});
+
+export interface ConfirmOptions extends OpenOptions {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  onConfirm: () => void;
+  onCancel?: () => void;
+  /** Close the alert when the confirm button is pressed (default true). */
+  closeOnConfirm?: boolean;
+}
+
+export interface SuccessOptions extends OpenOptions {
+  title: string;
+  text: string;
+  buttonLabel: string;
+  onPress?: () => void;
+}
+
+/** The fixed kinds of feedback of the app. */
+export const feedback = {
+  /** The platform's plain short toast, near the bottom. */
+  toast(text: string): void {
+    if (!nativeToast(text)) addToast('plain', text);
+  },
+  /** The green toast of a copied number. */
+  greenToast(text: string): void {
+    addToast('green', text);
+  },
+  /** A snackbar at the top of the screen: red accent for refusals, green for success. */
+  snackbar(options: Omit<SnackbarItem, 'id' | 'icon' | 'seconds'> & Partial<Pick<SnackbarItem, 'icon' | 'seconds'>>): void {
+    const item: SnackbarItem = {
+      icon: options.accent === 'green' ? 'success' : 'error',
+      seconds: 3,
+      ...options,
+      id: nextId++,
+    };
+    snackbars.set([...snackbars.get(), item]);
+    setTimeout(() => snackbars.set(snackbars.get().filter((s) => s.id !== item.id)), item.seconds * 1000);
+  },
+  /** A confirm alert: title, text, a confirm button and a cancel button ("না"). */
+  confirm(options: ConfirmOptions): OverlayHandle {
+    const handle = open(
+      {
+        kind: 'alert',
+        variant: 'confirm',
+        title: options.title,
+        text: options.text,
+        buttons: [
+          { label: options.cancelLabel ?? 'না', role: 'cancel', ...(options.onCancel ? { onPress: options.onCancel } : {}) },
+          { label: options.confirmLabel, role: 'confirm', onPress: options.onConfirm, closes: options.closeOnConfirm ?? true },
+        ],
+      },
+      options,
+    );
+    return handle;
+  },
+  /** A success alert: title, text and one button. */
+  success(options: SuccessOptions): OverlayHandle {
+    return open(
+      {
+        kind: 'alert',
+        variant: 'success',
+        title: options.title,
+        text: options.text,
+        buttons: [{ label: options.buttonLabel, role: 'ok', ...(options.onPress ? { onPress: options.onPress } : {}) }],
+      },
+      { dismissOnBackdrop: false, ...options },
+    );
+  },
+  /** A bottom panel; closes by its own close button (the `close` given), a tap outside, or a drag down. */
+  sheet(render: (close: () => void) => ReactNode, options: OpenOptions & { label?: string } = {}): OverlayHandle {
+    return open({ kind: 'sheet', render, ...(options.label ? { label: options.label } : {}) }, options);
+  },
+  /** A centred dialog with content of the caller's. */
+  dialog(render: (close: () => void) => ReactNode, options: OpenOptions & { label?: string } = {}): OverlayHandle {
+    return open({ kind: 'dialog', render, ...(options.label ? { label: options.label } : {}) }, options);
+  },
+  /** A progress dialog that blocks the screen until closed. */
+  progress(): OverlayHandle {
+    return open({ kind: 'progress' }, { dismissOnBackdrop: false, dismissOnBack: false });
+  },
+};
+
+/** The red, centred error toast showing the text form of `value`. Never fails. */
+export function showErrorToast(value: unknown): void {
+  try {
+    addToast('error', errorText(value));
+  } catch {
+    addToast('error', 'Error');
+  }
+}

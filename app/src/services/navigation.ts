@@ -1,0 +1,97 @@
+import type { ComponentProps, ComponentType } from 'react';
+import { screens, type ScreenName } from '../Screen/registry.ts';
+import { Observable } from './store.ts';
+
+type Props<N extends ScreenName> = ComponentProps<(typeof screens)[N]>;
+/** Screens without props are moved to by name alone. */
+type PropsArg<N extends ScreenName> = keyof Props<N> extends never ? [] : [props: Props<N>];
+
+export interface StackEntry {
+  key: number;
+  name: ScreenName;
+  component: ComponentType<Record<string, unknown>>;
+  props: Record<string, unknown>;
+}
+
+let nextKey = 1;
+function entry<N extends ScreenName>(name: N, props: PropsArg<N>): StackEntry {
+  return {
+    key: nextKey++,
+    name,
+    component: screens[name] as unknown as ComponentType<Record<string, unknown>>,
+    props: (props[0] ?? {}) as Record<string, unknown>,
+  };
+}
+
+export const stack = new Observable<readonly StackEntry[]>([]);
+
+/** Back handlers by stack entry: return true when the back action was used up. */
+const backHandlers = new Map<number, () => boolean>();
+/** Asked first on every back action (open dialogs and panels). */
+let overlayBack: (() => boolean) | undefined;
+
+/**
+ * The one application-wide navigation stack, callable from anywhere, including any async
+ * completion after the calling screen is gone.
+ */
+export const navigation = {
+  push<N extends ScreenName>(name: N, ...props: PropsArg<N>): void {
+    stack.set([...stack.get(), entry(name, props)]);
+  },
+
+  /** Replaces the screen on top (splash to home, exam to result). */
+  replace<N extends ScreenName>(name: N, ...props: PropsArg<N>): void {
+    const current = stack.get();
+    stack.set([...current.slice(0, -1), entry(name, props)]);
+  },
+
+  /** Clears the whole stack and shows one screen. */
+  clearAndShow<N extends ScreenName>(name: N, ...props: PropsArg<N>): void {
+    stack.set([entry(name, props)]);
+  },
+
+  /** Removes the screen on top; the bottom screen is never removed. */
+  pop(): void {
+    const current = stack.get();
+    if (current.length > 1) stack.set(current.slice(0, -1));
+  },
+
+  /** Pops the screen of `key` if it is still on top (for async completions of that screen). */
+  popIfTop(key: number): void {
+    const current = stack.get();
+    if (current.length > 1 && current[current.length - 1]?.key === key) stack.set(current.slice(0, -1));
+  },
+
+  top(): StackEntry | undefined {
+    const current = stack.get();
+    return current[current.length - 1];
+  },
+
+  depth(): number {
+    return stack.get().length;
+  },
+
+  /** The platform's back action: dialogs and panels first, then the screen's own handler, then pop. */
+  back(): void {
+    if (overlayBack?.()) return;
+    const top = navigation.top();
+    if (!top) return;
+    const handler = backHandlers.get(top.key);
+    if (handler?.()) return;
+    navigation.pop();
+  },
+
+  setBackHandler(key: number, handler: (() => boolean) | undefined): void {
+    if (handler) backHandlers.set(key, handler);
+    else backHandlers.delete(key);
+  },
+
+  setOverlayBack(handler: () => boolean): void {
+    overlayBack = handler;
+  },
+};
+
+stack.subscribe(() => {
+  const live = new Set(stack.get().map((e) => e.key));
+  for (const key of backHandlers.keys()) if (!live.has(key)) backHandlers.delete(key);
+});

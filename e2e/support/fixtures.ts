@@ -1,0 +1,74 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from './server.ts';
+
+export interface PlatformCall {
+  kind: 'open' | 'share' | 'clipboard' | 'close';
+  value: string;
+}
+
+/**
+ * Stands in for the browser facilities the platform ports use, so links, sharing, the clipboard
+ * and closing are observed rather than carried out.
+ */
+function stubPlatform(): void {
+  const calls: { kind: string; value: string }[] = [];
+  Object.defineProperty(window, '__calls', { value: calls });
+  window.open = ((url?: string | URL) => {
+    calls.push({ kind: 'open', value: String(url) });
+    return null;
+  }) as typeof window.open;
+  Object.defineProperty(navigator, 'share', {
+    value: (data: { text?: string }) => {
+      calls.push({ kind: 'share', value: data.text ?? '' });
+      return Promise.resolve();
+    },
+  });
+  Object.defineProperty(navigator, 'clipboard', {
+    value: {
+      writeText: (text: string) => {
+        calls.push({ kind: 'clipboard', value: text });
+        return Promise.resolve();
+      },
+    },
+  });
+  let closed = false;
+  window.close = () => {
+    closed = true;
+    calls.push({ kind: 'close', value: '' });
+  };
+  Object.defineProperty(window, 'closed', { get: () => closed });
+}
+
+export async function platformCalls(page: Page): Promise<PlatformCall[]> {
+  return page.evaluate(() => (window as unknown as { __calls: PlatformCall[] }).__calls.slice());
+}
+
+export const test = base.extend<{ app: Page }, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  app: async ({ page }, use) => {
+    await page.addInitScript(stubPlatform);
+    await use(page);
+  },
+});
+
+/** The screen on top of the navigation stack. */
+export function top(page: Page) {
+  return page.locator('.kv-layer.kv-top');
+}
+
+/** Opens the app and waits for the home screen after the splash. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('.kv-layer.kv-top[data-screen="MyHomePage"]')).toBeVisible({ timeout: 15_000 });
+}
+
+export { expect };

@@ -1,0 +1,184 @@
+import { expect, openHome, platformCalls, test, top } from '../support/fixtures.ts';
+
+test.describe('start-up and the home screen', () => {
+  test('splash for about a second, then home; back never returns to the splash', async ({ app: page }) => {
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('splash').locator('img')).toHaveAttribute('alt', 'কুভানা কোর্স ও চিকিৎসা');
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(page).toHaveTitle('কুভানা কোর্স ও চিকিৎসা');
+
+    // Back on the home screen: the exit question, never the splash.
+    await page.goBack();
+    const alert = top(page).getByRole('alertdialog', { name: 'এ্যাপ্স থেকে বের হতে চান?' });
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'না' }).click();
+    await expect(alert).toHaveCount(0);
+    await page.goBack();
+    await expect(alert).toBeVisible();
+    await page.goBack(); // back closes the alert
+    await expect(alert).toHaveCount(0);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    await page.goBack();
+    await top(page).getByRole('button', { name: 'হ্যাঁ' }).click();
+    expect(await platformCalls(page)).toContainEqual({ kind: 'close', value: '' });
+  });
+
+  test('tiles push their screens, and back returns home as it was', async ({ app: page }) => {
+    await openHome(page);
+    const tiles: [string, string][] = [
+      ['কুভানা পেইড কোর্স', 'CoursDeteils'],
+      ['কুভানা ফ্রি কোর্স', 'AmolListFree'],
+      ['কুভানা চিকিৎসা', 'Treatment'],
+      ['পেইড শিক্ষার্থীদের তালিকা', 'StudentFetcher'],
+    ];
+    for (const [label, screen] of tiles) {
+      await top(page).getByRole('button', { name: label, exact: true }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', screen);
+      await page.goBack();
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    }
+  });
+
+  test('contact and channel rows open their links', async ({ app: page }) => {
+    await openHome(page);
+    const rows = top(page).locator('.kv-icon-row');
+    const cases: [number, string, RegExp][] = [
+      [0, 'Telegram', /t\.me\/kuvana_contact/],
+      [0, 'Whatsapp', /wa\.me/],
+      [0, 'Messenger', /m\.me/],
+      [1, 'Telegram', /t\.me\/kuvana_course/],
+      [1, 'Youtube', /youtube\.com\/@/],
+      [1, 'FB Group', /facebook\.com\/groups/],
+      [1, 'FB Page', /facebook\.com\/kuvana\.course$/],
+    ];
+    for (const [row, label, link] of cases) {
+      await rows.nth(row).getByRole('button', { name: label, exact: true }).click();
+      const calls = await platformCalls(page);
+      expect(calls.at(-1)?.kind).toBe('open');
+      expect(calls.at(-1)?.value).toMatch(link);
+    }
+  });
+
+  test('side menu entries do what they say', async ({ app: page }) => {
+    await openHome(page);
+    const menu = page.locator('ion-menu');
+    const cases: [string, { kind: string; value: RegExp }][] = [
+      ['Mail', { kind: 'open', value: /^mailto:kuvana\.course@example\.com$/ }],
+      ['Youtube', { kind: 'open', value: /youtube\.com\/@kuvana-course/ }],
+      ['Facebook', { kind: 'open', value: /facebook\.com\/groups/ }],
+      ['Telegram', { kind: 'open', value: /t\.me\/kuvana_course/ }],
+      ['Share App', { kind: 'share', value: /^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.kuvana\.course$/ }],
+      ['Privacy Policy', { kind: 'open', value: /privacy-policy/ }],
+      ['Rate us', { kind: 'open', value: /play\.google\.com/ }],
+    ];
+    for (const [label, call] of cases) {
+      await top(page).getByRole('button', { name: 'menu' }).click();
+      await expect(menu).toBeVisible();
+      await menu.getByText(label, { exact: true }).click();
+      await expect(menu).toBeHidden();
+      const last = (await platformCalls(page)).at(-1);
+      expect(last?.kind).toBe(call.kind);
+      expect(last?.value).toMatch(call.value);
+      if (label === 'Telegram') await expect(page.getByTestId('toast-plain')).toHaveText('Telegram');
+    }
+    // A tap on the header does nothing.
+    await top(page).getByRole('button', { name: 'menu' }).click();
+    await page.getByTestId('menu-header').click();
+    await expect(menu).toBeVisible();
+    expect(await page.locator('.kv-overlay').count()).toBe(0);
+    // Logout writes "null" and closes the app.
+    await page.evaluate(() => localStorage.setItem('kuvana:loginInfo', JSON.stringify('someone')));
+    await menu.getByText('Logout', { exact: true }).click();
+    expect(await page.evaluate(() => localStorage.getItem('kuvana:loginInfo'))).toBe('"null"');
+    expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'close', value: '' });
+  });
+
+  test('Exit closes the app', async ({ app: page }) => {
+    await openHome(page);
+    await top(page).getByRole('button', { name: 'menu' }).click();
+    await page.locator('ion-menu').getByText('Exit', { exact: true }).click();
+    expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'close', value: '' });
+  });
+
+  test('carousel: shown when online, taps act on the current slide, dots follow', async ({ app: page }) => {
+    await openHome(page);
+    const carousel = top(page).getByTestId('carousel');
+    await expect(carousel).toBeVisible();
+    await expect(carousel.locator('.swiper-slide-active img')).toBeVisible();
+    const dots = top(page).getByTestId('dot');
+    await expect(dots).toHaveCount(2);
+    await expect(dots.nth(0)).toHaveClass(/kv-dot-lit/);
+    await carousel.click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
+    await page.goBack();
+    // The carousel moves on by itself after five seconds; the second slide opens the usage video.
+    await expect(dots.nth(1)).toHaveClass(/kv-dot-lit/, { timeout: 8000 });
+    await page.waitForTimeout(900);
+    await carousel.click();
+    expect((await platformCalls(page)).at(-1)?.value).toMatch(/youtube\.com\/watch/);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+  });
+
+  test('offline at start: waiting line and snackbar; pull to refresh brings the carousel back', async ({ app: page, context }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await context.setOffline(true);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
+    await expect(top(page).getByText('ইন্টারনেট সংযোগের জন্য অপেক্ষা করছি...')).toBeVisible();
+    const snackbar = page.getByTestId('snackbar');
+    await expect(snackbar).toContainText('ইন্নালিল্লাহ!');
+    await expect(snackbar).toContainText('আপনার ফোনে ইন্টারনেট পাচ্ছিনা');
+    await context.setOffline(false);
+    // Pull down past the top.
+    const content = top(page).locator('ion-content.kv-home');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let y = 40; y <= 400; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    await expect(top(page).getByTestId('carousel')).toBeVisible({ timeout: 6000 });
+  });
+
+  test('treatment screen and its contact panel', async ({ app: page }) => {
+    await openHome(page);
+    await top(page).getByRole('button', { name: 'কুভানা চিকিৎসা', exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Treatment');
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('কুভানা চিকিৎসা');
+    await expect(top(page).getByText(/^ঠিকানাঃ /)).toBeVisible();
+    await top(page).getByRole('button', { name: 'চিকিৎসার কিছু ভিডিও' }).click();
+    expect((await platformCalls(page)).at(-1)?.value).toMatch(/playlist/);
+    await top(page).getByRole('button', { name: 'যোগাযোগের তথ্যঃ-' }).click();
+    const panel = top(page).getByRole('dialog', { name: 'যোগাযোগঃ-' });
+    await expect(panel).toBeVisible();
+    const expected: [string, RegExp][] = [
+      ['Telegram', /t\.me\/kuvana_contact/],
+      ['Whatsapp', /wa\.me/],
+      ['Messenger', /m\.me/],
+      ['Imo', /imo\.im/],
+    ];
+    for (const [label, link] of expected) {
+      await panel.getByRole('button', { name: label, exact: true }).click();
+      expect((await platformCalls(page)).at(-1)?.value).toMatch(link);
+      await expect(panel).toBeVisible();
+    }
+    // A tap outside closes the panel and leaves the screen as it was.
+    await page.mouse.click(195, 80);
+    await expect(panel).toHaveCount(0);
+    await expect(top(page)).toHaveAttribute('data-screen', 'Treatment');
+    // Closed by its close button and by dragging it down too.
+    await top(page).getByRole('button', { name: 'যোগাযোগের তথ্যঃ-' }).click();
+    await panel.getByRole('button', { name: 'close' }).click();
+    await expect(panel).toHaveCount(0);
+    await top(page).getByRole('button', { name: 'যোগাযোগের তথ্যঃ-' }).click();
+    const box = (await panel.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 300; dy += 30) await page.mouse.move(box.x + box.width / 2, box.y + dy);
+    await page.mouse.up();
+    await expect(panel).toHaveCount(0);
+  });
+});

@@ -1,0 +1,35 @@
+import { expect, openHome, test, top } from '../support/fixtures.ts';
+
+// Pictures of the main screens at phone size, for a person to look at (test-results/screens).
+const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
+
+test('screenshots of splash, home, side menu and treatment', async ({ app: page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash').locator('img')).toBeVisible();
+  await page.waitForFunction(() => (document.querySelector('[data-testid=splash] img') as HTMLImageElement | null)?.complete);
+  await page.screenshot(shot('splash'));
+  await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
+  await expect(top(page).locator('.swiper-slide-active img')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot(shot('home'));
+  await top(page).locator('ion-content.kv-home').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await page.screenshot(shot('home-bottom'));
+  await top(page).getByRole('button', { name: 'menu' }).click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot(shot('side-menu'));
+  await page.locator('ion-menu').press('Escape');
+  await page.goto('/');
+  await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
+  await top(page).getByRole('button', { name: 'কুভানা চিকিৎসা', exact: true }).click();
+  await expect(top(page).locator('.kv-banner')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot(shot('treatment'));
+  await top(page).getByRole('button', { name: 'যোগাযোগের তথ্যঃ-' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot(shot('treatment-contact'));
+  await openHome(page);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await page.screenshot(shot('exit-alert'));
+});

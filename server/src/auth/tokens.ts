@@ -1,0 +1,66 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Store } from '../store/index.ts';
+
+/**
+ * Signed bearer tokens. The signing secret is made at first start and kept in the store, so
+ * every instance on one store accepts the same tokens.
+ */
+export interface StudentClaims {
+  kind: 'student';
+  /** The login ID (document id of the record). */
+  id: string;
+  /** The record's password version when issued; a password reset withdraws older tokens. */
+  pv: number;
+}
+export interface AdminClaims {
+  kind: 'admin';
+  /** Ties the token to the access code in force when it was issued. */
+  code: string;
+}
+export type Claims = StudentClaims | AdminClaims;
+
+const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
+
+export class TokenSigner {
+  private constructor(private readonly secret: Buffer) {}
+
+  static async fromStore(store: Store): Promise<TokenSigner> {
+    const value = await store.settingOrInit('token_secret', () => randomBytes(32).toString('base64'));
+    return new TokenSigner(Buffer.from(value, 'base64'));
+  }
+
+  private mac(data: string): Buffer {
+    return createHmac('sha256', this.secret).update(data).digest();
+  }
+
+  /** A keyed digest of a value, never the value itself (for binding tokens to the admin code). */
+  fingerprint(value: string): string {
+    return b64(this.mac(`fingerprint:${value}`)).slice(0, 22);
+  }
+
+  sign(claims: Claims): string {
+    const payload = b64(JSON.stringify({ ...claims, iat: Math.floor(Date.now() / 1000) }));
+    return `${payload}.${b64(this.mac(payload))}`;
+  }
+
+  verify(token: string | undefined): (Claims & { iat: number }) | undefined {
+    if (!token) return undefined;
+    const [payload, sig, extra] = token.split('.');
+    if (!payload || !sig || extra !== undefined) return undefined;
+    const expected = this.mac(payload);
+    const given = Buffer.from(sig, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    try {
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Claims & { iat: number };
+      return claims.kind === 'student' || claims.kind === 'admin' ? claims : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The bearer token of a request's Authorization header. */
+export function bearer(header: string | undefined): string | undefined {
+  const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return m?.[1];
+}
