@@ -12,7 +12,7 @@ test('screenshots of splash, home, side menu and treatment', async ({ app: page 
   await expect(top(page).locator('.swiper-slide-active img')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot(shot('home'));
-  await top(page).locator('ion-content.kv-home').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await top(page).locator('ion-content.kv-home').evaluate((el) => (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0));
   await page.screenshot(shot('home-bottom'));
   await top(page).getByRole('button', { name: 'menu' }).click();
   await expect(page.locator('ion-menu')).toBeVisible();

@@ -53,23 +53,23 @@ tip() {
 }
 
 # Soft two-note chime that opens every lesson.
-sox -n -r $RATE -c 1 "$TMP/n1.wav" synth 0.42 sine 587.33 fade q 0.02 0.42 0.3 vol 0.30
-sox -n -r $RATE -c 1 "$TMP/n2.wav" synth 0.60 sine 880.00 fade q 0.02 0.60 0.45 vol 0.26
-sox "$TMP/n1.wav" "$TMP/n2.wav" "$TMP/chime.wav" pad 0 0.25
+sox -R -n -r $RATE -c 1 "$TMP/n1.wav" synth 0.42 sine 587.33 fade q 0.02 0.42 0.3 vol 0.30
+sox -R -n -r $RATE -c 1 "$TMP/n2.wav" synth 0.60 sine 880.00 fade q 0.02 0.60 0.45 vol 0.26
+sox -R "$TMP/n1.wav" "$TMP/n2.wav" "$TMP/chime.wav" pad 0 0.25
 
 i=1
 while [ "$i" -le "$COUNT" ]; do
   nn=$(printf '%02d' "$i")
   text="পাঠ $(number_word "$i")। $(tip "$i")"
   espeak-ng -v bn -s 155 -p 45 -a 120 -w "$TMP/voice-raw.wav" "$text"
-  sox "$TMP/voice-raw.wav" -r $RATE -c 1 "$TMP/voice.wav" gain -6 highpass 80 gain -n -2
-  sox "$TMP/chime.wav" "$TMP/voice.wav" "$TMP/lesson.wav" pad 0 0.5
+  sox -R "$TMP/voice-raw.wav" -r $RATE -c 1 "$TMP/voice.wav" gain -6 highpass 80 gain -n -2
+  sox -R "$TMP/chime.wav" "$TMP/voice.wav" "$TMP/lesson.wav" pad 0 0.5
   len=$(soxi -D "$TMP/lesson.wav")
   # keep every lesson between 4 and 8 seconds
   if awk "BEGIN{exit !($len < 4.2)}"; then
-    sox "$TMP/lesson.wav" "$TMP/fit.wav" pad 0 "$(awk "BEGIN{print 4.2 - $len}")"
+    sox -R "$TMP/lesson.wav" "$TMP/fit.wav" pad 0 "$(awk "BEGIN{print 4.2 - $len}")"
   elif awk "BEGIN{exit !($len > 7.8)}"; then
-    sox "$TMP/lesson.wav" "$TMP/fit.wav" tempo -s "$(awk "BEGIN{print $len / 7.8}")"
+    sox -R "$TMP/lesson.wav" "$TMP/fit.wav" tempo -s "$(awk "BEGIN{print $len / 7.8}")"
   else
     cp "$TMP/lesson.wav" "$TMP/fit.wav"
   fi
@@ -79,6 +79,6 @@ while [ "$i" -le "$COUNT" ]; do
 done
 
 # Test tone: exactly 3.000 s of a gentle 440 Hz tone (66150 samples at 22.05 kHz).
-sox -n -r $RATE -c 1 "$TMP/tone.wav" synth 3.0 sine 440 fade q 0.05 3.0 0.3 vol 0.4
+sox -R -n -r $RATE -c 1 "$TMP/tone.wav" synth 3.0 sine 440 fade q 0.05 3.0 0.3 vol 0.4
 encode "$TMP/tone.wav" "$OUT/test-tone-3s.mp3" "Test tone 3 s"
 echo "  test-tone-3s.mp3  $(soxi -D "$TMP/tone.wav") s  $(wc -c <"$OUT/test-tone-3s.mp3") B"

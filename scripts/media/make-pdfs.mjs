@@ -2,7 +2,7 @@
 // Writes the demo PDF books into server/media/pdf/ by printing generated HTML with
 // headless Chromium (A5 pages, Bengali text shaped by Chromium, fonts subset in the PDF).
 // Usage: node scripts/media/make-pdfs.mjs
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { printPdf, dumpDom } from './lib/chromium.mjs';
@@ -150,6 +150,18 @@ function guide() {
   ]);
 }
 
+// Replace the print time stamps by a fixed one (same length, so the cross-reference
+// offsets stay valid): regenerating unchanged books then gives identical files.
+function fixDates(file) {
+  const text = readFileSync(file, 'latin1');
+  const fixed = text.replace(
+    /\/(CreationDate|ModDate) \(D:\d{14}([^)]*)\)/g,
+    (m, key, zone) => `/${key} (D:20250101000000${zone.replace(/\d/g, '0')})`,
+  );
+  if (fixed.length !== text.length) throw new Error(`${file}: date rewrite changed the length`);
+  writeFileSync(file, fixed, 'latin1');
+}
+
 // Every page is a fixed-size box; refuse to print when a page's text would be cut off.
 function checkFits(html, name) {
   const probe = html.replace(
@@ -175,5 +187,6 @@ for (const [name, make] of books) {
   const html = make();
   checkFits(html, name);
   printPdf(html, file);
+  fixDates(file);
   console.log(`  ${name}  ${statSync(file).size} B`);
 }
