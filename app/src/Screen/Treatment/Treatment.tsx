@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipses, chatbubbles, close, logoWhatsapp, paperPlane } from 'ionicons/icons';
 import { AppBar } from '../../components/AppBar.tsx';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
-const treatment = { address: 'ঢাকা', description: 'বর্ণনা\nলাইন', contactNote: 'নোট' };
+import { treatment } from '../../content/index.ts';
 import { openLink } from '../../platform/links.ts';
 import { feedback } from '../../services/feedback.ts';
 import { settings } from '../../settings.ts';
