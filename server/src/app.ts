@@ -7,6 +7,7 @@ import { TokenSigner } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
 import { documentRoutes } from './routes/documents.ts';
+import { enrolmentRoutes } from './routes/enrolment.ts';
 import { healthRoutes } from './routes/health.ts';
 import type { Store } from './store/index.ts';
 
@@ -44,6 +45,7 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
 
   await app.register(healthRoutes);
   await app.register(documentRoutes);
+  await app.register(enrolmentRoutes);
 
   if (fs.existsSync(config.mediaDir)) {
     await app.register(fastifyStatic, {

@@ -1,0 +1,137 @@
+import { z } from 'zod';
+import { MAX_FIELD_LENGTH, PAYMENT_METHODS } from './records.ts';
+
+/*
+ * Registration, login and the saved-login lookup of the home screen.
+ *
+ * The server takes every decision that rests on stored values (does the login ID exist, does the
+ * password match, is the account approved, is this the bound phone) and answers with an outcome;
+ * the app shows its own message for each outcome. The record's password hash and its `AndroidID`
+ * never leave the server: the app sends this phone's build identifier and the server compares.
+ *
+ *   POST /api/enrolment/check     CheckRequest     -> CheckResponse
+ *   POST /api/enrolment/register  RegisterRequest  -> RegisterResponse (201 when created)
+ *   POST /api/enrolment/login     LoginRequest     -> LoginResponse
+ *   POST /api/enrolment/phone     PhoneChangeRequest, student token -> PhoneChangeResponse
+ *   GET  /api/enrolment/status?phonemail=ID, student token and `x-device-id` -> StatusResponse
+ *
+ * Every refusal is the one error shape (`ApiError`) with a message meant for the user.
+ */
+
+export const ENROLMENT_PATHS = {
+  check: '/api/enrolment/check',
+  register: '/api/enrolment/register',
+  login: '/api/enrolment/login',
+  phone: '/api/enrolment/phone',
+  status: '/api/enrolment/status',
+} as const;
+
+export const EnrolmentMessages = {
+  tooLong: `is too long (at most ${MAX_FIELD_LENGTH} characters)`,
+  badCharacters: 'holds characters that cannot be stored (control or invisible formatting characters)',
+  empty: 'must not be empty',
+  badMethod: 'is not one of the payment methods',
+  badDateTime: 'is not a registration time',
+  tokenForOtherAccount: 'The sign-in belongs to another account, please log in again',
+} as const;
+
+/**
+ * Characters no field may hold: control characters (tabs and line breaks included), lone
+ * surrogates, private-use and unassigned code points, and the bidirectional embedding, override
+ * and isolate controls (they can make a stored name read differently from what it holds). The
+ * zero-width joiner and non-joiner that Bengali spelling uses stay allowed.
+ */
+const FORBIDDEN = /[\p{Cc}\p{Cs}\p{Co}\p{Cn}\u202A-\u202E\u2066-\u2069]/u;
+
+/** Whether a text may be stored in a record field. */
+export function hasForbiddenCharacters(text: string): boolean {
+  return FORBIDDEN.test(text);
+}
+
+/** A text field of a record: bounded, printable. */
+export const FieldText = z
+  .string()
+  .max(MAX_FIELD_LENGTH, EnrolmentMessages.tooLong)
+  .refine((s) => !hasForbiddenCharacters(s), EnrolmentMessages.badCharacters);
+
+/** A login ID exactly as typed (spaces are removed while typing; nothing else is done to it). */
+export const LoginId = FieldText.refine((s) => s.length > 0, EnrolmentMessages.empty);
+
+/** The `dateTime` layout, e.g. "05 Aug, 2024 / 3:07 PM". */
+export const DATE_TIME_PATTERN = /^\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec), \d{4} \/ (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
+
+export const CheckRequest = z.object({ phonemail: LoginId });
+export type CheckRequest = z.infer<typeof CheckRequest>;
+
+export const CheckResponse = z.union([
+  z.object({ exists: z.literal(false) }),
+  z.object({ exists: z.literal(true), phonemail: z.string() }),
+]);
+export type CheckResponse = z.infer<typeof CheckResponse>;
+
+/**
+ * A registration, with the fields as typed. The server stores `phonemail` unchanged, trims
+ * `WAnumber`, `name`, `paymentNumber` and `pass`, keeps only a salted hash of the password and
+ * sends the operator's SMS notice with the WhatsApp and payment numbers as typed.
+ */
+export const RegisterRequest = z.object({
+  phonemail: LoginId,
+  WAnumber: FieldText,
+  name: FieldText,
+  paymentNumber: FieldText,
+  pass: FieldText.refine((s) => s.trim().length > 0, EnrolmentMessages.empty),
+  AndroidName: FieldText,
+  AndroidID: FieldText,
+  Peyment: z.enum(PAYMENT_METHODS, EnrolmentMessages.badMethod),
+  dateTime: z.string().max(40).regex(DATE_TIME_PATTERN, EnrolmentMessages.badDateTime),
+});
+export type RegisterRequest = z.infer<typeof RegisterRequest>;
+
+export const RegisterResponse = z.union([
+  /** Stored, unapproved; the token is kept beside `loginInfo`. */
+  z.object({ outcome: z.literal('created'), token: z.string() }),
+  /** The login ID already has a record (it was left untouched). */
+  z.object({ outcome: z.literal('exists'), phonemail: z.string() }),
+]);
+export type RegisterResponse = z.infer<typeof RegisterResponse>;
+
+/** A login: the login ID as typed, the password exactly as typed, and this phone. */
+export const LoginRequest = z.object({
+  phonemail: LoginId,
+  pass: FieldText,
+  AndroidID: FieldText,
+});
+export type LoginRequest = z.infer<typeof LoginRequest>;
+
+export const LoginResponse = z.union([
+  z.object({ outcome: z.literal('noAccount') }),
+  z.object({ outcome: z.literal('wrongPassword') }),
+  /** The password matched; not approved yet. */
+  z.object({ outcome: z.literal('notApproved'), token: z.string() }),
+  /** Approved, and this is the bound phone. */
+  z.object({ outcome: z.literal('approvedHere'), token: z.string() }),
+  /** Approved, bound to the phone named by `AndroidName`; the token allows moving it here. */
+  z.object({ outcome: z.literal('otherPhone'), token: z.string(), AndroidName: z.string() }),
+]);
+export type LoginResponse = z.infer<typeof LoginResponse>;
+export type LoginOutcome = LoginResponse['outcome'];
+
+/** Binds the account of the student token to this phone: both fields in one update. */
+export const PhoneChangeRequest = z.object({ AndroidName: FieldText, AndroidID: FieldText });
+export type PhoneChangeRequest = z.infer<typeof PhoneChangeRequest>;
+export const PhoneChangeResponse = z.object({ ok: z.literal(true) });
+export type PhoneChangeResponse = z.infer<typeof PhoneChangeResponse>;
+
+export const StatusQuery = z.object({ phonemail: LoginId });
+export const StatusResponse = z.union([
+  /** The record is gone (the operator removed it). */
+  z.object({ exists: z.literal(false) }),
+  z.object({
+    exists: z.literal(true),
+    approved: z.boolean(),
+    /** Whether the calling phone (`x-device-id`) is the one the account is bound to. */
+    boundHere: z.boolean(),
+    AndroidName: z.string(),
+  }),
+]);
+export type StatusResponse = z.infer<typeof StatusResponse>;

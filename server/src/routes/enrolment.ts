@@ -1,0 +1,118 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  CheckRequest,
+  ENROLMENT_PATHS,
+  EnrolmentMessages,
+  LoginRequest,
+  PhoneChangeRequest,
+  RegisterRequest,
+  StatusQuery,
+  type CheckResponse,
+  type LoginResponse,
+  type PhoneChangeResponse,
+  type RegisterResponse,
+  type StatusResponse,
+} from '@kuvana/contract';
+import { hashPassword, verifyPassword } from '../auth/password.ts';
+import { DEVICE_HEADER, StudentAuthMessages } from '../auth/student.ts';
+import { bearer, type StudentClaims } from '../auth/tokens.ts';
+import { HttpError, parseWith } from '../errors.ts';
+import { SmsNotifier } from '../sms.ts';
+import type { StudentRow } from '../store/index.ts';
+
+const isApproved = (row: StudentRow) => row.Paide === true || row.Paide === 1;
+
+/** The student token of a request, checked for its signature only. */
+function studentClaims(request: FastifyRequest): StudentClaims {
+  const given = bearer(request.headers.authorization);
+  const claims = request.server.tokens.verify(given);
+  if (!claims) throw new HttpError(401, given ? StudentAuthMessages.badToken : StudentAuthMessages.missingToken);
+  if (claims.kind !== 'student') throw new HttpError(403, StudentAuthMessages.badToken);
+  return claims;
+}
+
+/**
+ * Registration, login, the phone change and the saved-login lookup. The record's password hash
+ * and `AndroidID` never leave the server: it compares and answers with an outcome.
+ */
+export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
+  const sms = new SmsNotifier(app.config.sms, app.log);
+  app.addHook('onClose', async () => sms.close());
+
+  /** Whether a login ID already has a record (the check before a registration). */
+  app.post(ENROLMENT_PATHS.check, async (request): Promise<CheckResponse> => {
+    const { phonemail } = parseWith(CheckRequest, request.body);
+    const row = await app.store.getStudent(phonemail);
+    return row ? { exists: true, phonemail: row.phonemail } : { exists: false };
+  });
+
+  /** Stores a new, unapproved record if the login ID has none, then notifies the operator. */
+  app.post(ENROLMENT_PATHS.register, async (request, reply): Promise<RegisterResponse> => {
+    const body = parseWith(RegisterRequest, request.body);
+    const existing = await app.store.getStudent(body.phonemail);
+    if (existing) return { outcome: 'exists', phonemail: existing.phonemail };
+    const stored = await app.store.createStudentIfAbsent({
+      phonemail: body.phonemail,
+      WAnumber: body.WAnumber.trim(),
+      name: body.name.trim(),
+      paymentNumber: body.paymentNumber.trim(),
+      pass: await hashPassword(body.pass.trim()),
+      AndroidName: body.AndroidName,
+      AndroidID: body.AndroidID,
+      Peyment: body.Peyment,
+      Paide: false,
+      dateTime: body.dateTime,
+      MCQTrue: null,
+    });
+    const row = await app.store.getStudent(body.phonemail);
+    if (!stored) {
+      // Another registration of the same login ID got there first; it stays as it is.
+      return { outcome: 'exists', phonemail: row?.phonemail ?? body.phonemail };
+    }
+    sms.send({ loginId: body.phonemail, whatsApp: body.WAnumber, payment: body.paymentNumber });
+    const token = app.tokens.sign({ kind: 'student', id: body.phonemail, pv: row?.passVersion ?? 0 });
+    void reply.code(201);
+    return { outcome: 'created', token };
+  });
+
+  /** Checks the password and tells the outcome; every password match gets a student token. */
+  app.post(ENROLMENT_PATHS.login, async (request): Promise<LoginResponse> => {
+    const body = parseWith(LoginRequest, request.body);
+    const row = await app.store.getStudent(body.phonemail);
+    if (!row) return { outcome: 'noAccount' };
+    if (!(await verifyPassword(body.pass, row.pass))) return { outcome: 'wrongPassword' };
+    const token = app.tokens.sign({ kind: 'student', id: row.phonemail, pv: row.passVersion });
+    if (!isApproved(row)) return { outcome: 'notApproved', token };
+    if (row.AndroidID === body.AndroidID) return { outcome: 'approvedHere', token };
+    return { outcome: 'otherPhone', token, AndroidName: row.AndroidName };
+  });
+
+  /** Binds the account of the token to the calling phone: name and identifier together. */
+  app.post(ENROLMENT_PATHS.phone, async (request): Promise<PhoneChangeResponse> => {
+    const claims = studentClaims(request);
+    const body = parseWith(PhoneChangeRequest, request.body);
+    const row = await app.store.getStudent(claims.id);
+    if (!row) throw new HttpError(404, StudentAuthMessages.noRecord);
+    if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
+    const changed = await app.store.updateStudent(claims.id, { AndroidName: body.AndroidName, AndroidID: body.AndroidID });
+    if (!changed) throw new HttpError(404, StudentAuthMessages.noRecord);
+    return { ok: true };
+  });
+
+  /** The saved login of a phone: gone, or approved or not, and bound to the calling phone or not. */
+  app.get(ENROLMENT_PATHS.status, async (request): Promise<StatusResponse> => {
+    const { phonemail } = parseWith(StatusQuery, request.query);
+    const claims = studentClaims(request);
+    if (claims.id !== phonemail) throw new HttpError(401, EnrolmentMessages.tokenForOtherAccount);
+    const row = await app.store.getStudent(phonemail);
+    if (!row) return { exists: false };
+    if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
+    const device = request.headers[DEVICE_HEADER];
+    return {
+      exists: true,
+      approved: isApproved(row),
+      boundHere: typeof device === 'string' && device === row.AndroidID,
+      AndroidName: row.AndroidName,
+    };
+  });
+};
