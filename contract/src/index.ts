@@ -2,3 +2,4 @@ export * from './records.ts';
 export * from './api.ts';
 export * from './errors.ts';
 export * from './enrolment.ts';
+export * from './paid.ts';
