@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'contract/src/**/*.test.ts'],
           environment: 'node',
+          // Its files import each other without extensions, which only a bundler resolves.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

@@ -11,14 +11,15 @@ import { APP_TITLE } from './config.ts';
 import { MyApp } from './MyApp.tsx';
 import { localStore } from './platform/storage.ts';
 import { navigation } from './services/navigation.ts';
-import { applyTheme } from './theme/theme.ts';
+import { applyTheme } from './theme/apply.ts';
+import { themeVariables } from './theme/theme.ts';
 
 export { showErrorToast } from './services/feedback.ts';
 
 /** Start-up, each step finished before the next: UI layer, store, then the app with the splash. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  applyTheme();
+  applyTheme(themeVariables());
   document.title = APP_TITLE;
   await localStore.init();
   navigation.clearAndShow('SplashScreen');

@@ -1,4 +1,3 @@
-import { ApiError } from '@kuvana/contract';
 import { settings } from '../settings.ts';
 
 /** Address of an API path on the server this app talks to. */
@@ -51,8 +50,8 @@ export async function apiRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | '
     data = undefined;
   }
   if (!res.ok) {
-    const err = ApiError.safeParse(data);
-    throw new ApiRequestError(err.success ? err.data.message : `Server error ${res.status}`, res.status);
+    const message = (data as { message?: unknown } | undefined)?.message;
+    throw new ApiRequestError(typeof message === 'string' && message !== '' ? message : `Server error ${res.status}`, res.status);
   }
   return data as T;
 }

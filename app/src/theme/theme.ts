@@ -47,16 +47,18 @@ function rgb(hex: string): string {
   return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
 }
 
-/** Puts the scheme on the document as CSS variables, mapped onto Ionic's colour variables. */
-export function applyTheme(root: HTMLElement = document.documentElement): void {
-  const scheme = lightScheme();
-  for (const [name, value] of Object.entries(scheme)) root.style.setProperty(`--md-sys-color-${name}`, value);
+/** CSS variables of the scheme, mapped onto Ionic's colour variables. */
+export function themeVariables(scheme: Record<string, string> = lightScheme()): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [name, value] of Object.entries(scheme)) vars[`--md-sys-color-${name}`] = value;
   const primary = scheme.primary ?? SEED;
-  root.style.setProperty('--ion-color-primary', primary);
-  root.style.setProperty('--ion-color-primary-rgb', rgb(primary));
-  root.style.setProperty('--ion-color-primary-contrast', scheme['on-primary'] ?? '#ffffff');
-  root.style.setProperty('--ion-color-primary-shade', scheme['on-primary-container'] ?? primary);
-  root.style.setProperty('--ion-color-primary-tint', scheme['primary-container'] ?? primary);
-  root.style.setProperty('--ion-background-color', scheme.surface ?? '#ffffff');
-  root.style.setProperty('--ion-text-color', scheme['on-surface'] ?? '#000000');
+  vars['--ion-color-primary'] = primary;
+  vars['--ion-color-primary-rgb'] = rgb(primary);
+  vars['--ion-color-primary-contrast'] = scheme['on-primary'] ?? '#ffffff';
+  vars['--ion-color-primary-shade'] = scheme['on-primary-container'] ?? primary;
+  vars['--ion-color-primary-tint'] = scheme['primary-container'] ?? primary;
+  vars['--ion-background-color'] = scheme.surface ?? '#ffffff';
+  vars['--ion-text-color'] = scheme['on-surface'] ?? '#000000';
+  return vars;
 }
+
