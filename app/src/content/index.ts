@@ -1,0 +1,80 @@
+/*
+ * The course content of the app: the two lesson catalogues, the course details texts, the
+ * treatment screen's texts and the exam's question bank. Screens import from here only.
+ *
+ * The data files are checked when this module loads; a broken file stops the app with the
+ * list of its problems (the content test reports the same list before a build ships).
+ */
+import freeCatalogueData from './amol_listFree.json';
+import paidCatalogueData from './amol_listPaide.json';
+import courseDetailsData from './courseDetails.json';
+import treatmentData from './treatment.json';
+import questionsData from './questions.json';
+import {
+  checkContent,
+  CourseDetailsSchema,
+  LessonCatalogueSchema,
+  QuestionBankSchema,
+  TreatmentSchema,
+  type CourseDetails,
+  type LessonEntry,
+  type Question,
+  type Treatment,
+} from './schema';
+
+const problems = checkContent({
+  amol_listFree: freeCatalogueData,
+  amol_listPaide: paidCatalogueData,
+  courseDetails: courseDetailsData,
+  treatment: treatmentData,
+  questions: questionsData,
+});
+if (problems.length > 0) {
+  throw new Error(`The course content has ${problems.length} problem(s):\n${problems.join('\n')}`);
+}
+
+/** Freezes a value and everything inside it: the content never changes while the app runs. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value as Record<string, unknown>)) deepFreeze(inner);
+  }
+  return value;
+}
+
+/** The free catalogue: 26 lessons, row n of the free lesson list shows entry n - 1. */
+export const amol_listFree: readonly LessonEntry[] = deepFreeze(
+  LessonCatalogueSchema.parse(freeCatalogueData),
+);
+
+/** The paid catalogue: 60 lessons, row n of the paid lesson list shows entry n - 1. */
+export const amol_listPaide: readonly LessonEntry[] = deepFreeze(
+  LessonCatalogueSchema.parse(paidCatalogueData),
+);
+
+/** The texts of sections 1 to 3 of the course details screen, in screen order. */
+export const courseDetails: CourseDetails = deepFreeze(CourseDetailsSchema.parse(courseDetailsData));
+
+/** The treatment screen's address, description and contact note. */
+export const treatment: Treatment = deepFreeze(TreatmentSchema.parse(treatmentData));
+
+/** The exam's 50 questions, in the order in which they are asked. */
+export const questions: readonly Question[] = deepFreeze(QuestionBankSchema.parse(questionsData));
+
+export {
+  checkContent,
+  lessonKind,
+  COURSE_SECTION_TITLES,
+  FREE_GUIDE_TITLE,
+  PAID_NOTICE_TITLE,
+  MAX_VIDEO_REF_LENGTH,
+} from './schema';
+export type {
+  ContentFiles,
+  CourseDetails,
+  CourseSection,
+  LessonEntry,
+  LessonKind,
+  Question,
+  Treatment,
+} from './schema';
