@@ -1,14 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { TokenSigner } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
 import { healthRoutes } from './routes/health.ts';
+import { paidRoutes } from './routes/paid.ts';
+import { studentListRoutes } from './routes/studentList.ts';
 import type { Store } from './store/index.ts';
 
 declare module 'fastify' {
@@ -41,11 +45,15 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   app.decorate('tokens', await TokenSigner.fromStore(store));
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
+  await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
   await app.register(healthRoutes);
   await app.register(documentRoutes);
+  await app.register(adminRoutes);
   await app.register(enrolmentRoutes);
+  await app.register(paidRoutes);
+  await app.register(studentListRoutes);
 
   if (fs.existsSync(config.mediaDir)) {
     await app.register(fastifyStatic, {

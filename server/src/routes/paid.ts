@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  PaidMessages,
+  PaidPaths,
+  type ExamPassResponse,
+  type ExamStateResponse,
+  type PaidNoticeResponse,
+  type ProfileResponse,
+} from '@kuvana/contract';
+import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
+import { HttpError } from '../errors.ts';
+import type { StudentRow } from '../store/index.ts';
+
+function student(row: StudentRow | undefined): StudentRow {
+  // requireStudent runs before every handler of this plugin and always sets the row.
+  if (!row) throw new HttpError(401, StudentAuthMessages.missingToken);
+  return row;
+}
+
+/**
+ * The paid dashboard and the exam result. Every route needs a valid student token of an
+ * approved record, called from the phone the record is bound to.
+ */
+export const paidRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('preHandler', requireStudent);
+
+  app.get(PaidPaths.notice, async (): Promise<PaidNoticeResponse> => {
+    const notice = await app.store.getNotice();
+    if (!notice) throw new HttpError(404, PaidMessages.noNotice);
+    return { appNotice_text: notice.appNotice_text };
+  });
+
+  app.get(PaidPaths.exam, async (request): Promise<ExamStateResponse> => {
+    const mcq = student(request.student).MCQTrue;
+    return { MCQTrue: mcq === true || mcq === 1 };
+  });
+
+  app.get(PaidPaths.profile, async (request): Promise<ProfileResponse> => {
+    const row = student(request.student);
+    return { name: row.name, phonemail: row.phonemail };
+  });
+
+  app.post(PaidPaths.examPass, async (request): Promise<ExamPassResponse> => {
+    const row = student(request.student);
+    // The record may be removed between the check and the update: never create one here.
+    const updated = await app.store.updateStudent(row.phonemail, { MCQTrue: true });
+    if (!updated) throw new HttpError(404, StudentAuthMessages.noRecord);
+    return { MCQTrue: true };
+  });
+};
