@@ -28,6 +28,7 @@ const Env = z.object({
   SMS_SENDER_ID: optionalText,
   SMS_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
   STUDENT_LIST_FILE: optionalText,
+  CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost,http://localhost'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -43,6 +44,8 @@ export interface Config {
     | { endpoint: string; apiKey: string; recipient: string; senderId: string; timeoutMs: number }
     | undefined;
   studentListFile: string;
+  /** Origins of the Android app's web view (and any other front end) allowed to call the API. */
+  corsOrigins: string[];
   logLevel: z.infer<typeof Env>['LOG_LEVEL'];
 }
 
@@ -85,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           }
         : undefined,
     studentListFile: path.resolve(e.STUDENT_LIST_FILE ?? path.join(dataDir, 'students.json')),
+    corsOrigins: e.CORS_ORIGINS.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     logLevel: e.LOG_LEVEL,
   };
 }

@@ -65,3 +65,15 @@ describe('store', () => {
     expect(await store.deleteStudent('a')).toBe(false);
   });
 });
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', undefined],
+  ])('from %s', async (origin, allowed) => {
+    const { app } = await makeServer();
+    const res = await app.inject({ method: 'OPTIONS', url: '/api/health', headers: { origin, 'access-control-request-method': 'GET' } });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
