@@ -13,6 +13,8 @@ import { enrolmentRoutes } from './routes/enrolment.ts';
 import { healthRoutes } from './routes/health.ts';
 import { paidRoutes } from './routes/paid.ts';
 import { studentListRoutes } from './routes/studentList.ts';
+import { paidRoutes } from './routes/paid.ts';
+import { studentListRoutes } from './routes/studentList.ts';
 import type { Store } from './store/index.ts';
 
 declare module 'fastify' {
@@ -52,6 +54,8 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   await app.register(documentRoutes);
   await app.register(adminRoutes);
   await app.register(enrolmentRoutes);
+  await app.register(paidRoutes);
+  await app.register(studentListRoutes);
   await app.register(paidRoutes);
   await app.register(studentListRoutes);
 
