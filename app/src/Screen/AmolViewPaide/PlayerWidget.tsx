@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon, IonRange } from '@ionic/react';
+import { pause, play, stop } from 'ionicons/icons';
+import type { AudioPlayer, Subscription } from './audioPlayer.ts';
+import { buttonsEnabled, seekTarget, sliderValue, timeText, type PlayerState } from './playerRules.ts';
+
+/** The audio control block: seek slider, elapsed and total time, play, pause and stop. */
+export function PlayerWidget({ player }: { player: AudioPlayer }) {
+  const [playerState, setPlayerState] = useState<PlayerState>(() => player.state);
+  const [audioDuration, setAudioDuration] = useState<number | undefined>(undefined);
+  const [audioPosition, setAudioPosition] = useState<number | undefined>(undefined);
+  const [durationKnown, setDurationKnown] = useState(false);
+  // Changes that arrive after the block is gone are dropped.
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const live = (apply: () => void): void => {
+      if (mounted.current) apply();
+    };
+    void player.getDuration().then((d) => live(() => setAudioDuration(d)));
+    void player.getCurrentPosition().then((p) => live(() => setAudioPosition(p)));
+    const subscriptions: Subscription[] = [];
+    // _initStreams
+    subscriptions.push(
+      player.onDurationChanged.listen((d) =>
+        live(() => {
+          setDurationKnown(true);
+          setAudioDuration(d);
+        }),
+      ),
+      player.onPositionChanged.listen((p) => live(() => setAudioPosition(p))),
+      player.onPlayerComplete.listen(() =>
+        live(() => {
+          setPlayerState('stopped');
+          setAudioPosition(0);
+        }),
+      ),
+      player.onPlayerStateChanged.listen((s) => live(() => setPlayerState(s))),
+    );
+    return () => {
+      mounted.current = false;
+      for (const s of subscriptions) s.cancel();
+    };
+  }, [player]);
+
+  const run = (request: () => Promise<void>, after: () => void): void => {
+    request().then(
+      () => {
+        if (mounted.current) after();
+      },
+      () => {
+        // The request was refused or cut short (e.g. the screen closed): nothing changes.
+      },
+    );
+  };
+  const _play = (): void => run(() => player.resume(), () => setPlayerState('playing'));
+  const _pause = (): void => run(() => player.pause(), () => setPlayerState('paused'));
+  const _stop = (): void =>
+    run(
+      () => player.stop(),
+      () => {
+        setPlayerState('stopped');
+        setAudioPosition(0);
+      },
+    );
+
+  const onSlide = (value: number): void => {
+    const target = seekTarget(value, audioDuration);
+    if (target !== undefined) void player.seek(target);
+  };
+
+  const enabled = buttonsEnabled(playerState);
+  const value = sliderValue(audioPosition, audioDuration);
+  return (
+    <div className="kv-player">
+      <IonRange
+        className="kv-player-slider"
+        aria-label="seek"
+        min={0}
+        max={1}
+        step={0.00001}
+        value={value}
+        onIonInput={(e) => {
+          // Fired by the user's touch only, never by the value that follows the position.
+          if (typeof e.detail.value === 'number') onSlide(e.detail.value);
+        }}
+        onIonChange={(e) => {
+          if (typeof e.detail.value === 'number') onSlide(e.detail.value);
+        }}
+      />
+      {!durationKnown ? (
+        <div className="kv-player-loading">Loading....</div>
+      ) : (
+        <div className="kv-player-row">
+          <span className="kv-player-time" data-testid="player-time">
+            {timeText(audioPosition, audioDuration)}
+          </span>
+          <span className="kv-player-space" />
+          <button type="button" className="kv-player-button" aria-label="play" disabled={!enabled.play} onClick={_play}>
+            <IonIcon icon={play} />
+          </button>
+          <button type="button" className="kv-player-button" aria-label="pause" disabled={!enabled.pause} onClick={_pause}>
+            <IonIcon icon={pause} />
+          </button>
+          <button type="button" className="kv-player-button" aria-label="stop" disabled={!enabled.stop} onClick={_stop}>
+            <IonIcon icon={stop} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
