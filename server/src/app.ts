@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -11,8 +12,6 @@ import { adminRoutes } from './routes/admin.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
 import { healthRoutes } from './routes/health.ts';
-import { paidRoutes } from './routes/paid.ts';
-import { studentListRoutes } from './routes/studentList.ts';
 import { paidRoutes } from './routes/paid.ts';
 import { studentListRoutes } from './routes/studentList.ts';
 import type { Store } from './store/index.ts';
@@ -47,6 +46,8 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   app.decorate('tokens', await TokenSigner.fromStore(store));
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
+  // Media files (audio, PDF, images) are already compressed; the app's scripts and the API are not.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
@@ -54,8 +55,6 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   await app.register(documentRoutes);
   await app.register(adminRoutes);
   await app.register(enrolmentRoutes);
-  await app.register(paidRoutes);
-  await app.register(studentListRoutes);
   await app.register(paidRoutes);
   await app.register(studentListRoutes);
 

@@ -77,3 +77,25 @@ describe('cross-origin calls', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 });
+
+describe('hosting the app', () => {
+  it('serves the built app compressed, and its pages fall back to index.html', async () => {
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const os = await import('node:os');
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>' + ' '.repeat(4000));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1);'.repeat(500));
+    const { app } = await makeServer({ STATIC_DIR: dist });
+    const js = await app.inject({ url: '/assets/a.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(js.statusCode).toBe(200);
+    expect(js.headers['content-encoding']).toBe('gzip');
+    const page = await app.inject({ url: '/some/screen' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>app</title>');
+    expect((await app.inject({ url: '/api/nope' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/media/nope.png' })).statusCode).toBe(404);
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+});
