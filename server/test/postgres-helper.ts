@@ -1,3 +1,36 @@
-export function freshPostgresDatabase(_url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  return Promise.reject(new Error('PostgreSQL test databases are not available yet'));
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+
+/** Databases made by this helper carry this prefix, so leftovers are easy to spot and drop. */
+export const TEST_DATABASE_PREFIX = 'kuvana_test_';
+
+/** The URL of `url` pointing at another database on the same server. */
+export function withDatabase(url: string, database: string): string {
+  const u = new URL(url);
+  u.pathname = `/${encodeURIComponent(database)}`;
+  return u.toString();
+}
+
+async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh, empty database on the server of `url` (whose role may create databases), and a
+ * `drop()` that removes it, closing any connection left open on it.
+ */
+export async function freshPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  // Made of hex digits only, so it can stand in the statement as an identifier.
+  const name = `${TEST_DATABASE_PREFIX}${randomBytes(8).toString('hex')}`;
+  await admin(url, (c) => c.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`));
+  return {
+    url: withDatabase(url, name),
+    drop: () => admin(url, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
 }
