@@ -1,0 +1,362 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { MAX_FIELD_LENGTH, PAYMENT_METHODS, type RegisterRequest } from '@kuvana/contract';
+import { startSmsGateway, smsSettings, type SmsGateway } from '../../e2e/support/smsGateway.ts';
+import { buildApp } from '../src/app.ts';
+import { requireStudent } from '../src/auth/student.ts';
+import { loadConfig } from '../src/config.ts';
+import { smsQuery, smsRequestUrl } from '../src/sms.ts';
+import { makeServer, makeStore } from './helper.ts';
+
+const gateways: SmsGateway[] = [];
+afterEach(async () => {
+  while (gateways.length > 0) await gateways.pop()?.close();
+});
+async function gateway(mode: 'ok' | 'fail' | 'hang' = 'ok') {
+  const g = await startSmsGateway(mode);
+  gateways.push(g);
+  return g;
+}
+
+/** The real server on a fresh store, with its log lines kept. */
+async function loggedServer(env: Record<string, string> = {}, extra?: (app: FastifyInstance) => void) {
+  const { store, dataDir } = await makeStore();
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), ...env });
+  const app = await buildApp({ config, store, logger: { level: 'trace', stream } });
+  extra?.(app);
+  await app.ready();
+  return { app, store, dataDir, log: () => lines.join('') };
+}
+
+let seq = 0;
+function registration(overrides: Partial<RegisterRequest> = {}): RegisterRequest {
+  seq += 1;
+  return {
+    phonemail: `0171000${seq}`,
+    WAnumber: ' 01800000000 ',
+    name: '  মোঃ করিম ',
+    paymentNumber: '01900000000\u00a0',
+    pass: 'Secret#1',
+    AndroidName: 'samsung',
+    AndroidID: 'TP1A.220624.014',
+    Peyment: PAYMENT_METHODS[1],
+    dateTime: '05 Aug, 2024 / 3:07 PM',
+    ...overrides,
+  };
+}
+
+const register = (app: FastifyInstance, body: unknown) =>
+  app.inject({ method: 'POST', url: '/api/enrolment/register', payload: body as object });
+const login = (app: FastifyInstance, phonemail: string, pass: string, AndroidID: string) =>
+  app.inject({ method: 'POST', url: '/api/enrolment/login', payload: { phonemail, pass, AndroidID } });
+const status = (app: FastifyInstance, phonemail: string, token: string | undefined, device?: string) =>
+  app.inject({
+    method: 'GET',
+    url: `/api/enrolment/status?phonemail=${encodeURIComponent(phonemail)}`,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(device ? { 'x-device-id': device } : {}) },
+  });
+
+describe('registration', () => {
+  it('stores the ten fields (trimmed where due, unapproved, password hashed) and gives a token', async () => {
+    const { app, store } = await makeServer();
+    const body = registration({ phonemail: 'Karim@Example.com', Peyment: PAYMENT_METHODS[0] });
+    const res = await register(app, body);
+    expect(res.statusCode).toBe(201);
+    const out = res.json<{ outcome: string; token: string }>();
+    expect(out.outcome).toBe('created');
+    const row = await store.getStudent('Karim@Example.com');
+    expect(row).toMatchObject({
+      phonemail: 'Karim@Example.com',
+      WAnumber: '01800000000',
+      name: 'মোঃ করিম',
+      paymentNumber: '01900000000',
+      AndroidName: 'samsung',
+      AndroidID: 'TP1A.220624.014',
+      Peyment: '  এখানে মাধ্যম সিলেক্ট করুণ',
+      dateTime: '05 Aug, 2024 / 3:07 PM',
+      MCQTrue: null,
+    });
+    expect(row?.Paide === false || row?.Paide === 0).toBe(true);
+    expect(row?.pass).toMatch(/^scrypt\$/);
+    expect(row?.pass).not.toContain('Secret#1');
+    // The token serves the saved-login lookup of this account.
+    const st = await status(app, 'Karim@Example.com', out.token, 'TP1A.220624.014');
+    expect(st.json()).toEqual({ exists: true, approved: false, boundHere: true, AndroidName: 'samsung' });
+  });
+
+  it('never replaces an existing record; the check and the register call both report it', async () => {
+    const { app, store } = await makeServer();
+    const first = registration({ phonemail: 'same-id' });
+    expect((await register(app, first)).statusCode).toBe(201);
+    const before = await store.getStudent('same-id');
+    const again = await register(app, { ...first, name: 'অন্য কেউ', pass: 'other' });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual({ outcome: 'exists', phonemail: 'same-id' });
+    expect(await store.getStudent('same-id')).toEqual(before);
+    const check = await app.inject({ method: 'POST', url: '/api/enrolment/check', payload: { phonemail: 'same-id' } });
+    expect(check.json()).toEqual({ exists: true, phonemail: 'same-id' });
+    const none = await app.inject({ method: 'POST', url: '/api/enrolment/check', payload: { phonemail: 'SAME-ID' } });
+    expect(none.json()).toEqual({ exists: false });
+  });
+
+  it('two registrations of one login ID at the same moment leave exactly one record', async () => {
+    const { app, store } = await makeServer();
+    const a = registration({ phonemail: 'race', name: 'A' });
+    const b = registration({ phonemail: 'race', name: 'B' });
+    const results = await Promise.all([register(app, a), register(app, b)]);
+    const outcomes = results.map((r) => r.json<{ outcome: string }>().outcome).sort();
+    expect(outcomes).toEqual(['created', 'exists']);
+    const rows = (await store.listStudents()).filter((r) => r.phonemail === 'race');
+    expect(rows).toHaveLength(1);
+    const winner = results.findIndex((r) => r.json<{ outcome: string }>().outcome === 'created');
+    expect(rows[0]?.name).toBe(winner === 0 ? 'A' : 'B');
+  });
+
+  const long = 'ক'.repeat(MAX_FIELD_LENGTH + 1);
+  it.each([
+    ['an empty login ID', { phonemail: '' }, 'phonemail'],
+    ['a login ID of 10,000 characters', { phonemail: 'x'.repeat(10_000) }, 'phonemail'],
+    ['an over-long name', { name: long }, 'name'],
+    ['an over-long WhatsApp number', { WAnumber: '1'.repeat(MAX_FIELD_LENGTH + 1) }, 'WAnumber'],
+    ['an over-long password', { pass: 'p'.repeat(MAX_FIELD_LENGTH + 1) }, 'pass'],
+    ['a password of white space only', { pass: '\u3000' }, 'pass'],
+    ['a line break in the name', { name: 'a\nb' }, 'name'],
+    ['a tab in the login ID', { phonemail: 'a\tb' }, 'phonemail'],
+    ['a NUL in the payment number', { paymentNumber: '0190\u0000' }, 'paymentNumber'],
+    ['a right-to-left override in the name', { name: 'abc\u202Efed' }, 'name'],
+    ['a lone surrogate in the login ID', { phonemail: 'a\ud800b' }, 'phonemail'],
+    ['a private-use character in the name', { name: 'a\ue000' }, 'name'],
+    ['an unknown payment method', { Peyment: 'বিকাশ' }, 'Peyment'],
+    ['a made-up registration time', { dateTime: 'yesterday' }, 'dateTime'],
+    ['a missing field', { AndroidID: undefined }, 'AndroidID'],
+  ])('refuses %s with a clear message and stores nothing', async (_name, change, field) => {
+    const { app, store } = await makeServer();
+    const body: Record<string, unknown> = { ...registration(), ...change };
+    const res = await register(app, JSON.parse(JSON.stringify(body)));
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ message: string }>().message).toContain(field);
+    expect(await store.listStudents()).toEqual([]);
+  });
+
+  it('refuses a request too large to read, storing nothing', async () => {
+    const { app, store } = await makeServer();
+    const res = await register(app, registration({ name: 'ক'.repeat(20_000) }));
+    expect(res.statusCode).toBe(413);
+    expect(await store.listStudents()).toEqual([]);
+  });
+
+  it.each([
+    ['Bengali with joiners', { name: 'র‍্যাব ক্ষ্‌ম', phonemail: 'বাংলা০১৭' }],
+    ['an e-mail address', { phonemail: "o'neil.k+1@mail-x.co.uk" }],
+    ['Latin with accents', { name: 'José Ñúñez' }],
+    ['any payment method', { Peyment: PAYMENT_METHODS[3] }],
+    ['a name of spaces (stored empty)', { name: '   ' }],
+    ['midnight', { dateTime: '31 Dec, 2024 / 12:00 AM' }],
+  ])('accepts %s', async (_name, change) => {
+    const { app, store } = await makeServer();
+    const body = registration(change);
+    expect((await register(app, body)).statusCode).toBe(201);
+    expect(await store.getStudent(body.phonemail)).toMatchObject({ name: body.name.trim() });
+  });
+});
+
+describe('the SMS notice', () => {
+  it('is one GET of the gateway path with the keys in order and every value percent-encoded', async () => {
+    const g = await gateway();
+    const { app, log } = await loggedServer(smsSettings(g));
+    const body = registration({
+      phonemail: 'a&b=c?d#e',
+      WAnumber: ' 01800 000000',
+      paymentNumber: '+880 1900 ',
+      pass: 'pw-Never-Logged',
+    });
+    expect((await register(app, body)).statusCode).toBe(201);
+    const raw = await g.next();
+    expect(g.methods).toEqual(['GET']);
+    expect(raw).toBe(
+      '/api/smsapi?api_key=test-key-Zq9%2F%2B%26%3D&type=text&number=8801700000001&senderid=Kuvana%20Apps' +
+        '&message=A%20new%20account%20has%20been%20registered%20in%20your%20Quvana%20Apps%0ALogin%20ID%3D%20a%26b%3Dc%3Fd%23e' +
+        '%0AWhatsApp%3D%20%2001800%20000000%0APayment%3D%20%2B880%201900%20',
+    );
+    const params = new URL(raw, 'http://x').searchParams;
+    expect([...params.keys()]).toEqual(['api_key', 'type', 'number', 'senderid', 'message']);
+    expect(params.get('message')).toBe(
+      'A new account has been registered in your Quvana Apps\nLogin ID= a&b=c?d#e\nWhatsApp=  01800 000000\nPayment= +880 1900 ',
+    );
+    await expect.poll(() => log()).toContain('SMS notice sent');
+    await app.close();
+    expect(log()).not.toContain('test-key');
+    expect(log()).not.toContain('pw-Never-Logged');
+  });
+
+  it('is not sent without gateway settings, and the log says so', async () => {
+    const { app, log } = await loggedServer();
+    expect((await register(app, registration({ pass: 'pw-Never-Logged' }))).statusCode).toBe(201);
+    await app.close();
+    expect(log()).toContain('SMS notice of a new registration not sent: the SMS gateway is not configured');
+    expect(log()).not.toContain('pw-Never-Logged');
+  });
+
+  it('is sent only for a record that was stored', async () => {
+    const g = await gateway();
+    const { app } = await makeServer(smsSettings(g));
+    const body = registration();
+    await register(app, body);
+    await g.next(1);
+    await register(app, body);
+    await register(app, { ...body, name: 'x'.repeat(MAX_FIELD_LENGTH + 1), phonemail: 'other' });
+    // A later registration's notice arrives after any the refused calls would have sent.
+    await register(app, registration());
+    await g.next(2);
+    expect(g.requests).toHaveLength(2);
+  });
+
+  it.each(['hang', 'fail'] as const)('a gateway that does not answer (%s) neither delays nor fails the registration', async (mode) => {
+    const g = await gateway(mode);
+    const { app, store, log } = await loggedServer(smsSettings(g, { SMS_TIMEOUT_MS: '60000' }));
+    const body = registration();
+    const res = await register(app, body);
+    expect(res.statusCode).toBe(201);
+    await g.next(1);
+    expect(await store.getStudent(body.phonemail)).toBeDefined();
+    if (mode === 'fail') {
+      await expect.poll(() => log()).toContain('the gateway answered 500');
+    }
+    await app.close();
+    expect(log()).not.toContain('test-key');
+  });
+
+  it('an unreachable gateway changes nothing for the student', async () => {
+    const g = await gateway();
+    const endpoint = g.endpoint;
+    await g.close();
+    gateways.pop();
+    const { app, log } = await loggedServer(smsSettings({ ...g, endpoint }));
+    expect((await register(app, registration())).statusCode).toBe(201);
+    await expect.poll(() => log()).toContain('SMS notice failed');
+    expect(log()).not.toContain('test-key');
+    await app.close();
+  });
+
+  it('builds the address from an endpoint with or without the path', () => {
+    const s = { apiKey: 'k', recipient: 'r', senderId: 's', timeoutMs: 1 };
+    const notice = { loginId: 'a', whatsApp: 'b', payment: 'c' };
+    const q = smsQuery(s, 'm n');
+    expect(q).toBe('api_key=k&type=text&number=r&senderid=s&message=m%20n');
+    expect(smsRequestUrl({ ...s, endpoint: 'https://sms.example/api/smsapi' }, notice)).toMatch(/^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/);
+    expect(smsRequestUrl({ ...s, endpoint: 'https://sms.example' }, notice)).toMatch(/^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/);
+  });
+});
+
+describe('login', () => {
+  async function withStudent(approved: boolean) {
+    const server = await makeServer();
+    const body = registration({ phonemail: 'Student1', pass: 'pw1', AndroidName: 'Xiaomi', AndroidID: 'PHONE-A' });
+    await register(server.app, body);
+    if (approved) await server.store.updateStudent('Student1', { Paide: true });
+    return server;
+  }
+
+  it.each([
+    ['no account', false, 'Nobody', 'pw1', 'PHONE-A', { outcome: 'noAccount' }],
+    ['an ID in another letter case', true, 'student1', 'pw1', 'PHONE-A', { outcome: 'noAccount' }],
+    ['a wrong password', true, 'Student1', 'pw2', 'PHONE-A', { outcome: 'wrongPassword' }],
+    ['a password with a space', true, 'Student1', 'pw1 ', 'PHONE-A', { outcome: 'wrongPassword' }],
+    ['a password in another case', true, 'Student1', 'PW1', 'PHONE-A', { outcome: 'wrongPassword' }],
+    ['not approved', false, 'Student1', 'pw1', 'PHONE-A', { outcome: 'notApproved' }],
+    ['approved, this phone', true, 'Student1', 'pw1', 'PHONE-A', { outcome: 'approvedHere' }],
+    ['approved, another phone', true, 'Student1', 'pw1', 'PHONE-B', { outcome: 'otherPhone', AndroidName: 'Xiaomi' }],
+  ])('%s', async (_name, approved, id, pass, device, expected) => {
+    const { app } = await withStudent(approved);
+    const res = await login(app, id, pass, device);
+    expect(res.statusCode).toBe(200);
+    const out = res.json<Record<string, unknown>>();
+    expect(out).toMatchObject(expected);
+    const matched = !['noAccount', 'wrongPassword'].includes(expected.outcome);
+    expect(typeof out.token === 'string').toBe(matched);
+    expect(JSON.stringify(out)).not.toMatch(/scrypt|PHONE-A/);
+  });
+
+  it('refuses bad input clearly', async () => {
+    const { app } = await withStudent(true);
+    for (const payload of [{ phonemail: '', pass: 'x', AndroidID: 'a' }, { phonemail: 'x'.repeat(10_000), pass: 'x', AndroidID: 'a' }, { phonemail: 'a\u0007', pass: 'x', AndroidID: 'a' }, {}]) {
+      const res = await app.inject({ method: 'POST', url: '/api/enrolment/login', payload });
+      expect(res.statusCode).toBe(400);
+      expect(res.json<{ message: string }>().message).toMatch(/^Invalid request: \w+/);
+    }
+  });
+
+  it('moves the account to another phone only with a token, both fields at once', async () => {
+    const { app, store } = await withStudent(true);
+    const move = (token: string | undefined, payload: object) =>
+      app.inject({ method: 'POST', url: '/api/enrolment/phone', payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
+    expect((await move(undefined, { AndroidName: 'Web', AndroidID: 'PHONE-B' })).statusCode).toBe(401);
+    expect((await move('forged.token', { AndroidName: 'Web', AndroidID: 'PHONE-B' })).statusCode).toBe(401);
+    const out = (await login(app, 'Student1', 'pw1', 'PHONE-B')).json<{ outcome: string; token: string }>();
+    expect(out.outcome).toBe('otherPhone');
+    expect((await move(out.token, { AndroidName: 'Web' })).statusCode).toBe(400);
+    expect((await store.getStudent('Student1'))?.AndroidID).toBe('PHONE-A');
+    const res = await move(out.token, { AndroidName: 'Web', AndroidID: 'PHONE-B' });
+    expect(res.json()).toEqual({ ok: true });
+    expect(await store.getStudent('Student1')).toMatchObject({ AndroidName: 'Web', AndroidID: 'PHONE-B' });
+    // The first phone is now the other one; the second is bound.
+    expect((await login(app, 'Student1', 'pw1', 'PHONE-A')).json()).toMatchObject({ outcome: 'otherPhone', AndroidName: 'Web' });
+    expect((await status(app, 'Student1', out.token, 'PHONE-A')).json()).toMatchObject({ boundHere: false, AndroidName: 'Web' });
+    expect((await status(app, 'Student1', out.token, 'PHONE-B')).json()).toMatchObject({ boundHere: true, approved: true });
+    // The paid area follows the binding.
+    await store.deleteStudent('Student1');
+    expect((await move(out.token, { AndroidName: 'Web', AndroidID: 'PHONE-C' })).statusCode).toBe(404);
+  });
+});
+
+describe('the saved-login lookup', () => {
+  it('answers gone, approved and bound, never the bound identifier, and only to the token of that account', async () => {
+    const { app, store } = await makeServer();
+    const a = (await register(app, registration({ phonemail: 'A1', AndroidID: 'DEV-1', AndroidName: 'vivo' }))).json<{ token: string }>();
+    const b = (await register(app, registration({ phonemail: 'B1' }))).json<{ token: string }>();
+    expect((await status(app, 'A1', undefined, 'DEV-1')).statusCode).toBe(401);
+    expect((await status(app, 'A1', b.token, 'DEV-1')).statusCode).toBe(401);
+    expect((await status(app, 'A1', 'x.y', 'DEV-1')).statusCode).toBe(401);
+    expect((await status(app, 'A1', a.token, 'DEV-1')).json()).toEqual({ exists: true, approved: false, boundHere: true, AndroidName: 'vivo' });
+    await store.updateStudent('A1', { Paide: true });
+    expect((await status(app, 'A1', a.token, 'DEV-2')).json()).toEqual({ exists: true, approved: true, boundHere: false, AndroidName: 'vivo' });
+    expect((await status(app, 'A1', a.token)).json()).toMatchObject({ boundHere: false });
+    await store.deleteStudent('A1');
+    expect((await status(app, 'A1', a.token, 'DEV-1')).json()).toEqual({ exists: false });
+  });
+
+  it('the paid area refuses a token whose record is missing, unapproved or bound elsewhere', async () => {
+    const { app, store } = await loggedServer({}, (a) =>
+      a.get('/api/test-paid', { preHandler: requireStudent }, async () => ({ ok: true })),
+    );
+    const { token } = (await register(app, registration({ phonemail: 'P1', AndroidID: 'DEV-1' }))).json<{ token: string }>();
+    const paid = (device: string) => app.inject({ method: 'GET', url: '/api/test-paid', headers: { authorization: `Bearer ${token}`, 'x-device-id': device } });
+    expect((await paid('DEV-1')).statusCode).toBe(403);
+    await store.updateStudent('P1', { Paide: true });
+    expect((await paid('DEV-1')).statusCode).toBe(200);
+    expect((await paid('DEV-2')).statusCode).toBe(403);
+    await store.deleteStudent('P1');
+    expect((await paid('DEV-1')).statusCode).toBe(404);
+  });
+});
+
+describe('the stored file', () => {
+  it('holds no password text', async () => {
+    const { app, store, dataDir } = await makeServer();
+    if (store.engine !== 'sqlite') return;
+    await register(app, registration({ phonemail: 'file-check', pass: 'Plain-Text-Pw-77' }));
+    const bytes = fs.readdirSync(dataDir).map((f) => fs.readFileSync(path.join(dataDir, f)).toString('latin1')).join('');
+    expect(bytes).toContain('file-check');
+    expect(bytes).not.toContain('Plain-Text-Pw-77');
+  });
+});
