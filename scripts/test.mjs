@@ -11,14 +11,19 @@ console.log('\n== Lint');
 must('npm', ['run', 'lint', '--silent']);
 
 console.log('\n== Unit and server tests (SQLite)');
-must('npx', ['vitest', 'run']);
+const { KUVANA_TEST_DATABASE_URL: _pg, ...sqliteEnv } = process.env;
+must('npx', ['vitest', 'run'], { env: sqliteEnv });
 
-const pgUrl = process.env.KUVANA_TEST_DATABASE_URL;
-if (pgUrl) {
-  console.log('\n== Server tests (PostgreSQL)');
-  must('npx', ['vitest', 'run', '--project', 'server'], { env: { ...process.env, KUVANA_TEST_DATABASE_URL: pgUrl } });
+const { findTestDatabase, shown } = await import('./postgres.mjs');
+const pgTest = await findTestDatabase();
+if (pgTest.url) {
+  console.log(`\n== Server tests (PostgreSQL at ${shown(pgTest.url)})`);
+  must('npx', ['vitest', 'run', '--project', 'server'], { env: { ...process.env, KUVANA_TEST_DATABASE_URL: pgTest.url } });
+} else if (pgTest.error) {
+  console.error(`\n✗ Server tests (PostgreSQL): ${pgTest.error}`);
+  process.exit(1);
 } else {
-  console.log('\n== Server tests (PostgreSQL): skipped, no server reachable (set KUVANA_TEST_DATABASE_URL)');
+  console.log(`\n== Server tests (PostgreSQL): skipped, ${pgTest.skipped}`);
 }
 
 console.log('\n== End-to-end (Chromium)');
