@@ -45,6 +45,17 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_admin_attempts': {
+      // Failed admin code tests, per client and for the code as a whole, in fixed windows.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('admin_attempt')
+          .addColumn('key', idType, (c) => c.primaryKey())
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

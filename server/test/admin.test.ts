@@ -1,0 +1,255 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ADMIN_PATHS, AdminMessages, ServerMessages, type AdminServerMessage, type StudentRecord } from '@kuvana/contract';
+import { buildApp } from '../src/app.ts';
+import { ACCESS_CODE_FILE } from '../src/admin/accessCode.ts';
+import { AttemptLimiter, CLIENT_LIMIT, CODE_LIMIT } from '../src/admin/attempts.ts';
+import { verifyPassword } from '../src/auth/password.ts';
+import { loadConfig } from '../src/config.ts';
+import { openStore, type Store } from '../src/store/index.ts';
+import { makeServer, makeStore } from './helper.ts';
+
+const CODE = 'Ab3$9z';
+
+async function addStudent(store: Store, id: string, fields: { name?: string; Paide?: boolean } = {}): Promise<void> {
+  await store.createStudentIfAbsent({
+    phonemail: id,
+    WAnumber: '01711111111',
+    name: fields.name ?? 'Rahim',
+    paymentNumber: '01722222222',
+    pass: 'scrypt$hash',
+    AndroidName: 'Pixel',
+    AndroidID: `dev-${id}`,
+    Peyment: '  বিকাশ ',
+    Paide: fields.Paide ?? false,
+    dateTime: '05 Aug, 2024 / 3:07 PM',
+    MCQTrue: null,
+  });
+}
+
+const login = (app: FastifyInstance, code: string, ip = '10.0.0.1') =>
+  app.inject({ method: 'POST', url: ADMIN_PATHS.session, payload: { code }, headers: { 'x-forwarded-for': ip } });
+
+async function adminToken(app: FastifyInstance, code = CODE): Promise<string> {
+  const res = await login(app, code);
+  expect(res.statusCode).toBe(200);
+  return res.json<{ token: string }>().token;
+}
+
+/** Every guarded route, with a body where it takes one. */
+function guardedCalls(id: string) {
+  return [
+    { method: 'GET', url: ADMIN_PATHS.session },
+    { method: 'GET', url: ADMIN_PATHS.students },
+    { method: 'PATCH', url: ADMIN_PATHS.student(id), payload: { Paide: true } },
+    { method: 'DELETE', url: ADMIN_PATHS.student(id) },
+    { method: 'PUT', url: ADMIN_PATHS.password(id), payload: { pass: 'newpass' } },
+    { method: 'GET', url: ADMIN_PATHS.notice },
+    { method: 'PUT', url: ADMIN_PATHS.notice, payload: { appNotice_text: 'x' } },
+  ] as const;
+}
+
+/** Opens the live list on a listening server and sends `first`. */
+async function live(address: string, first: unknown) {
+  const ws = new WebSocket(`${address.replace('http', 'ws')}${ADMIN_PATHS.live}`);
+  const messages: AdminServerMessage[] = [];
+  let closeCode = 0;
+  const waiters: (() => void)[] = [];
+  const poke = () => waiters.splice(0).forEach((w) => w());
+  ws.on('open', () => ws.send(typeof first === 'string' ? first : JSON.stringify(first)));
+  ws.on('message', (data: Buffer) => {
+    messages.push(JSON.parse(data.toString()) as AdminServerMessage);
+    poke();
+  });
+  ws.on('close', (code) => {
+    closeCode = code;
+    poke();
+  });
+  /** Waits until `ok` holds for the messages so far, or the socket closed. */
+  const until = async (ok: (m: AdminServerMessage[]) => boolean) => {
+    while (!ok(messages) && closeCode === 0) await new Promise<void>((resolve) => waiters.push(resolve));
+  };
+  return { ws, messages, until, closeCode: () => closeCode };
+}
+
+describe('the admin code test', () => {
+  it('accepts exactly the code, nothing trimmed or longer, and hands out a token, never the code', async () => {
+    const { app } = await makeServer({ ADMIN_ACCESS_CODE: CODE });
+    for (const wrong of [`${CODE} `, ` ${CODE}`, `${CODE}1`, CODE.slice(0, 5), CODE.toLowerCase(), '']) {
+      const res = await login(app, wrong, `10.1.0.${wrong.length}`);
+      expect(res.statusCode, JSON.stringify(wrong)).toBe(401);
+      expect(res.json().message).toBe(AdminMessages.wrongCode);
+    }
+    const token = await adminToken(app);
+    expect(token).not.toContain(CODE);
+    expect(Buffer.from(token.split('.')[0]!, 'base64url').toString()).not.toContain(CODE);
+    expect((await app.inject({ method: 'GET', url: ADMIN_PATHS.session, headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200);
+  });
+
+  it('limits failures per client and for the code as a whole, across a restart on the same store', async () => {
+    const { store, dataDir } = await makeStore();
+    const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'none'), ADMIN_ACCESS_CODE: CODE });
+    let app = await buildApp({ config, store });
+    for (let i = 0; i < CLIENT_LIMIT.max; i++) expect((await login(app, '000000', '10.2.0.1')).statusCode).toBe(401);
+    const limited = await login(app, CODE, '10.2.0.1');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().message).toBe(ServerMessages.tooManyRequests);
+    // Another client is not held back by this one's failures.
+    expect((await login(app, CODE, '10.2.0.2')).statusCode).toBe(200);
+    await app.close();
+
+    // A new server on the same store still refuses the client, even with the right code.
+    app = await buildApp({ config, store });
+    expect((await login(app, CODE, '10.2.0.1')).statusCode).toBe(429);
+    // Failures from many addresses add up for the code as a whole.
+    const spent = CLIENT_LIMIT.max;
+    for (let i = 0; i < CODE_LIMIT.max - spent; i++) expect((await login(app, '000000', `10.3.${i}.1`)).statusCode).toBe(401);
+    expect((await login(app, CODE, '10.4.0.1')).statusCode).toBe(429);
+    await app.close();
+  });
+
+  it('opens a new window once the old one has passed, and a right code costs nothing', async () => {
+    const { store } = await makeStore();
+    let now = 1_000_000;
+    const limiter = new AttemptLimiter(store, { client: { max: 2, windowMs: 1000 }, code: { max: 100, windowMs: 1000 } }, () => now);
+    expect(await limiter.attempt('a', () => true)).toBe('accepted');
+    expect(await limiter.attempt('a', () => false)).toBe('refused');
+    expect(await limiter.attempt('a', () => true)).toBe('accepted');
+    expect(await limiter.attempt('a', () => false)).toBe('refused');
+    expect(await limiter.attempt('a', () => true)).toBe('limited');
+    now += 999;
+    expect(await limiter.attempt('a', () => true)).toBe('limited');
+    now += 1;
+    expect(await limiter.attempt('a', () => true)).toBe('accepted');
+  });
+
+  it('without ADMIN_ACCESS_CODE keeps a generated code in an owner-only file of the data folder', async () => {
+    const { app, dataDir } = await makeServer();
+    const file = path.join(dataDir, ACCESS_CODE_FILE);
+    const code = fs.readFileSync(file, 'utf8').trim();
+    expect(code).toMatch(/^\d{6}$/);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect((await login(app, code)).statusCode).toBe(200);
+  });
+});
+
+describe('admin routes and the live list refuse anyone without the admin token', () => {
+  it('refuses missing, forged, student and old-code tokens on every route', async () => {
+    const { app, store, dataDir } = await makeServer({ ADMIN_ACCESS_CODE: CODE });
+    await addStudent(store, 'a1');
+    const oldToken = await adminToken(app);
+    const student = app.tokens.sign({ kind: 'student', id: 'a1', pv: 0 });
+    const forged = `${oldToken.split('.')[0]}.AAAA`;
+    // The same store under another code: the first code's tokens are withdrawn.
+    const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'none'), ADMIN_ACCESS_CODE: 'Zz9!8y' });
+    const changed = await buildApp({ config, store });
+    const cases: [FastifyInstance, string | undefined, number][] = [
+      [app, undefined, 401],
+      [app, forged, 403],
+      [app, student, 403],
+      [changed, oldToken, 403],
+    ];
+    for (const [server, token, status] of cases) {
+      for (const call of guardedCalls('a1')) {
+        const res = await server.inject({ ...call, headers: token ? { authorization: `Bearer ${token}` } : {} });
+        expect(res.statusCode, `${call.method} ${call.url} ${token?.slice(0, 8)}`).toBe(status);
+      }
+    }
+    expect(await store.getStudent('a1')).toMatchObject({ Paide: 0 });
+    await changed.close();
+
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    for (const first of [{ type: 'auth', token: student }, { type: 'auth', token: forged }, { type: 'hello' }, 'not json']) {
+      const socket = await live(address, first);
+      await socket.until(() => false);
+      expect(socket.messages).toEqual([{ type: 'error', message: expect.any(String) }]);
+      expect(socket.closeCode()).toBe(4401);
+    }
+  });
+});
+
+describe('the operator at work', () => {
+  it('approves, cancels, removes and resets passwords; the live list follows every change', async () => {
+    const { app, store } = await makeServer({ ADMIN_ACCESS_CODE: CODE });
+    await addStudent(store, 'b2', { name: 'Karim' });
+    await addStudent(store, 'a1');
+    const token = await adminToken(app);
+    const auth = { authorization: `Bearer ${token}` };
+    const snapshots = (m: AdminServerMessage[]) => m.filter((x) => x.type === 'snapshot').map((x) => x.records.map((r) => `${r.phonemail}:${r.Paide}`));
+
+    const socket = await live(await app.listen({ port: 0, host: '127.0.0.1' }), { type: 'auth', token });
+    const shows = (ids: string[]) => socket.until((m) => JSON.stringify(snapshots(m).at(-1)) === JSON.stringify(ids));
+    await shows(['a1:false', 'b2:false']);
+    const first = socket.messages[0] as { records: StudentRecord[] };
+    expect(Object.keys(first.records[0]!)).not.toContain('pass');
+
+    const approve = await app.inject({ method: 'PATCH', url: ADMIN_PATHS.student('a1'), headers: auth, payload: { Paide: true } });
+    expect(approve.json()).toMatchObject({ phonemail: 'a1', Paide: true });
+    await shows(['a1:true', 'b2:false']);
+    expect((await app.inject({ method: 'PATCH', url: ADMIN_PATHS.student('a1'), headers: auth, payload: { Paide: false } })).json()).toMatchObject({ Paide: false });
+    await shows(['a1:false', 'b2:false']);
+    await addStudent(store, 'a0');
+    await shows(['a0:false', 'a1:false', 'b2:false']);
+    for (let i = 0; i < 2; i++) {
+      const del = await app.inject({ method: 'DELETE', url: ADMIN_PATHS.student('b2'), headers: auth });
+      expect(del.statusCode).toBe(200);
+    }
+    await shows(['a0:false', 'a1:false']);
+    expect(socket.closeCode()).toBe(0);
+    socket.ws.close();
+
+    const missing = await app.inject({ method: 'PATCH', url: ADMIN_PATHS.student('b2'), headers: auth, payload: { Paide: true } });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().message).toBe(AdminMessages.noRecord);
+    const badBody = await app.inject({ method: 'PATCH', url: ADMIN_PATHS.student('a1'), headers: auth, payload: { Paide: 'true' } });
+    expect(badBody.statusCode).toBe(400);
+
+    const before = await store.getStudent('a1');
+    const reset = await app.inject({ method: 'PUT', url: ADMIN_PATHS.password('a1'), headers: auth, payload: { pass: 'fresh123' } });
+    expect(reset.statusCode).toBe(200);
+    const after = await store.getStudent('a1');
+    expect(await verifyPassword('fresh123', after!.pass)).toBe(true);
+    expect(after!.passVersion).toBe(before!.passVersion + 1);
+    for (const pass of ['', 'has space']) {
+      expect((await app.inject({ method: 'PUT', url: ADMIN_PATHS.password('a1'), headers: auth, payload: { pass } })).statusCode).toBe(400);
+    }
+    expect((await app.inject({ method: 'PUT', url: ADMIN_PATHS.password('zz'), headers: auth, payload: { pass: 'x' } })).statusCode).toBe(404);
+  });
+
+  it('reads and replaces the notice; without the document both fail with a clear text', async () => {
+    const { app, store } = await makeServer({ ADMIN_ACCESS_CODE: CODE });
+    const auth = { authorization: `Bearer ${await adminToken(app)}` };
+    const put = await app.inject({ method: 'PUT', url: ADMIN_PATHS.notice, headers: auth, payload: { appNotice_text: 'line 1\nline 2' } });
+    expect(put.json()).toEqual({ appNotice_text: 'line 1\nline 2' });
+    expect((await app.inject({ method: 'GET', url: ADMIN_PATHS.notice, headers: auth })).json()).toEqual({ appNotice_text: 'line 1\nline 2' });
+    await store.db.deleteFrom('App_Notice').execute();
+    for (const call of [{ method: 'GET' as const }, { method: 'PUT' as const, payload: { appNotice_text: 'x' } }]) {
+      const res = await app.inject({ ...call, url: ADMIN_PATHS.notice, headers: auth });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().message).toBe(AdminMessages.noNotice);
+    }
+  });
+});
+
+// The restart test above reopens nothing from disk; this one does, for the store's own file.
+describe('the limit on disk', () => {
+  it('survives closing and reopening the embedded store', async () => {
+    if (process.env.KUVANA_TEST_DATABASE_URL) return;
+    const { dataDir } = await makeStore();
+    const sub = path.join(dataDir, 'reopen');
+    const config = loadConfig({ DATA_DIR: sub, STATIC_DIR: path.join(sub, 'none'), ADMIN_ACCESS_CODE: CODE });
+    let store = await openStore(config);
+    let app = await buildApp({ config, store });
+    for (let i = 0; i < CLIENT_LIMIT.max; i++) await login(app, '000000', '10.9.0.1');
+    await app.close();
+    await store.close();
+    store = await openStore(config);
+    app = await buildApp({ config, store });
+    expect((await login(app, CODE, '10.9.0.1')).statusCode).toBe(429);
+    await app.close();
+    await store.close();
+  });
+});
