@@ -3,3 +3,4 @@ export * from './api.ts';
 export * from './errors.ts';
 export * from './enrolment.ts';
 export * from './paid.ts';
+export * from './admin.ts';

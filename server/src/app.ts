@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { TokenSigner } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -52,6 +53,7 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
 
   await app.register(healthRoutes);
   await app.register(documentRoutes);
+  await app.register(adminRoutes);
   await app.register(enrolmentRoutes);
   await app.register(paidRoutes);
   await app.register(studentListRoutes);
