@@ -1,5 +1,8 @@
-import { Placeholder } from '../../components/Placeholder.tsx';
+import { amol_listFree } from '../../content/index.ts';
+import { LessonList } from './LessonList.tsx';
+import { FREE_LIST_TITLE } from './texts.ts';
 
+/** The free course's lessons. */
 export default function AmolListFree() {
-  return <Placeholder name="AmolListFree" />;
+  return <LessonList title={FREE_LIST_TITLE} catalogue={amol_listFree} kind="free" />;
 }

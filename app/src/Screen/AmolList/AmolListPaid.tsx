@@ -1,5 +1,8 @@
-import { Placeholder } from '../../components/Placeholder.tsx';
+import { amol_listPaide } from '../../content/index.ts';
+import { LessonList } from './LessonList.tsx';
+import { PAID_LIST_TITLE } from './texts.ts';
 
+/** The paid course's lessons; audio rows open the audio lesson screen. */
 export default function AmolListPaid() {
-  return <Placeholder name="AmolListPaid" />;
+  return <LessonList title={PAID_LIST_TITLE} catalogue={amol_listPaide} kind="paid" />;
 }

@@ -1,5 +1,20 @@
-import { Placeholder } from '../../components/Placeholder.tsx';
+import { useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppBar } from '../../components/AppBar.tsx';
+import { LessonText } from './LessonText.tsx';
+import { textSlot } from './slots.ts';
+import './amolView.css';
 
+/** A text lesson: the title and body handed over by the lesson list. */
 export default function AmolViewnotVideo() {
-  return <Placeholder name="AmolViewnotVideo" />;
+  // Read once, when the view is built: a later tap in a list cannot change an open view.
+  const [lesson] = useState(() => ({ title: textSlot.textLessonTitle, des: textSlot.textLessonDes }));
+  return (
+    <IonPage>
+      <AppBar title={lesson.title} className="kv-lesson-bar" />
+      <IonContent>
+        <LessonText text={lesson.des} />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,50 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { Virtuoso } from 'react-virtuoso';
+import { AppBar } from '../../components/AppBar.tsx';
+import { convertToBengaliNumbers } from '../../config.ts';
+import type { LessonEntry } from '../../content/index.ts';
+import { navigation } from '../../services/navigation.ts';
+import { handOverLesson } from './openLesson.ts';
+import './amolList.css';
+
+export interface LessonListProps {
+  title: string;
+  catalogue: readonly LessonEntry[];
+  /** Which tap rule applies: only the paid list opens audio lessons. */
+  kind: 'free' | 'paid';
+}
+
+function LessonRow({ position, entry, kind }: { position: number; entry: LessonEntry; kind: 'free' | 'paid' }) {
+  const number = convertToBengaliNumbers(String(position));
+  return (
+    <button
+      type="button"
+      className="kv-lesson-row"
+      data-row={position}
+      onClick={() => navigation.push(handOverLesson(entry, kind))}
+    >
+      <span className="kv-row-number">
+        {number}
+      </span>
+      <span className="kv-row-title">{entry.tile}</span>
+    </button>
+  );
+}
+
+/** A lesson list: one numbered row per catalogue entry, built as the rows scroll into view. */
+export function LessonList({ title, catalogue, kind }: LessonListProps) {
+  return (
+    <IonPage>
+      <AppBar title={title} />
+      <IonContent scrollY={false}>
+        <Virtuoso
+          className="kv-lesson-list"
+          style={{ height: '100%' }}
+          data={catalogue}
+          computeItemKey={(index) => index}
+          itemContent={(index, entry) => <LessonRow position={index + 1} entry={entry} kind={kind} />}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
