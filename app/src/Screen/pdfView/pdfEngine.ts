@@ -1,0 +1,26 @@
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+/**
+ * pdf.js with its page viewer, loaded on first use only (it is large). The worker is a file of
+ * this build, never fetched from elsewhere.
+ */
+export type PdfLib = typeof import('pdfjs-dist');
+export type PdfViewerLib = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
+
+let engine: Promise<{ pdfjs: PdfLib; viewer: PdfViewerLib }> | undefined;
+
+export function loadPdfEngine(): Promise<{ pdfjs: PdfLib; viewer: PdfViewerLib }> {
+  engine ??= (async () => {
+    const pdfjs = await import('pdfjs-dist');
+    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+    // The viewer module reads the library from the global scope when it is evaluated.
+    (globalThis as unknown as { pdfjsLib: PdfLib }).pdfjsLib = pdfjs;
+    const [viewer] = await Promise.all([import('pdfjs-dist/web/pdf_viewer.mjs'), import('pdfjs-dist/web/pdf_viewer.css')]);
+    return { pdfjs, viewer };
+  })();
+  // A failed load (e.g. offline on first use) may be tried again by the next opening.
+  engine.catch(() => {
+    engine = undefined;
+  });
+  return engine;
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { CACHE_MAX_AGE_MS, filesToDrop, isFresh } from '../../platform/fileCache.ts';
+import { pageErrorText, pageIndicator, percentText } from './pdfRules.ts';
+
+describe('download progress text', () => {
+  it.each([
+    [0, 1000, '0.0 %'],
+    [370, 1000, '37.0 %'],
+    [374, 1000, '37.0 %'],
+    [375, 1000, '38.0 %'],
+    [1, 3, '33.0 %'],
+    [2, 3, '67.0 %'],
+    [1000, 1000, '100.0 %'],
+    [500, undefined, '0.0 %'],
+    [1001, 1000, '0.0 %'],
+    [0, 0, '0.0 %'],
+  ])('%d of %s bytes reads %s', (received, total, text) => {
+    expect(percentText(received, total)).toBe(text);
+  });
+});
+
+describe('page indicator', () => {
+  it.each([
+    [2, 120, '৩/১২০'],
+    [0, 5, '১/৫'],
+    [119, 120, '১২০/১২০'],
+    [9, 10, '১০/১০'],
+  ])('index %d of %d reads %s', (index, count, text) => {
+    expect(pageIndicator(index, count)).toBe(text);
+  });
+
+  it('page errors name the page', () => {
+    expect(pageErrorText(4, 'Invalid image')).toBe('4: Invalid image');
+  });
+});
+
+describe('download cache', () => {
+  const now = 1_750_000_000_000;
+  const day = 86_400_000;
+
+  it.each([
+    [now, true],
+    [now - 9 * day, true],
+    [now - CACHE_MAX_AGE_MS + 1, true],
+    [now - CACHE_MAX_AGE_MS, false],
+    [now - 11 * day, false],
+    [now + day, false], // stored "in the future": the clock was moved, do not trust it
+  ])('a file stored at %d is fresh: %s', (storedAt, fresh) => {
+    expect(isFresh(storedAt, now)).toBe(fresh);
+  });
+
+  it('drops stale files, then the oldest downloads beyond the limit', () => {
+    const entries = [
+      { url: 'a', storedAt: now - 11 * day },
+      { url: 'b', storedAt: now - 3 * day },
+      { url: 'c', storedAt: now - 1 * day },
+      { url: 'd', storedAt: now - 2 * day },
+      { url: 'e', storedAt: now },
+    ];
+    expect(filesToDrop(entries, now, { maxFiles: 2 })).toEqual(['a', 'd', 'b']);
+    expect(filesToDrop(entries, now, { maxFiles: 100 })).toEqual(['a']);
+    expect(filesToDrop([], now)).toEqual([]);
+  });
+
+  it('keeps at most a hundred files', () => {
+    const entries = Array.from({ length: 105 }, (_, i) => ({ url: `f${i}`, storedAt: now - i * 1000 }));
+    const dropped = filesToDrop(entries, now);
+    expect(dropped).toEqual(['f100', 'f101', 'f102', 'f103', 'f104']);
+  });
+});

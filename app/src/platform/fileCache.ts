@@ -1,0 +1,133 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+/**
+ * The download cache of documents: a file is downloaded once and served from the phone after
+ * that, for up to ten days; at most a hundred files are kept, the oldest downloads going first.
+ * Kept in IndexedDB, which the Android web view and every browser have (also off a secure
+ * context, where Cache Storage is missing). When the store cannot be used, files are downloaded
+ * every time instead.
+ */
+
+export const CACHE_MAX_AGE_MS = 864_000 * 1000;
+export const CACHE_MAX_FILES = 100;
+
+export interface CachedEntryInfo {
+  url: string;
+  storedAt: number;
+}
+
+/** Whether a file stored at `storedAt` may still be served at `now`. */
+export function isFresh(storedAt: number, now: number, maxAgeMs = CACHE_MAX_AGE_MS): boolean {
+  return storedAt <= now && now - storedAt < maxAgeMs;
+}
+
+/** The files to drop: every stale one, then the oldest downloads beyond the limit. */
+export function filesToDrop(
+  entries: readonly CachedEntryInfo[],
+  now: number,
+  { maxAgeMs = CACHE_MAX_AGE_MS, maxFiles = CACHE_MAX_FILES } = {},
+): string[] {
+  const stale = entries.filter((e) => !isFresh(e.storedAt, now, maxAgeMs));
+  const kept = entries
+    .filter((e) => isFresh(e.storedAt, now, maxAgeMs))
+    .sort((a, b) => b.storedAt - a.storedAt || (a.url < b.url ? -1 : 1));
+  return [...stale, ...kept.slice(maxFiles)].map((e) => e.url);
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** The announced size, when the server announced one. */
+  total: number | undefined;
+}
+
+export interface GetFileOptions {
+  onProgress?: (progress: DownloadProgress) => void;
+  signal?: AbortSignal;
+}
+
+interface StoredFile extends CachedEntryInfo {
+  data: ArrayBuffer;
+}
+interface CacheDb extends DBSchema {
+  files: { key: string; value: StoredFile; indexes: { storedAt: number } };
+}
+
+let dbPromise: Promise<IDBPDatabase<CacheDb> | undefined> | undefined;
+function db(): Promise<IDBPDatabase<CacheDb> | undefined> {
+  dbPromise ??= openDB<CacheDb>('kuvana-files', 1, {
+    upgrade(database) {
+      database.createObjectStore('files', { keyPath: 'url' }).createIndex('storedAt', 'storedAt');
+    },
+  }).catch(() => undefined);
+  return dbPromise;
+}
+
+/** The bytes of `url`: from the cache while fresh, else downloaded (with progress) and kept. */
+export async function getFile(url: string, options: GetFileOptions = {}): Promise<Uint8Array> {
+  const database = await db();
+  const now = Date.now();
+  const hit = await database?.get('files', url).catch(() => undefined);
+  if (hit && isFresh(hit.storedAt, now)) return new Uint8Array(hit.data);
+
+  const data = await download(url, options);
+  if (database) {
+    try {
+      await database.put('files', { url, storedAt: Date.now(), data: data.buffer as ArrayBuffer });
+      await prune(database);
+    } catch {
+      // A full or broken store only costs the next download.
+    }
+  }
+  return data;
+}
+
+async function prune(database: IDBPDatabase<CacheDb>): Promise<void> {
+  const tx = database.transaction('files', 'readwrite');
+  const entries: CachedEntryInfo[] = [];
+  // Walk the index: only keys and dates are read, never the files themselves.
+  let cursor = await tx.store.index('storedAt').openKeyCursor();
+  while (cursor) {
+    entries.push({ url: cursor.primaryKey, storedAt: cursor.key });
+    cursor = await cursor.continue();
+  }
+  for (const url of filesToDrop(entries, Date.now())) await tx.store.delete(url);
+  await tx.done;
+}
+
+async function download(url: string, { onProgress, signal }: GetFileOptions): Promise<Uint8Array> {
+  const response = await fetch(url, signal ? { signal } : {});
+  if (!response.ok) {
+    throw new Error(`HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}: ${url}`);
+  }
+  const header = response.headers.get('content-length');
+  const announced = header !== null && /^\d+$/.test(header.trim()) ? Number(header) : undefined;
+  onProgress?.({ received: 0, total: announced });
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    onProgress?.({ received: whole.byteLength, total: announced });
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress?.({ received, total: announced });
+  }
+  // A body cut short of its announced size is a failed download, never a file to keep. (A
+  // compressed body is larger once decoded, so only a shortfall counts.)
+  const encoding = response.headers.get('content-encoding');
+  if (announced !== undefined && received < announced && (encoding === null || encoding === 'identity')) {
+    throw new Error(`Download incomplete: ${received} of ${announced} bytes: ${url}`);
+  }
+  const data = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    data.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return data;
+}
