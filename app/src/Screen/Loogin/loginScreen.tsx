@@ -1,5 +1,203 @@
-import { Placeholder } from '../../components/Placeholder.tsx';
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { chatbubbleEllipses, key, logoWhatsapp, paperPlane, person } from 'ionicons/icons';
+import { ENROLMENT_PATHS, type LoginRequest, type LoginResponse, type PhoneChangeRequest } from '@kuvana/contract';
+import { AppBar } from '../../components/AppBar.tsx';
+import { BusyButton } from '../../components/BusyButton.tsx';
+import { IconLinkRow } from '../../components/IconLinkRow.tsx';
+import { getDeviceInfo, type DeviceInfo } from '../../platform/device.ts';
+import { openLink } from '../../platform/links.ts';
+import { checkOnline } from '../../platform/network.ts';
+import { api } from '../../services/api.ts';
+import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
+import { navigation } from '../../services/navigation.ts';
+import { saveStudentSession } from '../../services/session.ts';
+import { settings } from '../../settings.ts';
+import { paymentInfo } from '../CoursDeteils/paymentInfo.tsx';
+import { FormField } from '../Registration/FormField.tsx';
+import { anyEmpty } from '../Registration/rules.ts';
+import {
+  EMPTY_FIELD,
+  FORGOT_PASSWORD_LINE,
+  LOGIN_BUTTON,
+  LOGIN_HEADING,
+  LOGIN_ID_LABEL,
+  LOGIN_TITLE,
+  NO,
+  NO_ACCOUNT_LINE,
+  NO_ACCOUNT_QUESTION,
+  NO_INTERNET_MESSAGE,
+  NO_INTERNET_TITLE,
+  OK,
+  OTHER_PHONE_TEXT,
+  OTHER_PHONE_TITLE_END,
+  OTHER_PHONE_TITLE_START,
+  PASSWORD_LABEL,
+  PROCESSING_TEXT,
+  PROCESSING_TITLE,
+  REGISTER_LINK,
+  WRONG_PASSWORD,
+  YES,
+} from './texts.ts';
+import '../Registration/enrolment.css';
 
+/**
+ * The login screen. The server checks the password and answers with the outcome (no account,
+ * wrong password, not approved, approved on this phone, approved on another phone); the screen
+ * shows each outcome and offers to move the account to this phone.
+ */
 export default function LoginScreen() {
-  return <Placeholder name="loginScreen" />;
+  const [busy, setBusy] = useState(false);
+  const [noAccount, setNoAccount] = useState(false);
+  const [forgotPassword, setForgotPassword] = useState(false);
+  const [loginId, setLoginId] = useState('');
+  const [password, setPassword] = useState('');
+  const mounted = useRef(true);
+  const running = useRef(false);
+  const device = useRef<Promise<DeviceInfo> | null>(null);
+
+  // androidInfo: this phone's brand and build identifier, busy meanwhile.
+  useEffect(() => {
+    mounted.current = true;
+    setBusy(true);
+    device.current = getDeviceInfo();
+    void device.current
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current && !running.current) setBusy(false);
+      });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const done = () => {
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  /** Binds the account to this phone (brand and build identifier in one update). */
+  const changePhone = async (token: string) => {
+    running.current = true;
+    setBusy(true);
+    try {
+      const phone = await (device.current ?? getDeviceInfo());
+      const body: PhoneChangeRequest = { AndroidName: phone.brand, AndroidID: phone.buildId };
+      await api.post(ENROLMENT_PATHS.phone, body, { token });
+    } catch (err) {
+      showErrorToast(err);
+      done();
+      return;
+    }
+    done();
+    navigation.clearAndShow('paideDashboard');
+  };
+
+  /** The login check. */
+  const getnumber = async (typedId: string, typedPassword: string) => {
+    if (!(await checkOnline())) {
+      feedback.snackbar({ accent: 'red', icon: 'offline', title: NO_INTERNET_TITLE, message: NO_INTERNET_MESSAGE, seconds: 5 });
+      done();
+      return;
+    }
+    let result: LoginResponse;
+    try {
+      // The bound phone is compared with this phone's real build identifier, never a blank.
+      const phone = await (device.current ?? getDeviceInfo());
+      const body: LoginRequest = { phonemail: typedId, pass: typedPassword, AndroidID: phone.buildId };
+      result = await api.post<LoginResponse>(ENROLMENT_PATHS.login, body);
+    } catch (err) {
+      feedback.toast(errorText(err));
+      done();
+      return;
+    }
+    switch (result.outcome) {
+      case 'noAccount':
+        done();
+        if (mounted.current) setNoAccount(true);
+        return;
+      case 'wrongPassword':
+        feedback.toast(WRONG_PASSWORD);
+        done();
+        if (mounted.current) setForgotPassword(true);
+        return;
+      default:
+        break;
+    }
+    // The password matched: this phone now remembers the login, whatever the approval.
+    saveStudentSession(typedId.trim(), result.token);
+    if (result.outcome === 'notApproved') {
+      done();
+      feedback.success({
+        title: PROCESSING_TITLE,
+        text: PROCESSING_TEXT,
+        buttonLabel: OK,
+        dismissOnBackdrop: false,
+        onPress: () => navigation.clearAndShow('MyHomePage'),
+      });
+      return;
+    }
+    if (result.outcome === 'approvedHere') {
+      running.current = false;
+      navigation.clearAndShow('paideDashboard');
+      return;
+    }
+    done();
+    const { token } = result;
+    feedback.confirm({
+      title: OTHER_PHONE_TITLE_START + result.AndroidName + OTHER_PHONE_TITLE_END,
+      text: OTHER_PHONE_TEXT,
+      confirmLabel: YES,
+      cancelLabel: NO,
+      onConfirm: () => void changePhone(token),
+    });
+  };
+
+  const onLogin = () => {
+    if (anyEmpty(loginId, password)) {
+      feedback.snackbar({ accent: 'red', title: '', message: EMPTY_FIELD, seconds: 3 });
+      return;
+    }
+    // A tap while a login is under way is ignored.
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void getnumber(loginId, password);
+  };
+
+  return (
+    <IonPage>
+      <AppBar title={LOGIN_TITLE} />
+      <IonContent>
+        <div className="kv-form">
+          <img className="kv-form-icon" src="/assets/images/icon.png" alt="" width={100} height={100} />
+          <h2 className="kv-form-heading">{LOGIN_HEADING}</h2>
+          <FormField label={LOGIN_ID_LABEL} icon={person} inputMode="email" noSpaces value={loginId} onChange={setLoginId} />
+          <FormField label={PASSWORD_LABEL} icon={key} value={password} onChange={setPassword} />
+          <BusyButton busy={busy} className="kv-green-button" expand="block" onClick={onLogin}>
+            {LOGIN_BUTTON}
+          </BusyButton>
+          {noAccount && <p className="kv-red-line">{NO_ACCOUNT_LINE}</p>}
+          <div className="kv-register-row">
+            <span>{NO_ACCOUNT_QUESTION}</span>
+            <button type="button" className="kv-text-button" onClick={() => paymentInfo('prompt')}>
+              {REGISTER_LINK}
+            </button>
+          </div>
+          {forgotPassword && (
+            <>
+              <p className="kv-forgot-line">{FORGOT_PASSWORD_LINE}</p>
+              <IconLinkRow
+                items={[
+                  { label: 'Telegram', icon: paperPlane, onPress: () => openLink(settings.telegramContactLink) },
+                  { label: 'Whatsapp', icon: logoWhatsapp, onPress: () => openLink(settings.whatsappContactLink) },
+                  { label: 'Messenger', icon: chatbubbleEllipses, onPress: () => openLink(settings.messengerContactLink) },
+                ]}
+              />
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AppUpdate } from '@kuvana/contract';
+import { ENROLMENT_PATHS, type AppUpdate, type StatusResponse } from '@kuvana/contract';
 import { getBuildNumber } from '../../platform/appInfo.ts';
 import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
@@ -8,15 +8,24 @@ import { localStore } from '../../platform/storage.ts';
 import { api } from '../../services/api.ts';
 import { errorText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
+import { DEVICE_HEADER, studentToken } from '../../services/session.ts';
 import {
   NO_INTERNET_MESSAGE,
   NO_INTERNET_TITLE,
+  OTHER_PHONE_LOGIN,
+  OTHER_PHONE_TEXT,
+  OTHER_PHONE_TITLE_END,
+  OTHER_PHONE_TITLE_START,
+  PROCESSING_TEXT,
+  PROCESSING_TITLE,
   UPDATE_CONFIRM,
   UPDATE_LATER,
   UPDATE_TEXT,
   UPDATE_TITLE,
 } from './texts.ts';
 import { isNewerVersion, parseBuildNumber } from './rules.ts';
+import { isLoggedIn, routeForStatus } from './routing.ts';
+import { OK } from '../Registration/texts.ts';
 
 export function geupdateUrl(link: string): void {
   feedback.confirm({
@@ -91,18 +100,64 @@ export function useHomeState() {
     };
   }, [_chackInternet]);
 
+  /**
+   * Looks up the saved student and routes. The server compares the record's bound phone with
+   * this phone's build identifier, which is awaited here, so the initial empty value is never
+   * used.
+   */
+  const Chacknumber = useCallback(async () => {
+    const setBusyIfMounted = (value: boolean) => {
+      if (mounted.current) setBusy(value);
+    };
+    try {
+      const { buildId } = await (device.current ?? getDeviceInfo());
+      const status = await api.get<StatusResponse>(
+        `${ENROLMENT_PATHS.status}?phonemail=${encodeURIComponent(loginId)}`,
+        { token: studentToken(), headers: { [DEVICE_HEADER]: buildId } },
+      );
+      const route = routeForStatus(status);
+      switch (route.kind) {
+        case 'forget':
+          localStore.write('loginInfo', 'null');
+          navigation.push('CoursDeteils');
+          setBusyIfMounted(false);
+          return;
+        case 'dashboard':
+          setBusyIfMounted(false);
+          navigation.push('paideDashboard');
+          return;
+        case 'otherPhone':
+          setBusyIfMounted(false);
+          feedback.confirm({
+            title: OTHER_PHONE_TITLE_START + route.androidName + OTHER_PHONE_TITLE_END,
+            text: OTHER_PHONE_TEXT,
+            confirmLabel: OTHER_PHONE_LOGIN,
+            // The alert stays beneath the login screen and is seen again on return.
+            closeOnConfirm: false,
+            onConfirm: () => navigation.push('loginScreen'),
+          });
+          return;
+        case 'processing':
+          setBusyIfMounted(false);
+          feedback.success({ title: PROCESSING_TITLE, text: PROCESSING_TEXT, buttonLabel: OK });
+          return;
+      }
+    } catch (err) {
+      feedback.toast(`${loginId}\n${errorText(err)}`);
+      setBusyIfMounted(false);
+    }
+  }, [loginId]);
+
   /** The paid course tile: routes by the login saved on this phone. */
   const paidTileAction = useCallback(() => {
     setBusy(true);
-    if (loginId === 'null') {
+    if (!isLoggedIn(loginId)) {
       setBusy(false);
       navigation.push('CoursDeteils');
       return;
     }
-    // Saved-login routing is not part of this build yet: treat it as no saved login.
-    setBusy(false);
-    navigation.push('CoursDeteils');
-  }, [loginId]);
+    void Chacknumber();
+  }, [loginId, Chacknumber]);
 
   const state: HomeState = { installedBuild, isOnline, deviceBuildId, loginId, busy };
   return { state, setBusy, _chackInternet, paidTileAction, device, build, mounted };

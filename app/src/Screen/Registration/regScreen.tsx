@@ -1,5 +1,186 @@
-import { Placeholder } from '../../components/Placeholder.tsx';
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { call, key, logoWhatsapp, person } from 'ionicons/icons';
+import {
+  ENROLMENT_PATHS,
+  PAYMENT_METHODS,
+  type CheckResponse,
+  type RegisterRequest,
+  type RegisterResponse,
+} from '@kuvana/contract';
+import { AppBar } from '../../components/AppBar.tsx';
+import { BusyButton } from '../../components/BusyButton.tsx';
+import { getDeviceInfo, type DeviceInfo } from '../../platform/device.ts';
+import { checkOnline } from '../../platform/network.ts';
+import { api } from '../../services/api.ts';
+import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
+import { navigation } from '../../services/navigation.ts';
+import { saveStudentSession } from '../../services/session.ts';
+import { FormField } from './FormField.tsx';
+import { anyEmpty, formatDateTime } from './rules.ts';
+import {
+  ACCOUNT_EXISTS_LINE,
+  ACCOUNT_EXISTS_TOAST,
+  EMPTY_FIELD,
+  LOGIN_ID_LABEL,
+  NAME_LABEL,
+  NO_INTERNET_MESSAGE,
+  NO_INTERNET_TITLE,
+  OK,
+  PASSWORD_LABEL,
+  PAYMENT_METHOD_CAPTION,
+  PAYMENT_NUMBER_CAPTION,
+  PAYMENT_NUMBER_LABEL,
+  PROCESSING_TEXT,
+  PROCESSING_TITLE,
+  REG_TITLE,
+  REGISTER_BUTTON,
+  WHATSAPP_LABEL,
+} from './texts.ts';
+import './enrolment.css';
 
+/** The registration screen: a visitor who has paid creates an account that waits for approval. */
 export default function RegScreen() {
-  return <Placeholder name="regScreen" />;
+  // The registration time is the moment the screen opened, not the moment of the tap.
+  const [dateTime] = useState(() => formatDateTime(new Date()));
+  const [busy, setBusy] = useState(false);
+  const [accountExists, setAccountExists] = useState(false);
+  const [loginId, setLoginId] = useState('');
+  const [whatsApp, setWhatsApp] = useState('');
+  const [name, setName] = useState('');
+  const [paymentNumber, setPaymentNumber] = useState('');
+  const [password, setPassword] = useState('');
+  const [method, setMethod] = useState<string>(PAYMENT_METHODS[0]);
+  const mounted = useRef(true);
+  const running = useRef(false);
+  const device = useRef<Promise<DeviceInfo> | null>(null);
+
+  // androidInfo: this phone's brand and build identifier, busy meanwhile.
+  useEffect(() => {
+    mounted.current = true;
+    setBusy(true);
+    device.current = getDeviceInfo();
+    void device.current
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current && !running.current) setBusy(false);
+      });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const done = () => {
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const showAccountExists = (phonemail: string) => {
+    feedback.toast(`${phonemail}\n${ACCOUNT_EXISTS_TOAST}`);
+    done();
+    if (mounted.current) setAccountExists(true);
+  };
+
+  /** Writes the new record; on success remembers the login ID and confirms. */
+  const regnumber = async (fields: { loginId: string; whatsApp: string; name: string; paymentNumber: string; password: string; method: string }) => {
+    if (!(await checkOnline())) {
+      feedback.snackbar({ accent: 'red', icon: 'offline', title: NO_INTERNET_TITLE, message: NO_INTERNET_MESSAGE, seconds: 5 });
+      done();
+      return;
+    }
+    let result: RegisterResponse;
+    try {
+      const phone = await (device.current ?? getDeviceInfo());
+      const body: RegisterRequest = {
+        phonemail: fields.loginId,
+        WAnumber: fields.whatsApp,
+        name: fields.name,
+        paymentNumber: fields.paymentNumber,
+        pass: fields.password,
+        AndroidName: phone.brand,
+        AndroidID: phone.buildId,
+        Peyment: fields.method as RegisterRequest['Peyment'],
+        dateTime,
+      };
+      result = await api.post<RegisterResponse>(ENROLMENT_PATHS.register, body);
+    } catch (err) {
+      showErrorToast(err);
+      done();
+      return;
+    }
+    if (result.outcome === 'exists') {
+      showAccountExists(result.phonemail);
+      return;
+    }
+    done();
+    saveStudentSession(fields.loginId, result.token);
+    feedback.success({
+      title: PROCESSING_TITLE,
+      text: PROCESSING_TEXT,
+      buttonLabel: OK,
+      dismissOnBackdrop: false,
+      onPress: () => navigation.clearAndShow('MyHomePage'),
+    });
+  };
+
+  /** Checks that the login ID has no record yet, then registers. */
+  const getnumber = async (fields: Parameters<typeof regnumber>[0]) => {
+    let check: CheckResponse;
+    try {
+      check = await api.post<CheckResponse>(ENROLMENT_PATHS.check, { phonemail: fields.loginId });
+    } catch (err) {
+      feedback.toast(errorText(err));
+      done();
+      return;
+    }
+    if (check.exists) showAccountExists(check.phonemail);
+    else await regnumber(fields);
+  };
+
+  const onRegister = () => {
+    if (anyEmpty(loginId, whatsApp, name, paymentNumber, password)) {
+      feedback.snackbar({ accent: 'red', title: '', message: EMPTY_FIELD, seconds: 3 });
+      return;
+    }
+    // A tap while a registration is under way is ignored.
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void getnumber({ loginId, whatsApp, name, paymentNumber, password, method });
+  };
+
+  return (
+    <IonPage>
+      <AppBar title={REG_TITLE} />
+      <IonContent>
+        <div className="kv-form">
+          <FormField label={LOGIN_ID_LABEL} icon={person} inputMode="email" noSpaces value={loginId} onChange={setLoginId} />
+          <FormField label={WHATSAPP_LABEL} icon={logoWhatsapp} inputMode="numeric" value={whatsApp} onChange={setWhatsApp} />
+          <FormField label={NAME_LABEL} icon={person} value={name} onChange={setName} />
+          <p className="kv-form-caption">{PAYMENT_NUMBER_CAPTION}</p>
+          <FormField label={PAYMENT_NUMBER_LABEL} icon={call} inputMode="numeric" value={paymentNumber} onChange={setPaymentNumber} />
+          <p className="kv-form-caption">{PAYMENT_METHOD_CAPTION}</p>
+          <div className="kv-select-card">
+            <select
+              className="kv-select"
+              aria-label={PAYMENT_METHOD_CAPTION}
+              value={method}
+              onChange={(e) => setMethod(e.currentTarget.value)}
+            >
+              {PAYMENT_METHODS.map((m) => (
+                <option key={m} value={m}>
+                  {m.replaceAll(' ', '\u00a0')}
+                </option>
+              ))}
+            </select>
+          </div>
+          <FormField label={PASSWORD_LABEL} icon={key} noSpaces value={password} onChange={setPassword} />
+          <BusyButton busy={busy} className="kv-green-button" expand="block" onClick={onRegister}>
+            {REGISTER_BUTTON}
+          </BusyButton>
+          {accountExists && <p className="kv-red-line">{ACCOUNT_EXISTS_LINE}</p>}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
