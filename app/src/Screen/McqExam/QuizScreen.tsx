@@ -1,5 +1,46 @@
-import { Placeholder } from '../../components/Placeholder.tsx';
+import { useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppBar } from '../../components/AppBar.tsx';
+import { questions } from '../../content/index.ts';
+import { navigation } from '../../services/navigation.ts';
+import { answerQuestion, QUIZ_START, rightAnswerText, scoreText, type QuizState } from './examRule.ts';
+import { QuizQuestion } from './QuizQuestion.tsx';
+import { EXAM_TITLE, WRONG_TITLE } from './texts.ts';
 
+/** The exam: fifty questions in a row, the first wrong answer ends the attempt. */
 export default function QuizScreen() {
-  return <Placeholder name="QuizScreen" />;
+  const [state, setState] = useState<QuizState>(QUIZ_START);
+  // The state of the latest answer, so two quick taps never answer one question twice.
+  const current = useRef(state);
+  const question = questions[state.questionIndex];
+
+  const _answerQuestion = (index: number) => {
+    const next = answerQuestion(current.current, questions, index);
+    if (next.state === current.current) return;
+    current.current = next.state;
+    setState(next.state);
+    if (next.finished) navigation.replace('ResultScreen', { score: next.state.score });
+  };
+
+  return (
+    <IonPage>
+      <AppBar
+        title={EXAM_TITLE}
+        end={
+          <span className="kv-quiz-score" data-testid="score">
+            {scoreText(state.score)}
+          </span>
+        }
+      />
+      <IonContent className="kv-quiz">
+        {question && state.allCorrect && <QuizQuestion question={question} onAnswer={_answerQuestion} />}
+        {question && !state.allCorrect && (
+          <div className="kv-quiz-wrong" data-testid="wrong-answer">
+            <h2 className="kv-quiz-wrong-title">{WRONG_TITLE}</h2>
+            <p className="kv-quiz-wrong-text">{rightAnswerText(question)}</p>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,157 @@
-import { Placeholder } from '../../components/Placeholder.tsx';
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { logoYoutube, person } from 'ionicons/icons';
+import { AppBar } from '../../components/AppBar.tsx';
+import { CircularProgress } from '../../components/CircularProgress.tsx';
+import { openLink } from '../../platform/links.ts';
+import { localStore } from '../../platform/storage.ts';
+import { errorText, feedback } from '../../services/feedback.ts';
+import { navigation } from '../../services/navigation.ts';
+import { useScreenKey } from '../../services/screenContext.ts';
+import { settings } from '../../settings.ts';
+import { passedOnThisPhone, tileTap } from './gate.ts';
+import { paidService } from './paidService.ts';
+import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
+import {
+  DASHBOARD_TITLE,
+  PDF_BOOK_TITLE,
+  TILE_BACKUP,
+  TILE_CERTIFICATE,
+  TILE_DISCUSSION,
+  TILE_EXAM,
+  TILE_PAID_LESSONS,
+  TILE_PDF_BOOK,
+  TILE_STUDENT_ID,
+  TILE_TUTORIAL,
+  TILE_VERSES,
+  TILE_ZAKAT,
+  VERSES_TITLE,
+  ZAKAT_TITLE,
+} from './texts.ts';
 
+interface GridTile {
+  label: string;
+  image: string;
+  locked: boolean;
+  action: () => void;
+}
+
+/** Logout: nobody is logged in on this phone any more; the exam key `Mcq` stays. */
+function logout(): void {
+  localStore.write('loginInfo', 'null');
+  localStore.remove('studentToken');
+  navigation.clearAndShow('MyHomePage');
+}
+
+/** The home of an approved student: the notice, the lessons and readings, the exam and its gate. */
 export default function PaideDashboard() {
-  return <Placeholder name="paideDashboard" />;
+  const key = useScreenKey();
+  const [noticeText, setNoticeText] = useState('');
+  const [profileLoading, setProfileLoading] = useState(false);
+  // Read only when a tile is tapped, so a late answer of the record changes it without a redraw.
+  const mcqPassed = useRef<boolean | null>(null);
+  if (mcqPassed.current === null) mcqPassed.current = passedOnThisPhone(localStore.readText('Mcq'));
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    // appNoticeFromFirestore
+    paidService
+      .notice()
+      .then((n) => alive.current && setNoticeText(n.appNotice_text))
+      .catch((err: unknown) => feedback.toast(errorText(err)));
+    // ChacMCQTrue: a failure counts as not passed, without a message.
+    if (!mcqPassed.current) {
+      paidService
+        .examState()
+        .then((r) => {
+          if (r.MCQTrue) mcqPassed.current = true;
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const ProfileData = async () => {
+    setProfileLoading(true);
+    try {
+      const p = await paidService.profile();
+      if (!alive.current) return;
+      setProfileLoading(false);
+      // The sheet belongs to this screen; it is not put over another one pushed meanwhile.
+      if (navigation.top()?.key === key) ProfileInfo(p.name, p.phonemail, logout);
+    } catch (err) {
+      if (alive.current) setProfileLoading(false);
+      feedback.toast(errorText(err));
+    }
+  };
+
+  const tap = (tile: Pick<GridTile, 'locked' | 'action'>) => {
+    if (tileTap(tile.locked, mcqPassed.current === true) === 'lockSheet') MCQ_false_wornig();
+    else tile.action();
+  };
+
+  const grid: GridTile[] = [
+    { label: TILE_PAID_LESSONS, image: 'paide.png', locked: false, action: () => navigation.push('AmolListPaid') },
+    { label: TILE_STUDENT_ID, image: 'stlist.png', locked: false, action: IDConfirm },
+    {
+      label: TILE_VERSES,
+      image: 'tasbih.png',
+      locked: false,
+      action: () => navigation.push('pdfView', { docLink: settings.pdfVersesLink, docTitle: VERSES_TITLE }),
+    },
+    {
+      label: TILE_ZAKAT,
+      image: 'tasbih.png',
+      locked: false,
+      action: () => navigation.push('pdfView', { docLink: settings.pdfZakatLink, docTitle: ZAKAT_TITLE }),
+    },
+    {
+      label: TILE_PDF_BOOK,
+      image: 'pdf.png',
+      locked: true,
+      action: () => navigation.push('pdfView', { docLink: settings.pdfBookLink, docTitle: PDF_BOOK_TITLE }),
+    },
+    { label: TILE_DISCUSSION, image: 'telegram.png', locked: true, action: () => openLink(settings.discussionGroupLink) },
+    { label: TILE_CERTIFICATE, image: 'certificate.png', locked: true, action: Certificate },
+    { label: TILE_BACKUP, image: 'telegram.png', locked: false, action: () => openLink(settings.backupGroupLink) },
+  ];
+
+  return (
+    <IonPage>
+      <AppBar
+        title={DASHBOARD_TITLE}
+        end={
+          <IonButton aria-label="profile" aria-busy={profileLoading} onClick={() => void ProfileData()}>
+            {profileLoading ? <CircularProgress size={22} color="#000" /> : <IonIcon slot="icon-only" icon={person} />}
+          </IonButton>
+        }
+      />
+      <IonContent className="kv-paid">
+        <div className="kv-paid-notice" data-testid="notice">
+          {noticeText}
+        </div>
+        <div className="kv-paid-highlights">
+          <button type="button" className="kv-paid-hl-tile" onClick={() => openLink(settings.tutorialVideoLink)}>
+            <IonIcon icon={logoYoutube} className="kv-paid-youtube" aria-hidden="true" />
+            <span className="kv-paid-tile-label">{TILE_TUTORIAL}</span>
+          </button>
+          <button type="button" className="kv-paid-hl-tile" onClick={() => navigation.push('QuizScreen')}>
+            <img src="/assets/images/exam.png" alt="" />
+            <span className="kv-paid-tile-label">{TILE_EXAM}</span>
+          </button>
+        </div>
+        <div className="kv-paid-grid">
+          {grid.map((t) => (
+            <button key={t.label} type="button" className="kv-paid-tile" onClick={() => tap(t)}>
+              <img src={`/assets/images/${t.image}`} alt="" />
+              <span className="kv-paid-tile-label">{t.label}</span>
+            </button>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

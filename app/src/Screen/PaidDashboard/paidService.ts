@@ -1,0 +1,25 @@
+import {
+  ExamPassResponse,
+  ExamStateResponse,
+  PaidNoticeResponse,
+  PaidPaths,
+  ProfileResponse,
+} from '@kuvana/contract';
+import type { z } from 'zod';
+import { paidRequest } from '../../services/session.ts';
+
+export const UNEXPECTED_ANSWER = 'The server sent an unexpected answer';
+
+async function call<T extends z.ZodType>(schema: T, method: 'GET' | 'POST', path: string): Promise<z.infer<T>> {
+  const parsed = schema.safeParse(await paidRequest<unknown>(method, path));
+  if (!parsed.success) throw new Error(UNEXPECTED_ANSWER);
+  return parsed.data;
+}
+
+/** Calls of the paid dashboard and the exam result; each carries the student token. */
+export const paidService = {
+  notice: () => call(PaidNoticeResponse, 'GET', PaidPaths.notice),
+  examState: () => call(ExamStateResponse, 'GET', PaidPaths.exam),
+  profile: () => call(ProfileResponse, 'GET', PaidPaths.profile),
+  recordExamPass: () => call(ExamPassResponse, 'POST', PaidPaths.examPass),
+};
