@@ -1,4 +1,37 @@
-/** The admin access gate, run by a long press on the side menu's header. */
+import { ADMIN_PATHS } from '@kuvana/contract';
+import { adminToken } from '../../Admin/adminSession.ts';
+import { apiRequest, ApiRequestError } from '../../services/api.ts';
+import { navigation } from '../../services/navigation.ts';
+
+let running = false;
+
+/**
+ * The admin access gate, run by a long press on the side menu's header: with a token that the
+ * server still accepts, the admin panel opens at once; otherwise the code panel.
+ */
 export function openAdminGate(): void {
-  // The admin panel is not part of this build yet.
+  if (running) return;
+  running = true;
+  void gate().finally(() => {
+    running = false;
+  });
+}
+
+async function gate(): Promise<void> {
+  const token = adminToken();
+  if (token !== undefined) {
+    try {
+      await apiRequest('GET', ADMIN_PATHS.session, { token, timeoutMs: 8000 });
+      navigation.push('adminPanel');
+      return;
+    } catch (err) {
+      // Without a connection the grant on this phone still stands; the panel shows what fails.
+      if (err instanceof ApiRequestError && err.status === 0) {
+        navigation.push('adminPanel');
+        return;
+      }
+    }
+  }
+  const { openCodePanel } = await import('../../Admin/AdminGate/CodePanel.tsx');
+  openCodePanel();
 }

@@ -1,0 +1,41 @@
+import { ADMIN_PATHS, AppNotice } from '@kuvana/contract';
+import { ApiRequestError } from '../../services/api.ts';
+import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
+import { Observable } from '../../services/store.ts';
+import { adminRequest } from '../adminSession.ts';
+
+// Shared for the whole run, so they outlive the page when the tab or the panel is left.
+/** The text typed into the editor's field; never cleared by the app. */
+export const _noticController = new Observable('');
+/** The notice as last read from the server. */
+export const noticeText = new Observable('');
+/** A save is running. */
+export const noticeBusy = new Observable(false);
+
+/** Reads the notice into the shared notice text; a failure is a plain toast and keeps the old text. */
+export async function appNoticeFromFirestore(): Promise<void> {
+  try {
+    const doc = AppNotice.parse(await adminRequest<unknown>('GET', ADMIN_PATHS.notice));
+    noticeText.set(doc.appNotice_text);
+    noticeBusy.set(false);
+  } catch (err) {
+    feedback.toast(errorText(err));
+    noticeBusy.set(false);
+  }
+}
+
+/** Saves the field's text, trimmed, then reads the notice again to show what is stored. */
+export async function saveNotice(): Promise<void> {
+  noticeBusy.set(true);
+  try {
+    await adminRequest('PUT', ADMIN_PATHS.notice, { body: { appNotice_text: _noticController.get().trim() } });
+  } catch (err) {
+    showErrorToast(err);
+    // The request never reached the server: nothing changed there, so nothing to read again.
+    if (err instanceof ApiRequestError && err.status === 0) {
+      noticeBusy.set(false);
+      return;
+    }
+  }
+  await appNoticeFromFirestore();
+}

@@ -1,0 +1,61 @@
+import { AdminServerMessage, type StudentRecord } from '@kuvana/contract';
+
+export type LiveState =
+  | { status: 'loading' }
+  | { status: 'error'; message: string }
+  | { status: 'ready'; records: readonly StudentRecord[] };
+
+export interface LiveOptions {
+  url: string;
+  token: () => string | undefined;
+  onState: (state: LiveState) => void;
+  /** First wait before reconnecting; doubles up to `maxDelayMs`. */
+  minDelayMs?: number;
+  maxDelayMs?: number;
+}
+
+/**
+ * The live query of the review list: the whole collection at once and after every change, over
+ * a WebSocket that comes back by itself (with growing pauses) after the connection is lost.
+ */
+export function openLiveList({ url, token, onState, minDelayMs = 500, maxDelayMs = 8000 }: LiveOptions): () => void {
+  let socket: WebSocket | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let delay = minDelayMs;
+  let stopped = false;
+
+  const connect = () => {
+    timer = undefined;
+    const ws = new WebSocket(url);
+    socket = ws;
+    ws.onopen = () => ws.send(JSON.stringify({ type: 'auth', token: token() ?? '' }));
+    ws.onmessage = (event: MessageEvent) => {
+      let parsed: ReturnType<typeof AdminServerMessage.safeParse>;
+      try {
+        parsed = AdminServerMessage.safeParse(JSON.parse(String(event.data)));
+      } catch {
+        return;
+      }
+      if (!parsed.success || stopped) return;
+      if (parsed.data.type === 'snapshot') {
+        delay = minDelayMs;
+        onState({ status: 'ready', records: parsed.data.records });
+      } else {
+        onState({ status: 'error', message: parsed.data.message });
+      }
+    };
+    ws.onclose = () => {
+      if (stopped || socket !== ws) return;
+      onState({ status: 'error', message: 'closed' });
+      timer = setTimeout(connect, delay);
+      delay = Math.min(delay * 2, maxDelayMs);
+    };
+  };
+  connect();
+
+  return () => {
+    stopped = true;
+    if (timer !== undefined) clearTimeout(timer);
+    socket?.close();
+  };
+}

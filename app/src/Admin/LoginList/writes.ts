@@ -1,0 +1,14 @@
+import { feedback, showErrorToast } from '../../services/feedback.ts';
+
+/** A write on a record behind the blocking progress dialog, with its toast or the error toast. */
+export async function runWithProgress(write: () => Promise<unknown>, done: string): Promise<void> {
+  const progress = feedback.progress();
+  try {
+    await write();
+    feedback.toast(done);
+    progress.close();
+  } catch (err) {
+    progress.close();
+    showErrorToast(err);
+  }
+}

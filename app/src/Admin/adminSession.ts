@@ -1,0 +1,25 @@
+import { ADMIN_PATHS } from '@kuvana/contract';
+import { localStore } from '../platform/storage.ts';
+import { apiRequest, apiUrl, type RequestOptions } from '../services/api.ts';
+
+/** The admin token kept on this phone under `admin`, or undefined before the first grant. */
+export function adminToken(): string | undefined {
+  const text = localStore.readText('admin');
+  return text === 'null' || text === '' ? undefined : text;
+}
+
+export function keepAdminToken(token: string): void {
+  localStore.write('admin', token);
+}
+
+/** One admin call with this phone's admin token. */
+export function adminRequest<T>(method: 'GET' | 'PUT' | 'PATCH' | 'DELETE', path: string, options: RequestOptions = {}): Promise<T> {
+  return apiRequest<T>(method, path, { ...options, token: adminToken() });
+}
+
+/** The WebSocket address of the live list. */
+export function liveListUrl(): string {
+  const url = new URL(apiUrl(ADMIN_PATHS.live), window.location.href);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
