@@ -124,7 +124,7 @@ export default function PaideDashboard() {
       <AppBar
         title={DASHBOARD_TITLE}
         end={
-          <IonButton aria-label="profile" aria-busy={profileLoading} onClick={() => void ProfileData()}>
+          <IonButton aria-label="profile" data-testid="profile-button" onClick={() => void ProfileData()}>
             {profileLoading ? <CircularProgress size={22} color="#000" /> : <IonIcon slot="icon-only" icon={person} />}
           </IonButton>
         }
