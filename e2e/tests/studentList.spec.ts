@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, top } from '../support/fixtures.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { TILE_STUDENTS } from '../../app/src/Screen/MyHomePage/texts.ts';
+import * as L from '../../app/src/Screen/StudentList/texts.ts';
+
+// One extra server whose student list file each test writes for itself.
+test.describe.configure({ mode: 'serial' });
+
+let listServer: RunningServer;
+let listFile: string;
+
+test.beforeAll(async () => {
+  listFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-list-')), 'list.json');
+  listServer = await startServer({ STUDENT_LIST_FILE: listFile });
+});
+test.afterAll(async () => {
+  await listServer.stop();
+  fs.rmSync(path.dirname(listFile), { recursive: true, force: true });
+});
+
+const entry = (n: number, extra: Record<string, unknown> = {}) => ({
+  stName: `Student ${n}`,
+  stAddress: `Village ${n}, District ${n}`,
+  stAge: String(20 + n),
+  stPesa: `Work ${n}`,
+  stPhone: `0171100000${n % 10}`,
+  ...extra,
+});
+
+function writeList(content: unknown): void {
+  fs.writeFileSync(listFile, typeof content === 'string' ? content : JSON.stringify(content));
+}
+
+/** Opens the list from the home screen and collects the page's log lines. */
+async function openList(page: Page): Promise<string[]> {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto(`${listServer.url}/`);
+  await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+  await top(page).getByRole('button', { name: TILE_STUDENTS.trim(), exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'StudentFetcher');
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(L.LIST_TITLE);
+  return logs;
+}
+
+const cards = (page: Page) => top(page).locator('.kv-student-card');
+const fetchLogs = (logs: string[]) => logs.filter((l) => l.startsWith(L.LOG_PREFIX));
+
+test('cards show each entry in order, with masked phones and IDs from 101', async ({ app: page }) => {
+  writeList({
+    meta: 'ignored',
+    data: [
+      entry(1, { stAge: 25, stPhone: '1234567' }),
+      entry(2, { stAge: undefined, stPhone: '12345678', other: 'ignored' }),
+      entry(3, { stPhone: 8801711234567 }),
+    ],
+  });
+  const logs = await openList(page);
+  await expect(cards(page)).toHaveCount(3);
+  const lines = (i: number) => cards(page).nth(i).locator('> div').allTextContents();
+  expect(await lines(0)).toEqual(['Name: Student 1', 'Address: Village 1, District 1', 'Age: 25', 'Profession: Work 1', 'Phone: 1234567', 'Student ID: 101']);
+  expect(await lines(1)).toEqual(['Name: Student 2', 'Address: Village 2, District 2', 'Age: null', 'Profession: Work 2', 'Phone: 12345*78', 'Student ID: 102']);
+  expect(await lines(2)).toEqual(['Name: Student 3', 'Address: Village 3, District 3', 'Age: 23', 'Profession: Work 3', 'Phone: 88017******67', 'Student ID: 103']);
+  expect(fetchLogs(logs)).toEqual([]);
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+});
+
+test('while loading: a progress indicator with its text', async ({ app: page }) => {
+  writeList({ data: [entry(1)] });
+  let release: () => void = () => undefined;
+  await page.route('**/api/students-list', async (route) => {
+    await new Promise<void>((r) => (release = r));
+    await route.continue();
+  });
+  await openList(page);
+  const loading = top(page).getByRole('status');
+  await expect(loading).toHaveText(L.LOADING_TEXT);
+  await expect(loading.locator('ion-spinner')).toBeVisible();
+  release();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(loading).toHaveCount(0);
+});
+
+const failures: [string, () => void, RegExp][] = [
+  ['404 (no list file)', () => fs.rmSync(listFile, { force: true }), /^Error fetching students: Failed to load students$/],
+  ['500 (a broken file)', () => writeList('{"data": ['), /^Error fetching students: Failed to load students$/],
+  ['an entry without stName', () => writeList({ data: [entry(1), { ...entry(2), stName: undefined }, entry(3)] }), /^Error fetching students: .*stName/],
+  ['no data array', () => writeList({ students: [entry(1)] }), /^Error fetching students: .*data/],
+];
+for (const [name, arrange, line] of failures) {
+  test(`a failed load shows an empty list and logs one line: ${name}`, async ({ app: page }) => {
+    arrange();
+    const logs = await openList(page);
+    await expect(top(page).getByTestId('student-list')).toBeVisible();
+    await expect(top(page).getByRole('status')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+    await expect.poll(() => fetchLogs(logs).length).toBe(1);
+    expect(fetchLogs(logs)[0]).toMatch(line);
+  });
+}
+
+test('an empty list shows nothing and logs nothing', async ({ app: page }) => {
+  writeList({ data: [] });
+  const logs = await openList(page);
+  await expect(top(page).getByTestId('student-list')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(top(page).getByRole('status')).toHaveCount(0);
+  expect(fetchLogs(logs)).toEqual([]);
+});
+
+test('thousands of entries: only the cards in view are built', async ({ app: page }) => {
+  writeList({ data: Array.from({ length: 5000 }, (_, i) => entry(i)) });
+  await openList(page);
+  await expect(cards(page).first()).toContainText('Student ID: 101');
+  expect(await cards(page).count()).toBeLessThan(20);
+  await top(page).getByTestId('student-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(top(page).getByText('Student ID: 5100', { exact: true })).toBeVisible();
+  expect(await cards(page).count()).toBeLessThan(20);
+});
