@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, it, expect } from 'vitest';
 import freeJson from './amol_listFree.json';
 import paidJson from './amol_listPaide.json';
@@ -51,6 +52,15 @@ describe('the course content', () => {
     for (const value of [amol_listFree, amol_listPaide[3], courseDetails, treatment, questions[0]?.options]) {
       expect(Object.isFrozen(value)).toBe(true);
     }
+  });
+
+  it('points every audio lesson served by this app at a file the server has', () => {
+    const media = new URL('../../../server/media/', import.meta.url);
+    const served = amol_listPaide
+      .filter((entry) => lessonKind(entry.videotitle, 'paid') === 'audio' && entry.videotitle.startsWith('/media/'))
+      .map((entry) => entry.videotitle.slice('/media/'.length).split('?')[0] ?? '');
+    expect(served).toHaveLength(29);
+    expect(served.filter((file) => !fs.existsSync(new URL(file, media)))).toEqual([]);
   });
 
   it('sorts the paid catalogue into 21 text, 10 video and 29 audio lessons', () => {
@@ -179,6 +189,33 @@ const cases: BrokenCase[] = [
     breakIt: (f) => void (nth(f.amol_listPaide, 50).des += '\nhttps://example.com'),
     entry: (f) => paidRow(f, 50),
     rule: /must not hold links/,
+  },
+  {
+    name: 'a verse in Arabic in a lesson body',
+    breakIt: (f) => void (nth(f.amol_listPaide, 47).des += '\n\u0628\u0650\u0633\u0652\u0645\u0650'),
+    entry: (f) => paidRow(f, 47),
+    rule: /the body \(`des`\) must not hold Arabic script \(refer to a verse by sura and verse number only\)/,
+  },
+  {
+    name: 'Arabic script in a lesson title',
+    breakIt: (f) => void (nth(f.amol_listFree, 7).tile += ' \u0627\u0644\u0644\u0647'),
+    entry: (f) => freeRow(f, 7),
+    rule: /title \(`tile`\) must not hold Arabic script/,
+  },
+  {
+    name: 'Arabic script in a course section',
+    breakIt: (f) => void (nth(f.courseDetails.sections, 1).text += '\u0627\u0644\u0644\u0647'),
+    entry: (f) => section(f, 1),
+    rule: /text must not hold Arabic script/,
+  },
+  {
+    name: 'Arabic script in an exam option',
+    breakIt: (f) => {
+      const options = nth(f.questions, 11).options;
+      options[1] = `${nth(options, 2)} \uFDFA`;
+    },
+    entry: () => question(11),
+    rule: /option 2 must not hold Arabic script/,
   },
   {
     name: 'a title of two lines',

@@ -37,6 +37,13 @@ const AUDIO_LINK = /^(\/|https:\/\/)\S+$/;
 /** Lesson bodies are plain prose; links do not belong in them. */
 const LINK_IN_TEXT = /https?:\/\/|www\./i;
 
+/**
+ * The app quotes no scripture: a verse is referred to by sura and verse number only, so no text
+ * of the content may hold Arabic script.
+ */
+const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/u;
+const NO_ARABIC = 'must not hold Arabic script (refer to a verse by sura and verse number only)';
+
 /** A lesson title is one short line. */
 export const MAX_TITLE_LENGTH = 80;
 
@@ -404,6 +411,7 @@ function checkLessonRow(
     else if (charCount(tile) > MAX_TITLE_LENGTH) {
       add(`title (\`tile\`) must be at most ${MAX_TITLE_LENGTH} characters (has ${charCount(tile)})`);
     }
+    if (ARABIC_SCRIPT.test(tile)) add(`title (\`tile\`) ${NO_ARABIC}`);
     if (index === 0 && tile !== layout.firstTitle) {
       add(`the first row's title (\`tile\`) must be exactly "${layout.firstTitle}"`);
     }
@@ -438,6 +446,7 @@ function checkLessonRow(
       add('a text lesson must have a body (`des`)');
     }
     if (LINK_IN_TEXT.test(des)) add('the body (`des`) must not hold links');
+    if (ARABIC_SCRIPT.test(des)) add(`the body (\`des\`) ${NO_ARABIC}`);
   }
 }
 
@@ -520,6 +529,7 @@ function courseDetailsProblems(data: unknown): string[] {
       }
       if (typeof text === 'string') {
         for (const rule of sectionTextRules(index, text)) problems.add(place, rule);
+        if (ARABIC_SCRIPT.test(text)) problems.add(place, `text ${NO_ARABIC}`);
       }
     });
   }
@@ -555,6 +565,9 @@ function treatmentProblems(data: unknown): string[] {
   if (isFields(data)) {
     const add = (field: string, rule: string) => problems.add(fieldPlace(field), rule);
     const { address, description, contactNote } = data;
+    for (const [field, value] of Object.entries({ address, description, contactNote })) {
+      if (typeof value === 'string' && ARABIC_SCRIPT.test(value)) add(field, NO_ARABIC);
+    }
     if (typeof address === 'string') {
       if (address.trim() === '') add('address', 'must not be empty');
       else if (/[\r\n]/.test(address)) add('address', 'must be a single line');
@@ -594,6 +607,7 @@ function checkQuestion(
   if (typeof questionText === 'string') {
     const key = questionText.trim();
     const earlier = seenTexts.get(key);
+    if (ARABIC_SCRIPT.test(questionText)) add(`\`questionText\` ${NO_ARABIC}`);
     if (key === '') add('`questionText` must not be empty');
     else if (earlier !== undefined) add(`repeats question ${earlier}`);
     else seenTexts.set(key, index + 1);
@@ -609,6 +623,7 @@ function checkQuestion(
       if (typeof option !== 'string') return;
       const key = option.trim();
       const earlier = seenOptions.get(key);
+      if (ARABIC_SCRIPT.test(option)) add(`option ${optionIndex + 1} ${NO_ARABIC}`);
       if (key === '') add(`option ${optionIndex + 1} must not be empty`);
       else if (earlier !== undefined) add(`option ${optionIndex + 1} repeats option ${earlier}`);
       else seenOptions.set(key, optionIndex + 1);
