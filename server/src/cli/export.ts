@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { STUDENTS } from '@kuvana/contract';
+import { exportDocuments } from './layout.ts';
+import { CommandError, UsageError, givenPath, openConfiguredStore, runCommand } from './common.ts';
+
+const USAGE = `Usage: npm run export -- <file>    (or - for standard output)
+Writes the student records, the update document and the notice document as JSON in the cloud
+layout, from the store the server uses (DATA_DIR, or DATABASE_URL). Passwords are written as
+their stored hashes; the file is readable by its owner only.`;
+
+async function main(): Promise<void> {
+  const { positionals } = parseArgs({ allowPositionals: true, options: {} });
+  if (positionals.length !== 1) throw new UsageError('Name one file to write.');
+  const target = positionals[0]!;
+  const { store, name } = await openConfiguredStore({ mustExist: true });
+  try {
+    const data = await exportDocuments(store);
+    const text = `${JSON.stringify(data, null, 2)}\n`;
+    const n = Object.keys(data[STUDENTS]).length;
+    const count = `${n} ${n === 1 ? 'record' : 'records'}`;
+    if (target === '-') {
+      process.stdout.write(text);
+      console.error(`Exported ${count} from ${name}`);
+      return;
+    }
+    const file = givenPath(target);
+    if (!fs.existsSync(path.dirname(file))) throw new CommandError(`The folder ${path.dirname(file)} does not exist`);
+    // Written beside the target and renamed over it, so a failed export leaves no half file.
+    const partial = `${file}.partial-${process.pid}`;
+    try {
+      fs.writeFileSync(partial, text, { mode: 0o600, flag: 'wx' });
+      fs.renameSync(partial, file);
+    } finally {
+      fs.rmSync(partial, { force: true });
+    }
+    console.log(`Exported ${count} from ${name} to ${file}`);
+  } finally {
+    await store.close();
+  }
+}
+
+runCommand(main, USAGE);

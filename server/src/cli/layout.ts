@@ -1,0 +1,243 @@
+import { z } from 'zod';
+import {
+  APP_NOTICE,
+  APP_NOTICE_DOC,
+  APP_UPDATE,
+  APP_UPDATE_DOC,
+  AppNotice,
+  AppUpdate,
+  STUDENTS,
+} from '@kuvana/contract';
+import { hashPassword } from '../auth/password.ts';
+import type { NewStudentRow, Store, StudentRow } from '../store/index.ts';
+
+/*
+ * The records, the update document and the notice document in the cloud layout: collection,
+ * then document id, then the fields of the document.
+ *
+ *   { "Registration_student_management": { "<login ID>": { "phonemail": …, "pass": …, … } },
+ *     "App_Update": { "appUpdate": { "versionCode": …, "url": … } },
+ *     "App_Notice": { "appNotice": { "appNotice_text": … } } }
+ *
+ * `pass` is exported as the stored hash. On import, a `pass` that is not such a hash is taken
+ * as the password itself and hashed; the text is never stored.
+ */
+
+/** Text as both engines store it (PostgreSQL refuses U+0000 in text). */
+const Text = z.string().refine((s) => !s.includes('\u0000'), 'must not hold the character U+0000');
+
+/** A student record document as it stands in the layout. */
+export const StudentDocument = z.strictObject({
+  phonemail: Text.min(1),
+  WAnumber: Text,
+  name: Text,
+  paymentNumber: Text,
+  pass: Text.min(1),
+  AndroidName: Text,
+  AndroidID: Text,
+  Peyment: Text,
+  Paide: z.boolean(),
+  dateTime: Text,
+  MCQTrue: z.boolean().optional(),
+});
+export type StudentDocument = z.infer<typeof StudentDocument>;
+
+const Layout = z.strictObject({
+  // Checked document by document below, on the parsed JSON itself: a record built anew would
+  // lose a login ID such as "__proto__".
+  [STUDENTS]: z.custom<Record<string, unknown>>((v) => typeof v === 'object' && v !== null && !Array.isArray(v), 'must be an object of documents by id').optional(),
+  [APP_UPDATE]: z.strictObject({ [APP_UPDATE_DOC]: AppUpdate.extend({ url: Text }).strict() }).optional(),
+  [APP_NOTICE]: z.strictObject({ [APP_NOTICE_DOC]: AppNotice.extend({ appNotice_text: Text }).strict() }).optional(),
+});
+
+export interface CloudExport {
+  [STUDENTS]: Record<string, StudentDocument>;
+  [APP_UPDATE]?: { [APP_UPDATE_DOC]: AppUpdate };
+  [APP_NOTICE]?: { [APP_NOTICE_DOC]: AppNotice };
+}
+
+/** What an import file holds once every part of it passed the checks. */
+export interface ImportSet {
+  students: StudentDocument[];
+  appUpdate: AppUpdate | undefined;
+  appNotice: AppNotice | undefined;
+}
+
+/** A stored password hash, as the server writes it (`scrypt$N$r$p$salt$hash`). */
+const HASH = /^scrypt\$[1-9]\d*\$[1-9]\d*\$[1-9]\d*\$[A-Za-z0-9+/]+={0,2}\$[A-Za-z0-9+/]+={0,2}$/;
+export const isPasswordHash = (pass: string): boolean => HASH.test(pass);
+
+const asBool = (v: boolean | number | null): boolean => v === true || v === 1;
+
+function toDocument(row: StudentRow): StudentDocument {
+  return {
+    phonemail: row.phonemail,
+    WAnumber: row.WAnumber,
+    name: row.name,
+    paymentNumber: row.paymentNumber,
+    pass: row.pass,
+    AndroidName: row.AndroidName,
+    AndroidID: row.AndroidID,
+    Peyment: row.Peyment,
+    Paide: asBool(row.Paide),
+    dateTime: row.dateTime,
+    ...(row.MCQTrue === null ? {} : { MCQTrue: asBool(row.MCQTrue) }),
+  };
+}
+
+/** Every record (ascending by id), the update document and the notice document. */
+export async function exportDocuments(store: Store): Promise<CloudExport> {
+  const rows = await store.listStudents();
+  const update = await store.getAppUpdate();
+  const notice = await store.getNotice();
+  // fromEntries makes own properties, so no login ID (not even "__proto__") is lost.
+  return {
+    [STUDENTS]: Object.fromEntries(rows.map((r) => [r.phonemail, toDocument(r)])),
+    ...(update ? { [APP_UPDATE]: { [APP_UPDATE_DOC]: { versionCode: update.versionCode, url: update.url } } } : {}),
+    ...(notice ? { [APP_NOTICE]: { [APP_NOTICE_DOC]: { appNotice_text: notice.appNotice_text } } } : {}),
+  };
+}
+
+const describeIssues = (where: string, error: z.ZodError): string[] =>
+  error.issues.map((i) => `${where}${i.path.length > 0 ? ` ${i.path.join('.')}` : ''}: ${i.message}`);
+
+/** Checks a parsed import file; every problem is named with the document it is in. */
+export function checkImport(data: unknown): { ok: true; set: ImportSet } | { ok: false; problems: string[] } {
+  const layout = Layout.safeParse(data);
+  if (!layout.success) return { ok: false, problems: describeIssues('file', layout.error) };
+  const problems: string[] = [];
+  const students: StudentDocument[] = [];
+  const documents = (data as Record<string, unknown>)[STUDENTS] as Record<string, unknown> | undefined;
+  for (const [id, fields] of Object.entries(documents ?? {})) {
+    const where = `${STUDENTS}/${JSON.stringify(id)}`;
+    const doc = StudentDocument.safeParse(fields);
+    if (!doc.success) {
+      problems.push(...describeIssues(where, doc.error));
+    } else if (doc.data.phonemail !== id) {
+      problems.push(`${where} phonemail: must equal the document id, not ${JSON.stringify(doc.data.phonemail)}`);
+    } else {
+      students.push(doc.data);
+    }
+  }
+  if (problems.length > 0) return { ok: false, problems };
+  return {
+    ok: true,
+    set: {
+      students,
+      appUpdate: layout.data[APP_UPDATE]?.[APP_UPDATE_DOC],
+      appNotice: layout.data[APP_NOTICE]?.[APP_NOTICE_DOC],
+    },
+  };
+}
+
+export interface ImportReport {
+  added: string[];
+  replaced: string[];
+  /** Records left as they were, because their id has one already and --replace was not given. */
+  kept: string[];
+  /** Passwords that came in text and were hashed. */
+  hashed: number;
+  appUpdate: 'absent' | 'set' | 'kept';
+  appNotice: 'absent' | 'set' | 'kept';
+}
+
+/** Largest number of ids looked up in one query (SQLite caps the parameters of a statement). */
+const ID_BATCH = 500;
+
+async function existingIds(store: Store, ids: string[]): Promise<Set<string>> {
+  const existing = new Set<string>();
+  for (let i = 0; i < ids.length; i += ID_BATCH) {
+    const found = await store.db
+      .selectFrom('Registration_student_management')
+      .select('phonemail')
+      .where('phonemail', 'in', ids.slice(i, i + ID_BATCH))
+      .execute();
+    for (const f of found) existing.add(f.phonemail);
+  }
+  return existing;
+}
+
+/**
+ * Stores a checked import set in one transaction: all of it or, on any failure, nothing.
+ * Existing records, and documents that already hold something other than their first-start
+ * values, are kept unless `replace`.
+ */
+export async function importDocuments(store: Store, set: ImportSet, options: { replace: boolean }): Promise<ImportReport> {
+  const existing = await existingIds(store, set.students.map((s) => s.phonemail));
+  const report: ImportReport = { added: [], replaced: [], kept: [], hashed: 0, appUpdate: 'absent', appNotice: 'absent' };
+  const bool = (v: boolean): boolean | number => (store.engine === 'sqlite' ? (v ? 1 : 0) : v);
+  const toWrite = set.students.filter((doc) => {
+    if (options.replace || !existing.has(doc.phonemail)) return true;
+    report.kept.push(doc.phonemail);
+    return false;
+  });
+  // Slow hashes before the transaction, so that it stays short.
+  const rows: NewStudentRow[] = await Promise.all(
+    toWrite.map(async (doc) => {
+      const plain = !isPasswordHash(doc.pass);
+      if (plain) report.hashed++;
+      return {
+        ...doc,
+        pass: plain ? await hashPassword(doc.pass) : doc.pass,
+        Paide: bool(doc.Paide),
+        MCQTrue: doc.MCQTrue === undefined ? null : bool(doc.MCQTrue),
+      };
+    }),
+  );
+  await store.db.transaction().execute(async (trx) => {
+    for (const row of rows) {
+      const { phonemail, ...fields } = row;
+      const result = await trx
+        .insertInto('Registration_student_management')
+        .values(row)
+        .onConflict((oc) =>
+          options.replace
+            ? oc.column('phonemail').doUpdateSet((eb) => ({
+                ...fields,
+                // Tokens issued before stop working when the password changes.
+                passVersion: eb
+                  .case()
+                  .when('Registration_student_management.pass', '<>', fields.pass)
+                  .then(eb('Registration_student_management.passVersion', '+', 1))
+                  .else(eb.ref('Registration_student_management.passVersion'))
+                  .end(),
+              }))
+            : oc.column('phonemail').doNothing(),
+        )
+        .executeTakeFirst();
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) report.kept.push(phonemail);
+      else (existing.has(phonemail) ? report.replaced : report.added).push(phonemail);
+    }
+    if (set.appUpdate) {
+      const doc = set.appUpdate;
+      const current = await trx.selectFrom('App_Update').selectAll().where('id', '=', APP_UPDATE_DOC).executeTakeFirst();
+      const untouched = current === undefined || (current.versionCode === 0 && current.url === '');
+      report.appUpdate = options.replace || untouched ? 'set' : 'kept';
+      if (report.appUpdate === 'set') {
+        await trx
+          .insertInto('App_Update')
+          .values({ id: APP_UPDATE_DOC, ...doc })
+          .onConflict((oc) => oc.column('id').doUpdateSet(doc))
+          .execute();
+      }
+    }
+    if (set.appNotice) {
+      const doc = set.appNotice;
+      const current = await trx.selectFrom('App_Notice').selectAll().where('id', '=', APP_NOTICE_DOC).executeTakeFirst();
+      const untouched = current === undefined || current.appNotice_text === '';
+      report.appNotice = options.replace || untouched ? 'set' : 'kept';
+      if (report.appNotice === 'set') {
+        await trx
+          .insertInto('App_Notice')
+          .values({ id: APP_NOTICE_DOC, ...doc })
+          .onConflict((oc) => oc.column('id').doUpdateSet(doc))
+          .execute();
+      }
+    }
+  });
+  // Live lists of running instances (on PostgreSQL) show the imported records at once.
+  if (report.added.length > 0 || report.replaced.length > 0) await store.changes.publish(STUDENTS);
+  if (report.appUpdate === 'set') await store.changes.publish(APP_UPDATE);
+  if (report.appNotice === 'set') await store.changes.publish(APP_NOTICE);
+  return report;
+}
