@@ -15,7 +15,11 @@ const catalogue = (file: string) => JSON.parse(fs.readFileSync(path.join(content
 const free = catalogue('amol_listFree.json');
 const paid = catalogue('amol_listPaide.json');
 
-const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
+// Pictures for a person to look at; SCREENS_DIR keeps them out of the shared results folder.
+const shot = (name: string) => ({
+  path: path.join(process.env.SCREENS_DIR ?? 'test-results/screens', `${name}.png`),
+  animations: 'disabled' as const,
+});
 
 /**
  * Serves a stand-in for the YouTube IFrame player script: its `YT.Player` records the options it
@@ -171,21 +175,34 @@ test.describe('the free lesson list', () => {
     const player = top(page).getByTestId('video-player');
     await expect(player.locator('.yt-stand-in')).toBeVisible();
 
+    const full = top(page).locator('.kv-video-full');
     await page.setViewportSize({ width: 844, height: 390 });
-    await expect(top(page).locator('.kv-video-full')).toHaveCount(1);
+    await expect(full).toHaveCount(1);
     await expect(top(page).getByRole('heading')).toBeHidden();
     await expect(top(page).getByTestId('lesson-text')).toBeHidden();
-    expect(await player.boundingBox()).toEqual({ x: 0, y: 0, width: 844, height: 390 });
+    await expect.poll(() => player.boundingBox()).toEqual({ x: 0, y: 0, width: 844, height: 390 });
 
+    // Upright again: the page returns.
     await page.setViewportSize({ width: 390, height: 844 });
-    await expect(top(page).locator('.kv-video-full')).toHaveCount(0);
+    await expect(full).toHaveCount(0);
     await expect(top(page).getByRole('heading')).toHaveText(free[2]!.tile);
+
+    // Back while sideways leaves full screen (here the browser cannot turn the screen upright).
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(full).toHaveCount(1);
+    await page.goBack();
+    await expect(full).toHaveCount(0);
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmolViewVideo');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(full).toHaveCount(1);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // The player's own full-screen button; back leaves full screen and keeps the view.
     await player.getByRole('button', { name: 'Full screen' }).click();
-    await expect(top(page).locator('.kv-video-full')).toHaveCount(1);
+    await expect(full).toHaveCount(1);
     await page.goBack();
-    await expect(top(page).locator('.kv-video-full')).toHaveCount(0);
+    await expect(full).toHaveCount(0);
     expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
     await expect(top(page)).toHaveAttribute('data-screen', 'AmolViewVideo');
     await page.goBack();

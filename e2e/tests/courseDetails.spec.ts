@@ -12,7 +12,11 @@ const settings = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '.
 
 const AMBER = 'rgb(255, 236, 179)';
 const GREY = 'rgb(189, 189, 189)';
-const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
+// Pictures for a person to look at; SCREENS_DIR keeps them out of the shared results folder.
+const shot = (name: string) => ({
+  path: path.join(process.env.SCREENS_DIR ?? 'test-results/screens', `${name}.png`),
+  animations: 'disabled' as const,
+});
 
 const EXPANDABLE = [t.SECTION_WHY, t.SECTION_WHO, t.SECTION_WHAT, t.SECTION_LESSONS, t.SECTION_HOW_TO_JOIN, t.SECTION_SUPPORT];
 const header = (page: Page, title: string) => top(page).getByRole('button', { name: title, exact: true });

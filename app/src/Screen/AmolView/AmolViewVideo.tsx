@@ -34,7 +34,10 @@ export default function AmolViewVideo() {
   const landscape = useLandscape();
   const [playerFull, setPlayerFull] = useState(false);
   const playerFullRef = useRef(false);
-  const fullScreen = landscape || playerFull;
+  // Back while held sideways shows the page, even where the screen cannot be turned upright.
+  const [pageWhileSideways, setPageWhileSideways] = useState(false);
+  if (!landscape && pageWhileSideways) setPageWhileSideways(false);
+  const fullScreen = playerFull || (landscape && !pageWhileSideways);
 
   // The player lives as long as the view; closing the view ends playback.
   useEffect(() => {
@@ -95,6 +98,7 @@ export default function AmolViewVideo() {
     if (!fullScreen) return false;
     exitElementFullScreen();
     lockPortrait();
+    if (landscape) setPageWhileSideways(true);
     return true;
   });
 

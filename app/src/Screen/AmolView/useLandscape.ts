@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-const query = '(orientation: landscape)';
+// A phone held sideways; a desktop window, wider than tall but not turned, does not count.
+const query = '(orientation: landscape) and (pointer: coarse)';
 
 function subscribe(listener: () => void): () => void {
   const list = window.matchMedia(query);
@@ -10,7 +11,7 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = (): boolean => window.matchMedia(query).matches;
 
-/** Whether the screen is wider than tall (the phone held sideways). */
+/** Whether the phone is held sideways (a touch screen wider than tall). */
 export function useLandscape(): boolean {
   return useSyncExternalStore(subscribe, snapshot, () => false);
 }
