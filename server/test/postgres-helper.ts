@@ -23,12 +23,18 @@ async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): P
 
 /**
  * A fresh, empty database on the server of `url` (whose role may create databases), and a
- * `drop()` that removes it, closing any connection left open on it.
+ * `drop()` that removes it, closing any connection left open on it. Where the server offers
+ * ICU (PostgreSQL 15 and newer), the database sorts text by an English collation rather than
+ * byte-wise, as production databases often do, so that every test also shows that the store
+ * does not lean on the database's default order.
  */
 export async function freshPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   // Made of hex digits only, so it can stand in the statement as an identifier.
   const name = `${TEST_DATABASE_PREFIX}${randomBytes(8).toString('hex')}`;
-  await admin(url, (c) => c.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`));
+  await admin(url, async (c) => {
+    const plain = `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`;
+    await c.query(`${plain} LOCALE_PROVIDER icu ICU_LOCALE 'en'`).catch(() => c.query(plain));
+  });
   return {
     url: withDatabase(url, name),
     drop: () => admin(url, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
