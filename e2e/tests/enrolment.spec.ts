@@ -562,3 +562,33 @@ test.describe('start-up checks', () => {
     }
   });
 });
+
+test('screenshots of the registration and login screens', async ({ app: page, server }) => {
+  const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
+  const student = await seedStudent(server, { Paide: true });
+  await openHome(page);
+  await goToRegistration(page);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot(shot('registration'));
+  await fillRegistration(page, { loginId: student.loginId, method: 2 });
+  await button(page, reg.REGISTER_BUTTON).click();
+  await expect(top(page).locator('.kv-red-line')).toBeVisible();
+  await top(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0));
+  await page.screenshot(shot('registration-exists'));
+  await page.goBack();
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
+  await page.screenshot(shot('login'));
+  await fillLogin(page, `${student.loginId}0`, 'x');
+  await button(page, login.LOGIN_BUTTON).click();
+  await expect(top(page).locator('.kv-red-line')).toBeVisible();
+  await fillLogin(page, student.loginId, 'wrong');
+  await button(page, login.LOGIN_BUTTON).click();
+  await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
+  await page.waitForTimeout(2500);
+  await page.screenshot(shot('login-refused'));
+  await fillLogin(page, student.loginId, student.password);
+  await button(page, login.LOGIN_BUTTON).click();
+  await expect(top(page).getByRole('alertdialog')).toBeVisible();
+  await page.screenshot(shot('login-other-phone'));
+});
