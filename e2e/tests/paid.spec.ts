@@ -17,7 +17,10 @@ interface Question {
 const questions = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/content/questions.json'), 'utf8'),
 ) as Question[];
-const settings = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../app/settings.json'), 'utf8')) as Record<string, string>;
+const settings = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../app/settings.json'), 'utf8')) as Record<
+  'tutorialVideoLink' | 'backupGroupLink' | 'discussionGroupLink' | 'studentIdFormLink',
+  string
+>;
 
 /** Works on the running server's store directly, as the operator's actions would. */
 async function withStore<R>(server: RunningServer, fn: (store: Awaited<ReturnType<typeof openSqliteStore>>) => Promise<R>): Promise<R> {
