@@ -72,6 +72,10 @@ export function PlayerWidget({ player }: { player: AudioPlayer }) {
 
   const enabled = buttonsEnabled(playerState);
   const value = sliderValue(audioPosition, audioDuration);
+  const shown = useRef(value);
+  shown.current = value;
+  const [dragging, setDragging] = useState(false);
+  const heldValue = useRef(0);
   return (
     <div className="kv-player">
       <IonRange
@@ -80,13 +84,18 @@ export function PlayerWidget({ player }: { player: AudioPlayer }) {
         min={0}
         max={1}
         step={0.00001}
-        value={value}
-        onIonInput={(e) => {
-          // Fired by the user's touch only, never by the value that follows the position.
-          if (typeof e.detail.value === 'number') onSlide(e.detail.value);
+        // While a finger holds the knob the value stays where the finger put it.
+        value={dragging ? heldValue.current : value}
+        onIonKnobMoveStart={() => {
+          heldValue.current = value;
+          setDragging(true);
         }}
         onIonChange={(e) => {
+          // Fired by the user's touch or keys only (never by the value that follows the position).
+          setDragging(false);
           if (typeof e.detail.value === 'number') onSlide(e.detail.value);
+          // The knob goes back to the position the player reports, until it reports a new one.
+          e.target.value = shown.current;
         }}
       />
       {!durationKnown ? (

@@ -1,0 +1,348 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { startMediaFixture, type MediaFixture } from '../support/mediaFixture.ts';
+import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
+import type { RunningServer } from '../support/server.ts';
+import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
+
+interface Entry {
+  videotitle: string;
+  tile: string;
+  des: string;
+}
+const paid = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/content/amol_listPaide.json'), 'utf8'),
+) as Entry[];
+/** Row 4 of the paid list is its first audio lesson. */
+const AUDIO_ROW = 4;
+const audioLesson = paid[AUDIO_ROW - 1]!;
+
+const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
+
+/** Fails the test on any uncaught error of the page. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Opens the paid dashboard as an approved student who passed the exam (so every tile is open). */
+async function openDashboard(page: Page, server: RunningServer): Promise<void> {
+  await actAsPhoneOf(page, await seedStudent(server, { MCQTrue: true }), { Mcq: 'true' });
+  await openHome(page);
+  await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+}
+
+// --- audio lesson --------------------------------------------------------------------------
+
+/** Records every media element that was told to play, to look at it from the test. */
+function trackMedia(): void {
+  const seen: HTMLMediaElement[] = [];
+  Object.defineProperty(window, '__media', { value: seen });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!seen.includes(this)) seen.push(this);
+    return play.call(this);
+  };
+}
+const media = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __media: HTMLMediaElement[] }).__media.map((m) => ({
+      paused: m.paused,
+      src: m.getAttribute('src'),
+      time: m.currentTime,
+    })),
+  );
+
+/**
+ * Serves the lesson's audio as the three-second test tone, held back until `release` (so the
+ * screen can be seen before the first duration report), or failed with `fail`.
+ */
+async function routeAudio(page: Page, server: RunningServer) {
+  let release!: () => void;
+  let fail!: () => void;
+  const gate = new Promise<'go' | 'fail'>((resolve) => {
+    release = () => resolve('go');
+    fail = () => resolve('fail');
+  });
+  const lessonFile = new URL(audioLesson.videotitle, server.url).pathname;
+  await page.route(`**${lessonFile}*`, async (route: Route) => {
+    if ((await gate) === 'fail') return route.abort();
+    return route.continue({ url: `${server.url}/media/audio/test-tone-3s.mp3` });
+  });
+  return { release, fail };
+}
+
+async function openAudioLesson(page: Page, server: RunningServer): Promise<void> {
+  await openDashboard(page, server);
+  await top(page).getByRole('button', { name: dash.TILE_PAID_LESSONS.trim(), exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+  await top(page).locator(`.kv-lesson-row[data-row="${AUDIO_ROW}"]`).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'amolViewPaide');
+}
+
+const button = (page: Page, name: 'play' | 'pause' | 'stop') => top(page).getByRole('button', { name, exact: true });
+const timeText = (page: Page) => top(page).getByTestId('player-time');
+const sliderValue = (page: Page) => top(page).locator('ion-range').evaluate((el) => (el as HTMLIonRangeElement).value);
+
+async function expectButtons(page: Page, enabled: { play: boolean; pause: boolean; stop: boolean }): Promise<void> {
+  for (const name of ['play', 'pause', 'stop'] as const) {
+    if (enabled[name]) await expect(button(page, name)).toBeEnabled();
+    else await expect(button(page, name)).toBeDisabled();
+  }
+}
+
+test.describe('audio lesson', () => {
+  test('starts by itself, pauses, stops while paused, seeks, and returns to 0 at the end', async ({ app: page, server }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript(trackMedia);
+    const audio = await routeAudio(page, server);
+    await openAudioLesson(page, server);
+
+    const screen = top(page);
+    await expect(screen.getByRole('heading')).toHaveText(audioLesson.tile);
+    await expect(screen.locator('.kv-audio-text')).toHaveText(audioLesson.des);
+    // Until the first duration report only the slider and "Loading...." show.
+    await expect(screen.getByText('Loading....', { exact: true })).toBeVisible();
+    await expect(button(page, 'play')).toHaveCount(0);
+    expect(await sliderValue(page)).toBe(0);
+    await page.screenshot(shot('audio-loading'));
+
+    audio.release();
+    // No press: it plays by itself.
+    await expect(screen.getByText('Loading....')).toHaveCount(0);
+    await expectButtons(page, { play: false, pause: true, stop: true });
+    await expect(timeText(page)).toHaveText(/^0:00:0[1-3] \/ 0:00:03$/);
+    await expect.poll(() => sliderValue(page)).toBeGreaterThan(0);
+    await page.screenshot(shot('audio-playing'));
+
+    await button(page, 'pause').click();
+    await expectButtons(page, { play: true, pause: false, stop: true });
+    expect((await media(page))[0]?.paused).toBe(true);
+
+    // Stop while paused: back to the start, pause and stop disabled.
+    await button(page, 'stop').click();
+    await expect(timeText(page)).toHaveText('0:00:00 / 0:00:03');
+    await expectButtons(page, { play: true, pause: false, stop: false });
+    expect(await sliderValue(page)).toBe(0);
+
+    // Seek near the end with the slider: the player moves and the slider follows it.
+    const range = screen.locator('ion-range');
+    const box = (await range.boundingBox())!;
+    await range.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
+    await expect.poll(async () => (await media(page))[0]!.time).toBeGreaterThan(1.5);
+    await expect(timeText(page)).toHaveText('0:00:02 / 0:00:03');
+    expect(await sliderValue(page)).toBeGreaterThan(0.5);
+
+    // Play on to the end: position 0, play enabled, the slider back at 0.
+    await button(page, 'play').click();
+    await expectButtons(page, { play: false, pause: true, stop: true });
+    await expect(button(page, 'play')).toBeEnabled({ timeout: 10_000 });
+    await expect(timeText(page)).toHaveText('0:00:00 / 0:00:03');
+    await expectButtons(page, { play: true, pause: false, stop: false });
+    expect(await sliderValue(page)).toBe(0);
+
+    // Play after the end starts again from the beginning, without loading anew.
+    await button(page, 'play').click();
+    await expectButtons(page, { play: false, pause: true, stop: true });
+    await expect(timeText(page)).toHaveText(/^0:00:0[0-2] \/ 0:00:03$/);
+
+    // Leaving ends playback: nothing plays after the screen is gone.
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+    expect(await media(page)).toEqual([expect.objectContaining({ paused: true, src: null })]);
+    expect(errors).toEqual([]);
+  });
+
+  test('an audio that cannot be loaded keeps "Loading...."; a slider move then does nothing', async ({ app: page, server }) => {
+    const errors = watchErrors(page);
+    const audio = await routeAudio(page, server);
+    await openAudioLesson(page, server);
+    audio.fail();
+    const range = top(page).locator('ion-range');
+    const box = (await range.boundingBox())!;
+    await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
+    await expect(top(page).getByText('Loading....', { exact: true })).toBeVisible();
+    expect(await sliderValue(page)).toBe(0);
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+    expect(errors).toEqual([]);
+  });
+
+  test('leaving while the audio is still loading drops its late answers', async ({ app: page, server }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript(trackMedia);
+    const audio = await routeAudio(page, server);
+    await openAudioLesson(page, server);
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+    audio.release();
+    // Open another screen and come back to prove the app is still alive and nothing plays.
+    await top(page).locator(`.kv-lesson-row[data-row="1"]`).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmolViewnotVideo');
+    expect((await media(page)).every((m) => m.paused)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+// --- PDF reader ------------------------------------------------------------------------------
+
+const indicator = (page: Page) => top(page).getByTestId('page-indicator');
+const message = (page: Page) => top(page).getByTestId('pdf-message');
+
+/** Sends the dashboard's book `book` (a file of server/media/pdf) to the fixture server at `fixturePath`. */
+async function routeBook(page: Page, fixture: MediaFixture, book: string, fixturePath: string): Promise<void> {
+  await page.route(`**/media/pdf/${book}`, (route) => route.continue({ url: fixture.url + fixturePath }));
+}
+
+const books = {
+  book: [dash.TILE_PDF_BOOK, dash.PDF_BOOK_TITLE],
+  verses: [dash.TILE_VERSES, dash.VERSES_TITLE],
+  zakat: [dash.TILE_ZAKAT, dash.ZAKAT_TITLE],
+} as const;
+
+async function openBookTile(page: Page, which: keyof typeof books): Promise<void> {
+  const [tile, title] = books[which];
+  await top(page).getByRole('button', { name: tile.trim(), exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
+  await expect(top(page).getByRole('heading')).toHaveText(title);
+}
+
+test.describe('PDF reader', () => {
+  let fixture: MediaFixture;
+  test.beforeEach(async () => {
+    fixture = await startMediaFixture();
+  });
+  test.afterEach(async () => {
+    await fixture.close();
+  });
+
+  test('percent while downloading a sized book, then its pages with the page indicator', async ({ app: page, server }) => {
+    await routeBook(page, fixture, 'kuvana-book-5.pdf', '/held/kuvana-book-5.pdf');
+    await openDashboard(page, server);
+    await openBookTile(page, 'verses');
+    await expect(message(page)).toHaveText('37.0 %');
+    // No page report yet: the card is empty.
+    await expect(indicator(page)).toHaveText('');
+    await page.screenshot(shot('pdf-progress'));
+
+    fixture.release('/held/kuvana-book-5.pdf');
+    await expect(indicator(page)).toHaveText('১/৫');
+    await expect(top(page).locator('.page canvas').first()).toBeVisible();
+    await page.screenshot(shot('pdf-5'));
+  });
+
+  test('an unsized download shows 0.0 % until it is complete', async ({ app: page, server }) => {
+    await routeBook(page, fixture, 'kuvana-book-5.pdf', '/held-unsized/kuvana-book-5.pdf');
+    await openDashboard(page, server);
+    await openBookTile(page, 'verses');
+    await expect(message(page)).toHaveText('0.0 %');
+    fixture.release('/held-unsized/kuvana-book-5.pdf');
+    await expect(indicator(page)).toHaveText('১/৫');
+  });
+
+  test('a book opened again, even after a restart, comes from the phone without a new download', async ({ app: page, server }) => {
+    await routeBook(page, fixture, 'kuvana-book-120.pdf', '/unsized/kuvana-book-120.pdf');
+    await openDashboard(page, server);
+    await openBookTile(page, 'book');
+    await expect(indicator(page)).toHaveText('১/১২০');
+
+    // Pages are drawn as they come into view: the third page reads ৩/১২০.
+    const pages = top(page).getByTestId('pdf-pages');
+    await pages.evaluate((el) => {
+      const third = el.querySelectorAll<HTMLElement>('.page')[2]!;
+      el.scrollTo({ top: third.offsetTop, behavior: 'instant' });
+    });
+    await expect(indicator(page)).toHaveText('৩/১২০');
+    await expect(top(page).locator('.page[data-page-number="3"] canvas')).toBeVisible();
+    expect(await top(page).locator('.page canvas').count()).toBeLessThan(20);
+    await page.screenshot(shot('pdf-120-page-3'));
+
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+    await openBookTile(page, 'book');
+    // Reopening starts at the first page with an empty card until the viewer reports.
+    await expect(indicator(page)).toHaveText('১/১২০');
+    expect(fixture.count('/unsized/kuvana-book-120.pdf')).toBe(1);
+
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+    await openBookTile(page, 'book');
+    await expect(indicator(page)).toHaveText('১/১২০');
+    expect(fixture.count('/unsized/kuvana-book-120.pdf')).toBe(1);
+  });
+
+  test('a failed download shows its error in the body, and back still closes the reader', async ({ app: page, server }) => {
+    await routeBook(page, fixture, 'kuvana-guide.pdf', '/fail/kuvana-guide.pdf');
+    await openDashboard(page, server);
+    await openBookTile(page, 'zakat');
+    await expect(message(page)).toHaveText(/^HTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf$/);
+    await expect(indicator(page)).toHaveText('');
+    await page.screenshot(shot('pdf-error'));
+    await top(page).getByRole('button', { name: 'back' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+    // A failed download is not kept: the next opening asks again.
+    await openBookTile(page, 'zakat');
+    await expect(message(page)).toHaveText(/^HTTP 500/);
+    expect(fixture.count('/fail/kuvana-guide.pdf')).toBe(2);
+  });
+
+  test('a file that is no PDF gives the viewer error as a plain toast', async ({ app: page, server }) => {
+    await routeBook(page, fixture, 'kuvana-guide.pdf', '/garbage/kuvana-guide.pdf');
+    await openDashboard(page, server);
+    await openBookTile(page, 'zakat');
+    await expect(page.locator('.kv-toast-plain')).toHaveText(/PDF/);
+    await expect(indicator(page)).toHaveText('');
+  });
+});
+
+// --- web form --------------------------------------------------------------------------------
+
+test('the web form fills the screen, and back closes it at once after links followed inside', async ({ app: page, server }) => {
+  const requests: string[] = [];
+  await page.route('https://kuvana.example.com/**', (route) => {
+    const url = new URL(route.request().url());
+    requests.push(`${route.request().method()} ${url.pathname}`);
+    const pages: Record<string, string> = {
+      '/student-id-form': '<h1>Form</h1><a href="/step-2">next</a><script>document.title = "scripted"; document.body.dataset.ran = "yes";</script>',
+      '/step-2': '<h1>Step 2</h1><a href="/step-3">next</a>',
+      '/step-3': '<h1>Step 3</h1>',
+    };
+    const body = pages[url.pathname];
+    return body ? route.fulfill({ contentType: 'text/html', body }) : route.fulfill({ status: 404 });
+  });
+  await openDashboard(page, server);
+  await top(page).getByRole('button', { name: dash.TILE_STUDENT_ID.trim(), exact: true }).click();
+  await top(page).getByRole('button', { name: dash.ID_FILL_FORM.trim() }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'MyWebViewApp');
+  await expect(top(page).getByRole('heading')).toHaveText(dash.ID_FORM_TITLE);
+
+  const frame = top(page).frameLocator('iframe.kv-webview');
+  await expect(frame.locator('h1')).toHaveText('Form');
+  await expect(frame.locator('body')).toHaveAttribute('data-ran', 'yes');
+  // It fills the screen below the title bar.
+  const box = (await top(page).locator('iframe.kv-webview').boundingBox())!;
+  expect(box.width).toBe(390);
+  expect(box.y + box.height).toBe(844);
+  await page.screenshot(shot('webform'));
+
+  await frame.getByRole('link', { name: 'next' }).click();
+  await expect(frame.locator('h1')).toHaveText('Step 2');
+  await frame.getByRole('link', { name: 'next' }).click();
+  await expect(frame.locator('h1')).toHaveText('Step 3');
+
+  const sheet = top(page).getByRole('dialog', { name: dash.ID_CONFIRM_TITLE.trim() });
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+  await expect(page.locator('iframe.kv-webview')).toHaveCount(0);
+  // The student ID sheet stays beneath the form; the next back closes it, not a page of the form.
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+  expect(requests).toEqual(['GET /student-id-form', 'GET /step-2', 'GET /step-3']);
+});
