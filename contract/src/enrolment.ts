@@ -32,6 +32,7 @@ export const EnrolmentMessages = {
   empty: 'must not be empty',
   badMethod: 'is not one of the payment methods',
   badDateTime: 'is not a registration time',
+  surroundingSpace: 'must not begin or end with white space',
   tokenForOtherAccount: 'The sign-in belongs to another account, please log in again',
 } as const;
 
@@ -60,7 +61,13 @@ export const LoginId = FieldText.refine((s) => s.length > 0, EnrolmentMessages.e
 /** The `dateTime` layout, e.g. "05 Aug, 2024 / 3:07 PM". */
 export const DATE_TIME_PATTERN = /^\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec), \d{4} \/ (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
 
-export const CheckRequest = z.object({ phonemail: LoginId });
+/**
+ * A login ID for a new account. Typed spaces are removed on the phone; other white space around
+ * it (a pasted no-break space) would make an account that the trimmed saved login never finds.
+ */
+export const NewLoginId = LoginId.refine((s) => s.trim() === s, EnrolmentMessages.surroundingSpace);
+
+export const CheckRequest = z.object({ phonemail: NewLoginId });
 export type CheckRequest = z.infer<typeof CheckRequest>;
 
 export const CheckResponse = z.union([
@@ -75,7 +82,7 @@ export type CheckResponse = z.infer<typeof CheckResponse>;
  * sends the operator's SMS notice with the WhatsApp and payment numbers as typed.
  */
 export const RegisterRequest = z.object({
-  phonemail: LoginId,
+  phonemail: NewLoginId,
   WAnumber: FieldText,
   name: FieldText,
   paymentNumber: FieldText,

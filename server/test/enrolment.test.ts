@@ -132,6 +132,7 @@ describe('registration', () => {
     ['a password of white space only', { pass: '\u3000' }, 'pass'],
     ['a line break in the name', { name: 'a\nb' }, 'name'],
     ['a tab in the login ID', { phonemail: 'a\tb' }, 'phonemail'],
+    ['a login ID ending in a no-break space', { phonemail: 'abc\u00a0' }, 'phonemail'],
     ['a NUL in the payment number', { paymentNumber: '0190\u0000' }, 'paymentNumber'],
     ['a right-to-left override in the name', { name: 'abc\u202Efed' }, 'name'],
     ['a lone surrogate in the login ID', { phonemail: 'a\ud800b' }, 'phonemail'],
