@@ -91,9 +91,13 @@ test.describe('start-up and the home screen', () => {
     await expect(menu).toBeVisible();
     expect(await page.locator('.kv-overlay').count()).toBe(0);
     // Logout writes "null" and closes the app.
-    await page.evaluate(() => localStorage.setItem('kuvana:loginInfo', JSON.stringify('someone')));
+    await page.evaluate(() => {
+      localStorage.setItem('kuvana:loginInfo', JSON.stringify('someone'));
+      localStorage.setItem('kuvana:studentToken', JSON.stringify('a-token'));
+    });
     await menu.getByText('Logout', { exact: true }).click();
     expect(await page.evaluate(() => localStorage.getItem('kuvana:loginInfo'))).toBe('"null"');
+    expect(await page.evaluate(() => localStorage.getItem('kuvana:studentToken'))).toBeNull();
     expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'close', value: '' });
   });
 

@@ -51,6 +51,7 @@ export function SideMenu({ menuId, contentId, onOpenChange }: { menuId: string; 
       icon: logOutOutline,
       action: () => {
         localStore.write('loginInfo', 'null');
+        localStore.remove('studentToken');
         closeApp();
       },
     },
