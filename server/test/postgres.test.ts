@@ -13,8 +13,8 @@ import {
 } from '@kuvana/contract';
 import { startServer, type RunningServer } from '../../e2e/support/server.ts';
 import { openPostgresStore, type PostgresStoreOptions } from '../src/store/postgres.ts';
-import type { PostgresChangeFeed } from '../src/store/pgChanges.ts';
-import type { NewStudentRow, Store } from '../src/store/index.ts';
+import { PostgresChangeFeed } from '../src/store/pgChanges.ts';
+import { Store, type NewStudentRow } from '../src/store/index.ts';
 import { makeServer, makeStore, testDatabaseUrl } from './helper.ts';
 import { freshPostgresDatabase, withDatabase } from './postgres-helper.ts';
 
@@ -141,6 +141,24 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL with more than one instance', () =
     const seen = nextChange(b);
     await a.createStudentIfAbsent(row('after'));
     expect(await seen).toBe(STUDENTS);
+  });
+
+  it('keeps a write that was stored when the notification of it fails', async () => {
+    const { a, url } = await twoInstances();
+    const errors: string[] = [];
+    const feed = new PostgresChangeFeed({
+      client: { connectionString: url },
+      notify: () => Promise.reject(new Error('notify failed')),
+      onError: (err) => errors.push(err.message),
+    });
+    await feed.start();
+    opened.push(() => feed.close());
+    const store = new Store({ engine: 'postgres', db: a.db, changes: feed });
+    const seen = nextChange(store);
+    expect(await store.createStudentIfAbsent(row('kept'))).toBe(true);
+    expect(await seen).toBe(STUDENTS);
+    expect(errors).toEqual(['notify failed']);
+    expect((await a.getStudent('kept'))?.phonemail).toBe('kept');
   });
 
   it('lets one of many registrations of one login ID through two instances win', async () => {

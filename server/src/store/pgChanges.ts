@@ -57,9 +57,18 @@ export class PostgresChangeFeed implements ChangeFeed {
     return () => this.emitter.off('listening', listener);
   }
 
+  /**
+   * Tells the listeners here, then the other instances. The change is stored already, so a
+   * failed NOTIFY is reported, not thrown: the write stands, and the other instances' live
+   * lists catch up with their next change.
+   */
   async publish(collection: string): Promise<void> {
     this.emitter.emit('change', collection);
-    await this.options.notify(CHANGES_CHANNEL, `${this.instance}:${collection}`);
+    try {
+      await this.options.notify(CHANGES_CHANNEL, `${this.instance}:${collection}`);
+    } catch (err) {
+      this.options.onError?.(err instanceof Error ? err : new Error(String(err)));
+    }
   }
 
   subscribe(listener: (collection: string) => void): () => void {
