@@ -19,7 +19,7 @@ const paid = JSON.parse(
 const AUDIO_ROW = 4;
 const audioLesson = paid[AUDIO_ROW - 1]!;
 
-const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
+const shot = (name: string) => ({ path: `${process.env.MEDIA_SHOTS ?? 'test-results/screens'}/${name}.png`, animations: 'disabled' as const });
 
 /** Fails the test on any uncaught error of the page. */
 function watchErrors(page: Page): string[] {
@@ -86,7 +86,7 @@ async function openAudioLesson(page: Page, server: RunningServer): Promise<void>
 
 const button = (page: Page, name: 'play' | 'pause' | 'stop') => top(page).getByRole('button', { name, exact: true });
 const timeText = (page: Page) => top(page).getByTestId('player-time');
-const sliderValue = (page: Page) => top(page).locator('ion-range').evaluate((el) => (el as HTMLIonRangeElement).value);
+const sliderValue = (page: Page) => top(page).locator('ion-range').evaluate((el) => (el as HTMLElement & { value: unknown }).value);
 
 async function expectButtons(page: Page, enabled: { play: boolean; pause: boolean; stop: boolean }): Promise<void> {
   for (const name of ['play', 'pause', 'stop'] as const) {

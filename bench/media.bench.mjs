@@ -1,0 +1,90 @@
+// The PDF reader on the 120-page book: time from the tile tap to the first rendered page when the
+// book is already in the download cache (fresh app start, 4x CPU throttling), and memory after
+// scrolling through every page (JS heap after a garbage collection, and the pixels held by page
+// canvases). Medians over runs, each in a fresh browser profile.
+import { chromium } from '@playwright/test';
+import { startServer } from '../e2e/support/server.ts';
+import { actAsPhoneOf, seedStudent } from '../e2e/support/seed.ts';
+import { TILE_PDF_BOOK } from '../app/src/Screen/PaidDashboard/texts.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const MiB = 1024 * 1024;
+
+const server = await startServer();
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const firstPage = [];
+const heap = [];
+const canvas = [];
+const canvases = [];
+
+async function openDashboard(page) {
+  await page.goto(server.url);
+  await page.locator('.kv-layer.kv-top[data-screen="MyHomePage"]').waitFor({ timeout: 30_000 });
+  await page.locator('.kv-layer.kv-top').getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+  await page.locator('.kv-layer.kv-top[data-screen="paideDashboard"]').waitFor();
+}
+
+/** Taps the book's tile and gives the milliseconds from the tap until its first page is drawn. */
+async function tapBookAndTime(page) {
+  await page.evaluate(() => {
+    const w = window;
+    w.__bench = {};
+    document.addEventListener('click', () => (w.__bench.tap = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('.kv-layer.kv-top .page[data-page-number="1"][data-loaded="true"] canvas')) {
+        w.__bench.drawn = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-loaded'] });
+  });
+  await page.locator('.kv-layer.kv-top').getByRole('button', { name: TILE_PDF_BOOK.trim(), exact: true }).click();
+  await page.waitForFunction(() => window.__bench.drawn !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+}
+
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await actAsPhoneOf(page, await seedStudent(server, { MCQTrue: true }), { Mcq: 'true' });
+    // First opening: downloads the book into the cache.
+    await openDashboard(page);
+    await tapBookAndTime(page);
+    // A fresh start of the app, the book in the cache.
+    await openDashboard(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    firstPage.push(await tapBookAndTime(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // Page by page to the end, each drawn before the next.
+    for (let n = 2; n <= 120; n++) {
+      await page.evaluate((n) => {
+        const container = document.querySelector('.kv-layer.kv-top [data-testid="pdf-pages"]');
+        const target = container.querySelector(`.page[data-page-number="${n}"]`);
+        container.scrollTo({ top: target.offsetTop, behavior: 'instant' });
+      }, n);
+      await page.locator(`.kv-layer.kv-top .page[data-page-number="${n}"][data-loaded="true"] canvas`).waitFor();
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    heap.push(metrics.find((m) => m.name === 'JSHeapUsedSize').value);
+    const held = await page.evaluate(() => {
+      const all = [...document.querySelectorAll('.kv-layer.kv-top .page canvas')];
+      return { count: all.length, bytes: all.reduce((sum, c) => sum + c.width * c.height * 4, 0) };
+    });
+    canvas.push(held.bytes);
+    canvases.push(held.count);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+console.log(`runs: ${RUNS}, viewport 390x844 at 2x, the 120-page book`);
+console.log(`first rendered page from the cache, fresh app start, 4x CPU (median): ${median(firstPage).toFixed(0)} ms`);
+console.log(`after scrolling through all 120 pages (median): JS heap ${(median(heap) / MiB).toFixed(1)} MiB, ` +
+  `${median(canvases)} page canvases holding ${(median(canvas) / MiB).toFixed(1)} MiB of pixels`);
