@@ -86,7 +86,8 @@ export class PostgresChangeFeed implements ChangeFeed {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client(this.options.client);
+    // TCP keep-alive, so that a connection that died silently (no reset) is noticed too.
+    const client = new pg.Client({ keepAlive: true, keepAliveInitialDelayMillis: 10_000, ...this.options.client });
     // Failures while connecting reject below; once listening, a failure starts a reconnect.
     let live = false;
     const fail = (err: Error): void => {
