@@ -221,6 +221,9 @@ test.describe('PDF reader', () => {
   });
 
   test('percent while downloading a sized book, then its pages with the page indicator', async ({ app: page, server }) => {
+    // pdf.js and its worker come with the app: nothing is fetched from elsewhere.
+    const hosts = new Set<string>();
+    page.on('request', (r) => void hosts.add(new URL(r.url()).hostname));
     await routeBook(page, fixture, 'kuvana-book-5.pdf', '/held/kuvana-book-5.pdf');
     await openDashboard(page, server);
     await openBookTile(page, 'verses');
@@ -233,6 +236,7 @@ test.describe('PDF reader', () => {
     await expect(indicator(page)).toHaveText('১/৫');
     await expect(top(page).locator('.page canvas').first()).toBeVisible();
     await page.screenshot(shot('pdf-5'));
+    expect([...hosts]).toEqual(['localhost']);
   });
 
   test('an unsized download shows 0.0 % until it is complete', async ({ app: page, server }) => {
