@@ -1,18 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { chatbubbleEllipses, key, logoWhatsapp, paperPlane, person } from 'ionicons/icons';
+import { key, person } from 'ionicons/icons';
 import { ENROLMENT_PATHS, type LoginRequest, type LoginResponse, type PhoneChangeRequest } from '@kuvana/contract';
 import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
+import { contactLinkItems } from '../../components/contactLinks.ts';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
 import { getDeviceInfo, type DeviceInfo } from '../../platform/device.ts';
-import { openLink } from '../../platform/links.ts';
 import { checkOnline } from '../../platform/network.ts';
 import { api } from '../../services/api.ts';
 import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { saveStudentSession } from '../../services/session.ts';
-import { settings } from '../../settings.ts';
 import { paymentInfo } from '../CoursDeteils/paymentInfo.tsx';
 import { FormField } from '../Registration/FormField.tsx';
 import { anyEmpty } from '../Registration/rules.ts';
@@ -188,11 +187,7 @@ export default function LoginScreen() {
             <>
               <p className="kv-forgot-line">{FORGOT_PASSWORD_LINE}</p>
               <IconLinkRow
-                items={[
-                  { label: 'Telegram', icon: paperPlane, onPress: () => openLink(settings.telegramContactLink) },
-                  { label: 'Whatsapp', icon: logoWhatsapp, onPress: () => openLink(settings.whatsappContactLink) },
-                  { label: 'Messenger', icon: chatbubbleEllipses, onPress: () => openLink(settings.messengerContactLink) },
-                ]}
+                items={contactLinkItems()}
               />
             </>
           )}

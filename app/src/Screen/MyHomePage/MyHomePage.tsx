@@ -12,8 +12,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { chatbubbleEllipses, logoFacebook, logoWhatsapp, logoYoutube, menu, paperPlane } from 'ionicons/icons';
+import { logoFacebook, logoYoutube, menu, paperPlane } from 'ionicons/icons';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
+import { contactLinkItems } from '../../components/contactLinks.ts';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
 import { closeApp } from '../../platform/appControl.ts';
 import { openLink } from '../../platform/links.ts';
@@ -129,11 +130,7 @@ export default function MyHomePage() {
           <div className="kv-contact-block">
             <h2 className="kv-heading">{CONTACT_HEADING}</h2>
             <IconLinkRow
-              items={[
-                { label: 'Telegram', icon: paperPlane, onPress: () => openLink(settings.telegramContactLink) },
-                { label: 'Whatsapp', icon: logoWhatsapp, onPress: () => openLink(settings.whatsappContactLink) },
-                { label: 'Messenger', icon: chatbubbleEllipses, onPress: () => openLink(settings.messengerContactLink) },
-              ]}
+              items={contactLinkItems()}
             />
             <div style={{ height: 15 }} />
             <h2 className="kv-heading">{CHANNELS_HEADING}</h2>

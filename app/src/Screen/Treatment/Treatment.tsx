@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chatbubbleEllipses, chatbubbles, close, logoWhatsapp, paperPlane } from 'ionicons/icons';
+import { chatbubbles, close } from 'ionicons/icons';
 import { AppBar } from '../../components/AppBar.tsx';
+import { contactLinkItems } from '../../components/contactLinks.ts';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
 import { treatment } from '../../content/index.ts';
 import { openLink } from '../../platform/links.ts';
@@ -24,9 +25,7 @@ function openContactPanel(): void {
           background="rgba(255,255,255,0.7)"
           iconSize={50}
           items={[
-            { label: 'Telegram', icon: paperPlane, onPress: () => openLink(settings.telegramContactLink) },
-            { label: 'Whatsapp', icon: logoWhatsapp, onPress: () => openLink(settings.whatsappContactLink) },
-            { label: 'Messenger', icon: chatbubbleEllipses, onPress: () => openLink(settings.messengerContactLink) },
+            ...contactLinkItems(),
             { label: 'Imo', icon: chatbubbles, onPress: () => openLink(settings.imoContactLink) },
           ]}
         />
