@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { useRef } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { AdminField } from '../AdminField.tsx';
 import { close as closeIcon, keyOutline, lockOpenOutline } from 'ionicons/icons';
 import { ADMIN_PATHS, type AdminSession } from '@kuvana/contract';
 import { apiRequest, ApiRequestError } from '../../services/api.ts';
@@ -16,16 +17,17 @@ function refuse(): void {
 
 /** The code panel (`_passwordInput`): the typed code goes to the server, which answers with a token. */
 function CodePanel({ onClose }: { onClose: () => void }) {
-  const [code, setCode] = useState('');
+  // The field is read as it stands when the button is tapped, exactly as typed.
+  const field = useRef<HTMLInputElement>(null);
   const pending = useRef(false);
   const join = async () => {
-    if (pending.current) return;
-    const typed = code;
+    if (pending.current || !field.current) return;
+    const typed = field.current.value;
     if (!isCodeShaped(typed)) return refuse();
     pending.current = true;
     try {
       const { token } = await apiRequest<AdminSession>('POST', ADMIN_PATHS.session, { body: { code: typed } });
-      setCode('');
+      if (field.current) field.current.value = '';
       feedback.snackbar({ accent: 'green', title: T.WELCOME_TITLE, message: T.WELCOME_MESSAGE, seconds: 3 });
       keepAdminToken(token);
       navigation.push('adminPanel');
@@ -43,22 +45,7 @@ function CodePanel({ onClose }: { onClose: () => void }) {
           <IonIcon slot="icon-only" icon={closeIcon} style={{ fontSize: 30 }} />
         </IonButton>
       </div>
-      <IonInput
-        className="kv-code-field"
-        fill="outline"
-        label={T.CODE_FIELD_LABEL}
-        labelPlacement="floating"
-        type="text"
-        autocomplete="off"
-        spellcheck={false}
-        value={code}
-        onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void join();
-        }}
-      >
-        <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
-      </IonInput>
+      <AdminField className="kv-code-field" label={T.CODE_FIELD_LABEL} icon={keyOutline} inputRef={field} onEnter={() => void join()} />
       <IonButton className="kv-code-join" onClick={() => void join()}>
         <IonIcon slot="start" icon={lockOpenOutline} aria-hidden="true" />
         {T.JOIN_LABEL}

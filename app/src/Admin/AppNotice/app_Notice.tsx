@@ -1,6 +1,6 @@
-import { IonIcon, IonInput } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { AdminField } from '../AdminField.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
 import { useObservable } from '../../services/store.ts';
 import * as T from '../texts.ts';
@@ -17,16 +17,7 @@ export default function App_Notice() {
       <div className="kv-notice-card" data-testid="notice-card">
         {text}
       </div>
-      <IonInput
-        className="kv-notice-field"
-        fill="outline"
-        label={T.NOTICE_FIELD_LABEL}
-        labelPlacement="floating"
-        value={typed}
-        onIonInput={(e) => _noticController.set(String(e.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
-      </IonInput>
+      <AdminField className="kv-notice-field" label={T.NOTICE_FIELD_LABEL} icon={notificationsOutline} value={typed} onChange={(text) => _noticController.set(text)} />
       <BusyButton busy={busy} className="kv-notice-submit" onClick={() => void saveNotice()}>
         <span className="kv-notice-submit-label">{T.NOTICE_SUBMIT}</span>
       </BusyButton>

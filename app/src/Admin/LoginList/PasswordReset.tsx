@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
 import { keyOutline } from 'ionicons/icons';
 import { ADMIN_PATHS } from '@kuvana/contract';
+import { AdminField } from '../AdminField.tsx';
 import { feedback } from '../../services/feedback.ts';
 import { adminRequest } from '../adminSession.ts';
 import { withoutSpaces } from '../rules.ts';
@@ -22,17 +22,7 @@ function PasswordReset({ id, close }: { id: string; close: () => void }) {
       <h2 className="kv-alert-title">{T.RESET_TITLE}</h2>
       <div className="kv-alert-text">{id}</div>
       <div className="kv-alert-text kv-reset-hint">{T.RESET_TEXT}</div>
-      <IonInput
-        className="kv-reset-field"
-        fill="outline"
-        label={T.RESET_FIELD_LABEL}
-        labelPlacement="floating"
-        autocomplete="off"
-        value={pass}
-        onIonInput={(e) => setPass(withoutSpaces(String(e.detail.value ?? '')))}
-      >
-        <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
-      </IonInput>
+      <AdminField className="kv-reset-field" label={T.RESET_FIELD_LABEL} icon={keyOutline} value={pass} onChange={(text) => setPass(withoutSpaces(text))} onEnter={save} />
       <div className="kv-alert-buttons">
         <button type="button" className="kv-alert-button kv-alert-cancel" onClick={close}>
           {T.NO}

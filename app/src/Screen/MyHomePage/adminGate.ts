@@ -1,3 +1,4 @@
+import { menuController } from '@ionic/core/components';
 import { ADMIN_PATHS } from '@kuvana/contract';
 import { adminToken } from '../../Admin/adminSession.ts';
 import { apiRequest, ApiRequestError } from '../../services/api.ts';
@@ -33,5 +34,8 @@ async function gate(): Promise<void> {
     }
   }
   const { openCodePanel } = await import('../../Admin/AdminGate/CodePanel.tsx');
+  // The open side menu keeps the focus inside itself, which would leave the code field deaf to
+  // the keyboard: it closes as the panel slides up.
+  await menuController.close();
   openCodePanel();
 }

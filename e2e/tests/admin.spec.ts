@@ -1,0 +1,366 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
+import * as T from '../../app/src/Admin/texts.ts';
+import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
+import { startServer } from '../support/server.ts';
+import { expect, openHome, test, top } from '../support/fixtures.ts';
+
+const CODE = 'Ab3$9z';
+
+async function openMenu(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'menu' }).click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+  // Wait for the menu to finish sliding in.
+  await expect.poll(async () => (await page.getByTestId('menu-header').boundingBox())?.x).toBe(0);
+}
+
+async function longPressHeader(page: Page): Promise<void> {
+  const box = (await page.getByTestId('menu-header').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const codePanel = (page: Page) => top(page).getByRole('dialog', { name: T.CODE_FIELD_LABEL });
+const adminPanel = (page: Page) => page.locator('.kv-layer.kv-top[data-screen="adminPanel"]');
+const cards = (page: Page) => adminPanel(page).getByTestId('review-card');
+const card = (page: Page, id: string) => adminPanel(page).locator(`[data-testid="review-card"][data-id="${id}"]`);
+
+async function tryCode(page: Page, code: string): Promise<void> {
+  const input = codePanel(page).locator('input');
+  if (code === '') {
+    // Emptied key by key, as a person does.
+    await input.click();
+    await input.press('End');
+    for (let i = (await input.inputValue()).length; i > 0; i--) await input.press('Backspace');
+  } else {
+    await input.fill('');
+    await input.pressSequentially(code);
+  }
+  await codePanel(page).getByRole('button', { name: T.JOIN_LABEL }).click();
+}
+
+/** Opens the admin panel through the gate with the code (the first time on this phone). */
+async function enterAdmin(page: Page): Promise<void> {
+  await openHome(page);
+  await openMenu(page);
+  await longPressHeader(page);
+  await tryCode(page, CODE);
+  await expect(adminPanel(page)).toBeVisible();
+}
+
+/** A registration through the server's registration route, as the registration screen sends it. */
+async function register(request: APIRequestContext, baseURL: string, fields: { phonemail: string; name?: string; paymentNumber?: string }) {
+  const res = await request.post(new URL(ENROLMENT_PATHS.register, baseURL).toString(), {
+    data: {
+      WAnumber: '01700000000',
+      name: 'Rahim Uddin',
+      paymentNumber: '01900000000',
+      pass: 'secret1',
+      AndroidName: 'Web',
+      AndroidID: `dev-${fields.phonemail}`,
+      Peyment: PAYMENT_METHODS[1],
+      dateTime: '05 Aug, 2024 / 3:07 PM',
+      ...fields,
+    },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as { outcome: string };
+}
+
+test.describe('the admin gate', () => {
+  test('asks for the code, refuses near misses, keeps the grant, and loses it when the code changes', async ({ app: page }) => {
+    // A server of this test's own, so it can be restarted on its data folder and port.
+    let server = await startServer();
+    const port = new URL(server.url).port;
+    try {
+      await page.goto(server.url);
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+      await openMenu(page);
+      await page.getByTestId('menu-header').click();
+      await expect(page.locator('.kv-overlay')).toHaveCount(0);
+
+      await longPressHeader(page);
+      await expect(codePanel(page)).toBeVisible();
+      await expect(codePanel(page).getByRole('button', { name: T.JOIN_LABEL })).toBeVisible();
+      for (const wrong of [`${CODE}1`, `${CODE} `, 'Ab3$9y', '']) {
+        await tryCode(page, wrong);
+        const snackbar = page.getByTestId('snackbar').last();
+        await expect(snackbar).toContainText(T.WRONG_CODE_TITLE);
+        await expect(snackbar).toContainText(T.WRONG_CODE_MESSAGE);
+        await expect(codePanel(page).locator('input')).toHaveValue(wrong);
+        await expect(adminPanel(page)).toHaveCount(0);
+      }
+      expect(await page.evaluate(() => localStorage.getItem('kuvana:admin'))).toBeNull();
+
+      await tryCode(page, CODE);
+      await expect(adminPanel(page)).toBeVisible();
+      const welcome = page.getByTestId('snackbar').filter({ hasText: T.WELCOME_MESSAGE });
+      await expect(welcome).toContainText(T.WELCOME_TITLE);
+      await expect(adminPanel(page).getByRole('heading', { level: 1 })).toHaveText(T.ADMIN_TITLE);
+      await expect(adminPanel(page).getByRole('heading', { level: 1 }).locator('.kv-laila')).toHaveCSS('font-family', /Laila/);
+      await expect(adminPanel(page).getByRole('tab')).toHaveText([...T.ADMIN_TAB_LABELS]);
+      const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('kuvana:admin')))!) as string;
+      expect(kept).not.toContain(CODE);
+      expect(kept).not.toMatch(/^[0-9a-f]{64}$/);
+
+      // Back: the code panel again, its field empty.
+      await page.goBack();
+      await expect(codePanel(page)).toBeVisible();
+      await expect(codePanel(page).locator('input')).toHaveValue('');
+
+      // After a restart of the app the long press opens the panel at once.
+      await page.reload();
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+      await openMenu(page);
+      await longPressHeader(page);
+      await expect(adminPanel(page)).toBeVisible();
+      await expect(adminPanel(page).getByText(T.LOADING).or(cards(page).first()).or(adminPanel(page).getByTestId('review-list'))).toBeVisible();
+      await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
+      // The side menu stays open beneath, and the keyboard still reaches the panel's fields.
+      const search = adminPanel(page).getByRole('textbox', { name: T.SEARCH_HINT });
+      await search.pressSequentially('01 x');
+      await search.press('Backspace');
+      await expect(search).toHaveValue('01 ');
+
+      // The server restarts under the same code: the open list comes back by itself and goes on live.
+      await server.stop();
+      await expect(adminPanel(page).getByText(T.LIST_ERROR)).toBeVisible();
+      server = await startServer({ DATA_DIR: server.dataDir, PORT: port });
+      const id = uniqueLoginId('018');
+      await expect(adminPanel(page).getByTestId('review-list')).toBeVisible({ timeout: 15_000 });
+      await register(page.request, server.url, { phonemail: id });
+      await expect(card(page, id)).toBeVisible();
+
+      // Another code on the same data folder withdraws the grant.
+      await server.stop();
+      server = await startServer({ DATA_DIR: server.dataDir, PORT: port, ADMIN_ACCESS_CODE: 'Zz9!8y' });
+      await page.reload();
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+      await openMenu(page);
+      await longPressHeader(page);
+      await expect(codePanel(page)).toBeVisible();
+      await expect(adminPanel(page)).toHaveCount(0);
+      await tryCode(page, CODE);
+      await expect(page.getByTestId('snackbar').last()).toContainText(T.WRONG_CODE_TITLE);
+      await tryCode(page, 'Zz9!8y');
+      await expect(adminPanel(page)).toBeVisible();
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+test.describe('the review list', () => {
+  test('shows registrations live; approve, cancel and remove go through their confirmations', async ({ app: page, browser, server }) => {
+    await enterAdmin(page);
+    const student = await browser.newContext();
+    try {
+      const id = uniqueLoginId('017');
+      await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
+      expect((await register(student.request, server.url, { phonemail: id, name: 'Live Student' })).outcome).toBe('created');
+      const row = card(page, id);
+      await expect(row).toBeVisible();
+      await expect(row.locator('[data-row]')).toHaveText([
+        `${T.ROW_NAME}Live Student`,
+        `${T.ROW_PHONEMAIL}${id}`,
+        `${T.ROW_PAIDE}false`,
+        `${T.ROW_WANUMBER}01700000000`,
+        `${T.ROW_PAYMENT_NUMBER}01900000000`,
+        `${T.ROW_PASS}${T.RESET_LABEL}`,
+        `${T.ROW_ANDROID_NAME}Web`,
+        `${T.ROW_ANDROID_ID}dev-${id}`,
+        `${T.ROW_PEYMENT}${PAYMENT_METHODS[1]}`,
+        `${T.ROW_DATETIME}05 Aug, 2024 / 3:07 PM`,
+      ], { useInnerText: false });
+      await expect(row).not.toContainText('secret1');
+      const approval = row.locator('[data-row="Paide"]');
+      await expect(approval).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+      await expect(row.locator('[data-row="name"]')).toHaveCSS('user-select', 'text');
+
+      const act = async (label: string, title: string, confirm: boolean) => {
+        await row.getByRole('button', { name: label }).click();
+        const dialog = adminPanel(page).getByRole('alertdialog', { name: title });
+        await expect(dialog).toBeVisible();
+        await dialog.getByRole('button', { name: confirm ? T.YES : T.NO }).click();
+        await expect(dialog).toHaveCount(0);
+      };
+      // "না" changes nothing.
+      await act(T.APPROVE_LABEL, T.APPROVE_TITLE, false);
+      await expect(approval).toHaveText(`${T.ROW_PAIDE}false`);
+
+      await act(T.APPROVE_LABEL, T.APPROVE_TITLE, true);
+      await expect(page.getByTestId('toast-plain')).toHaveText(T.APPROVE_DONE);
+      await expect(approval).toHaveText(`${T.ROW_PAIDE}true`);
+      await expect(approval).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+
+      await act(T.CANCEL_LABEL, T.CANCEL_TITLE, true);
+      await expect(page.getByTestId('toast-plain')).toHaveText(T.CANCEL_DONE);
+      await expect(approval).toHaveText(`${T.ROW_PAIDE}false`);
+
+      // The password reset: the student's next login takes the new password.
+      await row.getByRole('button', { name: T.RESET_LABEL }).click();
+      const reset = adminPanel(page).getByRole('dialog', { name: T.RESET_TITLE });
+      await reset.locator('input').fill('new pass9');
+      await expect(reset.locator('input')).toHaveValue('newpass9');
+      await reset.getByRole('button', { name: T.YES }).click();
+      await expect(page.getByTestId('toast-plain')).toHaveText(T.RESET_DONE);
+      const loginWith = async (pass: string) =>
+        ((await (await student.request.post(new URL(ENROLMENT_PATHS.login, server.url).toString(), { data: { phonemail: id, pass, AndroidID: `dev-${id}` } })).json()) as { outcome: string }).outcome;
+      expect(await loginWith('secret1')).toBe('wrongPassword');
+      expect(await loginWith('newpass9')).toBe('notApproved');
+
+      await act(T.REMOVE_LABEL, T.REMOVE_TITLE, true);
+      await expect(page.getByTestId('toast-plain')).toHaveText(T.REMOVE_DONE);
+      await expect(row).toHaveCount(0);
+      expect((await register(student.request, server.url, { phonemail: id })).outcome).toBe('created');
+      await expect(row).toBeVisible();
+    } finally {
+      await student.close();
+    }
+  });
+
+  test('a failed write closes the progress dialog and shows the error toast', async ({ app: page, server }) => {
+    const id = uniqueLoginId('016');
+    await register(page.request, server.url, { phonemail: id });
+    await enterAdmin(page);
+    const row = card(page, id);
+    await expect(row).toBeVisible();
+    // The record goes away behind the list's back, then the operator approves it.
+    await page.route(`**${ADMIN_PATHS.student(id)}`, (route) => route.fulfill({ status: 404, json: { statusCode: 404, error: 'Not Found', message: 'This record does not exist' } }));
+    await row.getByRole('button', { name: T.APPROVE_LABEL }).click();
+    await adminPanel(page).getByRole('alertdialog', { name: T.APPROVE_TITLE }).getByRole('button', { name: T.YES }).click();
+    await expect(page.getByTestId('toast-error')).toHaveText('This record does not exist');
+    await expect(adminPanel(page).locator('[data-overlay="progress"]')).toHaveCount(0);
+  });
+
+  test('search: every case of the search rule, and the tab change starts afresh', async ({ app: page, server }) => {
+    const tag = uniqueLoginId('');
+    const people = [
+      { phonemail: `01555${tag}1`, name: `Abdul Karim ${tag}`, paymentNumber: `0191${tag}` },
+      { phonemail: `01555${tag}2`, name: `Falsetto ${tag}`, paymentNumber: `0192${tag}` },
+      { phonemail: `01555${tag}3`, name: `Salma ${tag}`, paymentNumber: `0193${tag}` },
+    ];
+    for (const p of people) await register(page.request, server.url, p);
+    await enterAdmin(page);
+    const [karim, falsetto, salma] = people.map((p) => card(page, p.phonemail));
+    await expect(karim!).toBeVisible();
+    await karim!.getByRole('button', { name: T.APPROVE_LABEL }).click();
+    await adminPanel(page).getByRole('alertdialog').getByRole('button', { name: T.YES }).click();
+    await expect(karim!.locator('[data-row="Paide"]')).toHaveText(`${T.ROW_PAIDE}true`);
+
+    const field = adminPanel(page).getByRole('textbox', { name: T.SEARCH_HINT });
+    const search = async (text: string) => {
+      await field.fill(text);
+      await adminPanel(page).getByRole('button', { name: T.SEARCH_LABEL, exact: true }).click();
+    };
+    // Records of other tests share this server: count only this test's three.
+    const shown = async () => {
+      const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+      return people.map((p, i) => (ids.includes(p.phonemail) ? i : -1)).filter((i) => i >= 0);
+    };
+    const cases: [string, number[]][] = [
+      [`${tag}`, [0, 1, 2]],
+      [`karim ${tag}`, [0]],
+      [`KARIM ${tag}`, [0]],
+      [`0193${tag}`, [2]],
+      [`${tag}2`, [1]],
+      ['TRUE', [0]],
+      ['true', [0]],
+      ['', [1, 2]], // the empty search lists the unapproved ones, and "Falsetto" twice over
+      ['Falset', [1]],
+      [` salma ${tag}`, []], // not trimmed
+    ];
+    for (const [term, expected] of cases) {
+      await search(term);
+      await expect.poll(shown, { message: `search ${JSON.stringify(term)}` }).toEqual(expected);
+    }
+    await search('');
+    await expect(field).toHaveValue('');
+    // A registration that passes the term in force shows at once; one that does not stays out.
+    const late = { phonemail: `01555${tag}4`, name: `Late ${tag}` };
+    await register(page.request, server.url, late);
+    await expect(card(page, late.phonemail)).toBeVisible();
+    await search(`Late ${tag}`);
+    await expect(card(page, late.phonemail)).toBeVisible();
+    await register(page.request, server.url, { phonemail: `01555${tag}5`, name: `Other ${tag}` });
+    await expect.poll(() => cards(page).count()).toBe(1);
+
+    // Changing tabs and back: a new list, with no search term.
+    await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] }).click();
+    await expect(adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] })).toHaveClass(/kv-selected/);
+    await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[0] }).click();
+    await expect(field).toHaveValue('');
+    await expect(falsetto!).toBeVisible();
+    await expect(karim!).toBeVisible();
+    await expect(salma!).toBeVisible();
+  });
+});
+
+test.describe('the notice editor', () => {
+  test('saves the trimmed text, keeps the field across tabs, and the student sees it next time', async ({ app: page, browser, server }) => {
+    await enterAdmin(page);
+    await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] }).click();
+    const editor = adminPanel(page);
+    const field = editor.locator('.kv-notice-field input');
+    const notice = `  ক্লাস শুরু ${Date.now()} রাত ৯টায়  `;
+    await field.fill(notice);
+    await editor.getByRole('button', { name: T.NOTICE_SUBMIT }).click();
+    await expect(editor.getByTestId('notice-card')).toHaveText(notice.trim(), { useInnerText: false });
+    await expect(field).toHaveValue(notice);
+    await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[0] }).click();
+    await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] }).click();
+    await expect(editor.getByTestId('notice-card')).toHaveText(notice.trim(), { useInnerText: false });
+    await expect(field).toHaveValue(notice);
+
+    const student = await seedStudent(server, { Paide: true });
+    const context = await browser.newContext();
+    try {
+      const phone = await context.newPage();
+      await actAsPhoneOf(phone, student);
+      await phone.goto(server.url);
+      await expect(top(phone)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+      await top(phone).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+      await expect(top(phone)).toHaveAttribute('data-screen', 'paideDashboard');
+      await expect(top(phone).getByTestId('notice')).toHaveText(notice.trim(), { useInnerText: false });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a failed save shows the error toast, then the card shows what is stored', async ({ app: page }) => {
+    await enterAdmin(page);
+    await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] }).click();
+    const before = await adminPanel(page).getByTestId('notice-card').textContent();
+    await page.route(`**${ADMIN_PATHS.notice}`, (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 404, json: { statusCode: 404, error: 'Not Found', message: 'The notice document does not exist' } })
+        : route.fallback(),
+    );
+    await adminPanel(page).locator('.kv-notice-field input').fill('will not stay');
+    await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
+    await expect(page.getByTestId('toast-error')).toHaveText('The notice document does not exist');
+    await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
+    await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
+  });
+});
+
+test('student tokens and no token are refused by every admin route', async ({ request, server }) => {
+  const student = await seedStudent(server, { Paide: true });
+  const calls: [string, string, unknown?][] = [
+    ['GET', ADMIN_PATHS.session],
+    ['GET', ADMIN_PATHS.students],
+    ['PATCH', ADMIN_PATHS.student(student.loginId), { Paide: false }],
+    ['DELETE', ADMIN_PATHS.student(student.loginId)],
+    ['PUT', ADMIN_PATHS.password(student.loginId), { pass: 'x' }],
+    ['GET', ADMIN_PATHS.notice],
+    ['PUT', ADMIN_PATHS.notice, { appNotice_text: 'x' }],
+  ];
+  for (const token of [undefined, student.token]) {
+    for (const [method, url, data] of calls) {
+      const res = await request.fetch(url, { method, data, headers: token ? { authorization: `Bearer ${token}` } : {} });
+      expect(res.status(), `${method} ${url}`).toBe(token ? 403 : 401);
+    }
+  }
+});
