@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { key, person } from 'ionicons/icons';
 import { ENROLMENT_PATHS, type LoginRequest, type LoginResponse, type PhoneChangeRequest } from '@kuvana/contract';
@@ -6,8 +6,8 @@ import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
 import { contactLinkItems } from '../../components/contactLinks.ts';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
-import { getDeviceInfo, type DeviceInfo } from '../../platform/device.ts';
 import { checkOnline } from '../../platform/network.ts';
+import { useDeviceBusy } from '../Registration/useDeviceBusy.ts';
 import { api } from '../../services/api.ts';
 import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
@@ -46,41 +46,19 @@ import '../Registration/enrolment.css';
  * shows each outcome and offers to move the account to this phone.
  */
 export default function LoginScreen() {
-  const [busy, setBusy] = useState(false);
+  const { busy, setBusy, mounted, running, done, deviceInfo } = useDeviceBusy();
   const [noAccount, setNoAccount] = useState(false);
   const [forgotPassword, setForgotPassword] = useState(false);
   const [loginId, setLoginId] = useState('');
   const [password, setPassword] = useState('');
-  const mounted = useRef(true);
-  const running = useRef(false);
-  const device = useRef<Promise<DeviceInfo> | null>(null);
 
-  // androidInfo: this phone's brand and build identifier, busy meanwhile.
-  useEffect(() => {
-    mounted.current = true;
-    setBusy(true);
-    device.current = getDeviceInfo();
-    void device.current
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current && !running.current) setBusy(false);
-      });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const done = () => {
-    running.current = false;
-    if (mounted.current) setBusy(false);
-  };
 
   /** Binds the account to this phone (brand and build identifier in one update). */
   const changePhone = async (token: string) => {
     running.current = true;
     setBusy(true);
     try {
-      const phone = await (device.current ?? getDeviceInfo());
+      const phone = await deviceInfo();
       const body: PhoneChangeRequest = { AndroidName: phone.brand, AndroidID: phone.buildId };
       await api.post(ENROLMENT_PATHS.phone, body, { token });
     } catch (err) {
@@ -102,7 +80,7 @@ export default function LoginScreen() {
     let result: LoginResponse;
     try {
       // The bound phone is compared with this phone's real build identifier, never a blank.
-      const phone = await (device.current ?? getDeviceInfo());
+      const phone = await deviceInfo();
       const body: LoginRequest = { phonemail: typedId, pass: typedPassword, AndroidID: phone.buildId };
       result = await api.post<LoginResponse>(ENROLMENT_PATHS.login, body);
     } catch (err) {

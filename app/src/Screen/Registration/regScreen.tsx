@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { call, key, logoWhatsapp, person } from 'ionicons/icons';
 import {
@@ -10,8 +10,8 @@ import {
 } from '@kuvana/contract';
 import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
-import { getDeviceInfo, type DeviceInfo } from '../../platform/device.ts';
 import { checkOnline } from '../../platform/network.ts';
+import { useDeviceBusy } from './useDeviceBusy.ts';
 import { api } from '../../services/api.ts';
 import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
@@ -41,9 +41,9 @@ import './enrolment.css';
 
 /** The registration screen: a visitor who has paid creates an account that waits for approval. */
 export default function RegScreen() {
+  const { busy, setBusy, mounted, running, done, deviceInfo } = useDeviceBusy();
   // The registration time is the moment the screen opened, not the moment of the tap.
   const [dateTime] = useState(() => formatDateTime(new Date()));
-  const [busy, setBusy] = useState(false);
   const [accountExists, setAccountExists] = useState(false);
   const [loginId, setLoginId] = useState('');
   const [whatsApp, setWhatsApp] = useState('');
@@ -51,29 +51,7 @@ export default function RegScreen() {
   const [paymentNumber, setPaymentNumber] = useState('');
   const [password, setPassword] = useState('');
   const [method, setMethod] = useState<string>(PAYMENT_METHODS[0]);
-  const mounted = useRef(true);
-  const running = useRef(false);
-  const device = useRef<Promise<DeviceInfo> | null>(null);
 
-  // androidInfo: this phone's brand and build identifier, busy meanwhile.
-  useEffect(() => {
-    mounted.current = true;
-    setBusy(true);
-    device.current = getDeviceInfo();
-    void device.current
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current && !running.current) setBusy(false);
-      });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const done = () => {
-    running.current = false;
-    if (mounted.current) setBusy(false);
-  };
 
   const showAccountExists = (phonemail: string) => {
     feedback.toast(`${phonemail}\n${ACCOUNT_EXISTS_TOAST}`);
@@ -90,7 +68,7 @@ export default function RegScreen() {
     }
     let result: RegisterResponse;
     try {
-      const phone = await (device.current ?? getDeviceInfo());
+      const phone = await deviceInfo();
       const body: RegisterRequest = {
         phonemail: fields.loginId,
         WAnumber: fields.whatsApp,
