@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { download } from '../platform/download.ts';
 import { CircularProgress } from './CircularProgress.tsx';
 
 type Load = { state: 'loading'; fraction: number | undefined } | { state: 'done'; url: string } | { state: 'failed' };
@@ -12,27 +13,21 @@ export function NetworkImage({ src, alt, className }: { src: string; alt: string
   useEffect(() => {
     const controller = new AbortController();
     let objectUrl: string | undefined;
-    void (async () => {
-      try {
-        const res = await fetch(src, { signal: controller.signal });
-        if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
-        const total = Number(res.headers.get('content-length') ?? '0');
-        const reader = res.body.getReader();
-        const chunks: Uint8Array[] = [];
-        let received = 0;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          received += value.length;
-          if (total > 0) setLoad({ state: 'loading', fraction: Math.min(1, received / total) });
-        }
-        objectUrl = URL.createObjectURL(new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'image/png' }));
+    void download(src, {
+      signal: controller.signal,
+      onProgress: ({ received, total }) => {
+        if (total !== undefined && total > 0) setLoad({ state: 'loading', fraction: Math.min(1, received / total) });
+      },
+    }).then(
+      (data) => {
+        if (controller.signal.aborted) return;
+        objectUrl = URL.createObjectURL(new Blob([data as BlobPart]));
         setLoad({ state: 'done', url: objectUrl });
-      } catch {
+      },
+      () => {
         if (!controller.signal.aborted) setLoad({ state: 'failed' });
-      }
-    })();
+      },
+    );
     return () => {
       controller.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
