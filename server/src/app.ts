@@ -38,7 +38,7 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 500 },
   });
   app.decorate('store', store);

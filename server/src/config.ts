@@ -28,6 +28,10 @@ const Env = z.object({
   SMS_SENDER_ID: optionalText,
   SMS_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
   STUDENT_LIST_FILE: optionalText,
+  TRUST_PROXY: z
+    .string()
+    .regex(/^(false|true|[0-9a-fA-F.:/]+(,[0-9a-fA-F.:/]+)*)$/, 'must be false, true or a comma-separated list of proxy addresses')
+    .default('false'),
   CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost,http://localhost'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
@@ -44,6 +48,8 @@ export interface Config {
     | { endpoint: string; apiKey: string; recipient: string; senderId: string; timeoutMs: number }
     | undefined;
   studentListFile: string;
+  /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
+  trustProxy: boolean | string;
   /** Origins of the Android app's web view (and any other front end) allowed to call the API. */
   corsOrigins: string[];
   logLevel: z.infer<typeof Env>['LOG_LEVEL'];
@@ -88,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           }
         : undefined,
     studentListFile: path.resolve(e.STUDENT_LIST_FILE ?? path.join(dataDir, 'students.json')),
+    trustProxy: e.TRUST_PROXY === 'true' ? true : e.TRUST_PROXY === 'false' ? false : e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     logLevel: e.LOG_LEVEL,
   };

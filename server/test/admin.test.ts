@@ -9,7 +9,7 @@ import { ACCESS_CODE_FILE } from '../src/admin/accessCode.ts';
 import { AttemptLimiter, CLIENT_LIMIT, CODE_LIMIT } from '../src/admin/attempts.ts';
 import { verifyPassword } from '../src/auth/password.ts';
 import { loadConfig } from '../src/config.ts';
-import { openStore, type Store } from '../src/store/index.ts';
+import { openStore, toStudentRecord, type Store } from '../src/store/index.ts';
 import { makeServer, makeStore } from './helper.ts';
 
 const CODE = 'Ab3$9z';
@@ -31,7 +31,7 @@ async function addStudent(store: Store, id: string, fields: { name?: string; Pai
 }
 
 const login = (app: FastifyInstance, code: string, ip = '10.0.0.1') =>
-  app.inject({ method: 'POST', url: ADMIN_PATHS.session, payload: { code }, headers: { 'x-forwarded-for': ip } });
+  app.inject({ method: 'POST', url: ADMIN_PATHS.session, payload: { code }, remoteAddress: ip });
 
 async function adminToken(app: FastifyInstance, code = CODE): Promise<string> {
   const res = await login(app, code);
@@ -158,7 +158,7 @@ describe('admin routes and the live list refuse anyone without the admin token',
         expect(res.statusCode, `${call.method} ${call.url} ${token?.slice(0, 8)}`).toBe(status);
       }
     }
-    expect(await store.getStudent('a1')).toMatchObject({ Paide: 0 });
+    expect(toStudentRecord((await store.getStudent('a1'))!)).toMatchObject({ Paide: false });
     await changed.close();
 
     const address = await app.listen({ port: 0, host: '127.0.0.1' });

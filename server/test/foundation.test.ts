@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { makeServer, makeStore } from './helper.ts';
 
@@ -98,4 +99,24 @@ describe('hosting the app', () => {
     expect((await app.inject({ url: '/media/nope.png' })).statusCode).toBe(404);
     fs.rmSync(dist, { recursive: true, force: true });
   });
+});
+
+describe('client address', () => {
+  it.each([
+    [{}, false, '127.0.0.1'],
+    [{ TRUST_PROXY: '127.0.0.1,10.0.0.0/8' }, '127.0.0.1,10.0.0.0/8', '203.0.113.9'],
+    [{ TRUST_PROXY: '10.0.0.0/8' }, '10.0.0.0/8', '127.0.0.1'],
+    [{ TRUST_PROXY: 'true' }, true, '203.0.113.9'],
+  ])('with %j the client is %s', async (env, trust, ip) => {
+    const { store, dataDir } = await makeStore();
+    const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: dataDir, ...env });
+    expect(config.trustProxy).toBe(trust);
+    const app = await buildApp({ config, store });
+    app.get('/api/test-ip', async (request) => ({ ip: request.ip }));
+    const res = await app.inject({ url: '/api/test-ip', headers: { 'x-forwarded-for': '203.0.113.9' }, remoteAddress: '127.0.0.1' });
+    expect(res.json()).toEqual({ ip });
+    await app.close();
+  });
+
+  it('refuses a bad TRUST_PROXY', () => expect(() => loadConfig({ TRUST_PROXY: 'maybe' })).toThrow('TRUST_PROXY'));
 });
