@@ -71,4 +71,12 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('.kv-layer.kv-top[data-screen="MyHomePage"]')).toBeVisible({ timeout: 15_000 });
 }
 
+/**
+ * Screenshot options for pictures a person looks at: in SCREENS_DIR when set (outside the
+ * results folder that every run empties), else test-results/screens.
+ */
+export function shot(name: string) {
+  return { path: `${process.env.SCREENS_DIR ?? 'test-results/screens'}/${name}.png`, animations: 'disabled' as const };
+}
+
 export { expect };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
 import { seedStudent, actAsPhoneOf } from '../support/seed.ts';
 import { FREE_LIST_TITLE, PAID_LIST_TITLE } from '../../app/src/Screen/AmolList/texts.ts';
 
@@ -15,11 +15,6 @@ const catalogue = (file: string) => JSON.parse(fs.readFileSync(path.join(content
 const free = catalogue('amol_listFree.json');
 const paid = catalogue('amol_listPaide.json');
 
-// Pictures for a person to look at; SCREENS_DIR keeps them out of the shared results folder.
-const shot = (name: string) => ({
-  path: path.join(process.env.SCREENS_DIR ?? 'test-results/screens', `${name}.png`),
-  animations: 'disabled' as const,
-});
 
 /**
  * Serves a stand-in for the YouTube IFrame player script: its `YT.Player` records the options it

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openHome, platformCalls, test, top } from '../support/fixtures.ts';
+import { expect, openHome, platformCalls, shot, test, top } from '../support/fixtures.ts';
 import * as t from '../../app/src/Screen/CoursDeteils/texts.ts';
 
 const contentDir = path.resolve(import.meta.dirname, '../../app/src/content');
@@ -12,11 +12,6 @@ const settings = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '.
 
 const AMBER = 'rgb(255, 236, 179)';
 const GREY = 'rgb(189, 189, 189)';
-// Pictures for a person to look at; SCREENS_DIR keeps them out of the shared results folder.
-const shot = (name: string) => ({
-  path: path.join(process.env.SCREENS_DIR ?? 'test-results/screens', `${name}.png`),
-  animations: 'disabled' as const,
-});
 
 const EXPANDABLE = [t.SECTION_WHY, t.SECTION_WHO, t.SECTION_WHAT, t.SECTION_LESSONS, t.SECTION_HOW_TO_JOIN, t.SECTION_SUPPORT];
 const header = (page: Page, title: string) => top(page).getByRole('button', { name: title, exact: true });

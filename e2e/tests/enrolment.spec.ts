@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { PAYMENT_METHODS } from '../../contract/src/records.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
-import { expect, openHome, platformCalls, test, top } from '../support/fixtures.ts';
+import { expect, openHome, platformCalls, shot, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { smsSettings, startSmsGateway, type SmsGateway } from '../support/smsGateway.ts';
@@ -564,7 +564,6 @@ test.describe('start-up checks', () => {
 });
 
 test('screenshots of the registration and login screens', async ({ app: page, server }) => {
-  const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
   const student = await seedStudent(server, { Paide: true });
   await openHome(page);
   await goToRegistration(page);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
 import { startMediaFixture, type MediaFixture } from '../support/mediaFixture.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -19,7 +19,6 @@ const paid = JSON.parse(
 const AUDIO_ROW = 4;
 const audioLesson = paid[AUDIO_ROW - 1]!;
 
-const shot = (name: string) => ({ path: `${process.env.MEDIA_SHOTS ?? 'test-results/screens'}/${name}.png`, animations: 'disabled' as const });
 
 /** Fails the test on any uncaught error of the page. */
 function watchErrors(page: Page): string[] {

@@ -1,7 +1,5 @@
-import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
 
-// Pictures of the main screens at phone size, for a person to look at (test-results/screens).
-const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
 
 test('screenshots of splash, home, side menu and treatment', async ({ app: page }) => {
   await page.goto('/');
