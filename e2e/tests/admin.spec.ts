@@ -4,6 +4,8 @@ import * as T from '../../app/src/Admin/texts.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer } from '../support/server.ts';
 import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { button, fillRegistration, goToRegistration } from '../support/enrolment.ts';
+import * as reg from '../../app/src/Screen/Registration/texts.ts';
 
 const CODE = 'Ab3$9z';
 
@@ -216,6 +218,29 @@ test.describe('the review list', () => {
       await expect(row).toHaveCount(0);
       expect((await register(student.request, server.url, { phonemail: id })).outcome).toBe('created');
       await expect(row).toBeVisible();
+    } finally {
+      await student.close();
+    }
+  });
+
+  test('a student registering in the app appears at once in the open list', async ({ app: page, browser, server }) => {
+    await enterAdmin(page);
+    await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
+    const student = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    try {
+      const phone = await student.newPage();
+      await phone.goto(server.url);
+      await expect(top(phone)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+      await goToRegistration(phone);
+      const id = uniqueLoginId('018');
+      await fillRegistration(phone, { loginId: id, name: 'নতুন শিক্ষার্থী' });
+      await button(phone, reg.REGISTER_BUTTON).click();
+      await expect(top(phone).getByRole('alertdialog')).toBeVisible();
+      // The operator's list shows it without a reload, unapproved.
+      const row = card(page, id);
+      await expect(row).toBeVisible();
+      await expect(row.locator('[data-row="name"]')).toHaveText(`${T.ROW_NAME}নতুন শিক্ষার্থী`);
+      await expect(row.locator('[data-row="Paide"]')).toHaveText(`${T.ROW_PAIDE}false`);
     } finally {
       await student.close();
     }

@@ -7,12 +7,11 @@ import { expect, openHome, platformCalls, shot, test, top } from '../support/fix
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { smsSettings, startSmsGateway, type SmsGateway } from '../support/smsGateway.ts';
+import { button, field, fillLogin, fillRegistration, goToLogin, goToRegistration, PAID_TILE } from '../support/enrolment.ts';
 import * as reg from '../../app/src/Screen/Registration/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
-import { JOIN_BUTTON, PROMPT_TITLE, REGISTER_BUTTON as PROMPT_REGISTER } from '../../app/src/Screen/CoursDeteils/texts.ts';
 
-const PAID_TILE = home.TILE_PAID.trim();
 const NETWORK_ERROR = 'Network error: the server could not be reached';
 
 // ---------------------------------------------------------------------------------------------
@@ -23,8 +22,6 @@ async function openHomeAt(page: Page, url: string): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
 }
 
-const field = (page: Page, label: string) => top(page).getByRole('textbox', { name: label, exact: true });
-const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const alert = (page: Page, title: string) => top(page).getByRole('alertdialog', { name: title });
 const layers = (page: Page) => page.locator('.kv-layer');
 
@@ -36,47 +33,6 @@ async function expectIdle(page: Page, label: string): Promise<void> {
 }
 const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kuvana:${k}`), key);
 
-/** From a logged-out home screen: paid course tile, course details, join button. */
-async function goToLogin(page: Page): Promise<void> {
-  await button(page, PAID_TILE).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
-  await top(page).getByRole('button', { name: JOIN_BUTTON.trim() }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
-}
-
-/** From a logged-out home screen to the registration screen through the payment prompt. */
-async function goToRegistration(page: Page): Promise<void> {
-  await goToLogin(page);
-  await button(page, login.REGISTER_LINK).click();
-  const prompt = top(page).getByRole('dialog', { name: PROMPT_TITLE });
-  await expect(prompt).toBeVisible();
-  await prompt.getByRole('button', { name: PROMPT_REGISTER }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'regScreen');
-  await expect(button(page, reg.REGISTER_BUTTON)).toBeVisible();
-}
-
-interface RegFields {
-  loginId: string;
-  whatsApp?: string;
-  name?: string;
-  payment?: string;
-  method?: number;
-  password?: string;
-}
-
-async function fillRegistration(page: Page, f: RegFields): Promise<void> {
-  await field(page, reg.LOGIN_ID_LABEL).fill(f.loginId);
-  await field(page, reg.WHATSAPP_LABEL).fill(f.whatsApp ?? '01800000000');
-  await field(page, reg.NAME_LABEL).fill(f.name ?? 'রহিম উদ্দিন');
-  await field(page, reg.PAYMENT_NUMBER_LABEL).fill(f.payment ?? '01900000000');
-  if (f.method !== undefined) await top(page).getByRole('combobox').selectOption({ index: f.method });
-  await field(page, reg.PASSWORD_LABEL).fill(f.password ?? 'pass1234');
-}
-
-async function fillLogin(page: Page, loginId: string, password: string): Promise<void> {
-  await field(page, login.LOGIN_ID_LABEL).fill(loginId);
-  await field(page, login.PASSWORD_LABEL).fill(password);
-}
 
 async function withStore<T>(server: RunningServer, work: (store: Awaited<ReturnType<typeof openSqliteStore>>) => Promise<T>): Promise<T> {
   const store = await openSqliteStore(server.dataDir);
