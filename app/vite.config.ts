@@ -11,6 +11,6 @@ const settings = parseSettings(
 export default defineConfig({
   plugins: [react()],
   define: { __KUVANA_SETTINGS__: JSON.stringify(settings) },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
 });
