@@ -24,6 +24,23 @@ async function longPressHeader(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** The two looks of a tab box, and whether the dot under it shows. */
+const TAB_LOOKS = {
+  selected: { 'background-color': 'rgba(255, 255, 255, 0.7)', 'border-top-left-radius': '15px', 'border-top-width': '2px', 'border-top-color': 'rgb(124, 77, 255)', color: 'rgb(0, 0, 0)' },
+  plain: { 'background-color': 'rgba(255, 255, 255, 0.54)', 'border-top-left-radius': '10px', 'border-top-width': '0px', color: 'rgb(158, 158, 158)' },
+} as const;
+
+async function expectSelectedTab(page: Page, selected: number): Promise<void> {
+  await expect(adminPanel(page).locator('.kv-admin-tabs')).toHaveCSS('height', '60px');
+  const items = adminPanel(page).locator('.kv-admin-tab-item');
+  for (let i = 0; i < T.ADMIN_TAB_LABELS.length; i++) {
+    const box = items.nth(i).getByRole('tab');
+    for (const [name, value] of Object.entries(TAB_LOOKS[i === selected ? 'selected' : 'plain'])) await expect(box, `tab ${i} ${name}`).toHaveCSS(name, value);
+    for (const [name, value] of [['width', '90px'], ['height', '45px'], ['margin', '5px'], ['font-family', /^Laila/]] as const) await expect(box).toHaveCSS(name, value);
+    await expect(items.nth(i).locator('.kv-admin-tab-dot')).toHaveCSS('opacity', i === selected ? '1' : '0');
+  }
+}
+
 const codePanel = (page: Page) => top(page).getByRole('dialog', { name: T.CODE_FIELD_LABEL });
 const adminPanel = (page: Page) => page.locator('.kv-layer.kv-top[data-screen="adminPanel"]');
 const cards = (page: Page) => adminPanel(page).getByTestId('review-card');
@@ -103,6 +120,7 @@ test.describe('the admin gate', () => {
       await expect(adminPanel(page).getByRole('heading', { level: 1 })).toHaveText(T.ADMIN_TITLE);
       await expect(adminPanel(page).getByRole('heading', { level: 1 }).locator('.kv-laila')).toHaveCSS('font-family', /Laila/);
       await expect(adminPanel(page).getByRole('tab')).toHaveText([...T.ADMIN_TAB_LABELS]);
+      await expectSelectedTab(page, 0);
       const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('kuvana:admin')))!) as string;
       expect(kept).not.toContain(CODE);
       expect(kept).not.toMatch(/^[0-9a-f]{64}$/);
@@ -180,6 +198,16 @@ test.describe('the review list', () => {
       const approval = row.locator('[data-row="Paide"]');
       await expect(approval).toHaveCSS('background-color', 'rgb(211, 47, 47)');
       await expect(row.locator('[data-row="name"]')).toHaveCSS('user-select', 'text');
+      // Red, orange and green, each with a white label.
+      const actionColours: [string, string][] = [
+        [T.REMOVE_LABEL, 'rgb(197, 0, 15)'],
+        [T.CANCEL_LABEL, 'rgb(255, 152, 0)'],
+        [T.APPROVE_LABEL, 'rgb(45, 213, 91)'],
+      ];
+      for (const [label, colour] of actionColours) {
+        await expect(row.getByRole('button', { name: label })).toHaveCSS('background-color', colour);
+        await expect(row.getByRole('button', { name: label })).toHaveCSS('color', 'rgb(255, 255, 255)');
+      }
 
       const act = async (label: string, title: string, confirm: boolean) => {
         await row.getByRole('button', { name: label }).click();
@@ -314,7 +342,7 @@ test.describe('the review list', () => {
 
     // Changing tabs and back: a new list, with no search term.
     await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] }).click();
-    await expect(adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] })).toHaveClass(/kv-selected/);
+    await expectSelectedTab(page, 1);
     await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[0] }).click();
     await expect(field).toHaveValue('');
     await expect(falsetto!).toBeVisible();

@@ -1,4 +1,4 @@
-import { AdminServerMessage, type StudentRecord } from '@kuvana/contract';
+import { ADMIN_LIVE_REFUSED, AdminServerMessage, type StudentRecord } from '@kuvana/contract';
 
 export type LiveState =
   | { status: 'loading' }
@@ -16,7 +16,8 @@ export interface LiveOptions {
 
 /**
  * The live query of the review list: the whole collection at once and after every change, over
- * a WebSocket that comes back by itself (with growing pauses) after the connection is lost.
+ * a WebSocket that comes back by itself (with growing pauses) after the connection is lost,
+ * unless the server refused the token.
  */
 export function openLiveList({ url, token, onState, minDelayMs = 500, maxDelayMs = 8000 }: LiveOptions): () => void {
   let socket: WebSocket | undefined;
@@ -44,9 +45,11 @@ export function openLiveList({ url, token, onState, minDelayMs = 500, maxDelayMs
         onState({ status: 'error', message: parsed.data.message });
       }
     };
-    ws.onclose = () => {
+    ws.onclose = (event: CloseEvent) => {
       if (stopped || socket !== ws) return;
       onState({ status: 'error', message: 'closed' });
+      // A refused token stays refused: asking again with it would only repeat the refusal.
+      if (event.code === ADMIN_LIVE_REFUSED) return;
       timer = setTimeout(connect, delay);
       delay = Math.min(delay * 2, maxDelayMs);
     };

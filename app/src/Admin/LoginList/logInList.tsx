@@ -15,6 +15,7 @@ const actions = [
   {
     label: T.REMOVE_LABEL,
     color: 'danger',
+    className: 'kv-review-action',
     icon: trashOutline,
     title: T.REMOVE_TITLE,
     text: T.REMOVE_TEXT,
@@ -23,7 +24,9 @@ const actions = [
   },
   {
     label: T.CANCEL_LABEL,
+    // Ionic's warning colour is amber; this button is orange.
     color: 'warning',
+    className: 'kv-review-action kv-review-action-orange',
     icon: closeCircleOutline,
     title: T.CANCEL_TITLE,
     text: T.CANCEL_TEXT,
@@ -33,6 +36,7 @@ const actions = [
   {
     label: T.APPROVE_LABEL,
     color: 'success',
+    className: 'kv-review-action',
     icon: checkmark,
     title: T.APPROVE_TITLE,
     text: T.APPROVE_TEXT,
@@ -68,7 +72,7 @@ function ReviewCard({ record }: { record: StudentRecord }) {
           <IonButton
             key={a.label}
             color={a.color}
-            className="kv-review-action"
+            className={a.className}
             onClick={() =>
               feedback.confirm({
                 title: a.title,
