@@ -264,6 +264,15 @@ test.describe('PDF reader', () => {
     expect(await top(page).locator('.page canvas').count()).toBeLessThan(20);
     await page.screenshot(shot('pdf-120-page-3'));
 
+    // Turned sideways and back, the pages are fitted to the new width and stay at the same page.
+    const fitted = () =>
+      pages.evaluate((el) => Math.abs(el.querySelector<HTMLElement>('.page[data-page-number="3"]')!.offsetWidth - el.clientWidth));
+    for (const viewport of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(viewport);
+      await expect.poll(fitted).toBeLessThanOrEqual(2);
+      await expect(indicator(page)).toHaveText('৩/১২০');
+    }
+
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
     await openBookTile(page, 'book');

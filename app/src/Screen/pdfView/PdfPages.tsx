@@ -54,6 +54,15 @@ export function PdfPages({ data, onPageChanged }: PdfPagesProps) {
           viewer.currentScaleValue = 'page-width';
           viewer.currentPageNumber = 1;
           report(viewer.currentPageNumber);
+          // Turning the phone changes the width: the pages are fitted to it again, at the same place.
+          let width = container.clientWidth;
+          const resized = new ResizeObserver(() => {
+            if (closed || container.clientWidth === width || container.clientWidth === 0) return;
+            width = container.clientWidth;
+            viewer.currentScaleValue = 'page-width';
+          });
+          resized.observe(container);
+          abort.signal.addEventListener('abort', () => resized.disconnect());
         });
         eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => report(pageNumber));
         eventBus.on('pagerendered', ({ pageNumber, error }: { pageNumber: number; error: unknown }) => {
