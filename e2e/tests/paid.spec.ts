@@ -5,6 +5,7 @@ import { expect, openHome, platformCalls, test, top } from '../support/fixtures.
 import { actAsPhoneOf, seedStudent, type SeededStudent } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
+import { PaidMessages } from '../../contract/src/paid.ts';
 import { TILE_PAID } from '../../app/src/Screen/MyHomePage/texts.ts';
 import * as T from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as X from '../../app/src/Screen/McqExam/texts.ts';
@@ -18,7 +19,7 @@ const questions = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/content/questions.json'), 'utf8'),
 ) as Question[];
 const settings = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../app/settings.json'), 'utf8')) as Record<
-  'tutorialVideoLink' | 'backupGroupLink' | 'discussionGroupLink' | 'studentIdFormLink',
+  'tutorialVideoLink' | 'backupGroupLink' | 'discussionGroupLink' | 'studentIdFormLink' | 'pdfBookLink' | 'pdfVersesLink' | 'pdfZakatLink',
   string
 >;
 
@@ -56,6 +57,16 @@ async function openDashboard(page: Page, student: SeededStudent, extra: Record<s
 const tile = (page: Page, label: string) => top(page).getByRole('button', { name: label.replace(/\s+/g, ' ').trim(), exact: true });
 const sheet = (page: Page, title: string) => top(page).getByRole('dialog', { name: title.trim() });
 
+/** The paths of the PDF files the page asks for from now on. */
+function watchPdfRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.endsWith('.pdf')) paths.push(pathname);
+  });
+  return paths;
+}
+
 async function answer(page: Page, upTo: number, wrongAt?: number): Promise<void> {
   for (let i = 0; i < upTo; i++) {
     const q = questions[i]!;
@@ -67,9 +78,11 @@ async function answer(page: Page, upTo: number, wrongAt?: number): Promise<void>
 }
 
 async function expectLocked(page: Page, passed: boolean): Promise<void> {
+  const pdfRequests = watchPdfRequests(page);
   const cases: [string, () => Promise<void>][] = [
     [T.TILE_PDF_BOOK, async () => {
       await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
+      await expect.poll(() => pdfRequests.includes(settings.pdfBookLink)).toBe(true);
       await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(T.PDF_BOOK_TITLE);
       await page.goBack();
     }],
@@ -118,16 +131,19 @@ test.describe('paid dashboard', () => {
     await tile(page, T.TILE_BACKUP).click();
     expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'open', value: settings.backupGroupLink });
 
-    const pushes: [string, string, string?][] = [
+    const pdfRequests = watchPdfRequests(page);
+    const pushes: [string, string, string?, string?][] = [
       [T.TILE_EXAM, 'QuizScreen'],
       [T.TILE_PAID_LESSONS, 'AmolListPaid'],
-      [T.TILE_VERSES, 'pdfView', T.VERSES_TITLE],
-      [T.TILE_ZAKAT, 'pdfView', T.ZAKAT_TITLE],
+      [T.TILE_VERSES, 'pdfView', T.VERSES_TITLE, settings.pdfVersesLink],
+      [T.TILE_ZAKAT, 'pdfView', T.ZAKAT_TITLE, settings.pdfZakatLink],
     ];
-    for (const [label, screen, title] of pushes) {
+    for (const [label, screen, title, pdf] of pushes) {
       await tile(page, label).click();
       await expect(top(page)).toHaveAttribute('data-screen', screen);
       if (title) await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(title);
+      // Each reading opens its own file.
+      if (pdf) await expect.poll(() => pdfRequests.at(-1)).toBe(pdf);
       await page.goBack();
       await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
     }
@@ -218,6 +234,20 @@ test.describe('paid dashboard', () => {
     await expect(page.getByTestId('toast-plain')).toHaveText('This account no longer exists');
     await expect(top(page).getByTestId('profile-button').locator('ion-spinner')).toHaveCount(0);
     await expect(sheet(page, T.PROFILE_TITLE)).toHaveCount(0);
+  });
+
+  test('the notice read fails: its error in a plain toast and an empty card; a failed exam read keeps the tiles locked, silently', async ({ app: page, server }) => {
+    const student = await seedStudent(server, { MCQTrue: 1 });
+    const fail = (message: string) => ({ status: 404, contentType: 'application/json', body: JSON.stringify({ message }) });
+    await page.route('**/api/paid/notice', (route) => route.fulfill(fail(PaidMessages.noNotice)));
+    await page.route('**/api/paid/exam', (route) => route.fulfill(fail('exam read broken')));
+    const examRead = page.waitForResponse((r) => r.url().endsWith('/api/paid/exam'));
+    await openDashboard(page, student);
+    await examRead;
+    await expect(page.getByTestId('toast-plain')).toHaveText(PaidMessages.noNotice);
+    await expect(top(page).getByTestId('notice')).toHaveText('');
+    await expectLocked(page, false);
+    await expect(page.getByText('exam read broken')).toHaveCount(0);
   });
 });
 
