@@ -31,14 +31,16 @@ export function openLiveList({ url, token, onState, minDelayMs = 500, maxDelayMs
     socket = ws;
     ws.onopen = () => ws.send(JSON.stringify({ type: 'auth', token: token() ?? '' }));
     ws.onmessage = (event: MessageEvent) => {
-      let parsed: ReturnType<typeof AdminServerMessage.safeParse>;
+      if (stopped) return;
+      let parsed: ReturnType<typeof AdminServerMessage.safeParse> | undefined;
       try {
         parsed = AdminServerMessage.safeParse(JSON.parse(String(event.data)));
       } catch {
-        return;
+        parsed = undefined;
       }
-      if (!parsed.success || stopped) return;
-      if (parsed.data.type === 'snapshot') {
+      // A delivery that cannot be read is an error of the query, not a list to keep waiting for.
+      if (!parsed?.success) onState({ status: 'error', message: 'unreadable delivery' });
+      else if (parsed.data.type === 'snapshot') {
         delay = minDelayMs;
         onState({ status: 'ready', records: parsed.data.records });
       } else {
