@@ -72,7 +72,7 @@ export class SmsNotifier {
   ) {}
 
   /** Starts the request and returns at once; the outcome goes to the log only. */
-  send(notice: SmsNotice): void {
+  sendMessege(notice: SmsNotice): void {
     const settings = this.settings;
     if (!settings) {
       this.log.warn('SMS notice of a new registration not sent: the SMS gateway is not configured');

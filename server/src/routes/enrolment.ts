@@ -69,7 +69,7 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
       // Another registration of the same login ID got there first; it stays as it is.
       return { outcome: 'exists', phonemail: row?.phonemail ?? body.phonemail };
     }
-    sms.send({ loginId: body.phonemail, whatsApp: body.WAnumber, payment: body.paymentNumber });
+    sms.sendMessege({ loginId: body.phonemail, whatsApp: body.WAnumber, payment: body.paymentNumber });
     const token = app.tokens.sign({ kind: 'student', id: body.phonemail, pv: row?.passVersion ?? 0 });
     void reply.code(201);
     return { outcome: 'created', token };

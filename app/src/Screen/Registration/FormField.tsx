@@ -13,18 +13,24 @@ export interface FormFieldProps {
   autoComplete?: string;
 }
 
+/**
+ * `_updateText`: removes every space from one field and, if there was one, rewrites the field
+ * with the cursor put at its end. Returns the field's new text.
+ */
+function _updateText(input: HTMLInputElement): string {
+  const { text, changed } = removeSpaces(input.value);
+  if (changed) {
+    input.value = text;
+    input.setSelectionRange(text.length, text.length);
+  }
+  return text;
+}
+
 /** A white text field with a rounded outline, an icon at the start and a floating label. */
 export function FormField({ label, icon, value, onChange, inputMode = 'text', noSpaces = false, autoComplete = 'off' }: FormFieldProps) {
-  const handle = (e: ChangeEvent<HTMLInputElement>) => {
-    const input = e.currentTarget;
-    if (!noSpaces) return onChange(input.value);
-    const { text, changed } = removeSpaces(input.value);
-    if (changed) {
-      input.value = text;
-      input.setSelectionRange(text.length, text.length);
-    }
-    onChange(text);
-  };
+  // `_removeSpaces`: the change listener of the fields that hold no spaces.
+  const _removeSpaces = (e: ChangeEvent<HTMLInputElement>) => onChange(_updateText(e.currentTarget));
+  const handle = (e: ChangeEvent<HTMLInputElement>) => (noSpaces ? _removeSpaces(e) : onChange(e.currentTarget.value));
   return (
     <label className="kv-field">
       <IonIcon icon={icon} className="kv-field-icon" aria-hidden="true" />

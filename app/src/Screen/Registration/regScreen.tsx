@@ -39,11 +39,14 @@ import {
 } from './texts.ts';
 import './enrolment.css';
 
+/** The current local time in the `dateTime` layout. */
+const _updateDateTime = (): string => formatDateTime(new Date());
+
 /** The registration screen: a visitor who has paid creates an account that waits for approval. */
 export default function RegScreen() {
   const { busy, setBusy, mounted, running, done, deviceInfo } = useDeviceBusy();
   // The registration time is the moment the screen opened, not the moment of the tap.
-  const [dateTime] = useState(() => formatDateTime(new Date()));
+  const [dateTime] = useState(_updateDateTime);
   const [accountExists, setAccountExists] = useState(false);
   const [loginId, setLoginId] = useState('');
   const [whatsApp, setWhatsApp] = useState('');

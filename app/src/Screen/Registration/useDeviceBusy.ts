@@ -11,16 +11,20 @@ export function useDeviceBusy() {
   const running = useRef(false);
   const device = useRef<Promise<DeviceInfo> | null>(null);
 
-  // androidInfo: this phone's brand and build identifier, busy meanwhile.
   useEffect(() => {
     mounted.current = true;
-    setBusy(true);
-    device.current = getDeviceInfo();
-    void device.current
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current && !running.current) setBusy(false);
-      });
+    /** This phone's brand and build identifier, busy meanwhile. */
+    const androidInfo = (): Promise<DeviceInfo> => {
+      setBusy(true);
+      const info = getDeviceInfo();
+      void info
+        .catch(() => undefined)
+        .finally(() => {
+          if (mounted.current && !running.current) setBusy(false);
+        });
+      return info;
+    };
+    device.current = androidInfo();
     return () => {
       mounted.current = false;
     };
