@@ -170,15 +170,14 @@ test.describe('the course details screen', () => {
   test('screenshots of the course details', async ({ app: page }) => {
     await openCourseDetails(page);
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(300);
     await page.screenshot(shot('course-details'));
     await header(page, t.SECTION_WHY).click();
-    await page.waitForTimeout(200);
+    await expect(region(page, t.SECTION_WHY)).toBeVisible();
     await page.screenshot(shot('course-details-open'));
     await header(page, t.SECTION_WHY).click();
     await header(page, t.SECTION_LESSONS).click();
+    await expect(region(page, t.SECTION_LESSONS)).toBeVisible();
     await header(page, t.SECTION_LESSONS).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(200);
     await page.screenshot(shot('course-details-lessons'));
   });
 });

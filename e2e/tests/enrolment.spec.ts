@@ -540,7 +540,7 @@ test('screenshots of the registration and login screens', async ({ app: page, se
   await fillLogin(page, student.loginId, 'wrong');
   await button(page, login.LOGIN_BUTTON).click();
   await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
-  await page.waitForTimeout(2500);
+  await expect(page.getByTestId('toast-plain')).toHaveCount(0);
   await page.screenshot(shot('login-refused'));
   await fillLogin(page, student.loginId, student.password);
   await button(page, login.LOGIN_BUTTON).click();
