@@ -396,6 +396,13 @@ test.describe('the notice editor', () => {
     await expect(page.getByTestId('toast-error')).toHaveText('The notice document does not exist');
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
     await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
+
+    // With the document gone, the read after the save fails too: a plain toast, the old notice stays.
+    await page.route(`**${ADMIN_PATHS.notice}`, (route) => route.fulfill({ status: 404, json: { statusCode: 404, error: 'Not Found', message: 'The notice document does not exist' } }));
+    await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
+    await expect(page.getByTestId('toast-plain')).toHaveText('The notice document does not exist');
+    await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
+    await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
   });
 });
 
