@@ -1,4 +1,7 @@
+import type { Route } from '@playwright/test';
 import { expect, openHome, platformCalls, test, top } from '../support/fixtures.ts';
+import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
+import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 
 test.describe('start-up and the home screen', () => {
   test('splash for about a second, then home; back never returns to the splash', async ({ app: page }) => {
@@ -99,6 +102,15 @@ test.describe('start-up and the home screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('kuvana:loginInfo'))).toBe('"null"');
     expect(await page.evaluate(() => localStorage.getItem('kuvana:studentToken'))).toBeNull();
     expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'close', value: '' });
+    // On the next start the paid course tile treats the visitor as logged out: no lookup.
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/enrolment/status')) lookups.push(r.url());
+    });
+    await openHome(page);
+    await top(page).getByRole('button', { name: home.TILE_PAID.trim(), exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
+    expect(lookups).toEqual([]);
   });
 
   test('Exit closes the app', async ({ app: page }) => {
@@ -125,6 +137,74 @@ test.describe('start-up and the home screen', () => {
     await carousel.click();
     expect((await platformCalls(page)).at(-1)?.value).toMatch(/youtube\.com\/watch/);
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+  });
+
+  test('before the first connectivity check reports, the waiting line stands in for the carousel', async ({ app: page }) => {
+    let answer: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/health', async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    await expect(top(page).getByText(home.WAITING_FOR_INTERNET)).toBeVisible();
+    await expect(top(page).getByTestId('carousel')).toHaveCount(0);
+    answer?.();
+    await expect(top(page).getByTestId('carousel')).toBeVisible();
+    await expect(top(page).getByText(home.WAITING_FOR_INTERNET)).toHaveCount(0);
+  });
+
+  test('the paid course tile stays tappable while busy; each tap starts its own lookup', async ({ app: page, server }) => {
+    const student = await seedStudent(server, { Paide: false });
+    await actAsPhoneOf(page, student);
+    const waiting: Route[] = [];
+    await page.route('**/api/enrolment/status*', (route: Route) => {
+      waiting.push(route);
+    });
+    await openHome(page);
+    const tile = top(page).getByRole('button', { name: home.TILE_PAID.trim(), exact: true });
+    await tile.click();
+    await expect(tile).toHaveAttribute('aria-busy', 'true');
+    await expect(tile.locator('img')).toHaveCount(0);
+    await expect.poll(() => waiting.length).toBe(1);
+    await tile.click();
+    await expect.poll(() => waiting.length).toBe(2);
+    for (const route of waiting) await route.continue();
+    const processing = top(page).getByRole('alertdialog', { name: home.PROCESSING_TITLE });
+    await expect(processing).toHaveCount(2);
+    await expect(tile).toHaveAttribute('aria-busy', 'false');
+    await expect(tile.locator('img')).toBeVisible();
+  });
+
+  test('on a narrow phone the tiles stay square, side by side, and inside the screen', async ({ app: page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openHome(page);
+    await page.evaluate(() => document.fonts.ready);
+    const tiles = top(page).locator('.kv-tile');
+    await expect(tiles).toHaveCount(4);
+    // Each tile's picture and label, scaled down together when wider than the tile, fit inside it.
+    await expect
+      .poll(() =>
+        tiles.evaluateAll((els) =>
+          els.every((el) => {
+            const t = el.getBoundingClientRect();
+            return Array.from(el.querySelectorAll('img, .kv-tile-label')).every((part) => {
+              const c = part.getBoundingClientRect();
+              return c.left >= t.left - 0.5 && c.right <= t.right + 0.5 && c.top >= t.top - 0.5 && c.bottom <= t.bottom + 0.5;
+            });
+          }),
+        ),
+      )
+      .toBe(true);
+    const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    for (const b of boxes) {
+      expect(b.right).toBeLessThanOrEqual(320);
+      expect(Math.abs(b.width - b.height)).toBeLessThan(1);
+    }
+    expect(boxes[1]!.left).toBeGreaterThan(boxes[0]!.right - 1);
+    // The two-line motto of the title bar is not cut off.
+    const title = top(page).locator('.kv-home-title');
+    expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth)).toBe(true);
   });
 
   test('offline at start: waiting line and snackbar; pull to refresh brings the carousel back', async ({ app: page, context }) => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -46,16 +46,44 @@ export function _exitDialoge(): void {
   feedback.confirm({ title: EXIT_TITLE, text: '', confirmLabel: YES, onConfirm: () => closeApp() });
 }
 
+/** Shows its content at natural size, or scaled down as a whole until it fits the box. */
+function FitBox({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content) return;
+    const fit = () => {
+      const s = Math.min(1, box.clientWidth / content.offsetWidth, box.clientHeight / content.offsetHeight);
+      setScale(Number.isFinite(s) && s > 0 ? s : 1);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} className="kv-fit">
+      <div ref={inner} className="kv-fit-content" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 function Tile({ image, label, onPress, busy = false }: { image: string; label: string; onPress: () => void; busy?: boolean }) {
   return (
     <button type="button" className="kv-tile" onClick={onPress} aria-label={label.trim()} aria-busy={busy}>
       {busy ? (
         <CircularProgress color="#000" size={40} />
       ) : (
-        <>
+        <FitBox>
           <img src={`/${image}`} alt="" width={90} height={90} />
           <span className="kv-tile-label">{label}</span>
-        </>
+        </FitBox>
       )}
     </button>
   );
