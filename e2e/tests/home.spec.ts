@@ -207,6 +207,21 @@ test.describe('start-up and the home screen', () => {
     expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth)).toBe(true);
   });
 
+  test('carousel images: a refused download still shows the image; one that cannot load leaves its slide empty', async ({ app: page }) => {
+    await page.route('**/media/slides/*', async (route: Route) => {
+      const first = route.request().url().endsWith('slide-1.png');
+      // The first image's progress download is refused, the image itself loads; the second loads not at all.
+      if (first && route.request().resourceType() === 'image') await route.continue();
+      else await route.abort();
+    });
+    await openHome(page);
+    const slide = (i: number) => top(page).locator(`.swiper-slide[data-swiper-slide-index="${i}"] .kv-slide`);
+    await expect(slide(0).locator('img')).toBeVisible();
+    expect(await slide(0).locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect(slide(1).locator('img, [data-testid=image-progress]')).toHaveCount(0);
+    await expect(page.locator('[data-testid^=toast]')).toHaveCount(0);
+  });
+
   test('offline at start: waiting line and snackbar; pull to refresh brings the carousel back', async ({ app: page, context }) => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();

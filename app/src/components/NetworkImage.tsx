@@ -2,11 +2,16 @@ import { useEffect, useState } from 'react';
 import { download } from '../platform/download.ts';
 import { CircularProgress } from './CircularProgress.tsx';
 
-type Load = { state: 'loading'; fraction: number | undefined } | { state: 'done'; url: string } | { state: 'failed' };
+type Load =
+  | { state: 'loading'; fraction: number | undefined }
+  | { state: 'done'; url: string }
+  /** The download with progress was refused (e.g. another site without CORS): the image element loads it. */
+  | { state: 'plain' }
+  | { state: 'failed' };
 
 /**
  * An image loaded from a link with visible progress: determinate when the size is known,
- * indeterminate otherwise. A failed load leaves the place empty.
+ * indeterminate otherwise. An image that cannot be loaded at all leaves the place empty.
  */
 export function NetworkImage({ src, alt, className }: { src: string; alt: string; className?: string }) {
   const [load, setLoad] = useState<Load>({ state: 'loading', fraction: undefined });
@@ -25,7 +30,7 @@ export function NetworkImage({ src, alt, className }: { src: string; alt: string
         setLoad({ state: 'done', url: objectUrl });
       },
       () => {
-        if (!controller.signal.aborted) setLoad({ state: 'failed' });
+        if (!controller.signal.aborted) setLoad({ state: 'plain' });
       },
     );
     return () => {
@@ -34,6 +39,7 @@ export function NetworkImage({ src, alt, className }: { src: string; alt: string
     };
   }, [src]);
   if (load.state === 'done') return <img src={load.url} alt={alt} className={className} />;
+  if (load.state === 'plain') return <img src={src} alt={alt} className={className} onError={() => setLoad({ state: 'failed' })} />;
   if (load.state === 'failed') return null;
   return (
     <div className="kv-image-progress" data-testid="image-progress">
