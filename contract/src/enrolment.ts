@@ -33,6 +33,7 @@ export const EnrolmentMessages = {
   badMethod: 'is not one of the payment methods',
   badDateTime: 'is not a registration time',
   surroundingSpace: 'must not begin or end with white space',
+  badLoginId: 'cannot be used as a login ID ("/", "." and ".." are not allowed)',
   tokenForOtherAccount: 'The sign-in belongs to another account, please log in again',
 } as const;
 
@@ -65,7 +66,11 @@ export const DATE_TIME_PATTERN = /^\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oc
  * A login ID for a new account. Typed spaces are removed on the phone; other white space around
  * it (a pasted no-break space) would make an account that the trimmed saved login never finds.
  */
-export const NewLoginId = LoginId.refine((s) => s.trim() === s, EnrolmentMessages.surroundingSpace);
+export const NewLoginId = LoginId.refine((s) => s.trim() === s, EnrolmentMessages.surroundingSpace).refine(
+  // A document id of the cloud layout, and a path segment of the admin routes.
+  (s) => s !== '.' && s !== '..' && !s.includes('/'),
+  EnrolmentMessages.badLoginId,
+);
 
 export const CheckRequest = z.object({ phonemail: NewLoginId });
 export type CheckRequest = z.infer<typeof CheckRequest>;

@@ -48,7 +48,8 @@ export async function seedStudent(
       pass: await hashPassword(password),
     });
     const signer = await TokenSigner.fromStore(store);
-    return { loginId, password, deviceId, token: signer.sign({ kind: 'student', id: loginId, pv: 0 }) };
+    const row = await store.getStudent(loginId);
+    return { loginId, password, deviceId, token: signer.sign({ kind: 'student', id: loginId, pv: row?.passVersion ?? 0 }) };
   } finally {
     await store.close();
   }

@@ -133,6 +133,9 @@ describe('registration', () => {
     ['a line break in the name', { name: 'a\nb' }, 'name'],
     ['a tab in the login ID', { phonemail: 'a\tb' }, 'phonemail'],
     ['a login ID ending in a no-break space', { phonemail: 'abc\u00a0' }, 'phonemail'],
+    ['the login ID "."', { phonemail: '.' }, 'phonemail'],
+    ['the login ID ".."', { phonemail: '..' }, 'phonemail'],
+    ['a slash in the login ID', { phonemail: 'a/b' }, 'phonemail'],
     ['a NUL in the payment number', { paymentNumber: '0190\u0000' }, 'paymentNumber'],
     ['a right-to-left override in the name', { name: 'abc\u202Efed' }, 'name'],
     ['a lone surrogate in the login ID', { phonemail: 'a\ud800b' }, 'phonemail'],
@@ -348,6 +351,10 @@ describe('the saved-login lookup', () => {
     expect((await paid('DEV-2')).statusCode).toBe(403);
     await store.deleteStudent('P1');
     expect((await paid('DEV-1')).statusCode).toBe(404);
+    // The same login ID registered again, even from the same phone: the old token does not fit it.
+    expect((await register(app, registration({ phonemail: 'P1', AndroidID: 'DEV-1' }))).statusCode).toBe(201);
+    await store.updateStudent('P1', { Paide: true });
+    expect((await paid('DEV-1')).statusCode).toBe(401);
   });
 });
 

@@ -25,7 +25,8 @@ async function seed(server: Server, fields: Partial<NewStudentRow> = {}) {
     ...fields,
   };
   await server.store.createStudentIfAbsent(row);
-  const token = server.app.tokens.sign({ kind: 'student', id: row.phonemail, pv: 0 });
+  const pv = (await server.store.getStudent(row.phonemail))!.passVersion;
+  const token = server.app.tokens.sign({ kind: 'student', id: row.phonemail, pv });
   return { id: row.phonemail, token, headers: { authorization: `Bearer ${token}`, 'x-device-id': row.AndroidID } };
 }
 

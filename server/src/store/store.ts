@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { Kysely, Migrator } from 'kysely';
 import {
   APP_NOTICE_DOC,
@@ -100,6 +101,9 @@ export class Store {
       .insertInto('Registration_student_management')
       .values({
         ...row,
+        // A fresh record starts at its own random version, so tokens issued for an earlier
+        // record of the same login ID (since removed) never fit it.
+        passVersion: row.passVersion ?? randomInt(1, 2 ** 31 - 1),
         Paide: this.bool(row.Paide === true || row.Paide === 1),
         MCQTrue: row.MCQTrue == null ? null : this.bool(row.MCQTrue === true || row.MCQTrue === 1),
       })

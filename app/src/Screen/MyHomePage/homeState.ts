@@ -119,6 +119,7 @@ export function useHomeState() {
       switch (route.kind) {
         case 'forget':
           localStore.write('loginInfo', 'null');
+          localStore.remove('studentToken');
           navigation.push('CoursDeteils');
           setBusyIfMounted(false);
           return;
