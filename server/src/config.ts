@@ -45,7 +45,7 @@ export interface Config {
   mediaDir: string;
   adminAccessCode: string | undefined;
   sms:
-    | { endpoint: string; apiKey: string; recipient: string; senderId: string; timeoutMs: number }
+    | { smsGatewayEndpoint: string; smsApiKey: string; smsRecipientNumber: string; smsSenderId: string; timeoutMs: number }
     | undefined;
   studentListFile: string;
   /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
@@ -86,10 +86,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms:
       smsSet === smsParts.length
         ? {
-            endpoint: e.SMS_GATEWAY_ENDPOINT!,
-            apiKey: e.SMS_API_KEY!,
-            recipient: e.SMS_RECIPIENT_NUMBER!,
-            senderId: e.SMS_SENDER_ID!,
+            smsGatewayEndpoint: e.SMS_GATEWAY_ENDPOINT!,
+            smsApiKey: e.SMS_API_KEY!,
+            smsRecipientNumber: e.SMS_RECIPIENT_NUMBER!,
+            smsSenderId: e.SMS_SENDER_ID!,
             timeoutMs: e.SMS_TIMEOUT_MS,
           }
         : undefined,

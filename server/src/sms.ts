@@ -33,12 +33,12 @@ export function smsMessage(notice: SmsNotice): string {
  * a query component (UTF-8, a space as %20, a line break as %0A), so no typed character can end
  * a value or add a key.
  */
-export function smsQuery(settings: Pick<SmsSettings, 'apiKey' | 'recipient' | 'senderId'>, message: string): string {
+export function smsQuery(settings: Pick<SmsSettings, 'smsApiKey' | 'smsRecipientNumber' | 'smsSenderId'>, message: string): string {
   const pairs: [string, string][] = [
-    ['api_key', settings.apiKey],
+    ['api_key', settings.smsApiKey],
     ['type', 'text'],
-    ['number', settings.recipient],
-    ['senderid', settings.senderId],
+    ['number', settings.smsRecipientNumber],
+    ['senderid', settings.smsSenderId],
     ['message', message],
   ];
   return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
@@ -46,7 +46,7 @@ export function smsQuery(settings: Pick<SmsSettings, 'apiKey' | 'recipient' | 's
 
 /** The full address of the request. An endpoint that names only the host gets the send path. */
 export function smsRequestUrl(settings: SmsSettings, notice: SmsNotice): string {
-  const endpoint = new URL(settings.endpoint);
+  const endpoint = new URL(settings.smsGatewayEndpoint);
   const path = endpoint.pathname === '/' ? SMS_PATH : endpoint.pathname;
   const base = `${endpoint.origin}${path}${endpoint.search}`;
   return `${base}${endpoint.search === '' ? '?' : '&'}${smsQuery(settings, smsMessage(notice))}`;

@@ -253,12 +253,12 @@ describe('the SMS notice', () => {
   });
 
   it('builds the address from an endpoint with or without the path', () => {
-    const s = { apiKey: 'k', recipient: 'r', senderId: 's', timeoutMs: 1 };
+    const s = { smsApiKey: 'k', smsRecipientNumber: 'r', smsSenderId: 's', timeoutMs: 1 };
     const notice = { loginId: 'a', whatsApp: 'b', payment: 'c' };
     const q = smsQuery(s, 'm n');
     expect(q).toBe('api_key=k&type=text&number=r&senderid=s&message=m%20n');
-    expect(smsRequestUrl({ ...s, endpoint: 'https://sms.example/api/smsapi' }, notice)).toMatch(/^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/);
-    expect(smsRequestUrl({ ...s, endpoint: 'https://sms.example' }, notice)).toMatch(/^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/);
+    expect(smsRequestUrl({ ...s, smsGatewayEndpoint: 'https://sms.example/api/smsapi' }, notice)).toMatch(/^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/);
+    expect(smsRequestUrl({ ...s, smsGatewayEndpoint: 'https://sms.example' }, notice)).toMatch(/^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/);
   });
 });
 
