@@ -74,13 +74,14 @@ export function useHomeState() {
 
   useEffect(() => {
     mounted.current = true;
-    // _getVersionCode
-    build.current = getBuildNumber()
-      .then(parseBuildNumber)
-      .catch(() => 0);
-    void build.current.then((n) => mounted.current && setInstalledBuild(n));
-    // appupdateFromFirestore
-    void (async () => {
+    const _getVersionCode = (): Promise<number> => {
+      const reading = getBuildNumber()
+        .then(parseBuildNumber)
+        .catch(() => 0);
+      void reading.then((n) => mounted.current && setInstalledBuild(n));
+      return reading;
+    };
+    const appupdateFromFirestore = async (): Promise<void> => {
       try {
         const doc = await api.get<AppUpdate>('/api/app-update');
         const installed = await (build.current ?? Promise.resolve(0));
@@ -90,11 +91,16 @@ export function useHomeState() {
       } catch (err) {
         feedback.toast(errorText(err));
       }
-    })();
+    };
+    const androidInfo = (): Promise<{ brand: string; buildId: string }> => {
+      const reading = getDeviceInfo();
+      void reading.then((d) => mounted.current && setDeviceBuildId(d.buildId)).catch(() => undefined);
+      return reading;
+    };
+    build.current = _getVersionCode();
+    void appupdateFromFirestore();
     void _chackInternet();
-    // androidInfo
-    device.current = getDeviceInfo();
-    void device.current.then((d) => mounted.current && setDeviceBuildId(d.buildId)).catch(() => undefined);
+    device.current = androidInfo();
     return () => {
       mounted.current = false;
     };
