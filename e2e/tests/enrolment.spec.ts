@@ -378,7 +378,9 @@ test.describe('login', () => {
       await expect(page.getByTestId('toast-error')).toHaveText('This account no longer exists');
       await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
       await expectIdle(page, login.LOGIN_BUTTON);
-      await seedStudent(server, { phonemail: student.loginId, password: student.password, Paide: true, AndroidName: 'samsung', AndroidID: student.deviceId });
+      // Registered again: a new record, whose tokens the first phone's old one does not fit.
+      const again = await seedStudent(server, { phonemail: student.loginId, password: student.password, Paide: true, AndroidName: 'samsung', AndroidID: student.deviceId });
+      await first.evaluate((token) => localStorage.setItem('kuvana:studentToken', JSON.stringify(token)), again.token);
 
       // "হ্যাঁ": the record names this phone, and the dashboard opens.
       await button(page, login.LOGIN_BUTTON).click();
