@@ -6,7 +6,6 @@ import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
 import { contactLinkItems } from '../../components/contactLinks.ts';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
-import { checkOnline } from '../../platform/network.ts';
 import { useDeviceBusy } from '../Registration/useDeviceBusy.ts';
 import { api } from '../../services/api.ts';
 import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
@@ -25,8 +24,6 @@ import {
   NO,
   NO_ACCOUNT_LINE,
   NO_ACCOUNT_QUESTION,
-  NO_INTERNET_MESSAGE,
-  NO_INTERNET_TITLE,
   OK,
   OTHER_PHONE_TEXT,
   OTHER_PHONE_TITLE_END,
@@ -46,7 +43,7 @@ import '../Registration/enrolment.css';
  * shows each outcome and offers to move the account to this phone.
  */
 export default function LoginScreen() {
-  const { busy, setBusy, mounted, running, done, deviceInfo } = useDeviceBusy();
+  const { busy, setBusy, mounted, running, done, deviceInfo, online } = useDeviceBusy();
   const [noAccount, setNoAccount] = useState(false);
   const [forgotPassword, setForgotPassword] = useState(false);
   const [loginId, setLoginId] = useState('');
@@ -72,11 +69,7 @@ export default function LoginScreen() {
 
   /** The login check. */
   const getnumber = async (typedId: string, typedPassword: string) => {
-    if (!(await checkOnline())) {
-      feedback.snackbar({ accent: 'red', icon: 'offline', title: NO_INTERNET_TITLE, message: NO_INTERNET_MESSAGE, seconds: 5 });
-      done();
-      return;
-    }
+    if (!(await online())) return;
     let result: LoginResponse;
     try {
       // The bound phone is compared with this phone's real build identifier, never a blank.

@@ -10,7 +10,6 @@ import {
 } from '@kuvana/contract';
 import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
-import { checkOnline } from '../../platform/network.ts';
 import { useDeviceBusy } from './useDeviceBusy.ts';
 import { api } from '../../services/api.ts';
 import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
@@ -24,8 +23,6 @@ import {
   EMPTY_FIELD,
   LOGIN_ID_LABEL,
   NAME_LABEL,
-  NO_INTERNET_MESSAGE,
-  NO_INTERNET_TITLE,
   OK,
   PASSWORD_LABEL,
   PAYMENT_METHOD_CAPTION,
@@ -44,7 +41,7 @@ const _updateDateTime = (): string => formatDateTime(new Date());
 
 /** The registration screen: a visitor who has paid creates an account that waits for approval. */
 export default function RegScreen() {
-  const { busy, setBusy, mounted, running, done, deviceInfo } = useDeviceBusy();
+  const { busy, setBusy, mounted, running, done, deviceInfo, online } = useDeviceBusy();
   // The registration time is the moment the screen opened, not the moment of the tap.
   const [dateTime] = useState(_updateDateTime);
   const [accountExists, setAccountExists] = useState(false);
@@ -64,11 +61,7 @@ export default function RegScreen() {
 
   /** Writes the new record; on success remembers the login ID and confirms. */
   const regnumber = async (fields: { loginId: string; whatsApp: string; name: string; paymentNumber: string; password: string; method: string }) => {
-    if (!(await checkOnline())) {
-      feedback.snackbar({ accent: 'red', icon: 'offline', title: NO_INTERNET_TITLE, message: NO_INTERNET_MESSAGE, seconds: 5 });
-      done();
-      return;
-    }
+    if (!(await online())) return;
     let result: RegisterResponse;
     try {
       const phone = await deviceInfo();

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { getDeviceInfo, type DeviceInfo } from '../../platform/device.ts';
+import { checkOnline } from '../../platform/network.ts';
+import { feedback } from '../../services/feedback.ts';
+import { NO_INTERNET_MESSAGE, NO_INTERNET_TITLE } from './texts.ts';
 
 /**
  * The busy state of the registration and login screens: busy while this phone's brand and build
@@ -38,5 +41,13 @@ export function useDeviceBusy() {
   /** The phone's device information, read once at opening. */
   const deviceInfo = (): Promise<DeviceInfo> => device.current ?? getDeviceInfo();
 
-  return { busy, setBusy, mounted, running, done, deviceInfo };
+  /** Whether the internet can be reached; if not, the no-internet snackbar and the busy look ends. */
+  const online = async (): Promise<boolean> => {
+    if (await checkOnline()) return true;
+    feedback.snackbar({ accent: 'red', icon: 'offline', title: NO_INTERNET_TITLE, message: NO_INTERNET_MESSAGE, seconds: 5 });
+    done();
+    return false;
+  };
+
+  return { busy, setBusy, mounted, running, done, deviceInfo, online };
 }
