@@ -44,7 +44,9 @@ const seed = await openSqliteStore(dataDir);
 for (let i = 0; i < RECORDS; i += 500) {
   await seed.db
     .insertInto('Registration_student_management')
-    .values(records.slice(i, i + 500).map((r) => ({ ...r, Paide: r.Paide ? 1 : 0, pass: 'x', MCQTrue: null })))
+    .values(
+      records.slice(i, i + 500).map((r) => ({ ...r, Paide: r.Paide ? 1 : 0, pass: 'x', MCQTrue: null })),
+    )
     .execute();
 }
 await seed.close();
@@ -56,9 +58,17 @@ const afterAnswer = [];
 const searches = [];
 try {
   const { token } = await (
-    await fetch(new URL(ADMIN_PATHS.session, server.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code: CODE }) })
+    await fetch(new URL(ADMIN_PATHS.session, server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code: CODE }),
+    })
   ).json();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript((t) => localStorage.setItem('kuvana:admin', JSON.stringify(t)), token);
   const page = await context.newPage();
   await page.goto(server.url);
@@ -87,7 +97,8 @@ try {
         const t0 = performance.now();
         document.querySelector('.kv-review-search-button').click();
         await new Promise((resolve) => {
-          const check = () => (list()?.getAttribute('data-count') !== before ? resolve() : requestAnimationFrame(check));
+          const check = () =>
+            list()?.getAttribute('data-count') !== before ? resolve() : requestAnimationFrame(check);
           check();
         });
         await new Promise((r) => requestAnimationFrame(() => r()));
@@ -106,11 +117,20 @@ try {
     const res = await fetch(new URL(ENROLMENT_PATHS.register, server.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ...record(run), phonemail: id, name: `Bench ${run}`, pass: 'secret1', AndroidID: `dev-${id}` }),
+      body: JSON.stringify({
+        ...record(run),
+        phonemail: id,
+        name: `Bench ${run}`,
+        pass: 'secret1',
+        AndroidID: `dev-${id}`,
+      }),
     });
     if (!res.ok) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
     const answered = performance.now();
-    await page.waitForSelector(`[data-testid="review-card"][data-id="${id}"]`, { timeout: 10_000, state: 'attached' });
+    await page.waitForSelector(`[data-testid="review-card"][data-id="${id}"]`, {
+      timeout: 10_000,
+      state: 'attached',
+    });
     delays.push(performance.now() - t0);
     afterAnswer.push(performance.now() - answered);
   }
@@ -121,7 +141,13 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(`runs: ${RUNS}; ${RECORDS} records in the store`);
-console.log(`registration to its card in the open admin list (median): ${median(delays).toFixed(0)} ms (registration request with its password hash included)`);
-console.log(`  of which after the registration was answered (median): ${median(afterAnswer).toFixed(0)} ms (a fresh snapshot of every record)`);
+console.log(
+  `registration to its card in the open admin list (median): ${median(delays).toFixed(0)} ms (registration request with its password hash included)`,
+);
+console.log(
+  `  of which after the registration was answered (median): ${median(afterAnswer).toFixed(0)} ms (a fresh snapshot of every record)`,
+);
 console.log(`search rule over ${RECORDS} records (median of one term): ${median(ruleTimes).toFixed(2)} ms`);
-console.log(`"Search" tapped until the list of ${RECORDS} has drawn (median): ${median(searches).toFixed(0)} ms`);
+console.log(
+  `"Search" tapped until the list of ${RECORDS} has drawn (median): ${median(searches).toFixed(0)} ms`,
+);

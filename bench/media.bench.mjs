@@ -21,7 +21,10 @@ const canvases = [];
 async function openDashboard(page) {
   await page.goto(server.url);
   await page.locator('.kv-layer.kv-top[data-screen="MyHomePage"]').waitFor({ timeout: 30_000 });
-  await page.locator('.kv-layer.kv-top').getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+  await page
+    .locator('.kv-layer.kv-top')
+    .getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true })
+    .click();
   await page.locator('.kv-layer.kv-top[data-screen="paideDashboard"]').waitFor();
 }
 
@@ -30,23 +33,39 @@ async function tapBookAndTime(page) {
   await page.evaluate(() => {
     const w = window;
     w.__bench = {};
-    document.addEventListener('click', () => (w.__bench.tap = performance.now()), { capture: true, once: true });
+    document.addEventListener('click', () => (w.__bench.tap = performance.now()), {
+      capture: true,
+      once: true,
+    });
     const observer = new MutationObserver(() => {
       if (document.querySelector('.kv-layer.kv-top .page[data-page-number="1"][data-loaded="true"] canvas')) {
         w.__bench.drawn = performance.now();
         observer.disconnect();
       }
     });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-loaded'] });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-loaded'],
+    });
   });
-  await page.locator('.kv-layer.kv-top').getByRole('button', { name: TILE_PDF_BOOK.trim(), exact: true }).click();
+  await page
+    .locator('.kv-layer.kv-top')
+    .getByRole('button', { name: TILE_PDF_BOOK.trim(), exact: true })
+    .click();
   await page.waitForFunction(() => window.__bench.drawn !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
 }
 
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await actAsPhoneOf(page, await seedStudent(server, { MCQTrue: true }), { Mcq: 'true' });
     // First opening: downloads the book into the cache.
@@ -66,7 +85,9 @@ try {
         const target = container.querySelector(`.page[data-page-number="${n}"]`);
         container.scrollTo({ top: target.offsetTop, behavior: 'instant' });
       }, n);
-      await page.locator(`.kv-layer.kv-top .page[data-page-number="${n}"][data-loaded="true"] canvas`).waitFor();
+      await page
+        .locator(`.kv-layer.kv-top .page[data-page-number="${n}"][data-loaded="true"] canvas`)
+        .waitFor();
     }
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
@@ -85,6 +106,10 @@ try {
   await server.stop();
 }
 console.log(`runs: ${RUNS}, viewport 390x844 at 2x, the 120-page book`);
-console.log(`first rendered page from the cache, fresh app start, 4x CPU (median): ${median(firstPage).toFixed(0)} ms`);
-console.log(`after scrolling through all 120 pages (median): JS heap ${(median(heap) / MiB).toFixed(1)} MiB, ` +
-  `${median(canvases)} page canvases holding ${(median(canvas) / MiB).toFixed(1)} MiB of pixels`);
+console.log(
+  `first rendered page from the cache, fresh app start, 4x CPU (median): ${median(firstPage).toFixed(0)} ms`,
+);
+console.log(
+  `after scrolling through all 120 pages (median): JS heap ${(median(heap) / MiB).toFixed(1)} MiB, ` +
+    `${median(canvases)} page canvases holding ${(median(canvas) / MiB).toFixed(1)} MiB of pixels`,
+);

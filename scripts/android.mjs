@@ -5,7 +5,9 @@ import path from 'node:path';
 import { ensureInstalled, must, root } from './lib.mjs';
 
 if (!process.env.KUVANA_API_BASE) {
-  console.error('Set KUVANA_API_BASE to the server address the phones use, e.g. KUVANA_API_BASE=https://kuvana.example.com npm run android');
+  console.error(
+    'Set KUVANA_API_BASE to the server address the phones use, e.g. KUVANA_API_BASE=https://kuvana.example.com npm run android',
+  );
   process.exit(2);
 }
 ensureInstalled();
@@ -15,4 +17,6 @@ const cap = ['-y', 'node@22', path.join(root, 'node_modules', '@capacitor', 'cli
 const appDir = path.join(root, 'app');
 if (!fs.existsSync(path.join(appDir, 'android'))) must('npx', [...cap, 'add', 'android'], { cwd: appDir });
 must('npx', [...cap, 'sync', 'android'], { cwd: appDir });
-console.log('\nAndroid project ready in app/android. Build it with: cd app/android && ./gradlew assembleDebug');
+console.log(
+  '\nAndroid project ready in app/android. Build it with: cd app/android && ./gradlew assembleDebug',
+);

@@ -15,5 +15,7 @@ const files = fs
   .sort();
 for (const file of files) {
   console.log(`\n== ${file}`);
-  must(process.execPath, ['--import', 'tsx', path.join('bench', file)], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  must(process.execPath, ['--import', 'tsx', path.join('bench', file)], {
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
 }

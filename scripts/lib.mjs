@@ -23,7 +23,9 @@ export function must(cmd, args, options = {}) {
 export function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
-  const fresh = fs.existsSync(marker) && (!fs.existsSync(lock) || fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs);
+  const fresh =
+    fs.existsSync(marker) &&
+    (!fs.existsSync(lock) || fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs);
   if (fresh) return;
   console.log('Installing packages...');
   must('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
@@ -44,8 +46,12 @@ function which(name) {
 
 /** The Chromium that browser tests and benchmarks drive: CHROMIUM_PATH, else Debian's. */
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
-  return ['chromium', 'chromium-browser'].map(which).find(Boolean) ?? (fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
+  if (process.env.CHROMIUM_PATH)
+    return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  return (
+    ['chromium', 'chromium-browser'].map(which).find(Boolean) ??
+    (fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
+  );
 }
 
 /** Finds Chromium, installing Debian's package when absent and allowed (root). */
@@ -55,7 +61,9 @@ export function ensureChromium() {
   if (process.getuid?.() === 0 && which('apt-get') && !process.env.CHROMIUM_PATH) {
     console.log("Installing Debian's chromium for the browser tests...");
     run('apt-get', ['update', '-q']);
-    must('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-core'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    must('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-core'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     found = findChromium();
   }
   if (!found) {

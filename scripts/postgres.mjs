@@ -17,7 +17,9 @@ async function problem(url) {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
   try {
     await client.connect();
-    const { rows } = await client.query('select rolcreatedb or rolsuper as ok from pg_roles where rolname = current_user');
+    const { rows } = await client.query(
+      'select rolcreatedb or rolsuper as ok from pg_roles where rolname = current_user',
+    );
     return rows[0]?.ok ? undefined : 'its role may not create databases';
   } catch (err) {
     return err instanceof Error ? err.message : String(err);
@@ -34,10 +36,14 @@ export async function findTestDatabase(env = process.env) {
   const asked = env.KUVANA_TEST_DATABASE_URL?.trim();
   if (asked) {
     const why = await problem(asked);
-    return why ? { error: `KUVANA_TEST_DATABASE_URL (${shown(asked)}) cannot be used: ${why}` } : { url: asked };
+    return why
+      ? { error: `KUVANA_TEST_DATABASE_URL (${shown(asked)}) cannot be used: ${why}` }
+      : { url: asked };
   }
   const local = 'postgres://postgres@127.0.0.1:5432/postgres';
   const why = await problem(local);
   if (!why) return { url: local };
-  return { skipped: `no server reachable at ${local} (${why}); set KUVANA_TEST_DATABASE_URL, or run .ci/run` };
+  return {
+    skipped: `no server reachable at ${local} (${why}); set KUVANA_TEST_DATABASE_URL, or run .ci/run`,
+  };
 }

@@ -9,6 +9,8 @@ console.log('\n== Type-check');
 must('npm', ['run', 'typecheck', '--silent']);
 console.log('\n== Lint');
 must('npm', ['run', 'lint', '--silent']);
+console.log('\n== Format');
+must('npm', ['run', 'format:check', '--silent']);
 
 console.log('\n== Unit and server tests (SQLite)');
 const { KUVANA_TEST_DATABASE_URL: _pg, ...sqliteEnv } = process.env;
@@ -18,7 +20,9 @@ const { findTestDatabase, shown } = await import('./postgres.mjs');
 const pgTest = await findTestDatabase();
 if (pgTest.url) {
   console.log(`\n== Server tests (PostgreSQL at ${shown(pgTest.url)})`);
-  must('npx', ['vitest', 'run', '--project', 'server'], { env: { ...process.env, KUVANA_TEST_DATABASE_URL: pgTest.url } });
+  must('npx', ['vitest', 'run', '--project', 'server'], {
+    env: { ...process.env, KUVANA_TEST_DATABASE_URL: pgTest.url },
+  });
 } else if (pgTest.error) {
   console.error(`\n✗ Server tests (PostgreSQL): ${pgTest.error}`);
   process.exit(1);
@@ -28,5 +32,7 @@ if (pgTest.url) {
 
 console.log('\n== End-to-end (Chromium)');
 buildApp();
-const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
 process.exit(status);

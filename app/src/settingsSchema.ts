@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
-const link = z.string().refine((v) => /^(https?:\/\/|\/)/.test(v), 'must be an http(s) link or a path on the server');
+const link = z
+  .string()
+  .refine((v) => /^(https?:\/\/|\/)/.test(v), 'must be an http(s) link or a path on the server');
 const digits = (n: number) => z.string().regex(new RegExp(`^[0-9]{${n}}$`), `must be ${n} digits`);
 
 /** Settings of the build. None of them is ever shown as text on a screen. */

@@ -60,7 +60,8 @@ export const FieldText = z
 export const LoginId = FieldText.refine((s) => s.length > 0, EnrolmentMessages.empty);
 
 /** The `dateTime` layout, e.g. "05 Aug, 2024 / 3:07 PM". */
-export const DATE_TIME_PATTERN = /^\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec), \d{4} \/ (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
+export const DATE_TIME_PATTERN =
+  /^\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec), \d{4} \/ (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
 
 /**
  * A login ID for a new account. Typed spaces are removed on the phone; other white space around

@@ -8,12 +8,7 @@ export const APP_NOTICE = 'App_Notice';
 export const APP_NOTICE_DOC = 'appNotice';
 
 /** The four entries of the registration's payment method list, exactly as stored in `Peyment`. */
-export const PAYMENT_METHODS = [
-  '  এখানে মাধ্যম সিলেক্ট করুণ',
-  '  বিকাশ ',
-  '  নগদ',
-  '  রকেট',
-] as const;
+export const PAYMENT_METHODS = ['  এখানে মাধ্যম সিলেক্ট করুণ', '  বিকাশ ', '  নগদ', '  রকেট'] as const;
 
 /** Longest text any field of a record may hold. */
 export const MAX_FIELD_LENGTH = 200;

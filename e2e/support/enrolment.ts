@@ -2,14 +2,19 @@ import type { Page } from '@playwright/test';
 import * as reg from '../../app/src/Screen/Registration/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
-import { JOIN_BUTTON, PROMPT_TITLE, REGISTER_BUTTON as PROMPT_REGISTER } from '../../app/src/Screen/CoursDeteils/texts.ts';
+import {
+  JOIN_BUTTON,
+  PROMPT_TITLE,
+  REGISTER_BUTTON as PROMPT_REGISTER,
+} from '../../app/src/Screen/CoursDeteils/texts.ts';
 import { expect, top } from './fixtures.ts';
 
 // Steps of the visitor's road to the login and registration screens, shared by the journeys.
 
 export const PAID_TILE = home.TILE_PAID.trim();
 
-export const field = (page: Page, label: string) => top(page).getByRole('textbox', { name: label, exact: true });
+export const field = (page: Page, label: string) =>
+  top(page).getByRole('textbox', { name: label, exact: true });
 export const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 /** From a logged-out home screen: paid course tile, course details, join button. */
 export async function goToLogin(page: Page): Promise<void> {

@@ -76,7 +76,10 @@ export async function openHome(page: Page): Promise<void> {
  * results folder that every run empties), else test-results/screens.
  */
 export function shot(name: string) {
-  return { path: `${process.env.SCREENS_DIR ?? 'test-results/screens'}/${name}.png`, animations: 'disabled' as const };
+  return {
+    path: `${process.env.SCREENS_DIR ?? 'test-results/screens'}/${name}.png`,
+    animations: 'disabled' as const,
+  };
 }
 
 export { expect };

@@ -49,7 +49,10 @@ export async function startMediaFixture(): Promise<MediaFixture> {
     }
     const body = fs.readFileSync(file);
     const sized = kind === 'file' || kind === 'held';
-    res.writeHead(200, { 'Content-Type': 'application/pdf', ...(sized ? { 'Content-Length': body.length } : {}) });
+    res.writeHead(200, {
+      'Content-Type': 'application/pdf',
+      ...(sized ? { 'Content-Length': body.length } : {}),
+    });
     if (kind === 'file' || kind === 'unsized') {
       res.end(body);
       return;

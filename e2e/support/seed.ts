@@ -49,14 +49,23 @@ export async function seedStudent(
     });
     const signer = await TokenSigner.fromStore(store);
     const row = await store.getStudent(loginId);
-    return { loginId, password, deviceId, token: signer.sign({ kind: 'student', id: loginId, pv: row?.passVersion ?? 0 }) };
+    return {
+      loginId,
+      password,
+      deviceId,
+      token: signer.sign({ kind: 'student', id: loginId, pv: row?.passVersion ?? 0 }),
+    };
   } finally {
     await store.close();
   }
 }
 
 /** Makes this browser the phone of `student`, logged in (before the app starts). */
-export async function actAsPhoneOf(page: Page, student: SeededStudent, extra: Record<string, string | boolean> = {}): Promise<void> {
+export async function actAsPhoneOf(
+  page: Page,
+  student: SeededStudent,
+  extra: Record<string, string | boolean> = {},
+): Promise<void> {
   const values: Record<string, string | boolean> = {
     loginInfo: student.loginId,
     studentToken: student.token,

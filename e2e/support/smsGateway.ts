@@ -63,7 +63,10 @@ export async function startSmsGateway(mode: GatewayMode = 'ok'): Promise<SmsGate
 }
 
 /** Gateway settings of the server for a stand-in gateway. */
-export function smsSettings(gateway: SmsGateway, overrides: Record<string, string> = {}): Record<string, string> {
+export function smsSettings(
+  gateway: SmsGateway,
+  overrides: Record<string, string> = {},
+): Record<string, string> {
   return {
     SMS_GATEWAY_ENDPOINT: gateway.endpoint,
     SMS_API_KEY: 'test-key-Zq9/+&=',

@@ -26,8 +26,19 @@ async function longPressHeader(page: Page): Promise<void> {
 
 /** The two looks of a tab box, and whether the dot under it shows. */
 const TAB_LOOKS = {
-  selected: { 'background-color': 'rgba(255, 255, 255, 0.7)', 'border-top-left-radius': '15px', 'border-top-width': '2px', 'border-top-color': 'rgb(124, 77, 255)', color: 'rgb(0, 0, 0)' },
-  plain: { 'background-color': 'rgba(255, 255, 255, 0.54)', 'border-top-left-radius': '10px', 'border-top-width': '0px', color: 'rgb(158, 158, 158)' },
+  selected: {
+    'background-color': 'rgba(255, 255, 255, 0.7)',
+    'border-top-left-radius': '15px',
+    'border-top-width': '2px',
+    'border-top-color': 'rgb(124, 77, 255)',
+    color: 'rgb(0, 0, 0)',
+  },
+  plain: {
+    'background-color': 'rgba(255, 255, 255, 0.54)',
+    'border-top-left-radius': '10px',
+    'border-top-width': '0px',
+    color: 'rgb(158, 158, 158)',
+  },
 } as const;
 
 async function expectSelectedTab(page: Page, selected: number): Promise<void> {
@@ -35,8 +46,15 @@ async function expectSelectedTab(page: Page, selected: number): Promise<void> {
   const items = adminPanel(page).locator('.kv-admin-tab-item');
   for (let i = 0; i < T.ADMIN_TAB_LABELS.length; i++) {
     const box = items.nth(i).getByRole('tab');
-    for (const [name, value] of Object.entries(TAB_LOOKS[i === selected ? 'selected' : 'plain'])) await expect(box, `tab ${i} ${name}`).toHaveCSS(name, value);
-    for (const [name, value] of [['width', '90px'], ['height', '45px'], ['margin', '5px'], ['font-family', /^Laila/]] as const) await expect(box).toHaveCSS(name, value);
+    for (const [name, value] of Object.entries(TAB_LOOKS[i === selected ? 'selected' : 'plain']))
+      await expect(box, `tab ${i} ${name}`).toHaveCSS(name, value);
+    for (const [name, value] of [
+      ['width', '90px'],
+      ['height', '45px'],
+      ['margin', '5px'],
+      ['font-family', /^Laila/],
+    ] as const)
+      await expect(box).toHaveCSS(name, value);
     await expect(items.nth(i).locator('.kv-admin-tab-dot')).toHaveCSS('opacity', i === selected ? '1' : '0');
   }
 }
@@ -44,7 +62,8 @@ async function expectSelectedTab(page: Page, selected: number): Promise<void> {
 const codePanel = (page: Page) => top(page).getByRole('dialog', { name: T.CODE_FIELD_LABEL });
 const adminPanel = (page: Page) => page.locator('.kv-layer.kv-top[data-screen="adminPanel"]');
 const cards = (page: Page) => adminPanel(page).getByTestId('review-card');
-const card = (page: Page, id: string) => adminPanel(page).locator(`[data-testid="review-card"][data-id="${id}"]`);
+const card = (page: Page, id: string) =>
+  adminPanel(page).locator(`[data-testid="review-card"][data-id="${id}"]`);
 
 async function tryCode(page: Page, code: string): Promise<void> {
   const input = codePanel(page).locator('input');
@@ -70,7 +89,11 @@ async function enterAdmin(page: Page): Promise<void> {
 }
 
 /** A registration through the server's registration route, as the registration screen sends it. */
-async function register(request: APIRequestContext, baseURL: string, fields: { phonemail: string; name?: string; paymentNumber?: string }) {
+async function register(
+  request: APIRequestContext,
+  baseURL: string,
+  fields: { phonemail: string; name?: string; paymentNumber?: string },
+) {
   const res = await request.post(new URL(ENROLMENT_PATHS.register, baseURL).toString(), {
     data: {
       WAnumber: '01700000000',
@@ -89,7 +112,9 @@ async function register(request: APIRequestContext, baseURL: string, fields: { p
 }
 
 test.describe('the admin gate', () => {
-  test('asks for the code, refuses near misses, keeps the grant, and loses it when the code changes', async ({ app: page }) => {
+  test('asks for the code, refuses near misses, keeps the grant, and loses it when the code changes', async ({
+    app: page,
+  }) => {
     // A server of this test's own, so it can be restarted on its data folder and port.
     let server = await startServer();
     const port = new URL(server.url).port;
@@ -118,7 +143,10 @@ test.describe('the admin gate', () => {
       const welcome = page.getByTestId('snackbar').filter({ hasText: T.WELCOME_MESSAGE });
       await expect(welcome).toContainText(T.WELCOME_TITLE);
       await expect(adminPanel(page).getByRole('heading', { level: 1 })).toHaveText(T.ADMIN_TITLE);
-      await expect(adminPanel(page).getByRole('heading', { level: 1 }).locator('.kv-laila')).toHaveCSS('font-family', /Laila/);
+      await expect(adminPanel(page).getByRole('heading', { level: 1 }).locator('.kv-laila')).toHaveCSS(
+        'font-family',
+        /Laila/,
+      );
       await expect(adminPanel(page).getByRole('tab')).toHaveText([...T.ADMIN_TAB_LABELS]);
       await expectSelectedTab(page, 0);
       const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('kuvana:admin')))!) as string;
@@ -136,7 +164,12 @@ test.describe('the admin gate', () => {
       await openMenu(page);
       await longPressHeader(page);
       await expect(adminPanel(page)).toBeVisible();
-      await expect(adminPanel(page).getByText(T.LOADING).or(cards(page).first()).or(adminPanel(page).getByTestId('review-list'))).toBeVisible();
+      await expect(
+        adminPanel(page)
+          .getByText(T.LOADING)
+          .or(cards(page).first())
+          .or(adminPanel(page).getByTestId('review-list')),
+      ).toBeVisible();
       await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
       // The side menu stays open beneath, and the keyboard still reaches the panel's fields.
       const search = adminPanel(page).getByRole('textbox', { name: T.SEARCH_HINT });
@@ -173,27 +206,36 @@ test.describe('the admin gate', () => {
 });
 
 test.describe('the review list', () => {
-  test('shows registrations live; approve, cancel and remove go through their confirmations', async ({ app: page, browser, server }) => {
+  test('shows registrations live; approve, cancel and remove go through their confirmations', async ({
+    app: page,
+    browser,
+    server,
+  }) => {
     await enterAdmin(page);
     const student = await browser.newContext();
     try {
       const id = uniqueLoginId('017');
       await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
-      expect((await register(student.request, server.url, { phonemail: id, name: 'Live Student' })).outcome).toBe('created');
+      expect(
+        (await register(student.request, server.url, { phonemail: id, name: 'Live Student' })).outcome,
+      ).toBe('created');
       const row = card(page, id);
       await expect(row).toBeVisible();
-      await expect(row.locator('[data-row]')).toHaveText([
-        `${T.ROW_NAME}Live Student`,
-        `${T.ROW_PHONEMAIL}${id}`,
-        `${T.ROW_PAIDE}false`,
-        `${T.ROW_WANUMBER}01700000000`,
-        `${T.ROW_PAYMENT_NUMBER}01900000000`,
-        `${T.ROW_PASS}${T.RESET_LABEL}`,
-        `${T.ROW_ANDROID_NAME}Web`,
-        `${T.ROW_ANDROID_ID}dev-${id}`,
-        `${T.ROW_PEYMENT}${PAYMENT_METHODS[1]}`,
-        `${T.ROW_DATETIME}05 Aug, 2024 / 3:07 PM`,
-      ], { useInnerText: false });
+      await expect(row.locator('[data-row]')).toHaveText(
+        [
+          `${T.ROW_NAME}Live Student`,
+          `${T.ROW_PHONEMAIL}${id}`,
+          `${T.ROW_PAIDE}false`,
+          `${T.ROW_WANUMBER}01700000000`,
+          `${T.ROW_PAYMENT_NUMBER}01900000000`,
+          `${T.ROW_PASS}${T.RESET_LABEL}`,
+          `${T.ROW_ANDROID_NAME}Web`,
+          `${T.ROW_ANDROID_ID}dev-${id}`,
+          `${T.ROW_PEYMENT}${PAYMENT_METHODS[1]}`,
+          `${T.ROW_DATETIME}05 Aug, 2024 / 3:07 PM`,
+        ],
+        { useInnerText: false },
+      );
       await expect(row).not.toContainText('secret1');
       const approval = row.locator('[data-row="Paide"]');
       await expect(approval).toHaveCSS('background-color', 'rgb(211, 47, 47)');
@@ -237,7 +279,13 @@ test.describe('the review list', () => {
       await reset.getByRole('button', { name: T.YES }).click();
       await expect(page.getByTestId('toast-plain')).toHaveText(T.RESET_DONE);
       const loginWith = async (pass: string) =>
-        ((await (await student.request.post(new URL(ENROLMENT_PATHS.login, server.url).toString(), { data: { phonemail: id, pass, AndroidID: `dev-${id}` } })).json()) as { outcome: string }).outcome;
+        (
+          (await (
+            await student.request.post(new URL(ENROLMENT_PATHS.login, server.url).toString(), {
+              data: { phonemail: id, pass, AndroidID: `dev-${id}` },
+            })
+          ).json()) as { outcome: string }
+        ).outcome;
       expect(await loginWith('secret1')).toBe('wrongPassword');
       expect(await loginWith('newpass9')).toBe('notApproved');
 
@@ -251,10 +299,18 @@ test.describe('the review list', () => {
     }
   });
 
-  test('a student registering in the app appears at once in the open list', async ({ app: page, browser, server }) => {
+  test('a student registering in the app appears at once in the open list', async ({
+    app: page,
+    browser,
+    server,
+  }) => {
     await enterAdmin(page);
     await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
-    const student = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const student = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     try {
       const phone = await student.newPage();
       await phone.goto(server.url);
@@ -274,21 +330,35 @@ test.describe('the review list', () => {
     }
   });
 
-  test('a failed write closes the progress dialog and shows the error toast', async ({ app: page, server }) => {
+  test('a failed write closes the progress dialog and shows the error toast', async ({
+    app: page,
+    server,
+  }) => {
     const id = uniqueLoginId('016');
     await register(page.request, server.url, { phonemail: id });
     await enterAdmin(page);
     const row = card(page, id);
     await expect(row).toBeVisible();
     // The record goes away behind the list's back, then the operator approves it.
-    await page.route(`**${ADMIN_PATHS.student(id)}`, (route) => route.fulfill({ status: 404, json: { statusCode: 404, error: 'Not Found', message: 'This record does not exist' } }));
+    await page.route(`**${ADMIN_PATHS.student(id)}`, (route) =>
+      route.fulfill({
+        status: 404,
+        json: { statusCode: 404, error: 'Not Found', message: 'This record does not exist' },
+      }),
+    );
     await row.getByRole('button', { name: T.APPROVE_LABEL }).click();
-    await adminPanel(page).getByRole('alertdialog', { name: T.APPROVE_TITLE }).getByRole('button', { name: T.YES }).click();
+    await adminPanel(page)
+      .getByRole('alertdialog', { name: T.APPROVE_TITLE })
+      .getByRole('button', { name: T.YES })
+      .click();
     await expect(page.getByTestId('toast-error')).toHaveText('This record does not exist');
     await expect(adminPanel(page).locator('[data-overlay="progress"]')).toHaveCount(0);
   });
 
-  test('search: every case of the search rule, and the tab change starts afresh', async ({ app: page, server }) => {
+  test('search: every case of the search rule, and the tab change starts afresh', async ({
+    app: page,
+    server,
+  }) => {
     const tag = uniqueLoginId('');
     const people = [
       { phonemail: `01555${tag}1`, name: `Abdul Karim ${tag}`, paymentNumber: `0191${tag}` },
@@ -352,7 +422,11 @@ test.describe('the review list', () => {
 });
 
 test.describe('the notice editor', () => {
-  test('saves the trimmed text, keeps the field across tabs, and the student sees it next time', async ({ app: page, browser, server }) => {
+  test('saves the trimmed text, keeps the field across tabs, and the student sees it next time', async ({
+    app: page,
+    browser,
+    server,
+  }) => {
     await enterAdmin(page);
     await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] }).click();
     const editor = adminPanel(page);
@@ -388,7 +462,10 @@ test.describe('the notice editor', () => {
     const before = await adminPanel(page).getByTestId('notice-card').textContent();
     await page.route(`**${ADMIN_PATHS.notice}`, (route) =>
       route.request().method() === 'PUT'
-        ? route.fulfill({ status: 404, json: { statusCode: 404, error: 'Not Found', message: 'The notice document does not exist' } })
+        ? route.fulfill({
+            status: 404,
+            json: { statusCode: 404, error: 'Not Found', message: 'The notice document does not exist' },
+          })
         : route.fallback(),
     );
     await adminPanel(page).locator('.kv-notice-field input').fill('will not stay');
@@ -398,7 +475,12 @@ test.describe('the notice editor', () => {
     await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
 
     // With the document gone, the read after the save fails too: a plain toast, the old notice stays.
-    await page.route(`**${ADMIN_PATHS.notice}`, (route) => route.fulfill({ status: 404, json: { statusCode: 404, error: 'Not Found', message: 'The notice document does not exist' } }));
+    await page.route(`**${ADMIN_PATHS.notice}`, (route) =>
+      route.fulfill({
+        status: 404,
+        json: { statusCode: 404, error: 'Not Found', message: 'The notice document does not exist' },
+      }),
+    );
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
     await expect(page.getByTestId('toast-plain')).toHaveText('The notice document does not exist');
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
@@ -419,7 +501,11 @@ test('student tokens and no token are refused by every admin route', async ({ re
   ];
   for (const token of [undefined, student.token]) {
     for (const [method, url, data] of calls) {
-      const res = await request.fetch(url, { method, data, headers: token ? { authorization: `Bearer ${token}` } : {} });
+      const res = await request.fetch(url, {
+        method,
+        data,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
       expect(res.status(), `${method} ${url}`).toBe(token ? 403 : 401);
     }
   }

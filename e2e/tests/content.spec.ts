@@ -11,10 +11,10 @@ interface Entry {
   des: string;
 }
 const contentDir = path.resolve(import.meta.dirname, '../../app/src/content');
-const catalogue = (file: string) => JSON.parse(fs.readFileSync(path.join(contentDir, file), 'utf8')) as Entry[];
+const catalogue = (file: string) =>
+  JSON.parse(fs.readFileSync(path.join(contentDir, file), 'utf8')) as Entry[];
 const free = catalogue('amol_listFree.json');
 const paid = catalogue('amol_listPaide.json');
-
 
 /**
  * Serves a stand-in for the YouTube IFrame player script: its `YT.Player` records the options it
@@ -64,7 +64,9 @@ interface PlayerRecord {
   destroyed: boolean;
 }
 const players = (page: Page) =>
-  page.evaluate(() => ((window as unknown as { __yt?: { players: PlayerRecord[] } }).__yt?.players ?? []).slice());
+  page.evaluate(() =>
+    ((window as unknown as { __yt?: { players: PlayerRecord[] } }).__yt?.players ?? []).slice(),
+  );
 
 const row = (page: Page, n: number) => top(page).locator(`.kv-lesson-row[data-row="${n}"]`);
 
@@ -80,7 +82,9 @@ async function openFreeList(page: Page): Promise<void> {
 }
 
 test.describe('the free lesson list', () => {
-  test('numbers its 26 rows in Bengali digits, building them as they scroll into view', async ({ app: page }) => {
+  test('numbers its 26 rows in Bengali digits, building them as they scroll into view', async ({
+    app: page,
+  }) => {
     await openFreeList(page);
     await expect(top(page).getByRole('heading', { name: FREE_LIST_TITLE })).toBeVisible();
     await expect(row(page, 1).locator('.kv-row-number')).toHaveText('১');
@@ -95,7 +99,9 @@ test.describe('the free lesson list', () => {
     await expect(row(page, 26)).toHaveCSS('border-bottom-style', 'solid');
   });
 
-  test('row 1 opens the guide as a text lesson, and back returns to the list as it was', async ({ app: page }) => {
+  test('row 1 opens the guide as a text lesson, and back returns to the list as it was', async ({
+    app: page,
+  }) => {
     const youtube = await stubYouTube(page);
     await openFreeList(page);
     await row(page, 1).click();
@@ -163,7 +169,9 @@ test.describe('the free lesson list', () => {
     expect(youtube.loads()).toBe(1);
   });
 
-  test('held sideways the player fills the screen; back leaves full screen before the view', async ({ app: page }) => {
+  test('held sideways the player fills the screen; back leaves full screen before the view', async ({
+    app: page,
+  }) => {
     await stubYouTube(page);
     await openFreeList(page);
     await row(page, 3).click();
@@ -205,7 +213,10 @@ test.describe('the free lesson list', () => {
   });
 });
 
-test('the paid lesson list opens text, video and audio lessons by their rows', async ({ app: page, server }) => {
+test('the paid lesson list opens text, video and audio lessons by their rows', async ({
+  app: page,
+  server,
+}) => {
   await stubYouTube(page);
   const student = await seedStudent(server);
   await actAsPhoneOf(page, student);
@@ -227,7 +238,8 @@ test('the paid lesson list opens text, video and audio lessons by their rows', a
   for (const [n, screen] of cases) {
     await row(page, n).click();
     await expect(top(page)).toHaveAttribute('data-screen', screen);
-    if (screen !== 'amolViewPaide') await expect(top(page).getByRole('heading')).toHaveText(paid[n - 1]!.tile);
+    if (screen !== 'amolViewPaide')
+      await expect(top(page).getByRole('heading')).toHaveText(paid[n - 1]!.tile);
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
   }

@@ -8,12 +8,21 @@ const contentDir = path.resolve(import.meta.dirname, '../../app/src/content');
 const read = (file: string) => JSON.parse(fs.readFileSync(path.join(contentDir, file), 'utf8')) as unknown;
 const paid = read('amol_listPaide.json') as { tile: string }[];
 const details = read('courseDetails.json') as { sections: { title: string; text: string }[] };
-const settings = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../app/settings.json'), 'utf8')) as Record<string, string>;
+const settings = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, '../../app/settings.json'), 'utf8'),
+) as Record<string, string>;
 
 const AMBER = 'rgb(255, 236, 179)';
 const GREY = 'rgb(189, 189, 189)';
 
-const EXPANDABLE = [t.SECTION_WHY, t.SECTION_WHO, t.SECTION_WHAT, t.SECTION_LESSONS, t.SECTION_HOW_TO_JOIN, t.SECTION_SUPPORT];
+const EXPANDABLE = [
+  t.SECTION_WHY,
+  t.SECTION_WHO,
+  t.SECTION_WHAT,
+  t.SECTION_LESSONS,
+  t.SECTION_HOW_TO_JOIN,
+  t.SECTION_SUPPORT,
+];
 const header = (page: Page, title: string) => top(page).getByRole('button', { name: title, exact: true });
 const region = (page: Page, title: string) => top(page).getByRole('region', { name: title, exact: true });
 
@@ -71,7 +80,9 @@ test.describe('the course details screen', () => {
     await expect(top(page).getByRole('region')).toHaveCount(0);
   });
 
-  test('the lesson list shows every paid lesson locked; a row leads to registration', async ({ app: page }) => {
+  test('the lesson list shows every paid lesson locked; a row leads to registration', async ({
+    app: page,
+  }) => {
     await openCourseDetails(page);
     await header(page, t.SECTION_LESSONS).click();
     const rows = region(page, t.SECTION_LESSONS).locator('.kv-locked-row');
@@ -89,7 +100,9 @@ test.describe('the course details screen', () => {
     }
   });
 
-  test('student reviews open the review group; the bottom button opens the login screen', async ({ app: page }) => {
+  test('student reviews open the review group; the bottom button opens the login screen', async ({
+    app: page,
+  }) => {
     await openCourseDetails(page);
     await header(page, t.SECTION_REVIEWS).click();
     expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'open', value: settings.reviewGroupLink });
@@ -112,7 +125,9 @@ test.describe('the course details screen', () => {
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('heading')).toHaveText(t.DETAILS_TITLE);
     expect(await panel.locator('.kv-payment-text').first().textContent()).toBe(t.DETAILS_FEE_TEXT);
-    expect(await panel.locator('.kv-payment-text').last().textContent()).toBe(t.FOOTER_TEXT + settings.contactEmail);
+    expect(await panel.locator('.kv-payment-text').last().textContent()).toBe(
+      t.FOOTER_TEXT + settings.contactEmail,
+    );
     await expect(panel.getByText(t.PROMPT_WARNING)).toHaveCount(0);
     await expect(panel.getByRole('button', { name: t.REGISTER_BUTTON })).toHaveCount(0);
 
@@ -125,7 +140,10 @@ test.describe('the course details screen', () => {
     await expect(cards).toHaveCount(3);
     for (const [i, [number, label]] of accounts.entries()) {
       expect(await cards.nth(i).locator('.kv-account-text').textContent()).toBe(number + label);
-      await cards.nth(i).getByRole('button', { name: `copy ${number}` }).click();
+      await cards
+        .nth(i)
+        .getByRole('button', { name: `copy ${number}` })
+        .click();
       expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'clipboard', value: number });
       await expect(page.locator('.kv-toast-green')).toHaveText(t.COPIED_TOAST);
     }
@@ -146,7 +164,7 @@ test.describe('the course details screen', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
   });
 
-  test('the login screen\'s payment prompt registers over the open panel', async ({ app: page }) => {
+  test("the login screen's payment prompt registers over the open panel", async ({ app: page }) => {
     await openCourseDetails(page);
     await top(page).locator('.kv-join-button').click();
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');

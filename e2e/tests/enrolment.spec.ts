@@ -7,7 +7,15 @@ import { expect, openHome, platformCalls, shot, test, top } from '../support/fix
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { smsSettings, startSmsGateway, type SmsGateway } from '../support/smsGateway.ts';
-import { button, field, fillLogin, fillRegistration, goToLogin, goToRegistration, PAID_TILE } from '../support/enrolment.ts';
+import {
+  button,
+  field,
+  fillLogin,
+  fillRegistration,
+  goToLogin,
+  goToRegistration,
+  PAID_TILE,
+} from '../support/enrolment.ts';
 import * as reg from '../../app/src/Screen/Registration/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
@@ -33,8 +41,10 @@ async function expectIdle(page: Page, label: string): Promise<void> {
 }
 const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kuvana:${k}`), key);
 
-
-async function withStore<T>(server: RunningServer, work: (store: Awaited<ReturnType<typeof openSqliteStore>>) => Promise<T>): Promise<T> {
+async function withStore<T>(
+  server: RunningServer,
+  work: (store: Awaited<ReturnType<typeof openSqliteStore>>) => Promise<T>,
+): Promise<T> {
   const store = await openSqliteStore(server.dataDir);
   try {
     return await work(store);
@@ -78,7 +88,9 @@ test.describe('from visitor to registered', () => {
   });
   test.use({ timezoneId: 'Asia/Dhaka' });
 
-  test('payment prompt, registration, the SMS notice, the saved login and the processing alert', async ({ app: page }) => {
+  test('payment prompt, registration, the SMS notice, the saved login and the processing alert', async ({
+    app: page,
+  }) => {
     const opened = new Date('2024-08-05T15:07:00+06:00');
     await page.clock.setFixedTime(opened);
     await openHomeAt(page, server.url);
@@ -89,7 +101,10 @@ test.describe('from visitor to registered', () => {
     const digits = `017${Date.now() % 100_000_000}`;
     await idField.pressSequentially(`${digits.slice(0, 3)} ${digits.slice(3, 7)} ${digits.slice(7)}`);
     await expect(idField).toHaveValue(digits);
-    expect(await idField.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([digits.length, digits.length]);
+    expect(await idField.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+      digits.length,
+      digits.length,
+    ]);
     await idField.press('Home');
     await idField.press('Space');
     await expect(idField).toHaveValue(digits);
@@ -99,7 +114,9 @@ test.describe('from visitor to registered', () => {
     await field(page, reg.PAYMENT_NUMBER_LABEL).fill('01900 000000 ');
     const methods = top(page).getByRole('combobox');
     await expect(methods).toHaveValue(PAYMENT_METHODS[0]);
-    expect(await methods.locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual([...PAYMENT_METHODS]);
+    expect(
+      await methods.locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)),
+    ).toEqual([...PAYMENT_METHODS]);
     await methods.selectOption({ index: 1 });
     const passField = field(page, reg.PASSWORD_LABEL);
     await passField.pressSequentially('pa ss 77');
@@ -137,7 +154,9 @@ test.describe('from visitor to registered', () => {
     });
     const row = await getStudent(server, digits);
     expect(row?.AndroidID).toBe(JSON.parse((await local(page, 'installId'))!));
-    const files = ['kuvana.sqlite', 'kuvana.sqlite-wal'].map((f) => path.join(server.dataDir, f)).filter((f) => fs.existsSync(f));
+    const files = ['kuvana.sqlite', 'kuvana.sqlite-wal']
+      .map((f) => path.join(server.dataDir, f))
+      .filter((f) => fs.existsSync(f));
     const bytes = files.map((f) => fs.readFileSync(f).toString('latin1')).join('');
     expect(bytes).toContain(digits);
     expect(bytes).not.toContain('pass77');
@@ -161,7 +180,11 @@ test.describe('from visitor to registered', () => {
 });
 
 test.describe('registration refusals', () => {
-  test('empty fields, a taken login ID, a failed check, no connection at the write, a refused write', async ({ app: page, context, server }) => {
+  test('empty fields, a taken login ID, a failed check, no connection at the write, a refused write', async ({
+    app: page,
+    context,
+    server,
+  }) => {
     const taken = await seedStudent(server, { Paide: false });
     await openHome(page);
     await goToRegistration(page);
@@ -196,7 +219,9 @@ test.describe('registration refusals', () => {
     await field(page, reg.LOGIN_ID_LABEL).fill(fresh);
     await offlineAfterCheck(page, context);
     await registerButton.click();
-    await expect(page.getByTestId('snackbar').filter({ hasText: reg.NO_INTERNET_TITLE.trim() })).toContainText(reg.NO_INTERNET_MESSAGE.trim());
+    await expect(
+      page.getByTestId('snackbar').filter({ hasText: reg.NO_INTERNET_TITLE.trim() }),
+    ).toContainText(reg.NO_INTERNET_MESSAGE.trim());
     await context.setOffline(false);
     await page.unroute('**/api/enrolment/check');
     expect(await getStudent(server, fresh)).toBeUndefined();
@@ -217,7 +242,9 @@ test.describe('registration refusals', () => {
     await expect(alert(page, reg.PROCESSING_TITLE)).toBeVisible();
   });
 
-  test('a failing SMS gateway changes nothing for the student; back on the alert keeps the screen', async ({ app: page }) => {
+  test('a failing SMS gateway changes nothing for the student; back on the alert keeps the screen', async ({
+    app: page,
+  }) => {
     const gateway = await startSmsGateway('fail');
     const server = await startServer(smsSettings(gateway));
     try {
@@ -246,7 +273,11 @@ test.describe('registration refusals', () => {
 });
 
 test.describe('login', () => {
-  test('refusals: empty, offline, no account, wrong password, failed lookup; the lines stay', async ({ app: page, context, server }) => {
+  test('refusals: empty, offline, no account, wrong password, failed lookup; the lines stay', async ({
+    app: page,
+    context,
+    server,
+  }) => {
     await openHome(page);
     // Bound to this browser's install id: this is the student's own phone.
     await expect.poll(() => local(page, 'installId')).not.toBeNull();
@@ -264,7 +295,9 @@ test.describe('login', () => {
     await context.setOffline(true);
     await fillLogin(page, student.loginId, student.password);
     await loginButton.click();
-    await expect(page.getByTestId('snackbar').filter({ hasText: login.NO_INTERNET_TITLE.trim() })).toContainText(login.NO_INTERNET_MESSAGE.trim());
+    await expect(
+      page.getByTestId('snackbar').filter({ hasText: login.NO_INTERNET_TITLE.trim() }),
+    ).toContainText(login.NO_INTERNET_MESSAGE.trim());
     await context.setOffline(false);
     expect(await local(page, 'loginInfo')).toBeNull();
     await expectIdle(page, login.LOGIN_BUTTON);
@@ -281,7 +314,11 @@ test.describe('login', () => {
     await expect(page.getByTestId('toast-plain')).toHaveText(login.WRONG_PASSWORD);
     await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
     const contacts = top(page).locator('.kv-icon-row');
-    for (const [label, link] of [['Telegram', /t\.me/], ['Whatsapp', /wa\.me/], ['Messenger', /m\.me/]] as const) {
+    for (const [label, link] of [
+      ['Telegram', /t\.me/],
+      ['Whatsapp', /wa\.me/],
+      ['Messenger', /m\.me/],
+    ] as const) {
       await contacts.getByRole('button', { name: label }).click();
       expect((await platformCalls(page)).at(-1)?.value).toMatch(link);
     }
@@ -299,7 +336,9 @@ test.describe('login', () => {
     // A login ID typed with spaces finds the record; the bound phone goes straight to the dashboard.
     await field(page, login.PASSWORD_LABEL).fill(student.password);
     await field(page, login.LOGIN_ID_LABEL).fill('');
-    await field(page, login.LOGIN_ID_LABEL).pressSequentially(`${student.loginId.slice(0, 4)} ${student.loginId.slice(4)}`);
+    await field(page, login.LOGIN_ID_LABEL).pressSequentially(
+      `${student.loginId.slice(0, 4)} ${student.loginId.slice(4)}`,
+    );
     await expect(field(page, login.LOGIN_ID_LABEL)).toHaveValue(student.loginId);
     await loginButton.click();
     await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
@@ -307,7 +346,10 @@ test.describe('login', () => {
     expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));
   });
 
-  test('not approved: the processing alert, the login remembered, "ok" to home, then the tile alert', async ({ app: page, server }) => {
+  test('not approved: the processing alert, the login remembered, "ok" to home, then the tile alert', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server, { Paide: false });
     await openHome(page);
     await goToLogin(page);
@@ -345,7 +387,11 @@ test.describe('login', () => {
     expect(await local(page, 'loginInfo')).toBe(JSON.stringify(base.toLowerCase()));
   });
 
-  test('moving the account to a second phone; the first then gets the other-phone alert', async ({ app: first, browser, server }) => {
+  test('moving the account to a second phone; the first then gets the other-phone alert', async ({
+    app: first,
+    browser,
+    server,
+  }) => {
     const student = await seedStudent(server, { Paide: true, AndroidName: 'samsung' });
     await actAsPhoneOf(first, student);
     await openHome(first);
@@ -379,8 +425,17 @@ test.describe('login', () => {
       await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
       await expectIdle(page, login.LOGIN_BUTTON);
       // Registered again: a new record, whose tokens the first phone's old one does not fit.
-      const again = await seedStudent(server, { phonemail: student.loginId, password: student.password, Paide: true, AndroidName: 'samsung', AndroidID: student.deviceId });
-      await first.evaluate((token) => localStorage.setItem('kuvana:studentToken', JSON.stringify(token)), again.token);
+      const again = await seedStudent(server, {
+        phonemail: student.loginId,
+        password: student.password,
+        Paide: true,
+        AndroidName: 'samsung',
+        AndroidID: student.deviceId,
+      });
+      await first.evaluate(
+        (token) => localStorage.setItem('kuvana:studentToken', JSON.stringify(token)),
+        again.token,
+      );
 
       // "হ্যাঁ": the record names this phone, and the dashboard opens.
       await button(page, login.LOGIN_BUTTON).click();
@@ -388,7 +443,10 @@ test.describe('login', () => {
       await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
       await expect(layers(page)).toHaveCount(1);
       const installId = JSON.parse((await local(page, 'installId'))!) as string;
-      expect(await getStudent(server, student.loginId)).toMatchObject({ AndroidName: 'Web', AndroidID: installId });
+      expect(await getStudent(server, student.loginId)).toMatchObject({
+        AndroidName: 'Web',
+        AndroidID: installId,
+      });
     } finally {
       await second.close();
     }
@@ -416,7 +474,10 @@ test.describe('the paid course tile routes by the saved login', () => {
     expect(calls).toEqual([]);
   });
 
-  test('a removed record: "null" is saved and the course details open; later taps need no lookup', async ({ app: page, server }) => {
+  test('a removed record: "null" is saved and the course details open; later taps need no lookup', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server, { Paide: true });
     await withStore(server, (s) => s.deleteStudent(student.loginId));
     await actAsPhoneOf(page, student);
@@ -443,7 +504,10 @@ test.describe('the paid course tile routes by the saved login', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
   });
 
-  test('approved on another phone: the alert names it; "লগইন" opens the login over it, "না" stays', async ({ app: page, server }) => {
+  test('approved on another phone: the alert names it; "লগইন" opens the login over it, "না" stays', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server, { Paide: true, AndroidName: 'Xiaomi' });
     await actAsPhoneOf(page, { ...student, deviceId: 'this-phone-is-another-one' });
     await openHome(page);
@@ -463,7 +527,10 @@ test.describe('the paid course tile routes by the saved login', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
   });
 
-  test('not approved: the processing alert, closed by back, not by a tap outside', async ({ app: page, server }) => {
+  test('not approved: the processing alert, closed by back, not by a tap outside', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server, { Paide: false });
     await actAsPhoneOf(page, student);
     await openHome(page);
@@ -477,7 +544,11 @@ test.describe('the paid course tile routes by the saved login', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
   });
 
-  test('a failed lookup: a toast with the login ID and the error, busy cleared', async ({ app: page, context, server }) => {
+  test('a failed lookup: a toast with the login ID and the error, busy cleared', async ({
+    app: page,
+    context,
+    server,
+  }) => {
     const student = await seedStudent(server, { Paide: true });
     await actAsPhoneOf(page, student);
     await openHome(page);
@@ -491,7 +562,9 @@ test.describe('the paid course tile routes by the saved login', () => {
 });
 
 test.describe('start-up checks', () => {
-  test('the update alert: none for the same version, shown for a newer one; "আপডেট" opens the link', async ({ app: page }) => {
+  test('the update alert: none for the same version, shown for a newer one; "আপডেট" opens the link', async ({
+    app: page,
+  }) => {
     const server = await startServer();
     try {
       await withStore(server, (s) => s.setAppUpdate({ versionCode: 1, url: 'https://example.test/same' }));
@@ -501,7 +574,9 @@ test.describe('start-up checks', () => {
       await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
       await expect(page.locator('.kv-alert')).toHaveCount(0);
 
-      await withStore(server, (s) => s.setAppUpdate({ versionCode: 2, url: 'https://example.test/new-version' }));
+      await withStore(server, (s) =>
+        s.setAppUpdate({ versionCode: 2, url: 'https://example.test/new-version' }),
+      );
       await openHomeAt(page, server.url);
       const update = alert(page, home.UPDATE_TITLE);
       await expect(update.locator('.kv-alert-text')).toHaveText(home.UPDATE_TEXT);
@@ -513,7 +588,10 @@ test.describe('start-up checks', () => {
       await openHomeAt(page, server.url);
       await update.getByRole('button', { name: home.UPDATE_CONFIRM }).click();
       await expect(update).toHaveCount(0);
-      expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'open', value: 'https://example.test/new-version' });
+      expect((await platformCalls(page)).at(-1)).toEqual({
+        kind: 'open',
+        value: 'https://example.test/new-version',
+      });
       await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
     } finally {
       await server.stop();
@@ -530,7 +608,11 @@ test('screenshots of the registration and login screens', async ({ app: page, se
   await fillRegistration(page, { loginId: student.loginId, method: 2 });
   await button(page, reg.REGISTER_BUTTON).click();
   await expect(top(page).locator('.kv-red-line')).toBeVisible();
-  await top(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0));
+  await top(page)
+    .locator('ion-content')
+    .evaluate((el) =>
+      (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0),
+    );
   await page.screenshot(shot('registration-exists'));
   await page.goBack();
   await page.goBack();

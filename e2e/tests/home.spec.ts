@@ -74,7 +74,13 @@ test.describe('start-up and the home screen', () => {
       ['Youtube', { kind: 'open', value: /youtube\.com\/@kuvana-course/ }],
       ['Facebook', { kind: 'open', value: /facebook\.com\/groups/ }],
       ['Telegram', { kind: 'open', value: /t\.me\/kuvana_course/ }],
-      ['Share App', { kind: 'share', value: /^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.kuvana\.course$/ }],
+      [
+        'Share App',
+        {
+          kind: 'share',
+          value: /^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.kuvana\.course$/,
+        },
+      ],
       ['Privacy Policy', { kind: 'open', value: /privacy-policy/ }],
       ['Rate us', { kind: 'open', value: /play\.google\.com/ }],
     ];
@@ -139,7 +145,9 @@ test.describe('start-up and the home screen', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
   });
 
-  test('before the first connectivity check reports, the waiting line stands in for the carousel', async ({ app: page }) => {
+  test('before the first connectivity check reports, the waiting line stands in for the carousel', async ({
+    app: page,
+  }) => {
     let answer: (() => void) | undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
     await page.route('**/api/health', async (route: Route) => {
@@ -154,7 +162,10 @@ test.describe('start-up and the home screen', () => {
     await expect(top(page).getByText(home.WAITING_FOR_INTERNET)).toHaveCount(0);
   });
 
-  test('the paid course tile stays tappable while busy; each tap starts its own lookup', async ({ app: page, server }) => {
+  test('the paid course tile stays tappable while busy; each tap starts its own lookup', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server, { Paide: false });
     await actAsPhoneOf(page, student);
     const waiting: Route[] = [];
@@ -176,7 +187,9 @@ test.describe('start-up and the home screen', () => {
     await expect(tile.locator('img')).toBeVisible();
   });
 
-  test('on a narrow phone the tiles stay square, side by side, and inside the screen', async ({ app: page }) => {
+  test('on a narrow phone the tiles stay square, side by side, and inside the screen', async ({
+    app: page,
+  }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openHome(page);
     await page.evaluate(() => document.fonts.ready);
@@ -190,13 +203,20 @@ test.describe('start-up and the home screen', () => {
             const t = el.getBoundingClientRect();
             return Array.from(el.querySelectorAll('img, .kv-tile-label')).every((part) => {
               const c = part.getBoundingClientRect();
-              return c.left >= t.left - 0.5 && c.right <= t.right + 0.5 && c.top >= t.top - 0.5 && c.bottom <= t.bottom + 0.5;
+              return (
+                c.left >= t.left - 0.5 &&
+                c.right <= t.right + 0.5 &&
+                c.top >= t.top - 0.5 &&
+                c.bottom <= t.bottom + 0.5
+              );
             });
           }),
         ),
       )
       .toBe(true);
-    const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    const boxes = await tiles.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
     for (const b of boxes) {
       expect(b.right).toBeLessThanOrEqual(320);
       expect(Math.abs(b.width - b.height)).toBeLessThan(1);
@@ -204,10 +224,14 @@ test.describe('start-up and the home screen', () => {
     expect(boxes[1]!.left).toBeGreaterThan(boxes[0]!.right - 1);
     // The two-line motto of the title bar is not cut off.
     const title = top(page).locator('.kv-home-title');
-    expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(
+      await title.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth),
+    ).toBe(true);
   });
 
-  test('carousel images: a refused download still shows the image; one that cannot load leaves its slide empty', async ({ app: page }) => {
+  test('carousel images: a refused download still shows the image; one that cannot load leaves its slide empty', async ({
+    app: page,
+  }) => {
     await page.route('**/media/slides/*', async (route: Route) => {
       const first = route.request().url().endsWith('slide-1.png');
       // The first image's progress download is refused, the image itself loads; the second loads not at all.
@@ -217,12 +241,19 @@ test.describe('start-up and the home screen', () => {
     await openHome(page);
     const slide = (i: number) => top(page).locator(`.swiper-slide[data-swiper-slide-index="${i}"] .kv-slide`);
     await expect(slide(0).locator('img')).toBeVisible();
-    expect(await slide(0).locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await slide(0)
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
     await expect(slide(1).locator('img, [data-testid=image-progress]')).toHaveCount(0);
     await expect(page.locator('[data-testid^=toast]')).toHaveCount(0);
   });
 
-  test('offline at start: waiting line and snackbar; pull to refresh brings the carousel back', async ({ app: page, context }) => {
+  test('offline at start: waiting line and snackbar; pull to refresh brings the carousel back', async ({
+    app: page,
+    context,
+  }) => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
     await context.setOffline(true);

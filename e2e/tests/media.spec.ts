@@ -19,7 +19,6 @@ const paid = JSON.parse(
 const AUDIO_ROW = 4;
 const audioLesson = paid[AUDIO_ROW - 1]!;
 
-
 /** Fails the test on any uncaught error of the page. */
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -83,11 +82,18 @@ async function openAudioLesson(page: Page, server: RunningServer): Promise<void>
   await expect(top(page)).toHaveAttribute('data-screen', 'amolViewPaide');
 }
 
-const button = (page: Page, name: 'play' | 'pause' | 'stop') => top(page).getByRole('button', { name, exact: true });
+const button = (page: Page, name: 'play' | 'pause' | 'stop') =>
+  top(page).getByRole('button', { name, exact: true });
 const timeText = (page: Page) => top(page).getByTestId('player-time');
-const sliderValue = (page: Page) => top(page).locator('ion-range').evaluate((el) => (el as HTMLElement & { value: unknown }).value);
+const sliderValue = (page: Page) =>
+  top(page)
+    .locator('ion-range')
+    .evaluate((el) => (el as HTMLElement & { value: unknown }).value);
 
-async function expectButtons(page: Page, enabled: { play: boolean; pause: boolean; stop: boolean }): Promise<void> {
+async function expectButtons(
+  page: Page,
+  enabled: { play: boolean; pause: boolean; stop: boolean },
+): Promise<void> {
   for (const name of ['play', 'pause', 'stop'] as const) {
     if (enabled[name]) await expect(button(page, name)).toBeEnabled();
     else await expect(button(page, name)).toBeDisabled();
@@ -95,7 +101,10 @@ async function expectButtons(page: Page, enabled: { play: boolean; pause: boolea
 }
 
 test.describe('audio lesson', () => {
-  test('starts by itself, pauses, stops while paused, seeks, and returns to 0 at the end', async ({ app: page, server }) => {
+  test('starts by itself, pauses, stops while paused, seeks, and returns to 0 at the end', async ({
+    app: page,
+    server,
+  }) => {
     const errors = watchErrors(page);
     await page.addInitScript(trackMedia);
     const audio = await routeAudio(page, server);
@@ -156,7 +165,10 @@ test.describe('audio lesson', () => {
     expect(errors).toEqual([]);
   });
 
-  test('an audio that cannot be loaded keeps "Loading...."; a slider move then does nothing', async ({ app: page, server }) => {
+  test('an audio that cannot be loaded keeps "Loading...."; a slider move then does nothing', async ({
+    app: page,
+    server,
+  }) => {
     const errors = watchErrors(page);
     const audio = await routeAudio(page, server);
     await openAudioLesson(page, server);
@@ -193,7 +205,12 @@ const indicator = (page: Page) => top(page).getByTestId('page-indicator');
 const message = (page: Page) => top(page).getByTestId('pdf-message');
 
 /** Sends the dashboard's book `book` (a file of server/media/pdf) to the fixture server at `fixturePath`. */
-async function routeBook(page: Page, fixture: MediaFixture, book: string, fixturePath: string): Promise<void> {
+async function routeBook(
+  page: Page,
+  fixture: MediaFixture,
+  book: string,
+  fixturePath: string,
+): Promise<void> {
   await page.route(`**/media/pdf/${book}`, (route) => route.continue({ url: fixture.url + fixturePath }));
 }
 
@@ -219,7 +236,10 @@ test.describe('PDF reader', () => {
     await fixture.close();
   });
 
-  test('percent while downloading a sized book, then its pages with the page indicator', async ({ app: page, server }) => {
+  test('percent while downloading a sized book, then its pages with the page indicator', async ({
+    app: page,
+    server,
+  }) => {
     // pdf.js and its worker come with the app: nothing is fetched from elsewhere.
     const hosts = new Set<string>();
     page.on('request', (r) => void hosts.add(new URL(r.url()).hostname));
@@ -247,7 +267,10 @@ test.describe('PDF reader', () => {
     await expect(indicator(page)).toHaveText('১/৫');
   });
 
-  test('a book opened again, even after a restart, comes from the phone without a new download', async ({ app: page, server }) => {
+  test('a book opened again, even after a restart, comes from the phone without a new download', async ({
+    app: page,
+    server,
+  }) => {
     await routeBook(page, fixture, 'kuvana-book-120.pdf', '/unsized/kuvana-book-120.pdf');
     await openDashboard(page, server);
     await openBookTile(page, 'book');
@@ -266,8 +289,13 @@ test.describe('PDF reader', () => {
 
     // Turned sideways and back, the pages are fitted to the new width and stay at the same page.
     const fitted = () =>
-      pages.evaluate((el) => Math.abs(el.querySelector<HTMLElement>('.page[data-page-number="3"]')!.offsetWidth - el.clientWidth));
-    for (const viewport of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
+      pages.evaluate((el) =>
+        Math.abs(el.querySelector<HTMLElement>('.page[data-page-number="3"]')!.offsetWidth - el.clientWidth),
+      );
+    for (const viewport of [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+    ]) {
       await page.setViewportSize(viewport);
       await expect.poll(fitted).toBeLessThanOrEqual(2);
       await expect(indicator(page)).toHaveText('৩/১২০');
@@ -288,11 +316,16 @@ test.describe('PDF reader', () => {
     expect(fixture.count('/unsized/kuvana-book-120.pdf')).toBe(1);
   });
 
-  test('a failed download shows its error in the body, and back still closes the reader', async ({ app: page, server }) => {
+  test('a failed download shows its error in the body, and back still closes the reader', async ({
+    app: page,
+    server,
+  }) => {
     await routeBook(page, fixture, 'kuvana-guide.pdf', '/fail/kuvana-guide.pdf');
     await openDashboard(page, server);
     await openBookTile(page, 'zakat');
-    await expect(message(page)).toHaveText(/^HTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf$/);
+    await expect(message(page)).toHaveText(
+      /^HTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf$/,
+    );
     await expect(indicator(page)).toHaveText('');
     await page.screenshot(shot('pdf-error'));
     await top(page).getByRole('button', { name: 'back' }).click();
@@ -314,13 +347,17 @@ test.describe('PDF reader', () => {
 
 // --- web form --------------------------------------------------------------------------------
 
-test('the web form fills the screen, and back closes it at once after links followed inside', async ({ app: page, server }) => {
+test('the web form fills the screen, and back closes it at once after links followed inside', async ({
+  app: page,
+  server,
+}) => {
   const requests: string[] = [];
   await page.route('https://kuvana.example.com/**', (route) => {
     const url = new URL(route.request().url());
     requests.push(`${route.request().method()} ${url.pathname}`);
     const pages: Record<string, string> = {
-      '/student-id-form': '<h1>Form</h1><a href="/step-2">next</a><script>document.title = "scripted"; document.body.dataset.ran = "yes";</script>',
+      '/student-id-form':
+        '<h1>Form</h1><a href="/step-2">next</a><script>document.title = "scripted"; document.body.dataset.ran = "yes";</script>',
       '/step-2': '<h1>Step 2</h1><a href="/step-3">next</a>',
       '/step-3': '<h1>Step 3</h1>',
     };

@@ -18,13 +18,24 @@ interface Question {
 const questions = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/content/questions.json'), 'utf8'),
 ) as Question[];
-const settings = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../app/settings.json'), 'utf8')) as Record<
-  'tutorialVideoLink' | 'backupGroupLink' | 'discussionGroupLink' | 'studentIdFormLink' | 'pdfBookLink' | 'pdfVersesLink' | 'pdfZakatLink',
+const settings = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, '../../app/settings.json'), 'utf8'),
+) as Record<
+  | 'tutorialVideoLink'
+  | 'backupGroupLink'
+  | 'discussionGroupLink'
+  | 'studentIdFormLink'
+  | 'pdfBookLink'
+  | 'pdfVersesLink'
+  | 'pdfZakatLink',
   string
 >;
 
 /** Works on the running server's store directly, as the operator's actions would. */
-async function withStore<R>(server: RunningServer, fn: (store: Awaited<ReturnType<typeof openSqliteStore>>) => Promise<R>): Promise<R> {
+async function withStore<R>(
+  server: RunningServer,
+  fn: (store: Awaited<ReturnType<typeof openSqliteStore>>) => Promise<R>,
+): Promise<R> {
   const store = await openSqliteStore(server.dataDir);
   try {
     return await fn(store);
@@ -33,7 +44,8 @@ async function withStore<R>(server: RunningServer, fn: (store: Awaited<ReturnTyp
   }
 }
 
-const storedMcq = (server: RunningServer, s: SeededStudent) => withStore(server, async (store) => (await store.getStudent(s.loginId))?.MCQTrue ?? null);
+const storedMcq = (server: RunningServer, s: SeededStudent) =>
+  withStore(server, async (store) => (await store.getStudent(s.loginId))?.MCQTrue ?? null);
 const localKey = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kuvana:${k}`), key);
 
 /** Nothing leaves this machine: the student ID form is a stand-in page. */
@@ -46,7 +58,11 @@ async function keepOffline(page: Page): Promise<void> {
 }
 
 /** Opens the app as the approved student's phone and goes to the dashboard from the home screen. */
-async function openDashboard(page: Page, student: SeededStudent, extra: Record<string, string | boolean> = {}): Promise<void> {
+async function openDashboard(
+  page: Page,
+  student: SeededStudent,
+  extra: Record<string, string | boolean> = {},
+): Promise<void> {
   await keepOffline(page);
   await actAsPhoneOf(page, student, extra);
   await openHome(page);
@@ -54,7 +70,8 @@ async function openDashboard(page: Page, student: SeededStudent, extra: Record<s
   await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
 }
 
-const tile = (page: Page, label: string) => top(page).getByRole('button', { name: label.replace(/\s+/g, ' ').trim(), exact: true });
+const tile = (page: Page, label: string) =>
+  top(page).getByRole('button', { name: label.replace(/\s+/g, ' ').trim(), exact: true });
 const sheet = (page: Page, title: string) => top(page).getByRole('dialog', { name: title.trim() });
 
 /** The paths of the PDF files the page asks for from now on. */
@@ -80,17 +97,30 @@ async function answer(page: Page, upTo: number, wrongAt?: number): Promise<void>
 async function expectLocked(page: Page, passed: boolean): Promise<void> {
   const pdfRequests = watchPdfRequests(page);
   const cases: [string, () => Promise<void>][] = [
-    [T.TILE_PDF_BOOK, async () => {
-      await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
-      await expect.poll(() => pdfRequests.includes(settings.pdfBookLink)).toBe(true);
-      await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(T.PDF_BOOK_TITLE);
-      await page.goBack();
-    }],
-    [T.TILE_DISCUSSION, async () => expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'open', value: settings.discussionGroupLink })],
-    [T.TILE_CERTIFICATE, async () => {
-      await expect(sheet(page, T.CERTIFICATE_TITLE)).toContainText(T.CERTIFICATE_TEXT);
-      await sheet(page, T.CERTIFICATE_TITLE).getByRole('button', { name: 'close' }).click();
-    }],
+    [
+      T.TILE_PDF_BOOK,
+      async () => {
+        await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
+        await expect.poll(() => pdfRequests.includes(settings.pdfBookLink)).toBe(true);
+        await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(T.PDF_BOOK_TITLE);
+        await page.goBack();
+      },
+    ],
+    [
+      T.TILE_DISCUSSION,
+      async () =>
+        expect((await platformCalls(page)).at(-1)).toEqual({
+          kind: 'open',
+          value: settings.discussionGroupLink,
+        }),
+    ],
+    [
+      T.TILE_CERTIFICATE,
+      async () => {
+        await expect(sheet(page, T.CERTIFICATE_TITLE)).toContainText(T.CERTIFICATE_TEXT);
+        await sheet(page, T.CERTIFICATE_TITLE).getByRole('button', { name: 'close' }).click();
+      },
+    ],
   ];
   for (const [label, opened] of cases) {
     await tile(page, label).click();
@@ -109,22 +139,41 @@ async function expectLocked(page: Page, passed: boolean): Promise<void> {
 }
 
 test.describe('paid dashboard', () => {
-  test('an approved student sees the notice and every tile does its job; locked tiles show the lock sheet', async ({ app: page, server }) => {
+  test('an approved student sees the notice and every tile does its job; locked tiles show the lock sheet', async ({
+    app: page,
+    server,
+  }) => {
     await withStore(server, (store) => store.updateNotice('আজকের নোটিশ\nদ্বিতীয় লাইন'));
     const student = await seedStudent(server);
     await openDashboard(page, student);
     const bar = top(page).getByRole('heading', { level: 1 });
     await expect(bar).toHaveText(T.DASHBOARD_TITLE);
-    await expect(top(page).getByTestId('notice')).toHaveText('আজকের নোটিশ\nদ্বিতীয় লাইন', { useInnerText: true });
+    await expect(top(page).getByTestId('notice')).toHaveText('আজকের নোটিশ\nদ্বিতীয় লাইন', {
+      useInnerText: true,
+    });
 
     // Labels in their order, with their exact spaces.
     const labels = await top(page).locator('.kv-paid-tile-label').allTextContents();
     expect(labels).toEqual([
-      T.TILE_TUTORIAL, T.TILE_EXAM, T.TILE_PAID_LESSONS, T.TILE_STUDENT_ID, T.TILE_VERSES, T.TILE_ZAKAT,
-      T.TILE_PDF_BOOK, T.TILE_DISCUSSION, T.TILE_CERTIFICATE, T.TILE_BACKUP,
+      T.TILE_TUTORIAL,
+      T.TILE_EXAM,
+      T.TILE_PAID_LESSONS,
+      T.TILE_STUDENT_ID,
+      T.TILE_VERSES,
+      T.TILE_ZAKAT,
+      T.TILE_PDF_BOOK,
+      T.TILE_DISCUSSION,
+      T.TILE_CERTIFICATE,
+      T.TILE_BACKUP,
     ]);
-    const icons = await top(page).locator('.kv-paid-tile img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
-    expect(icons).toEqual(['paide', 'stlist', 'tasbih', 'tasbih', 'pdf', 'telegram', 'certificate', 'telegram'].map((n) => `/assets/images/${n}.png`));
+    const icons = await top(page)
+      .locator('.kv-paid-tile img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
+    expect(icons).toEqual(
+      ['paide', 'stlist', 'tasbih', 'tasbih', 'pdf', 'telegram', 'certificate', 'telegram'].map(
+        (n) => `/assets/images/${n}.png`,
+      ),
+    );
 
     await tile(page, T.TILE_TUTORIAL).click();
     expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'open', value: settings.tutorialVideoLink });
@@ -171,7 +220,10 @@ test.describe('paid dashboard', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
   });
 
-  test('the record passed on another phone: tiles open once the record is read, without Mcq here', async ({ app: page, server }) => {
+  test('the record passed on another phone: tiles open once the record is read, without Mcq here', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server, { MCQTrue: 1 });
     const read = page.waitForResponse((r) => r.url().endsWith('/api/paid/exam') && r.status() === 200);
     await openDashboard(page, student);
@@ -180,7 +232,10 @@ test.describe('paid dashboard', () => {
     expect(await localKey(page, 'Mcq')).toBeNull();
   });
 
-  test('Mcq stored as the text "True" opens the tiles at once and the record is not asked', async ({ app: page, server }) => {
+  test('Mcq stored as the text "True" opens the tiles at once and the record is not asked', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server);
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -191,7 +246,10 @@ test.describe('paid dashboard', () => {
     expect(asked).toEqual([]);
   });
 
-  test('profile sheet shows name and login ID; logout goes home on a cleared stack and keeps Mcq', async ({ app: page, server }) => {
+  test('profile sheet shows name and login ID; logout goes home on a cleared stack and keeps Mcq', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server, { name: 'করিম উদ্দিন' });
     await openDashboard(page, student, { Mcq: true });
     let release: () => void = () => undefined;
@@ -209,7 +267,10 @@ test.describe('paid dashboard', () => {
     await expect(button.locator('ion-spinner')).toHaveCount(0);
     await expect(button.locator('ion-icon')).toBeVisible();
     const rows = await profile.locator('.kv-paid-profile-row').allTextContents();
-    expect(rows).toEqual([`${T.PROFILE_NAME_PREFIX}করিম উদ্দিন`, `${T.PROFILE_LOGIN_PREFIX}${student.loginId}`]);
+    expect(rows).toEqual([
+      `${T.PROFILE_NAME_PREFIX}করিম উদ্দিন`,
+      `${T.PROFILE_LOGIN_PREFIX}${student.loginId}`,
+    ]);
     await expect(profile).toContainText(T.PROFILE_SUPPORT);
     await expect(profile).not.toContainText(student.password);
 
@@ -226,7 +287,10 @@ test.describe('paid dashboard', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
   });
 
-  test('a removed record: the profile read fails with its text in a toast and no sheet', async ({ app: page, server }) => {
+  test('a removed record: the profile read fails with its text in a toast and no sheet', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server);
     await openDashboard(page, student);
     await withStore(server, (store) => store.deleteStudent(student.loginId));
@@ -236,9 +300,16 @@ test.describe('paid dashboard', () => {
     await expect(sheet(page, T.PROFILE_TITLE)).toHaveCount(0);
   });
 
-  test('the notice read fails: its error in a plain toast and an empty card; a failed exam read keeps the tiles locked, silently', async ({ app: page, server }) => {
+  test('the notice read fails: its error in a plain toast and an empty card; a failed exam read keeps the tiles locked, silently', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server, { MCQTrue: 1 });
-    const fail = (message: string) => ({ status: 404, contentType: 'application/json', body: JSON.stringify({ message }) });
+    const fail = (message: string) => ({
+      status: 404,
+      contentType: 'application/json',
+      body: JSON.stringify({ message }),
+    });
     await page.route('**/api/paid/notice', (route) => route.fulfill(fail(PaidMessages.noNotice)));
     await page.route('**/api/paid/exam', (route) => route.fulfill(fail('exam read broken')));
     const examRead = page.waitForResponse((r) => r.url().endsWith('/api/paid/exam'));
@@ -252,7 +323,10 @@ test.describe('paid dashboard', () => {
 });
 
 test.describe('exam and result', () => {
-  test('a wrong first answer ends the attempt; opening the exam again starts afresh', async ({ app: page, server }) => {
+  test('a wrong first answer ends the attempt; opening the exam again starts afresh', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server);
     await openDashboard(page, student);
     await tile(page, T.TILE_EXAM).click();
@@ -263,7 +337,9 @@ test.describe('exam and result', () => {
     const wrong = top(page).getByTestId('wrong-answer');
     await expect(wrong.locator('h2')).toHaveText(X.WRONG_TITLE);
     const q = questions[0]!;
-    expect(await wrong.locator('p').textContent()).toBe(X.RIGHT_ANSWER_PREFIX + q.options[q.correctIndex] + X.RESTART_NOTE);
+    expect(await wrong.locator('p').textContent()).toBe(
+      X.RIGHT_ANSWER_PREFIX + q.options[q.correctIndex] + X.RESTART_NOTE,
+    );
     await expect(top(page).locator('.kv-quiz-option')).toHaveCount(0);
 
     await page.goBack();
@@ -279,11 +355,16 @@ test.describe('exam and result', () => {
     await tile(page, T.TILE_EXAM).click();
     await answer(page, 50, 49);
     await expect(top(page).getByTestId('score')).toHaveText('49/50');
-    await expect(top(page).getByTestId('wrong-answer')).toContainText(questions[49]!.options[questions[49]!.correctIndex]!);
+    await expect(top(page).getByTestId('wrong-answer')).toContainText(
+      questions[49]!.options[questions[49]!.correctIndex]!,
+    );
     await expect(top(page)).toHaveAttribute('data-screen', 'QuizScreen');
   });
 
-  test('50 right answers: the result replaces the exam; submit records the pass and opens a fresh dashboard', async ({ app: page, server }) => {
+  test('50 right answers: the result replaces the exam; submit records the pass and opens a fresh dashboard', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server);
     await openDashboard(page, student);
     await expectLocked(page, false);
@@ -321,7 +402,10 @@ test.describe('exam and result', () => {
     await expectLocked(page, true);
   });
 
-  test('submit while the record has been removed: error toast, the result stays, Mcq is set, no record made', async ({ app: page, server }) => {
+  test('submit while the record has been removed: error toast, the result stays, Mcq is set, no record made', async ({
+    app: page,
+    server,
+  }) => {
     const student = await seedStudent(server);
     await openDashboard(page, student);
     await tile(page, T.TILE_EXAM).click();

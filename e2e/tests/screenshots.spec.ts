@@ -1,16 +1,21 @@
 import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
 
-
 test('screenshots of splash, home, side menu and treatment', async ({ app: page }) => {
   await page.goto('/');
   await expect(page.getByTestId('splash').locator('img')).toBeVisible();
-  await page.waitForFunction(() => (document.querySelector('[data-testid=splash] img') as HTMLImageElement | null)?.complete);
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid=splash] img') as HTMLImageElement | null)?.complete,
+  );
   await page.screenshot(shot('splash'));
   await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
   await expect(top(page).locator('.swiper-slide-active img')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot(shot('home'));
-  await top(page).locator('ion-content.kv-home').evaluate((el) => (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0));
+  await top(page)
+    .locator('ion-content.kv-home')
+    .evaluate((el) =>
+      (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0),
+    );
   await page.screenshot(shot('home-bottom'));
   await top(page).getByRole('button', { name: 'menu' }).click();
   await expect(page.locator('ion-menu')).toBeVisible();

@@ -62,9 +62,30 @@ test('cards show each entry in order, with masked phones and IDs from 101', asyn
   const logs = await openList(page);
   await expect(cards(page)).toHaveCount(3);
   const lines = (i: number) => cards(page).nth(i).locator('> div').allTextContents();
-  expect(await lines(0)).toEqual(['Name: Student 1', 'Address: Village 1, District 1', 'Age: 25', 'Profession: Work 1', 'Phone: 1234567', 'Student ID: 101']);
-  expect(await lines(1)).toEqual(['Name: Student 2', 'Address: Village 2, District 2', 'Age: null', 'Profession: Work 2', 'Phone: 12345*78', 'Student ID: 102']);
-  expect(await lines(2)).toEqual(['Name: Student 3', 'Address: Village 3, District 3', 'Age: 23', 'Profession: Work 3', 'Phone: 88017******67', 'Student ID: 103']);
+  expect(await lines(0)).toEqual([
+    'Name: Student 1',
+    'Address: Village 1, District 1',
+    'Age: 25',
+    'Profession: Work 1',
+    'Phone: 1234567',
+    'Student ID: 101',
+  ]);
+  expect(await lines(1)).toEqual([
+    'Name: Student 2',
+    'Address: Village 2, District 2',
+    'Age: null',
+    'Profession: Work 2',
+    'Phone: 12345*78',
+    'Student ID: 102',
+  ]);
+  expect(await lines(2)).toEqual([
+    'Name: Student 3',
+    'Address: Village 3, District 3',
+    'Age: 23',
+    'Profession: Work 3',
+    'Phone: 88017******67',
+    'Student ID: 103',
+  ]);
   expect(fetchLogs(logs)).toEqual([]);
   await page.goBack();
   await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
@@ -87,9 +108,21 @@ test('while loading: a progress indicator with its text', async ({ app: page }) 
 });
 
 const failures: [string, () => void, RegExp][] = [
-  ['404 (no list file)', () => fs.rmSync(listFile, { force: true }), /^Error fetching students: Failed to load students$/],
-  ['500 (a broken file)', () => writeList('{"data": ['), /^Error fetching students: Failed to load students$/],
-  ['an entry without stName', () => writeList({ data: [entry(1), { ...entry(2), stName: undefined }, entry(3)] }), /^Error fetching students: .*stName/],
+  [
+    '404 (no list file)',
+    () => fs.rmSync(listFile, { force: true }),
+    /^Error fetching students: Failed to load students$/,
+  ],
+  [
+    '500 (a broken file)',
+    () => writeList('{"data": ['),
+    /^Error fetching students: Failed to load students$/,
+  ],
+  [
+    'an entry without stName',
+    () => writeList({ data: [entry(1), { ...entry(2), stName: undefined }, entry(3)] }),
+    /^Error fetching students: .*stName/,
+  ],
   ['no data array', () => writeList({ students: [entry(1)] }), /^Error fetching students: .*data/],
 ];
 for (const [name, arrange, line] of failures) {
@@ -118,7 +151,9 @@ test('thousands of entries: only the cards in view are built', async ({ app: pag
   await openList(page);
   await expect(cards(page).first()).toContainText('Student ID: 101');
   expect(await cards(page).count()).toBeLessThan(20);
-  await top(page).getByTestId('student-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await top(page)
+    .getByTestId('student-list')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(top(page).getByText('Student ID: 5100', { exact: true })).toBeVisible();
   expect(await cards(page).count()).toBeLessThan(20);
 });

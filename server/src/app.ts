@@ -48,7 +48,10 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   registerErrorHandler(app, { appShell: hasApp });
   // Media files (audio, PDF, images) are already compressed; the app's scripts and the API are not.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
   await app.register(healthRoutes);

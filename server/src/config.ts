@@ -19,9 +19,7 @@ const Env = z.object({
   ),
   STATIC_DIR: optionalText,
   MEDIA_DIR: optionalText,
-  ADMIN_ACCESS_CODE: optionalText.pipe(
-    z.string().length(6, 'must be exactly 6 characters').optional(),
-  ),
+  ADMIN_ACCESS_CODE: optionalText.pipe(z.string().length(6, 'must be exactly 6 characters').optional()),
   SMS_GATEWAY_ENDPOINT: optionalText.pipe(z.url('must be an http(s) address').optional()),
   SMS_API_KEY: optionalText,
   SMS_RECIPIENT_NUMBER: optionalText,
@@ -30,7 +28,10 @@ const Env = z.object({
   STUDENT_LIST_FILE: optionalText,
   TRUST_PROXY: z
     .string()
-    .regex(/^(false|true|[0-9a-fA-F.:/]+(,[0-9a-fA-F.:/]+)*)$/, 'must be false, true or a comma-separated list of proxy addresses')
+    .regex(
+      /^(false|true|[0-9a-fA-F.:/]+(,[0-9a-fA-F.:/]+)*)$/,
+      'must be false, true or a comma-separated list of proxy addresses',
+    )
     .default('false'),
   CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost,http://localhost'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -45,7 +46,13 @@ export interface Config {
   mediaDir: string;
   adminAccessCode: string | undefined;
   sms:
-    | { smsGatewayEndpoint: string; smsApiKey: string; smsRecipientNumber: string; smsSenderId: string; timeoutMs: number }
+    | {
+        smsGatewayEndpoint: string;
+        smsApiKey: string;
+        smsRecipientNumber: string;
+        smsSenderId: string;
+        timeoutMs: number;
+      }
     | undefined;
   studentListFile: string;
   /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
@@ -95,7 +102,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         : undefined,
     studentListFile: path.resolve(e.STUDENT_LIST_FILE ?? path.join(dataDir, 'students.json')),
     trustProxy: e.TRUST_PROXY === 'true' ? true : e.TRUST_PROXY === 'false' ? false : e.TRUST_PROXY,
-    corsOrigins: e.CORS_ORIGINS.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    corsOrigins: e.CORS_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     logLevel: e.LOG_LEVEL,
   };
 }

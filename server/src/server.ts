@@ -30,7 +30,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void close('SIGTERM'));
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('127.0.0.1', 'localhost');
-  console.log(`Kuvana is serving at ${shown} (store: ${store.engine === 'sqlite' ? config.dataDir : 'PostgreSQL'})`);
+  console.log(
+    `Kuvana is serving at ${shown} (store: ${store.engine === 'sqlite' ? config.dataDir : 'PostgreSQL'})`,
+  );
 }
 
 void main().catch((err: unknown) => {

@@ -12,9 +12,9 @@ export type SmsSettings = NonNullable<Config['sms']>;
 /** Path of the gateway's send operation, used when the endpoint setting names only the host. */
 export const SMS_PATH = '/api/smsapi';
 
-export const SMS_MESSAGE_START = "A new account has been registered in your Quvana Apps\nLogin ID= ";
-export const SMS_WHATSAPP = "\nWhatsApp= ";
-export const SMS_PAYMENT = "\nPayment= ";
+export const SMS_MESSAGE_START = 'A new account has been registered in your Quvana Apps\nLogin ID= ';
+export const SMS_WHATSAPP = '\nWhatsApp= ';
+export const SMS_PAYMENT = '\nPayment= ';
 
 /** What the notice tells: the login ID and the WhatsApp and payment numbers, as typed. */
 export interface SmsNotice {
@@ -33,7 +33,10 @@ export function smsMessage(notice: SmsNotice): string {
  * a query component (UTF-8, a space as %20, a line break as %0A), so no typed character can end
  * a value or add a key.
  */
-export function smsQuery(settings: Pick<SmsSettings, 'smsApiKey' | 'smsRecipientNumber' | 'smsSenderId'>, message: string): string {
+export function smsQuery(
+  settings: Pick<SmsSettings, 'smsApiKey' | 'smsRecipientNumber' | 'smsSenderId'>,
+  message: string,
+): string {
   const pairs: [string, string][] = [
     ['api_key', settings.smsApiKey],
     ['type', 'text'],
@@ -57,7 +60,9 @@ function reason(err: unknown): string {
   if (err instanceof Error) {
     const cause = err.cause as { code?: unknown } | undefined;
     const code = typeof cause?.code === 'string' ? ` (${cause.code})` : '';
-    return err.name === 'TimeoutError' || err.name === 'AbortError' ? 'no answer in time' : `${err.name}${code}`;
+    return err.name === 'TimeoutError' || err.name === 'AbortError'
+      ? 'no answer in time'
+      : `${err.name}${code}`;
   }
   return 'unknown error';
 }

@@ -3,7 +3,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ADMIN_PATHS, AdminMessages, ServerMessages, type AdminServerMessage, type StudentRecord } from '@kuvana/contract';
+import {
+  ADMIN_PATHS,
+  AdminMessages,
+  ServerMessages,
+  type AdminServerMessage,
+  type StudentRecord,
+} from '@kuvana/contract';
 import { buildApp } from '../src/app.ts';
 import { ACCESS_CODE_FILE } from '../src/admin/accessCode.ts';
 import { AttemptLimiter, CLIENT_LIMIT, CODE_LIMIT } from '../src/admin/attempts.ts';
@@ -14,7 +20,11 @@ import { makeServer, makeStore } from './helper.ts';
 
 const CODE = 'Ab3$9z';
 
-async function addStudent(store: Store, id: string, fields: { name?: string; Paide?: boolean } = {}): Promise<void> {
+async function addStudent(
+  store: Store,
+  id: string,
+  fields: { name?: string; Paide?: boolean } = {},
+): Promise<void> {
   await store.createStudentIfAbsent({
     phonemail: id,
     WAnumber: '01711111111',
@@ -86,14 +96,27 @@ describe('the admin code test', () => {
     const token = await adminToken(app);
     expect(token).not.toContain(CODE);
     expect(Buffer.from(token.split('.')[0]!, 'base64url').toString()).not.toContain(CODE);
-    expect((await app.inject({ method: 'GET', url: ADMIN_PATHS.session, headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200);
+    expect(
+      (
+        await app.inject({
+          method: 'GET',
+          url: ADMIN_PATHS.session,
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 
   it('limits failures per client and for the code as a whole, across a restart on the same store', async () => {
     const { store, dataDir } = await makeStore();
-    const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'none'), ADMIN_ACCESS_CODE: CODE });
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(dataDir, 'none'),
+      ADMIN_ACCESS_CODE: CODE,
+    });
     let app = await buildApp({ config, store });
-    for (let i = 0; i < CLIENT_LIMIT.max; i++) expect((await login(app, '000000', '10.2.0.1')).statusCode).toBe(401);
+    for (let i = 0; i < CLIENT_LIMIT.max; i++)
+      expect((await login(app, '000000', '10.2.0.1')).statusCode).toBe(401);
     const limited = await login(app, CODE, '10.2.0.1');
     expect(limited.statusCode).toBe(429);
     expect(limited.json().message).toBe(ServerMessages.tooManyRequests);
@@ -106,7 +129,8 @@ describe('the admin code test', () => {
     expect((await login(app, CODE, '10.2.0.1')).statusCode).toBe(429);
     // Failures from many addresses add up for the code as a whole.
     const spent = CLIENT_LIMIT.max;
-    for (let i = 0; i < CODE_LIMIT.max - spent; i++) expect((await login(app, '000000', `10.3.${i}.1`)).statusCode).toBe(401);
+    for (let i = 0; i < CODE_LIMIT.max - spent; i++)
+      expect((await login(app, '000000', `10.3.${i}.1`)).statusCode).toBe(401);
     expect((await login(app, CODE, '10.4.0.1')).statusCode).toBe(429);
     await app.close();
   });
@@ -114,7 +138,11 @@ describe('the admin code test', () => {
   it('opens a new window once the old one has passed, and a right code costs nothing', async () => {
     const { store } = await makeStore();
     let now = 1_000_000;
-    const limiter = new AttemptLimiter(store, { client: { max: 2, windowMs: 1000 }, code: { max: 100, windowMs: 1000 } }, () => now);
+    const limiter = new AttemptLimiter(
+      store,
+      { client: { max: 2, windowMs: 1000 }, code: { max: 100, windowMs: 1000 } },
+      () => now,
+    );
     expect(await limiter.attempt('a', () => true)).toBe('accepted');
     expect(await limiter.attempt('a', () => false)).toBe('refused');
     expect(await limiter.attempt('a', () => true)).toBe('accepted');
@@ -144,7 +172,11 @@ describe('admin routes and the live list refuse anyone without the admin token',
     const student = app.tokens.sign({ kind: 'student', id: 'a1', pv: 0 });
     const forged = `${oldToken.split('.')[0]}.AAAA`;
     // The same store under another code: the first code's tokens are withdrawn.
-    const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'none'), ADMIN_ACCESS_CODE: 'Zz9!8y' });
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(dataDir, 'none'),
+      ADMIN_ACCESS_CODE: 'Zz9!8y',
+    });
     const changed = await buildApp({ config, store });
     const cases: [FastifyInstance, string | undefined, number][] = [
       [app, undefined, 401],
@@ -154,7 +186,10 @@ describe('admin routes and the live list refuse anyone without the admin token',
     ];
     for (const [server, token, status] of cases) {
       for (const call of guardedCalls('a1')) {
-        const res = await server.inject({ ...call, headers: token ? { authorization: `Bearer ${token}` } : {} });
+        const res = await server.inject({
+          ...call,
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        });
         expect(res.statusCode, `${call.method} ${call.url} ${token?.slice(0, 8)}`).toBe(status);
       }
     }
@@ -162,7 +197,12 @@ describe('admin routes and the live list refuse anyone without the admin token',
     await changed.close();
 
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    for (const first of [{ type: 'auth', token: student }, { type: 'auth', token: forged }, { type: 'hello' }, 'not json']) {
+    for (const first of [
+      { type: 'auth', token: student },
+      { type: 'auth', token: forged },
+      { type: 'hello' },
+      'not json',
+    ]) {
       const socket = await live(address, first);
       await socket.until(() => false);
       expect(socket.messages).toEqual([{ type: 'error', message: expect.any(String) }]);
@@ -178,18 +218,34 @@ describe('the operator at work', () => {
     await addStudent(store, 'a1');
     const token = await adminToken(app);
     const auth = { authorization: `Bearer ${token}` };
-    const snapshots = (m: AdminServerMessage[]) => m.filter((x) => x.type === 'snapshot').map((x) => x.records.map((r) => `${r.phonemail}:${r.Paide}`));
+    const snapshots = (m: AdminServerMessage[]) =>
+      m.filter((x) => x.type === 'snapshot').map((x) => x.records.map((r) => `${r.phonemail}:${r.Paide}`));
 
     const socket = await live(await app.listen({ port: 0, host: '127.0.0.1' }), { type: 'auth', token });
-    const shows = (ids: string[]) => socket.until((m) => JSON.stringify(snapshots(m).at(-1)) === JSON.stringify(ids));
+    const shows = (ids: string[]) =>
+      socket.until((m) => JSON.stringify(snapshots(m).at(-1)) === JSON.stringify(ids));
     await shows(['a1:false', 'b2:false']);
     const first = socket.messages[0] as { records: StudentRecord[] };
     expect(Object.keys(first.records[0]!)).not.toContain('pass');
 
-    const approve = await app.inject({ method: 'PATCH', url: ADMIN_PATHS.student('a1'), headers: auth, payload: { Paide: true } });
+    const approve = await app.inject({
+      method: 'PATCH',
+      url: ADMIN_PATHS.student('a1'),
+      headers: auth,
+      payload: { Paide: true },
+    });
     expect(approve.json()).toMatchObject({ phonemail: 'a1', Paide: true });
     await shows(['a1:true', 'b2:false']);
-    expect((await app.inject({ method: 'PATCH', url: ADMIN_PATHS.student('a1'), headers: auth, payload: { Paide: false } })).json()).toMatchObject({ Paide: false });
+    expect(
+      (
+        await app.inject({
+          method: 'PATCH',
+          url: ADMIN_PATHS.student('a1'),
+          headers: auth,
+          payload: { Paide: false },
+        })
+      ).json(),
+    ).toMatchObject({ Paide: false });
     await shows(['a1:false', 'b2:false']);
     await addStudent(store, 'a0');
     await shows(['a0:false', 'a1:false', 'b2:false']);
@@ -201,32 +257,75 @@ describe('the operator at work', () => {
     expect(socket.closeCode()).toBe(0);
     socket.ws.close();
 
-    const missing = await app.inject({ method: 'PATCH', url: ADMIN_PATHS.student('b2'), headers: auth, payload: { Paide: true } });
+    const missing = await app.inject({
+      method: 'PATCH',
+      url: ADMIN_PATHS.student('b2'),
+      headers: auth,
+      payload: { Paide: true },
+    });
     expect(missing.statusCode).toBe(404);
     expect(missing.json().message).toBe(AdminMessages.noRecord);
-    const badBody = await app.inject({ method: 'PATCH', url: ADMIN_PATHS.student('a1'), headers: auth, payload: { Paide: 'true' } });
+    const badBody = await app.inject({
+      method: 'PATCH',
+      url: ADMIN_PATHS.student('a1'),
+      headers: auth,
+      payload: { Paide: 'true' },
+    });
     expect(badBody.statusCode).toBe(400);
 
     const before = await store.getStudent('a1');
-    const reset = await app.inject({ method: 'PUT', url: ADMIN_PATHS.password('a1'), headers: auth, payload: { pass: 'fresh123' } });
+    const reset = await app.inject({
+      method: 'PUT',
+      url: ADMIN_PATHS.password('a1'),
+      headers: auth,
+      payload: { pass: 'fresh123' },
+    });
     expect(reset.statusCode).toBe(200);
     const after = await store.getStudent('a1');
     expect(await verifyPassword('fresh123', after!.pass)).toBe(true);
     expect(after!.passVersion).toBe(before!.passVersion + 1);
     for (const pass of ['', 'has space']) {
-      expect((await app.inject({ method: 'PUT', url: ADMIN_PATHS.password('a1'), headers: auth, payload: { pass } })).statusCode).toBe(400);
+      expect(
+        (
+          await app.inject({
+            method: 'PUT',
+            url: ADMIN_PATHS.password('a1'),
+            headers: auth,
+            payload: { pass },
+          })
+        ).statusCode,
+      ).toBe(400);
     }
-    expect((await app.inject({ method: 'PUT', url: ADMIN_PATHS.password('zz'), headers: auth, payload: { pass: 'x' } })).statusCode).toBe(404);
+    expect(
+      (
+        await app.inject({
+          method: 'PUT',
+          url: ADMIN_PATHS.password('zz'),
+          headers: auth,
+          payload: { pass: 'x' },
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 
   it('reads and replaces the notice; without the document both fail with a clear text', async () => {
     const { app, store } = await makeServer({ ADMIN_ACCESS_CODE: CODE });
     const auth = { authorization: `Bearer ${await adminToken(app)}` };
-    const put = await app.inject({ method: 'PUT', url: ADMIN_PATHS.notice, headers: auth, payload: { appNotice_text: 'line 1\nline 2' } });
+    const put = await app.inject({
+      method: 'PUT',
+      url: ADMIN_PATHS.notice,
+      headers: auth,
+      payload: { appNotice_text: 'line 1\nline 2' },
+    });
     expect(put.json()).toEqual({ appNotice_text: 'line 1\nline 2' });
-    expect((await app.inject({ method: 'GET', url: ADMIN_PATHS.notice, headers: auth })).json()).toEqual({ appNotice_text: 'line 1\nline 2' });
+    expect((await app.inject({ method: 'GET', url: ADMIN_PATHS.notice, headers: auth })).json()).toEqual({
+      appNotice_text: 'line 1\nline 2',
+    });
     await store.db.deleteFrom('App_Notice').execute();
-    for (const call of [{ method: 'GET' as const }, { method: 'PUT' as const, payload: { appNotice_text: 'x' } }]) {
+    for (const call of [
+      { method: 'GET' as const },
+      { method: 'PUT' as const, payload: { appNotice_text: 'x' } },
+    ]) {
       const res = await app.inject({ ...call, url: ADMIN_PATHS.notice, headers: auth });
       expect(res.statusCode).toBe(404);
       expect(res.json().message).toBe(AdminMessages.noNotice);

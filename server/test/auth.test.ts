@@ -11,7 +11,8 @@ describe('password hashing', () => {
     expect(a).not.toContain('secret1');
     expect(a.startsWith('scrypt$131072$8$1$')).toBe(true);
     expect(await verifyPassword('secret1', a)).toBe(true);
-    for (const wrong of ['secret', 'secret1 ', 'Secret1', '']) expect(await verifyPassword(wrong, a)).toBe(false);
+    for (const wrong of ['secret', 'secret1 ', 'Secret1', ''])
+      expect(await verifyPassword(wrong, a)).toBe(false);
     expect(await verifyPassword('secret1', 'plain-text')).toBe(false);
   });
 });
@@ -25,7 +26,9 @@ describe('tokens', () => {
     expect(signer.verify(token)).toMatchObject({ kind: 'student', id: 'abc', pv: 0 });
     expect(again.verify(token)).toMatchObject({ id: 'abc' });
     const [payload, sig] = token.split('.');
-    const forged = Buffer.from(JSON.stringify({ kind: 'student', id: 'other', pv: 0, iat: 1 })).toString('base64url');
+    const forged = Buffer.from(JSON.stringify({ kind: 'student', id: 'other', pv: 0, iat: 1 })).toString(
+      'base64url',
+    );
     for (const bad of [undefined, '', 'x', `${forged}.${sig}`, `${payload}.${sig}x`, `${payload}.${sig}.z`]) {
       expect(signer.verify(bad)).toBeUndefined();
     }

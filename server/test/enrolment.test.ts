@@ -63,7 +63,10 @@ const status = (app: FastifyInstance, phonemail: string, token: string | undefin
   app.inject({
     method: 'GET',
     url: `/api/enrolment/status?phonemail=${encodeURIComponent(phonemail)}`,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(device ? { 'x-device-id': device } : {}) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(device ? { 'x-device-id': device } : {}),
+    },
   });
 
 describe('registration', () => {
@@ -103,9 +106,17 @@ describe('registration', () => {
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual({ outcome: 'exists', phonemail: 'same-id' });
     expect(await store.getStudent('same-id')).toEqual(before);
-    const check = await app.inject({ method: 'POST', url: '/api/enrolment/check', payload: { phonemail: 'same-id' } });
+    const check = await app.inject({
+      method: 'POST',
+      url: '/api/enrolment/check',
+      payload: { phonemail: 'same-id' },
+    });
     expect(check.json()).toEqual({ exists: true, phonemail: 'same-id' });
-    const none = await app.inject({ method: 'POST', url: '/api/enrolment/check', payload: { phonemail: 'SAME-ID' } });
+    const none = await app.inject({
+      method: 'POST',
+      url: '/api/enrolment/check',
+      payload: { phonemail: 'SAME-ID' },
+    });
     expect(none.json()).toEqual({ exists: false });
   });
 
@@ -225,20 +236,23 @@ describe('the SMS notice', () => {
     expect(g.requests).toHaveLength(2);
   });
 
-  it.each(['hang', 'fail'] as const)('a gateway that does not answer (%s) neither delays nor fails the registration', async (mode) => {
-    const g = await gateway(mode);
-    const { app, store, log } = await loggedServer(smsSettings(g, { SMS_TIMEOUT_MS: '60000' }));
-    const body = registration();
-    const res = await register(app, body);
-    expect(res.statusCode).toBe(201);
-    await g.next(1);
-    expect(await store.getStudent(body.phonemail)).toBeDefined();
-    if (mode === 'fail') {
-      await expect.poll(() => log()).toContain('the gateway answered 500');
-    }
-    await app.close();
-    expect(log()).not.toContain('test-key');
-  });
+  it.each(['hang', 'fail'] as const)(
+    'a gateway that does not answer (%s) neither delays nor fails the registration',
+    async (mode) => {
+      const g = await gateway(mode);
+      const { app, store, log } = await loggedServer(smsSettings(g, { SMS_TIMEOUT_MS: '60000' }));
+      const body = registration();
+      const res = await register(app, body);
+      expect(res.statusCode).toBe(201);
+      await g.next(1);
+      expect(await store.getStudent(body.phonemail)).toBeDefined();
+      if (mode === 'fail') {
+        await expect.poll(() => log()).toContain('the gateway answered 500');
+      }
+      await app.close();
+      expect(log()).not.toContain('test-key');
+    },
+  );
 
   it('an unreachable gateway changes nothing for the student', async () => {
     const g = await gateway();
@@ -257,15 +271,24 @@ describe('the SMS notice', () => {
     const notice = { loginId: 'a', whatsApp: 'b', payment: 'c' };
     const q = smsQuery(s, 'm n');
     expect(q).toBe('api_key=k&type=text&number=r&senderid=s&message=m%20n');
-    expect(smsRequestUrl({ ...s, smsGatewayEndpoint: 'https://sms.example/api/smsapi' }, notice)).toMatch(/^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/);
-    expect(smsRequestUrl({ ...s, smsGatewayEndpoint: 'https://sms.example' }, notice)).toMatch(/^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/);
+    expect(smsRequestUrl({ ...s, smsGatewayEndpoint: 'https://sms.example/api/smsapi' }, notice)).toMatch(
+      /^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/,
+    );
+    expect(smsRequestUrl({ ...s, smsGatewayEndpoint: 'https://sms.example' }, notice)).toMatch(
+      /^https:\/\/sms\.example\/api\/smsapi\?api_key=k&/,
+    );
   });
 });
 
 describe('login', () => {
   async function withStudent(approved: boolean) {
     const server = await makeServer();
-    const body = registration({ phonemail: 'Student1', pass: 'pw1', AndroidName: 'Xiaomi', AndroidID: 'PHONE-A' });
+    const body = registration({
+      phonemail: 'Student1',
+      pass: 'pw1',
+      AndroidName: 'Xiaomi',
+      AndroidID: 'PHONE-A',
+    });
     await register(server.app, body);
     if (approved) await server.store.updateStudent('Student1', { Paide: true });
     return server;
@@ -279,7 +302,14 @@ describe('login', () => {
     ['a password in another case', true, 'Student1', 'PW1', 'PHONE-A', { outcome: 'wrongPassword' }],
     ['not approved', false, 'Student1', 'pw1', 'PHONE-A', { outcome: 'notApproved' }],
     ['approved, this phone', true, 'Student1', 'pw1', 'PHONE-A', { outcome: 'approvedHere' }],
-    ['approved, another phone', true, 'Student1', 'pw1', 'PHONE-B', { outcome: 'otherPhone', AndroidName: 'Xiaomi' }],
+    [
+      'approved, another phone',
+      true,
+      'Student1',
+      'pw1',
+      'PHONE-B',
+      { outcome: 'otherPhone', AndroidName: 'Xiaomi' },
+    ],
   ])('%s', async (_name, approved, id, pass, device, expected) => {
     const { app } = await withStudent(approved);
     const res = await login(app, id, pass, device);
@@ -293,7 +323,12 @@ describe('login', () => {
 
   it('refuses bad input clearly', async () => {
     const { app } = await withStudent(true);
-    for (const payload of [{ phonemail: '', pass: 'x', AndroidID: 'a' }, { phonemail: 'x'.repeat(10_000), pass: 'x', AndroidID: 'a' }, { phonemail: 'a\u0007', pass: 'x', AndroidID: 'a' }, {}]) {
+    for (const payload of [
+      { phonemail: '', pass: 'x', AndroidID: 'a' },
+      { phonemail: 'x'.repeat(10_000), pass: 'x', AndroidID: 'a' },
+      { phonemail: 'a\u0007', pass: 'x', AndroidID: 'a' },
+      {},
+    ]) {
       const res = await app.inject({ method: 'POST', url: '/api/enrolment/login', payload });
       expect(res.statusCode).toBe(400);
       expect(res.json<{ message: string }>().message).toMatch(/^Invalid request: \w+/);
@@ -303,7 +338,12 @@ describe('login', () => {
   it('moves the account to another phone only with a token, both fields at once', async () => {
     const { app, store } = await withStudent(true);
     const move = (token: string | undefined, payload: object) =>
-      app.inject({ method: 'POST', url: '/api/enrolment/phone', payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
+      app.inject({
+        method: 'POST',
+        url: '/api/enrolment/phone',
+        payload,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
     expect((await move(undefined, { AndroidName: 'Web', AndroidID: 'PHONE-B' })).statusCode).toBe(401);
     expect((await move('forged.token', { AndroidName: 'Web', AndroidID: 'PHONE-B' })).statusCode).toBe(401);
     const out = (await login(app, 'Student1', 'pw1', 'PHONE-B')).json<{ outcome: string; token: string }>();
@@ -314,9 +354,18 @@ describe('login', () => {
     expect(res.json()).toEqual({ ok: true });
     expect(await store.getStudent('Student1')).toMatchObject({ AndroidName: 'Web', AndroidID: 'PHONE-B' });
     // The first phone is now the other one; the second is bound.
-    expect((await login(app, 'Student1', 'pw1', 'PHONE-A')).json()).toMatchObject({ outcome: 'otherPhone', AndroidName: 'Web' });
-    expect((await status(app, 'Student1', out.token, 'PHONE-A')).json()).toMatchObject({ boundHere: false, AndroidName: 'Web' });
-    expect((await status(app, 'Student1', out.token, 'PHONE-B')).json()).toMatchObject({ boundHere: true, approved: true });
+    expect((await login(app, 'Student1', 'pw1', 'PHONE-A')).json()).toMatchObject({
+      outcome: 'otherPhone',
+      AndroidName: 'Web',
+    });
+    expect((await status(app, 'Student1', out.token, 'PHONE-A')).json()).toMatchObject({
+      boundHere: false,
+      AndroidName: 'Web',
+    });
+    expect((await status(app, 'Student1', out.token, 'PHONE-B')).json()).toMatchObject({
+      boundHere: true,
+      approved: true,
+    });
     // The paid area follows the binding.
     await store.deleteStudent('Student1');
     expect((await move(out.token, { AndroidName: 'Web', AndroidID: 'PHONE-C' })).statusCode).toBe(404);
@@ -326,14 +375,26 @@ describe('login', () => {
 describe('the saved-login lookup', () => {
   it('answers gone, approved and bound, never the bound identifier, and only to the token of that account', async () => {
     const { app, store } = await makeServer();
-    const a = (await register(app, registration({ phonemail: 'A1', AndroidID: 'DEV-1', AndroidName: 'vivo' }))).json<{ token: string }>();
+    const a = (
+      await register(app, registration({ phonemail: 'A1', AndroidID: 'DEV-1', AndroidName: 'vivo' }))
+    ).json<{ token: string }>();
     const b = (await register(app, registration({ phonemail: 'B1' }))).json<{ token: string }>();
     expect((await status(app, 'A1', undefined, 'DEV-1')).statusCode).toBe(401);
     expect((await status(app, 'A1', b.token, 'DEV-1')).statusCode).toBe(401);
     expect((await status(app, 'A1', 'x.y', 'DEV-1')).statusCode).toBe(401);
-    expect((await status(app, 'A1', a.token, 'DEV-1')).json()).toEqual({ exists: true, approved: false, boundHere: true, AndroidName: 'vivo' });
+    expect((await status(app, 'A1', a.token, 'DEV-1')).json()).toEqual({
+      exists: true,
+      approved: false,
+      boundHere: true,
+      AndroidName: 'vivo',
+    });
     await store.updateStudent('A1', { Paide: true });
-    expect((await status(app, 'A1', a.token, 'DEV-2')).json()).toEqual({ exists: true, approved: true, boundHere: false, AndroidName: 'vivo' });
+    expect((await status(app, 'A1', a.token, 'DEV-2')).json()).toEqual({
+      exists: true,
+      approved: true,
+      boundHere: false,
+      AndroidName: 'vivo',
+    });
     expect((await status(app, 'A1', a.token)).json()).toMatchObject({ boundHere: false });
     await store.deleteStudent('A1');
     expect((await status(app, 'A1', a.token, 'DEV-1')).json()).toEqual({ exists: false });
@@ -343,8 +404,15 @@ describe('the saved-login lookup', () => {
     const { app, store } = await loggedServer({}, (a) =>
       a.get('/api/test-paid', { preHandler: requireStudent }, async () => ({ ok: true })),
     );
-    const { token } = (await register(app, registration({ phonemail: 'P1', AndroidID: 'DEV-1' }))).json<{ token: string }>();
-    const paid = (device: string) => app.inject({ method: 'GET', url: '/api/test-paid', headers: { authorization: `Bearer ${token}`, 'x-device-id': device } });
+    const { token } = (await register(app, registration({ phonemail: 'P1', AndroidID: 'DEV-1' }))).json<{
+      token: string;
+    }>();
+    const paid = (device: string) =>
+      app.inject({
+        method: 'GET',
+        url: '/api/test-paid',
+        headers: { authorization: `Bearer ${token}`, 'x-device-id': device },
+      });
     expect((await paid('DEV-1')).statusCode).toBe(403);
     await store.updateStudent('P1', { Paide: true });
     expect((await paid('DEV-1')).statusCode).toBe(200);
@@ -363,7 +431,10 @@ describe('the stored file', () => {
     const { app, store, dataDir } = await makeServer();
     if (store.engine !== 'sqlite') return;
     await register(app, registration({ phonemail: 'file-check', pass: 'Plain-Text-Pw-77' }));
-    const bytes = fs.readdirSync(dataDir).map((f) => fs.readFileSync(path.join(dataDir, f)).toString('latin1')).join('');
+    const bytes = fs
+      .readdirSync(dataDir)
+      .map((f) => fs.readFileSync(path.join(dataDir, f)).toString('latin1'))
+      .join('');
     expect(bytes).toContain('file-check');
     expect(bytes).not.toContain('Plain-Text-Pw-77');
   });

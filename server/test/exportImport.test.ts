@@ -6,7 +6,13 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_NOTICE, APP_UPDATE, PAYMENT_METHODS, STUDENTS } from '@kuvana/contract';
 import { hashPassword, verifyPassword } from '../src/auth/password.ts';
-import { checkImport, exportDocuments, importDocuments, isPasswordHash, type StudentDocument } from '../src/cli/layout.ts';
+import {
+  checkImport,
+  exportDocuments,
+  importDocuments,
+  isPasswordHash,
+  type StudentDocument,
+} from '../src/cli/layout.ts';
 import { openStore } from '../src/store/index.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import { makeStore, testDatabaseUrl } from './helper.ts';
@@ -27,22 +33,38 @@ function tempDir(): string {
 }
 
 /** Runs `npm run export` / `npm run import` as the operator would, with the server's settings. */
-async function command(name: 'export' | 'import', args: string[], env: { DATA_DIR: string; DATABASE_URL?: string }) {
+async function command(
+  name: 'export' | 'import',
+  args: string[],
+  env: { DATA_DIR: string; DATABASE_URL?: string },
+) {
   const { DATABASE_URL: _inherited, ...base } = process.env;
   const result = await exec(process.execPath, ['--import', 'tsx', `server/src/cli/${name}.ts`, ...args], {
     cwd: root,
     env: { ...base, INIT_CWD: root, ...env },
   }).then(
     (r) => ({ code: 0, ...r }),
-    (err: { code: number; stdout: string; stderr: string }) => ({ code: err.code, stdout: err.stdout, stderr: err.stderr }),
+    (err: { code: number; stdout: string; stderr: string }) => ({
+      code: err.code,
+      stdout: err.stdout,
+      stderr: err.stderr,
+    }),
   );
   return result;
 }
 
 const doc = (phonemail: string, fields: Partial<StudentDocument> = {}): StudentDocument => ({
-  phonemail, WAnumber: '01800000000', name: 'করিম', paymentNumber: '01900000000', pass: 'Secret#1',
-  AndroidName: 'samsung', AndroidID: 'TP1A.220624.014', Peyment: PAYMENT_METHODS[1], Paide: false,
-  dateTime: '05 Aug, 2024 / 3:07 PM', ...fields,
+  phonemail,
+  WAnumber: '01800000000',
+  name: 'করিম',
+  paymentNumber: '01900000000',
+  pass: 'Secret#1',
+  AndroidName: 'samsung',
+  AndroidID: 'TP1A.220624.014',
+  Peyment: PAYMENT_METHODS[1],
+  Paide: false,
+  dateTime: '05 Aug, 2024 / 3:07 PM',
+  ...fields,
 });
 
 describe('export and import', () => {
@@ -79,8 +101,14 @@ describe('export and import', () => {
     expect(exported).toMatchObject({ code: 0, stdout: expect.stringContaining('Exported 7 records') });
     expect(fs.statSync(file).mode & 0o077).toBe(0);
     const imported = await command('import', [file], target);
-    expect(imported).toMatchObject({ code: 0, stdout: expect.stringContaining('7 records added, 0 replaced, 0 kept') });
-    if (target.DATABASE_URL) expect(imported.stdout + imported.stderr).not.toContain(new URL(target.DATABASE_URL).password || '\u0000');
+    expect(imported).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('7 records added, 0 replaced, 0 kept'),
+    });
+    if (target.DATABASE_URL)
+      expect(imported.stdout + imported.stderr).not.toContain(
+        new URL(target.DATABASE_URL).password || '\u0000',
+      );
 
     const moved = await openStore({ dataDir: target.DATA_DIR, databaseUrl: target.DATABASE_URL });
     cleanups.push(() => moved.close());
@@ -88,7 +116,15 @@ describe('export and import', () => {
     const before = await exportDocuments(source);
     const after = await exportDocuments(moved);
     expect(after).toEqual(before);
-    expect(Object.keys(after[STUDENTS])).toEqual(['01710000001', '01710000002', 'B', '__proto__', 'b', 'student@example.com', 'ক খ']);
+    expect(Object.keys(after[STUDENTS])).toEqual([
+      '01710000001',
+      '01710000002',
+      'B',
+      '__proto__',
+      'b',
+      'student@example.com',
+      'ক খ',
+    ]);
     expect(after[STUDENTS]['student@example.com']).toMatchObject({ Paide: true, MCQTrue: true });
     expect(after[STUDENTS]['B']).not.toHaveProperty('MCQTrue');
     expect(after[STUDENTS]['01710000001']?.pass).toBe(hash);
@@ -101,7 +137,9 @@ describe('export and import', () => {
   it('hashes a password that arrives in text and never stores the text', async () => {
     const { store } = await makeStore();
     const hashed = await hashPassword('Already#2');
-    const check = checkImport({ [STUDENTS]: { plain: doc('plain', { pass: 'Secret#1' }), hashed: doc('hashed', { pass: hashed }) } });
+    const check = checkImport({
+      [STUDENTS]: { plain: doc('plain', { pass: 'Secret#1' }), hashed: doc('hashed', { pass: hashed }) },
+    });
     if (!check.ok) throw new Error(check.problems.join('\n'));
     const report = await importDocuments(store, check.set, { replace: false });
     expect(report).toMatchObject({ added: ['plain', 'hashed'], hashed: 1 });
@@ -131,8 +169,16 @@ describe('export and import', () => {
   });
 
   it.each([
-    ['a version code that is not an integer', { [APP_UPDATE]: { appUpdate: { versionCode: 1.5, url: '' } } }, 'versionCode'],
-    ['another document in the update collection', { [APP_UPDATE]: { other: { versionCode: 1, url: '' } } }, 'other'],
+    [
+      'a version code that is not an integer',
+      { [APP_UPDATE]: { appUpdate: { versionCode: 1.5, url: '' } } },
+      'versionCode',
+    ],
+    [
+      'another document in the update collection',
+      { [APP_UPDATE]: { other: { versionCode: 1, url: '' } } },
+      'other',
+    ],
     ['an unknown collection', { users: {} }, 'users'],
     ['a file that is not an object', [1, 2], 'file'],
   ])('refuses a file with %s', (_case, data, named) => {
@@ -144,7 +190,10 @@ describe('export and import', () => {
   it('leaves the store untouched when the command is given a bad file', async () => {
     const dataDir = tempDir();
     const file = path.join(tempDir(), 'bad.json');
-    fs.writeFileSync(file, JSON.stringify({ [STUDENTS]: { good: doc('good'), bad: { ...doc('bad'), Paide: 'true' } } }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ [STUDENTS]: { good: doc('good'), bad: { ...doc('bad'), Paide: 'true' } } }),
+    );
     const result = await command('import', [file], { DATA_DIR: dataDir });
     expect(result.code).toBe(1);
     expect(result.stderr).toContain('Nothing was imported');
@@ -157,7 +206,11 @@ describe('export and import', () => {
   it('stores nothing when a write fails part way through', async () => {
     const { store } = await makeStore();
     const broken = { ...doc('second'), name: null } as unknown as StudentDocument;
-    const set = { students: [doc('first'), broken], appUpdate: undefined, appNotice: { appNotice_text: 'new' } };
+    const set = {
+      students: [doc('first'), broken],
+      appUpdate: undefined,
+      appNotice: { appNotice_text: 'new' },
+    };
     await expect(importDocuments(store, set, { replace: false })).rejects.toThrow();
     expect(await store.listStudents()).toEqual([]);
     expect(await store.getNotice()).toEqual({ appNotice_text: '' });
@@ -179,7 +232,14 @@ describe('export and import', () => {
     if (!check.ok) throw new Error(check.problems.join('\n'));
 
     const first = await importDocuments(store, check.set, { replace: false });
-    expect(first).toMatchObject({ added: ['fresh'], replaced: [], kept: ['taken'], hashed: 1, appUpdate: 'set', appNotice: 'kept' });
+    expect(first).toMatchObject({
+      added: ['fresh'],
+      replaced: [],
+      kept: ['taken'],
+      hashed: 1,
+      appUpdate: 'set',
+      appNotice: 'kept',
+    });
     expect((await store.getStudent('taken'))?.name).toBe('Old');
     expect(await store.getNotice()).toEqual({ appNotice_text: 'set by the operator' });
     // The update document still held its first-start values, so the file's took their place.

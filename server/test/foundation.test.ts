@@ -24,8 +24,26 @@ describe('server basics', () => {
 
   it.each([
     ['unknown API path', { method: 'GET' as const, url: '/api/nothing-here' }, 404],
-    ['malformed JSON', { method: 'POST' as const, url: '/api/health', payload: '{"a":', headers: { 'content-type': 'application/json' } }, 400],
-    ['oversized body', { method: 'POST' as const, url: '/api/health', payload: JSON.stringify({ a: 'x'.repeat(100_000) }), headers: { 'content-type': 'application/json' } }, 413],
+    [
+      'malformed JSON',
+      {
+        method: 'POST' as const,
+        url: '/api/health',
+        payload: '{"a":',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+    ],
+    [
+      'oversized body',
+      {
+        method: 'POST' as const,
+        url: '/api/health',
+        payload: JSON.stringify({ a: 'x'.repeat(100_000) }),
+        headers: { 'content-type': 'application/json' },
+      },
+      413,
+    ],
   ])('%s gets a clear 4xx in the one error shape', async (_name, request, status) => {
     const { app } = await makeServer();
     const res = await app.inject(request);
@@ -51,8 +69,16 @@ describe('store', () => {
   it('creates a record only when its id has none, and lists in id order', async () => {
     const { store } = await makeStore();
     const base = {
-      WAnumber: '1', name: 'n', paymentNumber: 'p', pass: 'h', AndroidName: 'A', AndroidID: 'B',
-      Peyment: '  নগদ', Paide: false, dateTime: 'd', MCQTrue: null,
+      WAnumber: '1',
+      name: 'n',
+      paymentNumber: 'p',
+      pass: 'h',
+      AndroidName: 'A',
+      AndroidID: 'B',
+      Peyment: '  নগদ',
+      Paide: false,
+      dateTime: 'd',
+      MCQTrue: null,
     };
     expect(await store.createStudentIfAbsent({ ...base, phonemail: 'b' })).toBe(true);
     expect(await store.createStudentIfAbsent({ ...base, phonemail: 'b', name: 'other' })).toBe(false);
@@ -74,7 +100,11 @@ describe('cross-origin calls', () => {
     ['https://evil.example', undefined],
   ])('from %s', async (origin, allowed) => {
     const { app } = await makeServer();
-    const res = await app.inject({ method: 'OPTIONS', url: '/api/health', headers: { origin, 'access-control-request-method': 'GET' } });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/health',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 });
@@ -113,10 +143,15 @@ describe('client address', () => {
     expect(config.trustProxy).toBe(trust);
     const app = await buildApp({ config, store });
     app.get('/api/test-ip', async (request) => ({ ip: request.ip }));
-    const res = await app.inject({ url: '/api/test-ip', headers: { 'x-forwarded-for': '203.0.113.9' }, remoteAddress: '127.0.0.1' });
+    const res = await app.inject({
+      url: '/api/test-ip',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+      remoteAddress: '127.0.0.1',
+    });
     expect(res.json()).toEqual({ ip });
     await app.close();
   });
 
-  it('refuses a bad TRUST_PROXY', () => expect(() => loadConfig({ TRUST_PROXY: 'maybe' })).toThrow('TRUST_PROXY'));
+  it('refuses a bad TRUST_PROXY', () =>
+    expect(() => loadConfig({ TRUST_PROXY: 'maybe' })).toThrow('TRUST_PROXY'));
 });

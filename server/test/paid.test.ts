@@ -27,7 +27,11 @@ async function seed(server: Server, fields: Partial<NewStudentRow> = {}) {
   await server.store.createStudentIfAbsent(row);
   const pv = (await server.store.getStudent(row.phonemail))!.passVersion;
   const token = server.app.tokens.sign({ kind: 'student', id: row.phonemail, pv });
-  return { id: row.phonemail, token, headers: { authorization: `Bearer ${token}`, 'x-device-id': row.AndroidID } };
+  return {
+    id: row.phonemail,
+    token,
+    headers: { authorization: `Bearer ${token}`, 'x-device-id': row.AndroidID },
+  };
 }
 
 const routes: ['GET' | 'POST', string][] = [
@@ -69,13 +73,22 @@ describe('paid area', () => {
   it('refuses every route without a valid sign-in, off the bound phone, unapproved or removed', async () => {
     const server = await makeServer();
     const s = await seed(server);
-    const waiting = await seed(server, { phonemail: 'waiting@example.com', Paide: false, AndroidID: 'phone-2' });
+    const waiting = await seed(server, {
+      phonemail: 'waiting@example.com',
+      Paide: false,
+      AndroidID: 'phone-2',
+    });
     const gone = await seed(server, { phonemail: 'gone@example.com', AndroidID: 'phone-3' });
     await server.store.deleteStudent(gone.id);
 
     const cases: [string, Record<string, string>, number, string][] = [
       ['no token', { 'x-device-id': 'phone-1' }, 401, StudentAuthMessages.missingToken],
-      ['forged token', { authorization: `Bearer ${s.token}x`, 'x-device-id': 'phone-1' }, 401, StudentAuthMessages.badToken],
+      [
+        'forged token',
+        { authorization: `Bearer ${s.token}x`, 'x-device-id': 'phone-1' },
+        401,
+        StudentAuthMessages.badToken,
+      ],
       ['another phone', { ...s.headers, 'x-device-id': 'phone-9' }, 403, StudentAuthMessages.otherPhone],
       ['no phone named', { authorization: s.headers.authorization }, 403, StudentAuthMessages.otherPhone],
       ['not approved', waiting.headers, 403, StudentAuthMessages.notApproved],
@@ -84,7 +97,12 @@ describe('paid area', () => {
     for (const [method, url] of routes) {
       for (const [what, headers, status, message] of cases) {
         const res = await server.app.inject({ method, url, headers });
-        expect({ what, url, status: res.statusCode, message: res.json().message }).toEqual({ what, url, status, message });
+        expect({ what, url, status: res.statusCode, message: res.json().message }).toEqual({
+          what,
+          url,
+          status,
+          message,
+        });
       }
     }
     // A refused pass writes nothing and never creates a record.

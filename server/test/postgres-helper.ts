@@ -28,7 +28,9 @@ async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): P
  * byte-wise, as production databases often do, so that every test also shows that the store
  * does not lean on the database's default order.
  */
-export async function freshPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase(
+  url: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   // Made of hex digits only, so it can stand in the statement as an identifier.
   const name = `${TEST_DATABASE_PREFIX}${randomBytes(8).toString('hex')}`;
   await admin(url, async (c) => {
@@ -37,6 +39,7 @@ export async function freshPostgresDatabase(url: string): Promise<{ url: string;
   });
   return {
     url: withDatabase(url, name),
-    drop: () => admin(url, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+    drop: () =>
+      admin(url, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   };
 }

@@ -19,13 +19,28 @@ import { makeServer, makeStore, testDatabaseUrl } from './helper.ts';
 import { freshPostgresDatabase, withDatabase } from './postgres-helper.ts';
 
 const row = (phonemail: string, name = 'n'): NewStudentRow => ({
-  phonemail, WAnumber: '1', name, paymentNumber: 'p', pass: 'h', AndroidName: 'A', AndroidID: 'B',
-  Peyment: PAYMENT_METHODS[2], Paide: false, dateTime: '05 Aug, 2024 / 3:07 PM', MCQTrue: null,
+  phonemail,
+  WAnumber: '1',
+  name,
+  paymentNumber: 'p',
+  pass: 'h',
+  AndroidName: 'A',
+  AndroidID: 'B',
+  Peyment: PAYMENT_METHODS[2],
+  Paide: false,
+  dateTime: '05 Aug, 2024 / 3:07 PM',
+  MCQTrue: null,
 });
 
 const registration = (phonemail: string, name: string): RegisterRequest => ({
-  phonemail, WAnumber: '01800000000', name, paymentNumber: '01900000000', pass: 'Secret#1',
-  AndroidName: 'samsung', AndroidID: 'TP1A.220624.014', Peyment: PAYMENT_METHODS[1],
+  phonemail,
+  WAnumber: '01800000000',
+  name,
+  paymentNumber: '01900000000',
+  pass: 'Secret#1',
+  AndroidName: 'samsung',
+  AndroidID: 'TP1A.220624.014',
+  Peyment: PAYMENT_METHODS[1],
   dateTime: '05 Aug, 2024 / 3:07 PM',
 });
 
@@ -42,7 +57,9 @@ function nextChange(store: Store): Promise<string> {
 describe('concurrent registrations of one login ID (every engine)', () => {
   it('through the store: one is stored, the others are told it exists', async () => {
     const { store } = await makeStore();
-    const results = await Promise.all(Array.from({ length: 12 }, (_, i) => store.createStudentIfAbsent(row('01710000001', `n${i}`))));
+    const results = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => store.createStudentIfAbsent(row('01710000001', `n${i}`))),
+    );
     expect(results.filter(Boolean)).toHaveLength(1);
     const stored = await store.listStudents();
     expect(stored).toHaveLength(1);
@@ -53,7 +70,11 @@ describe('concurrent registrations of one login ID (every engine)', () => {
     const { app, store } = await makeServer();
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
-        app.inject({ method: 'POST', url: ENROLMENT_PATHS.register, payload: registration('01710000002', `name ${i}`) }),
+        app.inject({
+          method: 'POST',
+          url: ENROLMENT_PATHS.register,
+          payload: registration('01710000002', `name ${i}`),
+        }),
       ),
     );
     const outcomes = answers.map((a) => a.json<{ outcome: string }>().outcome);
@@ -70,7 +91,9 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL with more than one instance', () =
   });
 
   /** Two stores on one fresh database, as two server instances would have. */
-  async function twoInstances(optionsOfB: PostgresStoreOptions = {}): Promise<{ a: Store; b: Store; url: string }> {
+  async function twoInstances(
+    optionsOfB: PostgresStoreOptions = {},
+  ): Promise<{ a: Store; b: Store; url: string }> {
     const fresh = await freshPostgresDatabase(testDatabaseUrl!);
     opened.push(fresh.drop);
     const a = await openPostgresStore(fresh.url);
@@ -164,7 +187,9 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL with more than one instance', () =
   it('lets one of many registrations of one login ID through two instances win', async () => {
     const { a, b } = await twoInstances();
     const results = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? a : b).createStudentIfAbsent(row('01710000004', `n${i}`))),
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 === 0 ? a : b).createStudentIfAbsent(row('01710000004', `n${i}`)),
+      ),
     );
     expect(results.filter(Boolean)).toHaveLength(1);
     expect(await a.listStudents()).toHaveLength(1);
@@ -191,7 +216,12 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
   });
 
   /** An admin's live list on `server`: every snapshot it receives, in order. */
-  async function liveList(server: RunningServer): Promise<{ next: (wanted: (r: StudentRecord[]) => boolean) => Promise<StudentRecord[]>; close: () => void }> {
+  async function liveList(
+    server: RunningServer,
+  ): Promise<{
+    next: (wanted: (r: StudentRecord[]) => boolean) => Promise<StudentRecord[]>;
+    close: () => void;
+  }> {
     const session = await fetch(`${server.url}${ADMIN_PATHS.session}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

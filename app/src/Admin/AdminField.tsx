@@ -14,7 +14,16 @@ export interface AdminFieldProps {
 }
 
 /** A single-line outlined text field with an icon at its start and its label in the border. */
-export function AdminField({ label, icon, value, defaultValue, onChange, onEnter, inputRef, className }: AdminFieldProps) {
+export function AdminField({
+  label,
+  icon,
+  value,
+  defaultValue,
+  onChange,
+  onEnter,
+  inputRef,
+  className,
+}: AdminFieldProps) {
   return (
     <label className={`kv-admin-field ${className ?? ''}`}>
       <span className="kv-admin-field-label">{label}</span>

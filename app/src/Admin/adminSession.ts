@@ -13,7 +13,11 @@ export function keepAdminToken(token: string): void {
 }
 
 /** One admin call with this phone's admin token. */
-export function adminRequest<T>(method: 'GET' | 'PUT' | 'PATCH' | 'DELETE', path: string, options: RequestOptions = {}): Promise<T> {
+export function adminRequest<T>(
+  method: 'GET' | 'PUT' | 'PATCH' | 'DELETE',
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
   return apiRequest<T>(method, path, { ...options, token: adminToken() });
 }
 

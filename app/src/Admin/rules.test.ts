@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cardRows, filterRecords, isCodeShaped, passesSearch, searchTermFrom, textOf, type ReviewRecord } from './rules.ts';
+import {
+  cardRows,
+  filterRecords,
+  isCodeShaped,
+  passesSearch,
+  searchTermFrom,
+  textOf,
+  type ReviewRecord,
+} from './rules.ts';
 import * as T from './texts.ts';
 
 describe('the access code input', () => {
@@ -16,8 +24,19 @@ describe('the access code input', () => {
 });
 
 describe('the search of the review list', () => {
-  const rahim: ReviewRecord = { name: 'Rahim Uddin', phonemail: '01712345678', Paide: true, paymentNumber: '01998877665', WAnumber: '0155555' };
-  const karim: ReviewRecord = { name: 'KARIM', phonemail: 'karim@example.com', Paide: false, paymentNumber: '01811112222' };
+  const rahim: ReviewRecord = {
+    name: 'Rahim Uddin',
+    phonemail: '01712345678',
+    Paide: true,
+    paymentNumber: '01998877665',
+    WAnumber: '0155555',
+  };
+  const karim: ReviewRecord = {
+    name: 'KARIM',
+    phonemail: 'karim@example.com',
+    Paide: false,
+    paymentNumber: '01811112222',
+  };
   const falsey: ReviewRecord = { name: 'Mr False', phonemail: 'x', Paide: true, paymentNumber: '1' };
   const all = [rahim, karim, falsey];
   it.each([
@@ -52,7 +71,17 @@ describe('the search of the review list', () => {
 
 describe('the rows of a review card', () => {
   it('are the ten labelled rows in order, with the approval coloured and no password shown', () => {
-    const rows = cardRows({ name: 'Rahim', phonemail: '017', Paide: true, WAnumber: '018', paymentNumber: '019', AndroidName: 'Pixel', AndroidID: 'AB12', Peyment: '  বিকাশ ', dateTime: '05 Aug, 2024 / 3:07 PM' });
+    const rows = cardRows({
+      name: 'Rahim',
+      phonemail: '017',
+      Paide: true,
+      WAnumber: '018',
+      paymentNumber: '019',
+      AndroidName: 'Pixel',
+      AndroidID: 'AB12',
+      Peyment: '  বিকাশ ',
+      dateTime: '05 Aug, 2024 / 3:07 PM',
+    });
     expect(rows.map((r) => [r.label, r.value])).toEqual([
       [T.ROW_NAME, 'Rahim'],
       [T.ROW_PHONEMAIL, '017'],

@@ -17,7 +17,20 @@ export function searchTermFrom(field: string): string {
 }
 
 /** A record as the review list reads it: any of its fields may be missing. */
-export type ReviewRecord = Partial<Record<'name' | 'phonemail' | 'Paide' | 'paymentNumber' | 'WAnumber' | 'AndroidName' | 'AndroidID' | 'Peyment' | 'dateTime', unknown>>;
+export type ReviewRecord = Partial<
+  Record<
+    | 'name'
+    | 'phonemail'
+    | 'Paide'
+    | 'paymentNumber'
+    | 'WAnumber'
+    | 'AndroidName'
+    | 'AndroidID'
+    | 'Peyment'
+    | 'dateTime',
+    unknown
+  >
+>;
 
 /**
  * Whether a record passes the search term: the empty term passes every record; otherwise the
@@ -26,7 +39,9 @@ export type ReviewRecord = Partial<Record<'name' | 'phonemail' | 'Paide' | 'paym
 export function passesSearch(record: ReviewRecord, term: string): boolean {
   if (term === '') return true;
   const needle = term.toLowerCase();
-  return [record.name, record.phonemail, record.Paide, record.paymentNumber].some((v) => textOf(v).toLowerCase().includes(needle));
+  return [record.name, record.phonemail, record.Paide, record.paymentNumber].some((v) =>
+    textOf(v).toLowerCase().includes(needle),
+  );
 }
 
 export function filterRecords<R extends ReviewRecord>(records: readonly R[], term: string): R[] {

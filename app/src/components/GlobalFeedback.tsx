@@ -3,7 +3,12 @@ import { alertCircle, checkmarkCircle, cloudOffline, informationCircle } from 'i
 import { snackbars, toasts } from '../services/feedback.ts';
 import { useObservable } from '../services/store.ts';
 
-const icons = { offline: cloudOffline, error: alertCircle, success: checkmarkCircle, info: informationCircle };
+const icons = {
+  offline: cloudOffline,
+  error: alertCircle,
+  success: checkmarkCircle,
+  info: informationCircle,
+};
 
 /** Toasts and snackbars, above every screen. */
 export function GlobalFeedback() {
@@ -13,7 +18,12 @@ export function GlobalFeedback() {
     <>
       <div className="kv-snackbars" aria-live="polite">
         {snackList.map((s) => (
-          <div key={s.id} className={`kv-snackbar kv-accent-${s.accent}`} role="status" data-testid="snackbar">
+          <div
+            key={s.id}
+            className={`kv-snackbar kv-accent-${s.accent}`}
+            role="status"
+            data-testid="snackbar"
+          >
             <IonIcon icon={icons[s.icon]} className="kv-snackbar-icon" aria-hidden="true" />
             <div className="kv-snackbar-body">
               <div className="kv-snackbar-title">{s.title}</div>
@@ -23,7 +33,12 @@ export function GlobalFeedback() {
         ))}
       </div>
       {toastList.map((t) => (
-        <div key={t.id} className={`kv-toast kv-toast-${t.kind}`} role="status" data-testid={`toast-${t.kind}`}>
+        <div
+          key={t.id}
+          className={`kv-toast kv-toast-${t.kind}`}
+          role="status"
+          data-testid={`toast-${t.kind}`}
+        >
           {t.text}
         </div>
       ))}

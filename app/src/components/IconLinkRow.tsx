@@ -7,7 +7,17 @@ export interface IconLink {
 }
 
 /** A card of equal buttons side by side, each a blue icon above its label. */
-export function IconLinkRow({ items, iconSize = 40, className, background = '#EEEEEE' }: { items: IconLink[]; iconSize?: number; className?: string; background?: string }) {
+export function IconLinkRow({
+  items,
+  iconSize = 40,
+  className,
+  background = '#EEEEEE',
+}: {
+  items: IconLink[];
+  iconSize?: number;
+  className?: string;
+  background?: string;
+}) {
   return (
     <div className={`kv-icon-row ${className ?? ''}`} style={{ background }}>
       {items.map((item) => (

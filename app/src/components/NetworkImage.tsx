@@ -21,7 +21,8 @@ export function NetworkImage({ src, alt, className }: { src: string; alt: string
     void download(src, {
       signal: controller.signal,
       onProgress: ({ received, total }) => {
-        if (total !== undefined && total > 0) setLoad({ state: 'loading', fraction: Math.min(1, received / total) });
+        if (total !== undefined && total > 0)
+          setLoad({ state: 'loading', fraction: Math.min(1, received / total) });
       },
     }).then(
       (data) => {
@@ -39,7 +40,8 @@ export function NetworkImage({ src, alt, className }: { src: string; alt: string
     };
   }, [src]);
   if (load.state === 'done') return <img src={load.url} alt={alt} className={className} />;
-  if (load.state === 'plain') return <img src={src} alt={alt} className={className} onError={() => setLoad({ state: 'failed' })} />;
+  if (load.state === 'plain')
+    return <img src={src} alt={alt} className={className} onError={() => setLoad({ state: 'failed' })} />;
   if (load.state === 'failed') return null;
   return (
     <div className="kv-image-progress" data-testid="image-progress">

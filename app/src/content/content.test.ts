@@ -57,7 +57,9 @@ describe('the course content', () => {
   it('points every audio lesson served by this app at a file the server has', () => {
     const media = new URL('../../../server/media/', import.meta.url);
     const served = amol_listPaide
-      .filter((entry) => lessonKind(entry.videotitle, 'paid') === 'audio' && entry.videotitle.startsWith('/media/'))
+      .filter(
+        (entry) => lessonKind(entry.videotitle, 'paid') === 'audio' && entry.videotitle.startsWith('/media/'),
+      )
       .map((entry) => entry.videotitle.slice('/media/'.length).split('?')[0] ?? '');
     expect(served).toHaveLength(29);
     expect(served.filter((file) => !fs.existsSync(new URL(file, media)))).toEqual([]);

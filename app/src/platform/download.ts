@@ -10,7 +10,10 @@ export interface DownloadProgress {
  */
 export async function download(
   url: string,
-  { onProgress, signal }: { onProgress?: ((p: DownloadProgress) => void) | undefined; signal?: AbortSignal | undefined } = {},
+  {
+    onProgress,
+    signal,
+  }: { onProgress?: ((p: DownloadProgress) => void) | undefined; signal?: AbortSignal | undefined } = {},
 ): Promise<Uint8Array> {
   const response = await fetch(url, signal ? { signal } : {});
   if (!response.ok) {

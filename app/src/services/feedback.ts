@@ -162,7 +162,9 @@ export const feedback = {
     addToast('green', text);
   },
   /** A snackbar at the top of the screen: red accent for refusals, green for success. */
-  snackbar(options: Omit<SnackbarItem, 'id' | 'icon' | 'seconds'> & Partial<Pick<SnackbarItem, 'icon' | 'seconds'>>): void {
+  snackbar(
+    options: Omit<SnackbarItem, 'id' | 'icon' | 'seconds'> & Partial<Pick<SnackbarItem, 'icon' | 'seconds'>>,
+  ): void {
     const item: SnackbarItem = {
       icon: options.accent === 'green' ? 'success' : 'error',
       seconds: 3,
@@ -181,8 +183,17 @@ export const feedback = {
         title: options.title,
         text: options.text,
         buttons: [
-          { label: options.cancelLabel ?? 'না', role: 'cancel', ...(options.onCancel ? { onPress: options.onCancel } : {}) },
-          { label: options.confirmLabel, role: 'confirm', onPress: options.onConfirm, closes: options.closeOnConfirm ?? true },
+          {
+            label: options.cancelLabel ?? 'না',
+            role: 'cancel',
+            ...(options.onCancel ? { onPress: options.onCancel } : {}),
+          },
+          {
+            label: options.confirmLabel,
+            role: 'confirm',
+            onPress: options.onConfirm,
+            closes: options.closeOnConfirm ?? true,
+          },
         ],
       },
       options,
@@ -197,17 +208,29 @@ export const feedback = {
         variant: 'success',
         title: options.title,
         text: options.text,
-        buttons: [{ label: options.buttonLabel, role: 'ok', ...(options.onPress ? { onPress: options.onPress } : {}) }],
+        buttons: [
+          {
+            label: options.buttonLabel,
+            role: 'ok',
+            ...(options.onPress ? { onPress: options.onPress } : {}),
+          },
+        ],
       },
       { dismissOnBackdrop: false, ...options },
     );
   },
   /** A bottom panel; closes by its own close button (the `close` given), a tap outside, or a drag down. */
-  sheet(render: (close: () => void) => ReactNode, options: OpenOptions & { label?: string } = {}): OverlayHandle {
+  sheet(
+    render: (close: () => void) => ReactNode,
+    options: OpenOptions & { label?: string } = {},
+  ): OverlayHandle {
     return open({ kind: 'sheet', render, ...(options.label ? { label: options.label } : {}) }, options);
   },
   /** A centred dialog with content of the caller's. */
-  dialog(render: (close: () => void) => ReactNode, options: OpenOptions & { label?: string } = {}): OverlayHandle {
+  dialog(
+    render: (close: () => void) => ReactNode,
+    options: OpenOptions & { label?: string } = {},
+  ): OverlayHandle {
     return open({ kind: 'dialog', render, ...(options.label ? { label: options.label } : {}) }, options);
   },
   /** A progress dialog that blocks the screen until closed. */

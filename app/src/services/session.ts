@@ -21,7 +21,11 @@ export function saveStudentSession(loginId: string, token: string): void {
  * A call of the paid area: carries the student token and this phone's build identifier, so the
  * server checks approval and the bound phone itself.
  */
-export async function paidRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<T> {
+export async function paidRequest<T>(
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const { buildId } = await getDeviceInfo();
   return apiRequest<T>(method, path, { body, token: studentToken(), headers: { [DEVICE_HEADER]: buildId } });
 }

@@ -61,4 +61,3 @@ export function themeVariables(scheme: Record<string, string> = lightScheme()): 
   vars['--ion-text-color'] = scheme['on-surface'] ?? '#000000';
   return vars;
 }
-

@@ -70,7 +70,10 @@ export class AttemptLimiter {
    */
   async attempt(client: string, test: () => boolean): Promise<'limited' | 'accepted' | 'refused'> {
     const keys = [`client:${client}`, 'code'] as const;
-    const counts = [await this.count(keys[0], this.limits.client), await this.count(keys[1], this.limits.code)];
+    const counts = [
+      await this.count(keys[0], this.limits.client),
+      await this.count(keys[1], this.limits.code),
+    ];
     const limited = counts[0]! > this.limits.client.max || counts[1]! > this.limits.code.max;
     if (limited || !test()) {
       if (limited) {

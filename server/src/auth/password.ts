@@ -31,7 +31,9 @@ function options(N: number, r: number, p: number): ScryptOptions {
 /** A salted slow hash of a password, as `scrypt$N$r$p$salt$hash` (base64). */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await limited(() => scrypt(password, salt, SCRYPT.keylen, options(SCRYPT.N, SCRYPT.r, SCRYPT.p)));
+  const key = await limited(() =>
+    scrypt(password, salt, SCRYPT.keylen, options(SCRYPT.N, SCRYPT.r, SCRYPT.p)),
+  );
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 

@@ -27,13 +27,18 @@ declare module 'fastify' {
 export async function requireStudent(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const app = request.server;
   const claims = app.tokens.verify(bearer(request.headers.authorization));
-  if (!claims) throw new HttpError(401, bearer(request.headers.authorization) ? StudentAuthMessages.badToken : StudentAuthMessages.missingToken);
+  if (!claims)
+    throw new HttpError(
+      401,
+      bearer(request.headers.authorization) ? StudentAuthMessages.badToken : StudentAuthMessages.missingToken,
+    );
   if (claims.kind !== 'student') throw new HttpError(403, StudentAuthMessages.badToken);
   const row = await app.store.getStudent(claims.id);
   if (!row) throw new HttpError(404, StudentAuthMessages.noRecord);
   if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
   if (!(row.Paide === true || row.Paide === 1)) throw new HttpError(403, StudentAuthMessages.notApproved);
   const device = request.headers[DEVICE_HEADER];
-  if (typeof device !== 'string' || device !== row.AndroidID) throw new HttpError(403, StudentAuthMessages.otherPhone);
+  if (typeof device !== 'string' || device !== row.AndroidID)
+    throw new HttpError(403, StudentAuthMessages.otherPhone);
   request.student = row;
 }

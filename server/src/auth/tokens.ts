@@ -51,7 +51,9 @@ export class TokenSigner {
     const given = Buffer.from(sig, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     try {
-      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Claims & { iat: number };
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Claims & {
+        iat: number;
+      };
       return claims.kind === 'student' || claims.kind === 'admin' ? claims : undefined;
     } catch {
       return undefined;

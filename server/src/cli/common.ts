@@ -19,7 +19,9 @@ export function givenPath(file: string): string {
  * The store the server would open with the same settings (`DATA_DIR`, `DATABASE_URL`), and a
  * name for it that never shows the connection string.
  */
-export async function openConfiguredStore(options: { mustExist: boolean }): Promise<{ store: Store; name: string }> {
+export async function openConfiguredStore(options: {
+  mustExist: boolean;
+}): Promise<{ store: Store; name: string }> {
   let config;
   try {
     config = loadConfig();
@@ -30,7 +32,9 @@ export async function openConfiguredStore(options: { mustExist: boolean }): Prom
   if (config.databaseUrl === undefined) {
     const file = path.join(config.dataDir, SQLITE_FILE);
     if (options.mustExist && !fs.existsSync(file)) {
-      throw new CommandError(`There is no store at ${file} (set DATA_DIR to the server's data folder, or DATABASE_URL)`);
+      throw new CommandError(
+        `There is no store at ${file} (set DATA_DIR to the server's data folder, or DATABASE_URL)`,
+      );
     }
     return { store: await openStore(config), name: `SQLite (${file})` };
   }

@@ -26,7 +26,8 @@ async function main(): Promise<void> {
       return;
     }
     const file = givenPath(target);
-    if (!fs.existsSync(path.dirname(file))) throw new CommandError(`The folder ${path.dirname(file)} does not exist`);
+    if (!fs.existsSync(path.dirname(file)))
+      throw new CommandError(`The folder ${path.dirname(file)} does not exist`);
     // Written beside the target and renamed over it, so a failed export leaves no half file.
     const partial = `${file}.partial-${process.pid}`;
     try {

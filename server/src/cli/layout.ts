@@ -45,9 +45,16 @@ export type StudentDocument = z.infer<typeof StudentDocument>;
 const Layout = z.strictObject({
   // Checked document by document below, on the parsed JSON itself: a record built anew would
   // lose a login ID such as "__proto__".
-  [STUDENTS]: z.custom<Record<string, unknown>>((v) => typeof v === 'object' && v !== null && !Array.isArray(v), 'must be an object of documents by id').optional(),
+  [STUDENTS]: z
+    .custom<Record<string, unknown>>(
+      (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+      'must be an object of documents by id',
+    )
+    .optional(),
   [APP_UPDATE]: z.strictObject({ [APP_UPDATE_DOC]: AppUpdate.extend({ url: Text }).strict() }).optional(),
-  [APP_NOTICE]: z.strictObject({ [APP_NOTICE_DOC]: AppNotice.extend({ appNotice_text: Text }).strict() }).optional(),
+  [APP_NOTICE]: z
+    .strictObject({ [APP_NOTICE_DOC]: AppNotice.extend({ appNotice_text: Text }).strict() })
+    .optional(),
 });
 
 export interface CloudExport {
@@ -93,7 +100,9 @@ export async function exportDocuments(store: Store): Promise<CloudExport> {
   // fromEntries makes own properties, so no login ID (not even "__proto__") is lost.
   return {
     [STUDENTS]: Object.fromEntries(rows.map((r) => [r.phonemail, toDocument(r)])),
-    ...(update ? { [APP_UPDATE]: { [APP_UPDATE_DOC]: { versionCode: update.versionCode, url: update.url } } } : {}),
+    ...(update
+      ? { [APP_UPDATE]: { [APP_UPDATE_DOC]: { versionCode: update.versionCode, url: update.url } } }
+      : {}),
     ...(notice ? { [APP_NOTICE]: { [APP_NOTICE_DOC]: { appNotice_text: notice.appNotice_text } } } : {}),
   };
 }
@@ -114,7 +123,9 @@ export function checkImport(data: unknown): { ok: true; set: ImportSet } | { ok:
     if (!doc.success) {
       problems.push(...describeIssues(where, doc.error));
     } else if (doc.data.phonemail !== id) {
-      problems.push(`${where} phonemail: must equal the document id, not ${JSON.stringify(doc.data.phonemail)}`);
+      problems.push(
+        `${where} phonemail: must equal the document id, not ${JSON.stringify(doc.data.phonemail)}`,
+      );
     } else {
       students.push(doc.data);
     }
@@ -162,9 +173,23 @@ async function existingIds(store: Store, ids: string[]): Promise<Set<string>> {
  * Existing records, and documents that already hold something other than their first-start
  * values, are kept unless `replace`.
  */
-export async function importDocuments(store: Store, set: ImportSet, options: { replace: boolean }): Promise<ImportReport> {
-  const existing = await existingIds(store, set.students.map((s) => s.phonemail));
-  const report: ImportReport = { added: [], replaced: [], kept: [], hashed: 0, appUpdate: 'absent', appNotice: 'absent' };
+export async function importDocuments(
+  store: Store,
+  set: ImportSet,
+  options: { replace: boolean },
+): Promise<ImportReport> {
+  const existing = await existingIds(
+    store,
+    set.students.map((s) => s.phonemail),
+  );
+  const report: ImportReport = {
+    added: [],
+    replaced: [],
+    kept: [],
+    hashed: 0,
+    appUpdate: 'absent',
+    appNotice: 'absent',
+  };
   const bool = (v: boolean): boolean | number => (store.engine === 'sqlite' ? (v ? 1 : 0) : v);
   const toWrite = set.students.filter((doc) => {
     if (options.replace || !existing.has(doc.phonemail)) return true;
@@ -210,7 +235,11 @@ export async function importDocuments(store: Store, set: ImportSet, options: { r
     }
     if (set.appUpdate) {
       const doc = set.appUpdate;
-      const current = await trx.selectFrom('App_Update').selectAll().where('id', '=', APP_UPDATE_DOC).executeTakeFirst();
+      const current = await trx
+        .selectFrom('App_Update')
+        .selectAll()
+        .where('id', '=', APP_UPDATE_DOC)
+        .executeTakeFirst();
       const untouched = current === undefined || (current.versionCode === 0 && current.url === '');
       report.appUpdate = options.replace || untouched ? 'set' : 'kept';
       if (report.appUpdate === 'set') {
@@ -223,7 +252,11 @@ export async function importDocuments(store: Store, set: ImportSet, options: { r
     }
     if (set.appNotice) {
       const doc = set.appNotice;
-      const current = await trx.selectFrom('App_Notice').selectAll().where('id', '=', APP_NOTICE_DOC).executeTakeFirst();
+      const current = await trx
+        .selectFrom('App_Notice')
+        .selectAll()
+        .where('id', '=', APP_NOTICE_DOC)
+        .executeTakeFirst();
       const untouched = current === undefined || current.appNotice_text === '';
       report.appNotice = options.replace || untouched ? 'set' : 'kept';
       if (report.appNotice === 'set') {

@@ -130,14 +130,17 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
 
     guarded.get(ADMIN_PATHS.students, async (): Promise<StudentRecord[]> => studentList(app));
 
-    guarded.patch<{ Params: { id: string } }>(`${ADMIN_PATHS.students}/:id`, async (request): Promise<StudentRecord> => {
-      const { Paide } = parseWith(AdminApprovalRequest, request.body);
-      const id = request.params.id;
-      if (!(await app.store.updateStudent(id, { Paide }))) throw new HttpError(404, AdminMessages.noRecord);
-      const row = await app.store.getStudent(id);
-      if (!row) throw new HttpError(404, AdminMessages.noRecord);
-      return toStudentRecord(row);
-    });
+    guarded.patch<{ Params: { id: string } }>(
+      `${ADMIN_PATHS.students}/:id`,
+      async (request): Promise<StudentRecord> => {
+        const { Paide } = parseWith(AdminApprovalRequest, request.body);
+        const id = request.params.id;
+        if (!(await app.store.updateStudent(id, { Paide }))) throw new HttpError(404, AdminMessages.noRecord);
+        const row = await app.store.getStudent(id);
+        if (!row) throw new HttpError(404, AdminMessages.noRecord);
+        return toStudentRecord(row);
+      },
+    );
 
     // Removing a record that is already gone is not a failure.
     guarded.delete<{ Params: { id: string } }>(`${ADMIN_PATHS.students}/:id`, async (request) => {

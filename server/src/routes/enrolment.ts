@@ -26,7 +26,8 @@ const isApproved = (row: StudentRow) => row.Paide === true || row.Paide === 1;
 function studentClaims(request: FastifyRequest): StudentClaims {
   const given = bearer(request.headers.authorization);
   const claims = request.server.tokens.verify(given);
-  if (!claims) throw new HttpError(401, given ? StudentAuthMessages.badToken : StudentAuthMessages.missingToken);
+  if (!claims)
+    throw new HttpError(401, given ? StudentAuthMessages.badToken : StudentAuthMessages.missingToken);
   if (claims.kind !== 'student') throw new HttpError(403, StudentAuthMessages.badToken);
   return claims;
 }
@@ -94,7 +95,10 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     const row = await app.store.getStudent(claims.id);
     if (!row) throw new HttpError(404, StudentAuthMessages.noRecord);
     if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
-    const changed = await app.store.updateStudent(claims.id, { AndroidName: body.AndroidName, AndroidID: body.AndroidID });
+    const changed = await app.store.updateStudent(claims.id, {
+      AndroidName: body.AndroidName,
+      AndroidID: body.AndroidID,
+    });
     if (!changed) throw new HttpError(404, StudentAuthMessages.noRecord);
     return { ok: true };
   });

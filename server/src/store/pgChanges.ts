@@ -87,7 +87,11 @@ export class PostgresChangeFeed implements ChangeFeed {
 
   private async listen(): Promise<void> {
     // TCP keep-alive, so that a connection that died silently (no reset) is noticed too.
-    const client = new pg.Client({ keepAlive: true, keepAliveInitialDelayMillis: 10_000, ...this.options.client });
+    const client = new pg.Client({
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+      ...this.options.client,
+    });
     // Failures while connecting reject below; once listening, a failure starts a reconnect.
     let live = false;
     const fail = (err: Error): void => {
@@ -124,7 +128,8 @@ export class PostgresChangeFeed implements ChangeFeed {
     const reconnected = this.connections++ > 0;
     this.emitter.emit('listening');
     if (reconnected) {
-      for (const c of this.options.collections ?? [STUDENTS, APP_UPDATE, APP_NOTICE]) this.emitter.emit('change', c);
+      for (const c of this.options.collections ?? [STUDENTS, APP_UPDATE, APP_NOTICE])
+        this.emitter.emit('change', c);
     }
   }
 

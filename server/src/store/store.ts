@@ -143,11 +143,7 @@ export class Store {
 
   /** Every record, ascending by document id. */
   async listStudents(): Promise<StudentRow[]> {
-    return this.db
-      .selectFrom('Registration_student_management')
-      .selectAll()
-      .orderBy('phonemail')
-      .execute();
+    return this.db.selectFrom('Registration_student_management').selectAll().orderBy('phonemail').execute();
   }
 
   // --- documents ---------------------------------------------------------------------------

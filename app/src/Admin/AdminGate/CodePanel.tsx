@@ -26,7 +26,9 @@ function CodePanel({ onClose }: { onClose: () => void }) {
     if (!isCodeShaped(typed)) return refuse();
     pending.current = true;
     try {
-      const { token } = await apiRequest<AdminSession>('POST', ADMIN_PATHS.session, { body: { code: typed } });
+      const { token } = await apiRequest<AdminSession>('POST', ADMIN_PATHS.session, {
+        body: { code: typed },
+      });
       if (field.current) field.current.value = '';
       feedback.snackbar({ accent: 'green', title: T.WELCOME_TITLE, message: T.WELCOME_MESSAGE, seconds: 3 });
       keepAdminToken(token);
@@ -45,7 +47,13 @@ function CodePanel({ onClose }: { onClose: () => void }) {
           <IonIcon slot="icon-only" icon={closeIcon} style={{ fontSize: 30 }} />
         </IonButton>
       </div>
-      <AdminField className="kv-code-field" label={T.CODE_FIELD_LABEL} icon={keyOutline} inputRef={field} onEnter={() => void join()} />
+      <AdminField
+        className="kv-code-field"
+        label={T.CODE_FIELD_LABEL}
+        icon={keyOutline}
+        inputRef={field}
+        onEnter={() => void join()}
+      />
       <IonButton className="kv-code-join" onClick={() => void join()}>
         <IonIcon slot="start" icon={lockOpenOutline} aria-hidden="true" />
         {T.JOIN_LABEL}

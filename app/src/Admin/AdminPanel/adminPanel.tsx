@@ -30,7 +30,10 @@ export default function AdminPanel() {
                 >
                   {label}
                 </button>
-                <span className={`kv-admin-tab-dot${i === selected ? ' kv-selected' : ''}`} aria-hidden="true" />
+                <span
+                  className={`kv-admin-tab-dot${i === selected ? ' kv-selected' : ''}`}
+                  aria-hidden="true"
+                />
               </div>
             ))}
           </div>

@@ -4,7 +4,13 @@ import { AdminField } from '../AdminField.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
 import { useObservable } from '../../services/store.ts';
 import * as T from '../texts.ts';
-import { _noticController, appNoticeFromFirestore, noticeBusy, noticeText, saveNotice } from './noticeState.ts';
+import {
+  _noticController,
+  appNoticeFromFirestore,
+  noticeBusy,
+  noticeText,
+  saveNotice,
+} from './noticeState.ts';
 
 /** The notice editor (`app_Notice`), second tab of the admin panel. */
 export default function App_Notice() {
@@ -17,7 +23,13 @@ export default function App_Notice() {
       <div className="kv-notice-card" data-testid="notice-card">
         {text}
       </div>
-      <AdminField className="kv-notice-field" label={T.NOTICE_FIELD_LABEL} icon={notificationsOutline} value={typed} onChange={(text) => _noticController.set(text)} />
+      <AdminField
+        className="kv-notice-field"
+        label={T.NOTICE_FIELD_LABEL}
+        icon={notificationsOutline}
+        value={typed}
+        onChange={(text) => _noticController.set(text)}
+      />
       <BusyButton busy={busy} className="kv-notice-submit" onClick={() => void saveNotice()}>
         <span className="kv-notice-submit-label">{T.NOTICE_SUBMIT}</span>
       </BusyButton>

@@ -28,7 +28,9 @@ export async function appNoticeFromFirestore(): Promise<void> {
 export async function saveNotice(): Promise<void> {
   noticeBusy.set(true);
   try {
-    await adminRequest('PUT', ADMIN_PATHS.notice, { body: { appNotice_text: _noticController.get().trim() } });
+    await adminRequest('PUT', ADMIN_PATHS.notice, {
+      body: { appNotice_text: _noticController.get().trim() },
+    });
   } catch (err) {
     showErrorToast(err);
     // The request never reached the server: nothing changed there, so nothing to read again.

@@ -15,19 +15,34 @@ function PasswordReset({ id, close }: { id: string; close: () => void }) {
     const typed = pass.trim();
     if (typed === '') return;
     close();
-    void runWithProgress(() => adminRequest('PUT', ADMIN_PATHS.password(id), { body: { pass: typed } }), T.RESET_DONE);
+    void runWithProgress(
+      () => adminRequest('PUT', ADMIN_PATHS.password(id), { body: { pass: typed } }),
+      T.RESET_DONE,
+    );
   };
   return (
     <div className="kv-reset">
       <h2 className="kv-alert-title">{T.RESET_TITLE}</h2>
       <div className="kv-alert-text">{id}</div>
       <div className="kv-alert-text kv-reset-hint">{T.RESET_TEXT}</div>
-      <AdminField className="kv-reset-field" label={T.RESET_FIELD_LABEL} icon={keyOutline} value={pass} onChange={(text) => setPass(withoutSpaces(text))} onEnter={save} />
+      <AdminField
+        className="kv-reset-field"
+        label={T.RESET_FIELD_LABEL}
+        icon={keyOutline}
+        value={pass}
+        onChange={(text) => setPass(withoutSpaces(text))}
+        onEnter={save}
+      />
       <div className="kv-alert-buttons">
         <button type="button" className="kv-alert-button kv-alert-cancel" onClick={close}>
           {T.NO}
         </button>
-        <button type="button" className="kv-alert-button kv-alert-confirm" disabled={pass.trim() === ''} onClick={save}>
+        <button
+          type="button"
+          className="kv-alert-button kv-alert-confirm"
+          disabled={pass.trim() === ''}
+          onClick={save}
+        >
           {T.YES}
         </button>
       </div>

@@ -21,7 +21,17 @@ class FakeSocket {
   }
 }
 
-const record = (phonemail: string) => ({ phonemail, WAnumber: '', name: 'n', paymentNumber: '', AndroidName: '', AndroidID: '', Peyment: '', Paide: false, dateTime: '' });
+const record = (phonemail: string) => ({
+  phonemail,
+  WAnumber: '',
+  name: 'n',
+  paymentNumber: '',
+  AndroidName: '',
+  AndroidID: '',
+  Peyment: '',
+  Paide: false,
+  dateTime: '',
+});
 
 describe('the live list', () => {
   let states: LiveState['status'][];
@@ -31,7 +41,13 @@ describe('the live list', () => {
     FakeSocket.made = [];
     vi.stubGlobal('WebSocket', FakeSocket);
     states = [];
-    stop = openLiveList({ url: 'ws://x/live', token: () => 'tok', onState: (s) => states.push(s.status), minDelayMs: 10, maxDelayMs: 40 });
+    stop = openLiveList({
+      url: 'ws://x/live',
+      token: () => 'tok',
+      onState: (s) => states.push(s.status),
+      minDelayMs: 10,
+      maxDelayMs: 40,
+    });
   });
   afterEach(() => {
     stop();

@@ -19,7 +19,13 @@ export interface LiveOptions {
  * a WebSocket that comes back by itself (with growing pauses) after the connection is lost,
  * unless the server refused the token.
  */
-export function openLiveList({ url, token, onState, minDelayMs = 500, maxDelayMs = 8000 }: LiveOptions): () => void {
+export function openLiveList({
+  url,
+  token,
+  onState,
+  minDelayMs = 500,
+  maxDelayMs = 8000,
+}: LiveOptions): () => void {
   let socket: WebSocket | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let delay = minDelayMs;

@@ -110,7 +110,13 @@ function ReviewCards({ records }: { records: readonly StudentRecord[] }) {
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
           >
             <ReviewCard record={records[item.index]!} />
           </div>
@@ -126,7 +132,10 @@ export default function LogInList() {
   const [field, setField] = useState('');
   const [term, setTerm] = useState('');
   useEffect(() => openLiveList({ url: liveListUrl(), token: adminToken, onState: setLive }), []);
-  const shown = useMemo(() => (live.status === 'ready' ? filterRecords(live.records, term) : []), [live, term]);
+  const shown = useMemo(
+    () => (live.status === 'ready' ? filterRecords(live.records, term) : []),
+    [live, term],
+  );
   return (
     <div className="kv-review">
       <form
@@ -138,7 +147,13 @@ export default function LogInList() {
       >
         <label className="kv-review-search-field">
           <IonIcon icon={searchIcon} aria-hidden="true" />
-          <input type="text" placeholder={T.SEARCH_HINT} aria-label={T.SEARCH_HINT} value={field} onChange={(e) => setField(e.target.value)} />
+          <input
+            type="text"
+            placeholder={T.SEARCH_HINT}
+            aria-label={T.SEARCH_HINT}
+            value={field}
+            onChange={(e) => setField(e.target.value)}
+          />
         </label>
         <IonButton type="submit" fill="clear" color="dark" className="kv-review-search-button">
           {T.SEARCH_LABEL}

@@ -14,7 +14,15 @@ export interface LessonListProps {
   kind: 'free' | 'paid';
 }
 
-function LessonRow({ position, entry, kind }: { position: number; entry: LessonEntry; kind: 'free' | 'paid' }) {
+function LessonRow({
+  position,
+  entry,
+  kind,
+}: {
+  position: number;
+  entry: LessonEntry;
+  kind: 'free' | 'paid';
+}) {
   const number = convertToBengaliNumbers(String(position));
   return (
     <button
@@ -23,9 +31,7 @@ function LessonRow({ position, entry, kind }: { position: number; entry: LessonE
       data-row={position}
       onClick={() => navigation.push(handOverLesson(entry, kind))}
     >
-      <span className="kv-row-number">
-        {number}
-      </span>
+      <span className="kv-row-number">{number}</span>
       <span className="kv-row-title">{entry.tile}</span>
     </button>
   );

@@ -38,24 +38,43 @@ describe('the tap rule of the lesson lists', () => {
     handOverLesson({ videotitle: AUDIO, tile: 'অডিও', des: 'অডিওর বিবরণ' }, 'paid');
     handOverLesson({ videotitle: '', tile: 'লেখা', des: '' }, 'free');
     expect({ ...textSlot }).toEqual({ textLessonTitle: 'লেখা', textLessonDes: '' });
-    expect({ ...videoSlot }).toEqual({ videoLessonId: ID, videoLessonTitle: 'ভিডিও', videoLessonDes: 'ভিডিওর বিবরণ' });
-    expect({ ...audioSlot }).toEqual({ audioLessonUrl: AUDIO, audioLessonTitle: 'অডিও', audioLessonDes: 'অডিওর বিবরণ' });
+    expect({ ...videoSlot }).toEqual({
+      videoLessonId: ID,
+      videoLessonTitle: 'ভিডিও',
+      videoLessonDes: 'ভিডিওর বিবরণ',
+    });
+    expect({ ...audioSlot }).toEqual({
+      audioLessonUrl: AUDIO,
+      audioLessonTitle: 'অডিও',
+      audioLessonDes: 'অডিওর বিবরণ',
+    });
 
     handOverLesson({ videotitle: 'ScU_0XXkHG4', tile: 'আরেকটি', des: 'নতুন' }, 'free');
-    expect({ ...videoSlot }).toEqual({ videoLessonId: 'ScU_0XXkHG4', videoLessonTitle: 'আরেকটি', videoLessonDes: 'নতুন' });
+    expect({ ...videoSlot }).toEqual({
+      videoLessonId: 'ScU_0XXkHG4',
+      videoLessonTitle: 'আরেকটি',
+      videoLessonDes: 'নতুন',
+    });
     expect(textSlot.textLessonTitle).toBe('লেখা');
   });
 
   it('sorts the real catalogues as their rows say', () => {
-    const views = (list: readonly { videotitle: string; tile: string; des: string }[], kind: 'free' | 'paid') =>
-      list.map((entry) => handOverLesson(entry, kind));
+    const views = (
+      list: readonly { videotitle: string; tile: string; des: string }[],
+      kind: 'free' | 'paid',
+    ) => list.map((entry) => handOverLesson(entry, kind));
     const free = views(amol_listFree, 'free');
     const paid = views(amol_listPaide, 'paid');
     expect(free[0]).toBe('AmolViewnotVideo');
     expect(paid[0]).toBe('AmolViewnotVideo');
     expect(free).not.toContain('amolViewPaide');
-    const count = (screens: LessonScreen[], screen: LessonScreen) => screens.filter((s) => s === screen).length;
-    expect([count(paid, 'AmolViewnotVideo'), count(paid, 'AmolViewVideo'), count(paid, 'amolViewPaide')]).toEqual([21, 10, 29]);
+    const count = (screens: LessonScreen[], screen: LessonScreen) =>
+      screens.filter((s) => s === screen).length;
+    expect([
+      count(paid, 'AmolViewnotVideo'),
+      count(paid, 'AmolViewVideo'),
+      count(paid, 'amolViewPaide'),
+    ]).toEqual([21, 10, 29]);
     expect(paid.slice(3, 6)).toEqual(['amolViewPaide', 'amolViewPaide', 'AmolViewVideo']);
   });
 });

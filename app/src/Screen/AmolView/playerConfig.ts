@@ -32,7 +32,8 @@ export function videoIdOf(reference: string): string {
   } else if (YOUTUBE_HOST.test(host)) {
     const [, first, second] = url.pathname.split('/');
     if (first === 'watch') candidate = url.searchParams.get('v');
-    else if (first === 'embed' || first === 'shorts' || first === 'live' || first === 'v') candidate = second ?? null;
+    else if (first === 'embed' || first === 'shorts' || first === 'live' || first === 'v')
+      candidate = second ?? null;
   }
   return candidate !== null && BARE_ID.test(candidate) ? candidate : '';
 }

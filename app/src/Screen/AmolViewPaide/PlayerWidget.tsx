@@ -54,8 +54,16 @@ export function PlayerWidget({ player }: { player: AudioPlayer }) {
       },
     );
   };
-  const _play = (): void => run(() => player.resume(), () => setPlayerState('playing'));
-  const _pause = (): void => run(() => player.pause(), () => setPlayerState('paused'));
+  const _play = (): void =>
+    run(
+      () => player.resume(),
+      () => setPlayerState('playing'),
+    );
+  const _pause = (): void =>
+    run(
+      () => player.pause(),
+      () => setPlayerState('paused'),
+    );
   const _stop = (): void =>
     run(
       () => player.stop(),
@@ -106,13 +114,31 @@ export function PlayerWidget({ player }: { player: AudioPlayer }) {
             {timeText(audioPosition, audioDuration)}
           </span>
           <span className="kv-player-space" />
-          <button type="button" className="kv-player-button" aria-label="play" disabled={!enabled.play} onClick={_play}>
+          <button
+            type="button"
+            className="kv-player-button"
+            aria-label="play"
+            disabled={!enabled.play}
+            onClick={_play}
+          >
             <IonIcon icon={play} />
           </button>
-          <button type="button" className="kv-player-button" aria-label="pause" disabled={!enabled.pause} onClick={_pause}>
+          <button
+            type="button"
+            className="kv-player-button"
+            aria-label="pause"
+            disabled={!enabled.pause}
+            onClick={_pause}
+          >
             <IonIcon icon={pause} />
           </button>
-          <button type="button" className="kv-player-button" aria-label="stop" disabled={!enabled.stop} onClick={_stop}>
+          <button
+            type="button"
+            className="kv-player-button"
+            aria-label="stop"
+            disabled={!enabled.stop}
+            onClick={_stop}
+          >
             <IonIcon icon={stop} />
           </button>
         </div>

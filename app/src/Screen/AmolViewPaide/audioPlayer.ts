@@ -130,7 +130,8 @@ export class AudioPlayer {
   }
 
   seek(ms: number): Promise<void> {
-    if (this.current === 'disposed' || !this.hasSource || this.audio.readyState === 0) return Promise.resolve();
+    if (this.current === 'disposed' || !this.hasSource || this.audio.readyState === 0)
+      return Promise.resolve();
     this.audio.currentTime = Math.max(0, ms) / 1000;
     return Promise.resolve();
   }
@@ -147,7 +148,13 @@ export class AudioPlayer {
   dispose(): Promise<void> {
     if (this.current === 'disposed') return Promise.resolve();
     this.setState('disposed');
-    for (const s of [this.onDurationChanged, this.onPositionChanged, this.onPlayerComplete, this.onPlayerStateChanged]) s.clear();
+    for (const s of [
+      this.onDurationChanged,
+      this.onPositionChanged,
+      this.onPlayerComplete,
+      this.onPlayerStateChanged,
+    ])
+      s.clear();
     this.unload();
     return Promise.resolve();
   }

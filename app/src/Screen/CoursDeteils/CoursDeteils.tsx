@@ -95,7 +95,12 @@ export default function CoursDeteils() {
       <IonContent className="kv-course-details">
         {expandable.map((section, index) => (
           <section key={section.title} className="kv-section">
-            <SectionHeader title={section.title} icon={eye} open={open[index] ?? false} onPress={() => flip(index)} />
+            <SectionHeader
+              title={section.title}
+              icon={eye}
+              open={open[index] ?? false}
+              onPress={() => flip(index)}
+            />
             {open[index] && (
               <div className="kv-section-body" role="region" aria-label={section.title}>
                 {section.content}
@@ -104,7 +109,11 @@ export default function CoursDeteils() {
           </section>
         ))}
         <section className="kv-section">
-          <SectionHeader title={SECTION_REVIEWS} icon={chatbubbleEllipses} onPress={() => openLink(settings.reviewGroupLink)} />
+          <SectionHeader
+            title={SECTION_REVIEWS}
+            icon={chatbubbleEllipses}
+            onPress={() => openLink(settings.reviewGroupLink)}
+          />
         </section>
         <section className="kv-section">
           <SectionHeader title={SECTION_FEE} icon={cash} onPress={() => paymentInfo('details')} />

@@ -69,7 +69,11 @@ function PaymentPanel({ variant, onClose }: { variant: 'details' | 'prompt'; onC
         {settings.contactEmail}
       </p>
       {prompt && (
-        <IonButton className="kv-green-button kv-register-button" expand="block" onClick={() => navigation.push('regScreen')}>
+        <IonButton
+          className="kv-green-button kv-register-button"
+          expand="block"
+          onClick={() => navigation.push('regScreen')}
+        >
           {REGISTER_BUTTON}
         </IonButton>
       )}

@@ -1,7 +1,12 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { key, person } from 'ionicons/icons';
-import { ENROLMENT_PATHS, type LoginRequest, type LoginResponse, type PhoneChangeRequest } from '@kuvana/contract';
+import {
+  ENROLMENT_PATHS,
+  type LoginRequest,
+  type LoginResponse,
+  type PhoneChangeRequest,
+} from '@kuvana/contract';
 import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
 import { contactLinkItems } from '../../components/contactLinks.ts';
@@ -48,7 +53,6 @@ export default function LoginScreen() {
   const [forgotPassword, setForgotPassword] = useState(false);
   const [loginId, setLoginId] = useState('');
   const [password, setPassword] = useState('');
-
 
   /** Binds the account to this phone (brand and build identifier in one update). */
   const changePhone = async (token: string) => {
@@ -142,7 +146,14 @@ export default function LoginScreen() {
         <div className="kv-form">
           <img className="kv-form-icon" src="/assets/images/icon.png" alt="" width={100} height={100} />
           <h2 className="kv-form-heading">{LOGIN_HEADING}</h2>
-          <FormField label={LOGIN_ID_LABEL} icon={person} inputMode="email" noSpaces value={loginId} onChange={setLoginId} />
+          <FormField
+            label={LOGIN_ID_LABEL}
+            icon={person}
+            inputMode="email"
+            noSpaces
+            value={loginId}
+            onChange={setLoginId}
+          />
           <FormField label={PASSWORD_LABEL} icon={key} value={password} onChange={setPassword} />
           <BusyButton busy={busy} className="kv-green-button" expand="block" onClick={onLogin}>
             {LOGIN_BUTTON}
@@ -157,9 +168,7 @@ export default function LoginScreen() {
           {forgotPassword && (
             <>
               <p className="kv-forgot-line">{FORGOT_PASSWORD_LINE}</p>
-              <IconLinkRow
-                items={contactLinkItems()}
-              />
+              <IconLinkRow items={contactLinkItems()} />
             </>
           )}
         </div>

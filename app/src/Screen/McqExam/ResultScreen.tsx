@@ -9,7 +9,9 @@ import { paidService } from '../PaidDashboard/paidService.ts';
 import { scoreText } from './examRule.ts';
 import { RESULT_HINT, RESULT_PASSED, RESULT_SCORE_PREFIX, RESULT_TITLE, SUBMIT_LABEL } from './texts.ts';
 
-export interface ResultScreenProps { score: number; }
+export interface ResultScreenProps {
+  score: number;
+}
 
 /** The passed exam: a tap records the pass on this phone and in the record, then a fresh dashboard. */
 export default function ResultScreen({ score }: ResultScreenProps) {
@@ -45,7 +47,12 @@ export default function ResultScreen({ score }: ResultScreenProps) {
             {RESULT_SCORE_PREFIX + scoreText(score)}
           </p>
           <p className="kv-result-hint">{RESULT_HINT}</p>
-          <BusyButton busy={submitting} expand="block" className="kv-result-submit" onClick={() => void submit()}>
+          <BusyButton
+            busy={submitting}
+            expand="block"
+            className="kv-result-submit"
+            onClick={() => void submit()}
+          >
             {SUBMIT_LABEL}
           </BusyButton>
         </div>

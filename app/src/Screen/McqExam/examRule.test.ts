@@ -28,7 +28,12 @@ describe('the answer rule', () => {
     ['right, then wrong', [2, 3], { questionIndex: 1, score: 1, allCorrect: false }, false],
     ['wrong on the last', [2, 0, 0], { questionIndex: 2, score: 2, allCorrect: false }, false],
     ['all right', [2, 0, 3], { questionIndex: 2, score: 3, allCorrect: true }, true],
-    ['answers after a wrong one change nothing', [1, 2, 0, 3], { questionIndex: 0, score: 0, allCorrect: false }, false],
+    [
+      'answers after a wrong one change nothing',
+      [1, 2, 0, 3],
+      { questionIndex: 0, score: 0, allCorrect: false },
+      false,
+    ],
   ])('%s', (_name, answers, state, finishedLast) => {
     const result = run(answers);
     expect(result.state).toEqual(state);

@@ -13,7 +13,17 @@ export const ANIMATION_MS = 800;
 /** Size of a slide at one slide's distance from the middle. */
 export const AWAY_SCALE = 0.7;
 
-export function HomeCarousel({ links, currentSlide, onSlide, onTap }: { links: readonly string[]; currentSlide: number; onSlide: (index: number) => void; onTap: () => void }) {
+export function HomeCarousel({
+  links,
+  currentSlide,
+  onSlide,
+  onTap,
+}: {
+  links: readonly string[];
+  currentSlide: number;
+  onSlide: (index: number) => void;
+  onTap: () => void;
+}) {
   const swiper = useRef<SwiperType | null>(null);
   return (
     <div className="kv-carousel-block">
@@ -45,7 +55,11 @@ export function HomeCarousel({ links, currentSlide, onSlide, onTap }: { links: r
       </div>
       <div className="kv-dots" aria-hidden="true">
         {links.map((link, i) => (
-          <span key={`${i}-${link}`} className={`kv-dot${dotIsLit(links, i, currentSlide) ? ' kv-dot-lit' : ''}`} data-testid="dot" />
+          <span
+            key={`${i}-${link}`}
+            className={`kv-dot${dotIsLit(links, i, currentSlide) ? ' kv-dot-lit' : ''}`}
+            data-testid="dot"
+          />
         ))}
       </div>
     </div>

@@ -67,14 +67,28 @@ function FitBox({ children }: { children: ReactNode }) {
   }, []);
   return (
     <div ref={outer} className="kv-fit">
-      <div ref={inner} className="kv-fit-content" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      <div
+        ref={inner}
+        className="kv-fit-content"
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+      >
         {children}
       </div>
     </div>
   );
 }
 
-function Tile({ image, label, onPress, busy = false }: { image: string; label: string; onPress: () => void; busy?: boolean }) {
+function Tile({
+  image,
+  label,
+  onPress,
+  busy = false,
+}: {
+  image: string;
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
   return (
     <button type="button" className="kv-tile" onClick={onPress} aria-label={label.trim()} aria-busy={busy}>
       {busy ? (
@@ -142,31 +156,59 @@ export default function MyHomePage() {
             <IonRefresherContent />
           </IonRefresher>
           {state.isOnline ? (
-            <HomeCarousel links={links} currentSlide={currentSlide} onSlide={setCurrentSlide} onTap={onCarouselTap} />
+            <HomeCarousel
+              links={links}
+              currentSlide={currentSlide}
+              onSlide={setCurrentSlide}
+              onTap={onCarouselTap}
+            />
           ) : (
             <div className="kv-waiting-line">{WAITING_FOR_INTERNET}</div>
           )}
           <div style={{ height: 15 }} />
           <h2 className="kv-heading">{SERVICES_HEADING}</h2>
           <div className="kv-tiles">
-            <Tile image="assets/images/premium.png" label={TILE_PAID} onPress={paidTileAction} busy={state.busy} />
-            <Tile image="assets/images/free.png" label={TILE_FREE} onPress={() => navigation.push('AmolListFree')} />
-            <Tile image="assets/images/treatment.png" label={TILE_TREATMENT} onPress={() => navigation.push('Treatment')} />
-            <Tile image="assets/images/stlist.png" label={TILE_STUDENTS} onPress={() => navigation.push('StudentFetcher')} />
+            <Tile
+              image="assets/images/premium.png"
+              label={TILE_PAID}
+              onPress={paidTileAction}
+              busy={state.busy}
+            />
+            <Tile
+              image="assets/images/free.png"
+              label={TILE_FREE}
+              onPress={() => navigation.push('AmolListFree')}
+            />
+            <Tile
+              image="assets/images/treatment.png"
+              label={TILE_TREATMENT}
+              onPress={() => navigation.push('Treatment')}
+            />
+            <Tile
+              image="assets/images/stlist.png"
+              label={TILE_STUDENTS}
+              onPress={() => navigation.push('StudentFetcher')}
+            />
           </div>
           <div style={{ height: 15 }} />
           <div className="kv-contact-block">
             <h2 className="kv-heading">{CONTACT_HEADING}</h2>
-            <IconLinkRow
-              items={contactLinkItems()}
-            />
+            <IconLinkRow items={contactLinkItems()} />
             <div style={{ height: 15 }} />
             <h2 className="kv-heading">{CHANNELS_HEADING}</h2>
             <IconLinkRow
               items={[
-                { label: 'Telegram', icon: paperPlane, onPress: () => openLink(settings.telegramChannelLink) },
+                {
+                  label: 'Telegram',
+                  icon: paperPlane,
+                  onPress: () => openLink(settings.telegramChannelLink),
+                },
                 { label: 'Youtube', icon: logoYoutube, onPress: () => openLink(settings.youtubeChannelLink) },
-                { label: 'FB Group', icon: logoFacebook, onPress: () => openLink(settings.facebookGroupLink) },
+                {
+                  label: 'FB Group',
+                  icon: logoFacebook,
+                  onPress: () => openLink(settings.facebookGroupLink),
+                },
                 { label: 'FB Page', icon: logoFacebook, onPress: () => openLink(settings.facebookPageLink) },
               ]}
             />

@@ -28,7 +28,15 @@ interface Entry {
   dividerBefore?: boolean;
 }
 
-export function SideMenu({ menuId, contentId, onOpenChange }: { menuId: string; contentId: string; onOpenChange: (open: boolean) => void }) {
+export function SideMenu({
+  menuId,
+  contentId,
+  onOpenChange,
+}: {
+  menuId: string;
+  contentId: string;
+  onOpenChange: (open: boolean) => void;
+}) {
   const close = () => void menuController.close(menuId);
   const longPress = useLongPress(() => openAdminGate());
   const entries: Entry[] = [
@@ -44,7 +52,12 @@ export function SideMenu({ menuId, contentId, onOpenChange }: { menuId: string; 
       },
     },
     { label: 'Share App', icon: shareSocialOutline, action: () => shareText(settings.storePageLink) },
-    { label: 'Privacy Policy', icon: shieldCheckmarkOutline, action: () => openLink(settings.privacyPolicyLink), dividerBefore: true },
+    {
+      label: 'Privacy Policy',
+      icon: shieldCheckmarkOutline,
+      action: () => openLink(settings.privacyPolicyLink),
+      dividerBefore: true,
+    },
     { label: 'Rate us', icon: starOutline, action: () => openLink(settings.storePageLink) },
     {
       label: 'Logout',

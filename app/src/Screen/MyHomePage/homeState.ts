@@ -68,7 +68,13 @@ export function useHomeState() {
     if (!mounted.current) return;
     setIsOnline(online);
     if (!online) {
-      feedback.snackbar({ accent: 'red', icon: 'offline', title: NO_INTERNET_TITLE, message: NO_INTERNET_MESSAGE, seconds: 5 });
+      feedback.snackbar({
+        accent: 'red',
+        icon: 'offline',
+        title: NO_INTERNET_TITLE,
+        message: NO_INTERNET_MESSAGE,
+        seconds: 5,
+      });
     }
   }, []);
 

@@ -1,26 +1,27 @@
 // Texts of the home screen and its start-up checks.
 
 /** Two-line motto of the title bar. */
-export const HOME_TITLE = "কুফর ও শিরকি চিকিৎসা ধ্বংস করে,\nকুরআনী চিকিৎসা হোক ঘরে ঘরে।";
-export const WAITING_FOR_INTERNET = "ইন্টারনেট সংযোগের জন্য অপেক্ষা করছি...";
-export const SERVICES_HEADING = "   আমাদের সেবা সমূহঃ-";
-export const TILE_PAID = " কুভানা পেইড কোর্স ";
-export const TILE_FREE = " কুভানা ফ্রি কোর্স ";
-export const TILE_TREATMENT = " কুভানা চিকিৎসা ";
-export const TILE_STUDENTS = "পেইড শিক্ষার্থীদের তালিকা ";
-export const CONTACT_HEADING = "  আমাদের সাথে যোগাযোগ করুণঃ-";
-export const CHANNELS_HEADING = " আমাদের সাথে যুক্ত থাকুনঃ-";
-export const EXIT_TITLE = "এ্যাপ্স থেকে বের হতে চান?";
-export const YES = "হ্যাঁ";
-export const UPDATE_TITLE = "আলহামদুলিল্লাহ!";
-export const UPDATE_TEXT = "এ্যাপ্সের নতুন ভার্সন রিলিজ হয়েছে, দয়া করে আপডেট করুণ। জাযাকাল্লাহ";
-export const UPDATE_CONFIRM = "আপডেট";
-export const UPDATE_LATER = "পরে";
-export const NO_INTERNET_TITLE = "ইন্নালিল্লাহ!";
-export const NO_INTERNET_MESSAGE = "আপনার ফোনে ইন্টারনেট পাচ্ছিনা";
-export const OTHER_PHONE_TITLE_START = "আপনি অন্য একটি ";
-export const OTHER_PHONE_TITLE_END = " ফোনে লগইন করেছেন!!";
-export const OTHER_PHONE_TEXT = "যেকোনো একটি ফোনে লগইন থাকতে পারবেন।";
-export const OTHER_PHONE_LOGIN = "লগইন";
-export const PROCESSING_TITLE = "অ্যাকাউন্ট প্রক্রিয়াধীন";
-export const PROCESSING_TEXT = "আপনার তথ্য যাচাইপূর্বক অ্যাপ্রুভ করে জানিয়ে দেওয়া হবে ইনশাআল্লাহ্।\nযদি পেমেন্ট করার পরেও ২৪ ঘন্টার মধ্যে এপ্রুভ না হয়, তাহলে পারসোনালে মেসেজ করুন।";
+export const HOME_TITLE = 'কুফর ও শিরকি চিকিৎসা ধ্বংস করে,\nকুরআনী চিকিৎসা হোক ঘরে ঘরে।';
+export const WAITING_FOR_INTERNET = 'ইন্টারনেট সংযোগের জন্য অপেক্ষা করছি...';
+export const SERVICES_HEADING = '   আমাদের সেবা সমূহঃ-';
+export const TILE_PAID = ' কুভানা পেইড কোর্স ';
+export const TILE_FREE = ' কুভানা ফ্রি কোর্স ';
+export const TILE_TREATMENT = ' কুভানা চিকিৎসা ';
+export const TILE_STUDENTS = 'পেইড শিক্ষার্থীদের তালিকা ';
+export const CONTACT_HEADING = '  আমাদের সাথে যোগাযোগ করুণঃ-';
+export const CHANNELS_HEADING = ' আমাদের সাথে যুক্ত থাকুনঃ-';
+export const EXIT_TITLE = 'এ্যাপ্স থেকে বের হতে চান?';
+export const YES = 'হ্যাঁ';
+export const UPDATE_TITLE = 'আলহামদুলিল্লাহ!';
+export const UPDATE_TEXT = 'এ্যাপ্সের নতুন ভার্সন রিলিজ হয়েছে, দয়া করে আপডেট করুণ। জাযাকাল্লাহ';
+export const UPDATE_CONFIRM = 'আপডেট';
+export const UPDATE_LATER = 'পরে';
+export const NO_INTERNET_TITLE = 'ইন্নালিল্লাহ!';
+export const NO_INTERNET_MESSAGE = 'আপনার ফোনে ইন্টারনেট পাচ্ছিনা';
+export const OTHER_PHONE_TITLE_START = 'আপনি অন্য একটি ';
+export const OTHER_PHONE_TITLE_END = ' ফোনে লগইন করেছেন!!';
+export const OTHER_PHONE_TEXT = 'যেকোনো একটি ফোনে লগইন থাকতে পারবেন।';
+export const OTHER_PHONE_LOGIN = 'লগইন';
+export const PROCESSING_TITLE = 'অ্যাকাউন্ট প্রক্রিয়াধীন';
+export const PROCESSING_TEXT =
+  'আপনার তথ্য যাচাইপূর্বক অ্যাপ্রুভ করে জানিয়ে দেওয়া হবে ইনশাআল্লাহ্।\nযদি পেমেন্ট করার পরেও ২৪ ঘন্টার মধ্যে এপ্রুভ না হয়, তাহলে পারসোনালে মেসেজ করুন।';

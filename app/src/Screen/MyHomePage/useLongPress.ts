@@ -21,7 +21,8 @@ export function useLongPress(onLongPress: () => void) {
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: React.PointerEvent) => {
-      if (origin.current && Math.hypot(e.clientX - origin.current.x, e.clientY - origin.current.y) > 10) cancel();
+      if (origin.current && Math.hypot(e.clientX - origin.current.x, e.clientY - origin.current.y) > 10)
+        cancel();
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,

@@ -10,7 +10,11 @@ import { paidRequest } from '../../services/session.ts';
 
 export const UNEXPECTED_ANSWER = 'The server sent an unexpected answer';
 
-async function call<T extends z.ZodType>(schema: T, method: 'GET' | 'POST', path: string): Promise<z.infer<T>> {
+async function call<T extends z.ZodType>(
+  schema: T,
+  method: 'GET' | 'POST',
+  path: string,
+): Promise<z.infer<T>> {
   const parsed = schema.safeParse(await paidRequest<unknown>(method, path));
   if (!parsed.success) throw new Error(UNEXPECTED_ANSWER);
   return parsed.data;

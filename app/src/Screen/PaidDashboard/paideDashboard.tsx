@@ -94,7 +94,12 @@ export default function PaideDashboard() {
   };
 
   const grid: GridTile[] = [
-    { label: TILE_PAID_LESSONS, image: 'paide.png', locked: false, action: () => navigation.push('AmolListPaid') },
+    {
+      label: TILE_PAID_LESSONS,
+      image: 'paide.png',
+      locked: false,
+      action: () => navigation.push('AmolListPaid'),
+    },
     { label: TILE_STUDENT_ID, image: 'stlist.png', locked: false, action: IDConfirm },
     {
       label: TILE_VERSES,
@@ -114,9 +119,19 @@ export default function PaideDashboard() {
       locked: true,
       action: () => navigation.push('pdfView', { docLink: settings.pdfBookLink, docTitle: PDF_BOOK_TITLE }),
     },
-    { label: TILE_DISCUSSION, image: 'telegram.png', locked: true, action: () => openLink(settings.discussionGroupLink) },
+    {
+      label: TILE_DISCUSSION,
+      image: 'telegram.png',
+      locked: true,
+      action: () => openLink(settings.discussionGroupLink),
+    },
     { label: TILE_CERTIFICATE, image: 'certificate.png', locked: true, action: Certificate },
-    { label: TILE_BACKUP, image: 'telegram.png', locked: false, action: () => openLink(settings.backupGroupLink) },
+    {
+      label: TILE_BACKUP,
+      image: 'telegram.png',
+      locked: false,
+      action: () => openLink(settings.backupGroupLink),
+    },
   ];
 
   return (
@@ -125,7 +140,11 @@ export default function PaideDashboard() {
         title={DASHBOARD_TITLE}
         end={
           <IonButton aria-label="profile" data-testid="profile-button" onClick={() => void ProfileData()}>
-            {profileLoading ? <CircularProgress size={22} color="#000" /> : <IonIcon slot="icon-only" icon={person} />}
+            {profileLoading ? (
+              <CircularProgress size={22} color="#000" />
+            ) : (
+              <IonIcon slot="icon-only" icon={person} />
+            )}
           </IonButton>
         }
       />
@@ -134,7 +153,11 @@ export default function PaideDashboard() {
           {noticeText}
         </div>
         <div className="kv-paid-highlights">
-          <button type="button" className="kv-paid-hl-tile" onClick={() => openLink(settings.tutorialVideoLink)}>
+          <button
+            type="button"
+            className="kv-paid-hl-tile"
+            onClick={() => openLink(settings.tutorialVideoLink)}
+          >
             <IonIcon icon={logoYoutube} className="kv-paid-youtube" aria-hidden="true" />
             <span className="kv-paid-tile-label">{TILE_TUTORIAL}</span>
           </button>

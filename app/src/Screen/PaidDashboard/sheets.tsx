@@ -65,7 +65,9 @@ export function IDConfirm(): void {
       <LinkRow label={ID_CHECK_LIST} onPress={() => navigation.push('StudentFetcher')} />
       <LinkRow
         label={ID_FILL_FORM}
-        onPress={() => navigation.push('MyWebViewApp', { docLink: settings.studentIdFormLink, docTitle: ID_FORM_TITLE })}
+        onPress={() =>
+          navigation.push('MyWebViewApp', { docLink: settings.studentIdFormLink, docTitle: ID_FORM_TITLE })
+        }
       />
     </>
   ));

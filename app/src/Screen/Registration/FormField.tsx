@@ -27,10 +27,19 @@ function _updateText(input: HTMLInputElement): string {
 }
 
 /** A white text field with a rounded outline, an icon at the start and a floating label. */
-export function FormField({ label, icon, value, onChange, inputMode = 'text', noSpaces = false, autoComplete = 'off' }: FormFieldProps) {
+export function FormField({
+  label,
+  icon,
+  value,
+  onChange,
+  inputMode = 'text',
+  noSpaces = false,
+  autoComplete = 'off',
+}: FormFieldProps) {
   // `_removeSpaces`: the change listener of the fields that hold no spaces.
   const _removeSpaces = (e: ChangeEvent<HTMLInputElement>) => onChange(_updateText(e.currentTarget));
-  const handle = (e: ChangeEvent<HTMLInputElement>) => (noSpaces ? _removeSpaces(e) : onChange(e.currentTarget.value));
+  const handle = (e: ChangeEvent<HTMLInputElement>) =>
+    noSpaces ? _removeSpaces(e) : onChange(e.currentTarget.value);
   return (
     <label className="kv-field">
       <IonIcon icon={icon} className="kv-field-icon" aria-hidden="true" />

@@ -52,7 +52,6 @@ export default function RegScreen() {
   const [password, setPassword] = useState('');
   const [method, setMethod] = useState<string>(PAYMENT_METHODS[0]);
 
-
   const showAccountExists = (phonemail: string) => {
     feedback.toast(`${phonemail}\n${ACCOUNT_EXISTS_TOAST}`);
     done();
@@ -60,7 +59,14 @@ export default function RegScreen() {
   };
 
   /** Writes the new record; on success remembers the login ID and confirms. */
-  const regnumber = async (fields: { loginId: string; whatsApp: string; name: string; paymentNumber: string; password: string; method: string }) => {
+  const regnumber = async (fields: {
+    loginId: string;
+    whatsApp: string;
+    name: string;
+    paymentNumber: string;
+    password: string;
+    method: string;
+  }) => {
     if (!(await online())) return;
     let result: RegisterResponse;
     try {
@@ -128,11 +134,30 @@ export default function RegScreen() {
       <AppBar title={REG_TITLE} />
       <IonContent>
         <div className="kv-form">
-          <FormField label={LOGIN_ID_LABEL} icon={person} inputMode="email" noSpaces value={loginId} onChange={setLoginId} />
-          <FormField label={WHATSAPP_LABEL} icon={logoWhatsapp} inputMode="numeric" value={whatsApp} onChange={setWhatsApp} />
+          <FormField
+            label={LOGIN_ID_LABEL}
+            icon={person}
+            inputMode="email"
+            noSpaces
+            value={loginId}
+            onChange={setLoginId}
+          />
+          <FormField
+            label={WHATSAPP_LABEL}
+            icon={logoWhatsapp}
+            inputMode="numeric"
+            value={whatsApp}
+            onChange={setWhatsApp}
+          />
           <FormField label={NAME_LABEL} icon={person} value={name} onChange={setName} />
           <p className="kv-form-caption">{PAYMENT_NUMBER_CAPTION}</p>
-          <FormField label={PAYMENT_NUMBER_LABEL} icon={call} inputMode="numeric" value={paymentNumber} onChange={setPaymentNumber} />
+          <FormField
+            label={PAYMENT_NUMBER_LABEL}
+            icon={call}
+            inputMode="numeric"
+            value={paymentNumber}
+            onChange={setPaymentNumber}
+          />
           <p className="kv-form-caption">{PAYMENT_METHOD_CAPTION}</p>
           <div className="kv-select-card">
             <select

@@ -16,8 +16,23 @@ describe('formatDateTime', () => {
   });
 
   it('names every month by its English abbreviation', () => {
-    const names = Array.from({ length: 12 }, (_, m) => formatDateTime(new Date(2024, m, 1, 9, 0)).slice(3, 6));
-    expect(names).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+    const names = Array.from({ length: 12 }, (_, m) =>
+      formatDateTime(new Date(2024, m, 1, 9, 0)).slice(3, 6),
+    );
+    expect(names).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ]);
   });
 });
 

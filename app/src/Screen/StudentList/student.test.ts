@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { declaredCharset, jsonText, loadStudents, maskedPhone, parseStudentList, Student, studentId } from './student.ts';
+import {
+  declaredCharset,
+  jsonText,
+  loadStudents,
+  maskedPhone,
+  parseStudentList,
+  Student,
+  studentId,
+} from './student.ts';
 
 const entry = { stName: 'n', stAddress: 'a', stAge: '30', stPesa: 'p', stPhone: '01711234567' };
 
@@ -21,8 +29,16 @@ describe('maskedPhone', () => {
 describe('Student.fromJson', () => {
   it.each([
     ['text values', entry, { stAge: '30', stPhone: '01711234567' }],
-    ['a number age and phone', { ...entry, stAge: 25, stPhone: 1711234567 }, { stAge: '25', stPhone: '1711234567' }],
-    ['no age, a null phone', { ...entry, stAge: undefined, stPhone: null }, { stAge: 'null', stPhone: 'null' }],
+    [
+      'a number age and phone',
+      { ...entry, stAge: 25, stPhone: 1711234567 },
+      { stAge: '25', stPhone: '1711234567' },
+    ],
+    [
+      'no age, a null phone',
+      { ...entry, stAge: undefined, stPhone: null },
+      { stAge: 'null', stPhone: 'null' },
+    ],
     ['other keys ignored', { ...entry, stExtra: 'x', stAge: true }, { stAge: 'true' }],
   ])('%s', (_name, json, expected) => {
     const s = Student.fromJson(json as Record<string, unknown>);
@@ -43,7 +59,10 @@ describe('Student.fromJson', () => {
 
 describe('the list document', () => {
   it('keeps the order, and numbers IDs from 101 by position', () => {
-    const list = parseStudentList({ data: [entry, { ...entry, stName: 'b' }, { ...entry, stName: 'c' }], more: 1 });
+    const list = parseStudentList({
+      data: [entry, { ...entry, stName: 'b' }, { ...entry, stName: 'c' }],
+      more: 1,
+    });
     expect(list.map((s) => s.stName)).toEqual(['n', 'b', 'c']);
     expect([0, 1, 2, 99].map(studentId)).toEqual(['101', '102', '103', '200']);
   });
@@ -60,12 +79,25 @@ describe('the list document', () => {
 });
 
 describe('loading', () => {
-  const serve = (body: BodyInit, init?: ResponseInit) => (async () => new Response(body, init)) as unknown as typeof fetch;
+  const serve = (body: BodyInit, init?: ResponseInit) =>
+    (async () => new Response(body, init)) as unknown as typeof fetch;
 
   it('reads a 200 answer by the charset it declares', async () => {
-    expect(await loadStudents('/x', serve(JSON.stringify({ data: [entry] }), { headers: { 'content-type': 'application/json' } }))).toHaveLength(1);
-    const latin1 = new Uint8Array([...'{"data":[{"stName":"Jos', 0xe9, ...'","stAddress":"a","stPesa":"p"}]}'].map((c) => (typeof c === 'number' ? c : c.charCodeAt(0))));
-    const [s] = await loadStudents('/x', serve(latin1, { headers: { 'content-type': 'application/json; charset=ISO-8859-1' } }));
+    expect(
+      await loadStudents(
+        '/x',
+        serve(JSON.stringify({ data: [entry] }), { headers: { 'content-type': 'application/json' } }),
+      ),
+    ).toHaveLength(1);
+    const latin1 = new Uint8Array(
+      [...'{"data":[{"stName":"Jos', 0xe9, ...'","stAddress":"a","stPesa":"p"}]}'].map((c) =>
+        typeof c === 'number' ? c : c.charCodeAt(0),
+      ),
+    );
+    const [s] = await loadStudents(
+      '/x',
+      serve(latin1, { headers: { 'content-type': 'application/json; charset=ISO-8859-1' } }),
+    );
     expect(s?.stName).toBe('José');
     expect(declaredCharset('text/plain; Charset="utf-8"')).toBe('utf-8');
     expect(declaredCharset(null)).toBe('utf-8');

@@ -10,7 +10,8 @@ export function jsonText(value: unknown): string {
 
 function requireText(json: Record<string, unknown>, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`Student entry: "${key}" must be text (has ${jsonText(value)})`);
+  if (typeof value !== 'string')
+    throw new TypeError(`Student entry: "${key}" must be text (has ${jsonText(value)})`);
   return value;
 }
 

@@ -43,7 +43,11 @@ export default function Treatment() {
       <IonContent>
         <img className="kv-banner" src="/assets/images/tb.png" alt="" />
         <div className="kv-button-row">
-          <IonButton className="kv-green-button" expand="block" onClick={() => openLink(settings.treatmentVideosLink)}>
+          <IonButton
+            className="kv-green-button"
+            expand="block"
+            onClick={() => openLink(settings.treatmentVideosLink)}
+          >
             {VIDEOS_BUTTON}
           </IonButton>
           <IonButton className="kv-green-button" expand="block" onClick={openContactPanel}>

@@ -15,7 +15,10 @@ export function loadPdfEngine(): Promise<{ pdfjs: PdfLib; viewer: PdfViewerLib }
     pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
     // The viewer module reads the library from the global scope when it is evaluated.
     (globalThis as unknown as { pdfjsLib: PdfLib }).pdfjsLib = pdfjs;
-    const [viewer] = await Promise.all([import('pdfjs-dist/web/pdf_viewer.mjs'), import('pdfjs-dist/web/pdf_viewer.css')]);
+    const [viewer] = await Promise.all([
+      import('pdfjs-dist/web/pdf_viewer.mjs'),
+      import('pdfjs-dist/web/pdf_viewer.css'),
+    ]);
     return { pdfjs, viewer };
   })();
   // A failed load (e.g. offline on first use) may be tried again by the next opening.

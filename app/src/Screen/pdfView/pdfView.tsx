@@ -12,7 +12,8 @@ export interface PdfViewProps {
   docTitle: string;
 }
 
-type Body = { kind: 'progress'; text: string } | { kind: 'error'; text: string } | { kind: 'pages'; data: Uint8Array };
+type Body =
+  { kind: 'progress'; text: string } | { kind: 'error'; text: string } | { kind: 'pages'; data: Uint8Array };
 
 /** A PDF document by its link, downloaded once and read from the phone after that. */
 export default function PdfView({ docLink, docTitle }: PdfViewProps) {
@@ -51,7 +52,10 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
         {body.kind === 'pages' ? (
           <PdfPages data={body.data} onPageChanged={setPageText} />
         ) : (
-          <div className={`kv-pdf-message${body.kind === 'error' ? ' kv-pdf-error' : ''}`} data-testid="pdf-message">
+          <div
+            className={`kv-pdf-message${body.kind === 'error' ? ' kv-pdf-error' : ''}`}
+            data-testid="pdf-message"
+          >
             {body.text}
           </div>
         )}
