@@ -216,9 +216,7 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
   });
 
   /** An admin's live list on `server`: every snapshot it receives, in order. */
-  async function liveList(
-    server: RunningServer,
-  ): Promise<{
+  async function liveList(server: RunningServer): Promise<{
     next: (wanted: (r: StudentRecord[]) => boolean) => Promise<StudentRecord[]>;
     close: () => void;
   }> {
