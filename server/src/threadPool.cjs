@@ -3,6 +3,7 @@
 // room for one password hash per core plus threads for file reads and DNS, so a burst of
 // logins never holds up the media, the pages or the student list.
 'use strict';
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a --require preload is CommonJS
 const os = require('node:os');
 
 if (!process.env.UV_THREADPOOL_SIZE) {

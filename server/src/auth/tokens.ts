@@ -36,6 +36,11 @@ export class TokenSigner {
     return createHmac('sha256', this.secret).update(data).digest();
   }
 
+  /** A key of its own for another use of the secret (e.g. signing media links), named by `label`. */
+  derive(label: string): Buffer {
+    return this.mac(`derive:${label}`);
+  }
+
   /** A keyed digest of a value, never the value itself (for binding tokens to the admin code). */
   fingerprint(value: string): string {
     return b64(this.mac(`fingerprint:${value}`)).slice(0, 22);
