@@ -6,7 +6,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { TokenSigner } from './auth/tokens.ts';
-import { MediaLinks } from './media/links.ts';
+import { MEDIA_LINKS_KEY, MediaLinks } from './media/links.ts';
 import { mediaRoutes } from './media/route.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
@@ -47,7 +47,7 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   app.decorate('store', store);
   app.decorate('config', config);
   app.decorate('tokens', await TokenSigner.fromStore(store));
-  app.decorate('mediaLinks', new MediaLinks(app.tokens.derive('media-links')));
+  app.decorate('mediaLinks', new MediaLinks(app.tokens.derive(MEDIA_LINKS_KEY)));
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
   // Media files (audio, PDF, images) are already compressed; the app's scripts and the API are not.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PaidMessages, PaidPaths } from '@kuvana/contract';
-import { MediaLinks, mediaKey } from '../src/media/links.ts';
+import { MEDIA_LINKS_KEY, MediaLinks, mediaKey } from '../src/media/links.ts';
 import { makeServer } from './helper.ts';
 
 const AUDIO = '/media/audio/kuvana-lesson-audio-01.mp3?alt=media';
@@ -56,7 +56,7 @@ describe('signed media links', () => {
       expect((await get(bad)).statusCode, bad).toBe(403);
 
     // An expired link: signed by the same key an hour and a bit ago, for an hour.
-    const past = new MediaLinks(server.app.tokens.derive('media-links'), () => Date.now() - 3_700_000);
+    const past = new MediaLinks(server.app.tokens.derive(MEDIA_LINKS_KEY), () => Date.now() - 3_700_000);
     expect((await get(await past.signMediaPath('audio/kuvana-lesson-audio-01.mp3', 3600))).statusCode).toBe(
       403,
     );

@@ -24,6 +24,9 @@ export const PUBLIC_MEDIA_FOLDERS = ['slides/'] as const;
 
 export type MediaAccess = 'public' | 'paid' | 'exam';
 
+/** The label under which the links' key is derived from the store's token secret. */
+export const MEDIA_LINKS_KEY = 'media-links';
+
 /**
  * The file a media link names, as a key under the media folder (`audio/x.mp3`), from a link such
  * as `/media/audio/x.mp3?alt=media`; undefined for anything else (another site, a way out of the
