@@ -7,6 +7,7 @@ import {
   lockLandscape,
   lockPortrait,
   onFullScreenChange,
+  onPlayerFullScreenButton,
   setSystemBarsHidden,
   unlockOrientation,
 } from '../../platform/screen.ts';
@@ -71,18 +72,22 @@ export default function AmolViewVideo() {
   }, [lesson.id]);
 
   // The player's full-screen button turns the screen sideways; leaving it turns it upright.
+  const showPlayerFull = (full: boolean): void => {
+    if (full === playerFullRef.current) return;
+    playerFullRef.current = full;
+    setPlayerFull(full);
+    if (full) lockLandscape();
+    else lockPortrait();
+  };
+  const showPlayerFullRef = useRef(showPlayerFull);
+  showPlayerFullRef.current = showPlayerFull;
+  // In a browser the button makes the player's frame full screen; in the app it only asks, and
+  // each press switches the app's own full-screen layout.
   useEffect(
-    () =>
-      onFullScreenChange(() => {
-        const full = isFullScreenWithin(hostRef.current);
-        if (full === playerFullRef.current) return;
-        playerFullRef.current = full;
-        setPlayerFull(full);
-        if (full) lockLandscape();
-        else lockPortrait();
-      }),
+    () => onFullScreenChange(() => showPlayerFullRef.current(isFullScreenWithin(hostRef.current))),
     [],
   );
+  useEffect(() => onPlayerFullScreenButton(() => showPlayerFullRef.current(!playerFullRef.current)), []);
 
   useEffect(() => setSystemBarsHidden(fullScreen), [fullScreen]);
   useEffect(
@@ -97,6 +102,8 @@ export default function AmolViewVideo() {
   useBackHandler(() => {
     if (!fullScreen) return false;
     exitElementFullScreen();
+    playerFullRef.current = false;
+    setPlayerFull(false);
     lockPortrait();
     if (landscape) setPageWhileSideways(true);
     return true;
