@@ -13,7 +13,6 @@ import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { tsImport } from 'tsx/esm/api';
 import { buildApp, ensureInstalled, must, root } from './lib.mjs';
 
 const appDir = path.join(root, 'app');
@@ -149,11 +148,14 @@ async function makeArt() {
 async function main() {
   if (!fs.existsSync(gradleFile))
     fail('app/android is missing: it is part of the repository (git checkout app/android)');
+  // Before anything of node_modules is loaded: on a fresh clone it is not there yet.
+  ensureInstalled();
   if (args.has('--art')) {
     await makeArt();
     return;
   }
   const lan = args.has('--lan');
+  const { tsImport } = await import('tsx/esm/api');
   const { parseSettings, androidSettingsProblems } = await tsImport(
     '../app/src/settingsSchema.ts',
     import.meta.url,
@@ -174,7 +176,6 @@ async function main() {
     console.warn('⚠ --lan: this build allows cleartext (http://) and mixed content. Never publish it.');
 
   const gitBefore = args.has('--check') ? gitStatus() : undefined;
-  ensureInstalled();
   buildApp();
   const gradle = fs.readFileSync(gradleFile, 'utf8');
   if (
