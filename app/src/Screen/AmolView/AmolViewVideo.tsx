@@ -79,15 +79,30 @@ export default function AmolViewVideo() {
     if (full) lockLandscape();
     else lockPortrait();
   };
-  const showPlayerFullRef = useRef(showPlayerFull);
-  showPlayerFullRef.current = showPlayerFull;
+  // Leaving full screen, however it came (the button, or the phone held sideways), shows the
+  // page upright.
+  const leaveFullScreen = (): void => {
+    exitElementFullScreen();
+    showPlayerFull(false);
+    lockPortrait();
+    if (landscape) setPageWhileSideways(true);
+  };
+  const latest = useRef({ fullScreen, showPlayerFull, leaveFullScreen });
+  latest.current = { fullScreen, showPlayerFull, leaveFullScreen };
   // In a browser the button makes the player's frame full screen; in the app it only asks, and
-  // each press switches the app's own full-screen layout.
+  // each press enters or leaves the app's own full-screen layout.
   useEffect(
-    () => onFullScreenChange(() => showPlayerFullRef.current(isFullScreenWithin(hostRef.current))),
+    () => onFullScreenChange(() => latest.current.showPlayerFull(isFullScreenWithin(hostRef.current))),
     [],
   );
-  useEffect(() => onPlayerFullScreenButton(() => showPlayerFullRef.current(!playerFullRef.current)), []);
+  useEffect(
+    () =>
+      onPlayerFullScreenButton(() => {
+        if (latest.current.fullScreen) latest.current.leaveFullScreen();
+        else latest.current.showPlayerFull(true);
+      }),
+    [],
+  );
 
   useEffect(() => setSystemBarsHidden(fullScreen), [fullScreen]);
   useEffect(
@@ -101,11 +116,7 @@ export default function AmolViewVideo() {
 
   useBackHandler(() => {
     if (!fullScreen) return false;
-    exitElementFullScreen();
-    playerFullRef.current = false;
-    setPlayerFull(false);
-    lockPortrait();
-    if (landscape) setPageWhileSideways(true);
+    leaveFullScreen();
     return true;
   });
 
