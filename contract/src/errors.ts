@@ -8,13 +8,5 @@ export const ApiError = z.object({
 });
 export type ApiError = z.infer<typeof ApiError>;
 
-/** Texts of server errors that the app shows. */
-export const ServerMessages = {
-  notFound: 'Not found',
-  invalidRequest: 'Invalid request',
-  tooLarge: 'The request is too large',
-  internal: 'Something went wrong on the server, please try again later',
-  unauthorized: 'Not signed in',
-  forbidden: 'Access denied',
-  tooManyRequests: 'Too many attempts, please wait and try again later',
-} as const;
+// Kept importable from here as well as from the package.
+export { ServerMessages } from './constants.ts';
