@@ -5,6 +5,7 @@ import { parseSettings } from './src/settingsSchema.ts';
 import { ionicTreeShaking } from './vite/ionicTreeShaking.ts';
 import { precompress } from './vite/precompress.ts';
 import { preloadFonts } from './vite/preloadFonts.ts';
+import { splashPage } from './vite/splashPage.ts';
 
 // --- Settings of the build: checked here, injected as one constant --------------------------
 const settings = parseSettings(
@@ -18,8 +19,13 @@ export default defineConfig({
     react(),
     // Only the Ionic components the app renders reach the bundle.
     ionicTreeShaking(),
-    // Home's text is Bengali in Tiro Bangla: its file is asked for with the page.
-    preloadFonts([/^assets\/tiro-bangla-bengali-400-normal-[\w-]+\.woff2$/]),
+    // Home's text is in Tiro Bangla (Bengali, and Latin for the link labels): asked with the page.
+    preloadFonts([
+      /^assets\/tiro-bangla-bengali-400-normal-[\w-]+\.woff2$/,
+      /^assets\/tiro-bangla-latin-400-normal-[\w-]+\.woff2$/,
+    ]),
+    // The splash is in the page's first bytes; what loads the app comes after it.
+    splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url)),
     // Last: brotli and gzip copies of every text file of the finished build.
     precompress(),
   ],

@@ -93,7 +93,15 @@ export async function phoneLoad(browser, url, { home, splash }) {
         bytes: e.encodedBodySize,
         end: e.responseEnd,
       }));
-      return { fcp, logoAt: su.logoAt, homeAt: su.homeAt, interactive, blocking, resources };
+      return {
+        fcp,
+        logoAt: su.logoAt,
+        homeAt: su.homeAt,
+        interactive,
+        blocking,
+        resources,
+        longTasks: su.longTasks,
+      };
     });
     const early = r.resources.filter((e) => e.end <= r.interactive && /\.(m?js|css)$/.test(e.path));
     return {
@@ -105,6 +113,8 @@ export async function phoneLoad(browser, url, { home, splash }) {
       blocking: r.blocking,
       codeBytes: early.reduce((sum, e) => sum + e.bytes, 0),
       encodings: early.map((e) => encodings.get(e.path) ?? '?'),
+      longTasks: r.longTasks,
+      resources: r.resources,
     };
   } finally {
     await context.close();

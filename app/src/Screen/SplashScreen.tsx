@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigation } from '../services/navigation.ts';
 import { APP_TITLE } from '../config.ts';
 
@@ -13,11 +13,22 @@ export function splashShownAt(): number {
   return paint ? paint.startTime : performance.now();
 }
 
+/** The picture of the page's own splash (already drawn, so it costs nothing), else the asset. */
+function logoSource(): string {
+  return document.querySelector<HTMLImageElement>('#kv-boot-splash img')?.src ?? '/assets/images/logo.png';
+}
+
 /** Removes the page's own splash once the app's (the same picture in the same place) is drawn. */
 function handOverFromPage(logo: HTMLImageElement | null): void {
   const remove = () => document.getElementById('kv-boot-splash')?.remove();
   if (!logo) return remove();
-  void logo.decode().then(remove, remove);
+  const loaded = logo.complete
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        logo.addEventListener('load', resolve, { once: true });
+        logo.addEventListener('error', resolve, { once: true });
+      });
+  void loaded.then(() => logo.decode()).then(remove, remove);
 }
 
 /**
@@ -26,6 +37,7 @@ function handOverFromPage(logo: HTMLImageElement | null): void {
  */
 export default function SplashScreen() {
   const logo = useRef<HTMLImageElement>(null);
+  const [src] = useState(logoSource);
   useEffect(() => {
     handOverFromPage(logo.current);
     const left = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt()));
@@ -37,7 +49,7 @@ export default function SplashScreen() {
   }, []);
   return (
     <div className="kv-screen kv-splash" data-testid="splash">
-      <img ref={logo} src="/assets/images/logo.png" width={250} height={250} alt={APP_TITLE} />
+      <img ref={logo} src={src} width={250} height={250} alt={APP_TITLE} />
     </div>
   );
 }

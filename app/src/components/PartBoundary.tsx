@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { PartLoadError, reloadIfNewerVersion } from '../services/codeLoading.ts';
+import { forgetFailedLoads, PartLoadError, reloadIfNewerVersion } from '../services/codeLoading.ts';
 import { PART_LOAD_FAILED, RETRY } from './texts.ts';
 
 interface State {
@@ -30,7 +30,14 @@ export class PartBoundary extends Component<{ children: ReactNode }, State> {
     return (
       <div className="kv-part-failed" role="alert">
         <p>{PART_LOAD_FAILED}</p>
-        <button type="button" className="kv-part-retry" onClick={() => this.setState({ error: undefined })}>
+        <button
+          type="button"
+          className="kv-part-retry"
+          onClick={() => {
+            forgetFailedLoads();
+            this.setState({ error: undefined });
+          }}
+        >
           {RETRY}
         </button>
       </div>

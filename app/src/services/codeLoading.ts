@@ -14,10 +14,19 @@ export interface LazyPart<P extends object> {
   preload(): Promise<unknown>;
 }
 
+/** Parts whose last load failed: a retry forgets those failures, so the parts load anew. */
+const failed = new Set<() => void>();
+
+/** Lets every part whose load failed try again the next time it is drawn. */
+export function forgetFailedLoads(): void {
+  for (const forget of failed) forget();
+  failed.clear();
+}
+
 /**
  * A component whose code is loaded when it is first drawn (show it inside Suspense). Unlike
- * React.lazy, a failed load is not kept: the error reaches the nearest boundary as a
- * `PartLoadError`, and drawing the part again loads it anew.
+ * React.lazy, a failed load is not kept for good: the error reaches the nearest boundary as a
+ * `PartLoadError`, and after `forgetFailedLoads` drawing the part loads it anew.
  */
 export function lazyPart<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
@@ -26,7 +35,7 @@ export function lazyPart<P extends object>(load: () => Promise<{ default: Compon
     (pending ??= load().then(
       (m) => (loaded = m.default),
       (err: unknown) => {
-        pending = undefined;
+        failed.add(() => (pending = undefined));
         throw new PartLoadError(err);
       },
     ));
