@@ -1,7 +1,7 @@
 // Delivery of the built app under 200 phones opening it at once: requests a second for the
-// entry script (brotli, as a phone asks for it) beside a plain file of the same size that needs
-// no compression, their latencies, and the server's memory before, at the peak and a minute
-// after the load ended.
+// largest script the page loads at start (brotli, as a phone asks for it) beside a plain file of
+// the same size that needs no compression, their latencies, and the server's memory before, at
+// the peak and a minute after the load ended.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -39,7 +39,7 @@ const sampler = setInterval(() => (peak = Math.max(peak, rss(pid))), 200);
 
 async function load(url) {
   const r = await autocannon({
-    url: server.url + url.slice(1),
+    url: new URL(url, server.url).href,
     connections: CONNECTIONS,
     duration: SECONDS,
     headers: { 'accept-encoding': 'gzip, deflate, br' },
@@ -59,7 +59,7 @@ let before;
 let after;
 try {
   // Warm up the routes once, so the first measured request is not the first served.
-  await fetch(server.url + entry.slice(1), { headers: { 'accept-encoding': 'br' } }).then((r) =>
+  await fetch(new URL(entry, server.url), { headers: { 'accept-encoding': 'br' } }).then((r) =>
     r.arrayBuffer(),
   );
   before = rss(pid);
