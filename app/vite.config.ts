@@ -2,16 +2,78 @@ import fs from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseSettings } from './src/settingsSchema.ts';
-import { pdfjsAssets } from './build/pdfjsAssets.ts';
+import { pdfjsAssets } from './vite/pdfjsAssets.ts';
+import { ionicTreeShaking } from './vite/ionicTreeShaking.ts';
+import { precompress } from './vite/precompress.ts';
+import { preloadFonts } from './vite/preloadFonts.ts';
+import { splashPage } from './vite/splashPage.ts';
 
+// --- Settings of the build: checked here, injected as one constant --------------------------
 const settings = parseSettings(
   JSON.parse(fs.readFileSync(new URL('./settings.json', import.meta.url), 'utf8')),
   process.env,
 );
 
 export default defineConfig({
-  plugins: [react(), pdfjsAssets()],
+  // --- Plugins -------------------------------------------------------------------------------
+  plugins: [
+    react(),
+    // Only the Ionic components the app renders reach the bundle.
+    ionicTreeShaking(),
+    // Home's text is in Tiro Bangla (Bengali, and Latin for the link labels): asked with the page.
+    preloadFonts([
+      /^assets\/tiro-bangla-bengali-400-normal-[\w-]+\.woff2$/,
+      /^assets\/tiro-bangla-latin-400-normal-[\w-]+\.woff2$/,
+    ]),
+    // The splash is in the page's first bytes; what loads the app comes after it.
+    splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url)),
+    // pdf.js's character maps, standard fonts and wasm, served from the app itself.
+    pdfjsAssets(),
+    // Last: brotli and gzip copies of every text file of the finished build.
+    precompress(),
+  ],
   define: { __KUVANA_SETTINGS__: JSON.stringify(settings) },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+
+  // --- Output --------------------------------------------------------------------------------
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The chunk graph, read by the start-up bench.
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // What the first screens need comes as a few files of moderate size that the phone
+        // fetches side by side (none above 250 KB), and the libraries apart from the app's own
+        // code, which changes more often, so an update leaves them in the browser's cache.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ['$initial'],
+              priority: 3,
+            },
+            {
+              // Ionic's shared internals (its custom-elements build names them p-….js).
+              name: 'ionic-base',
+              test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]p-[^\\/]+\.js$/,
+              tags: ['$initial'],
+              priority: 2,
+            },
+            {
+              name: 'ionic',
+              test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/,
+              tags: ['$initial'],
+              priority: 1,
+            },
+            // The rest of what starts the app: the shell, the splash and home.
+            { name: 'app', tags: ['$initial'] },
+          ],
+        },
+      },
+    },
+  },
+
+  // --- Development server --------------------------------------------------------------------
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
 });

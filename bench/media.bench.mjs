@@ -1,5 +1,6 @@
 // The PDF reader on the 120-page book: time from the tile tap to the first rendered page when the
-// book is already in the download cache (fresh app start, 4x CPU throttling), and memory after
+// book is already in the download cache (fresh app start, 4x CPU throttling, the dashboard looked
+// at for READ_MS before the tap), and memory after
 // scrolling through every page (JS heap after a garbage collection, and the pixels held by page
 // canvases). Medians over runs, each in a fresh browser profile.
 import { chromium } from '@playwright/test';
@@ -8,6 +9,8 @@ import { actAsPhoneOf, seedStudent } from '../e2e/support/seed.ts';
 import { TILE_PDF_BOOK } from '../app/src/Screen/PaidDashboard/texts.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** How long a student looks at the dashboard before tapping a book. */
+const READ_MS = Number(process.env.BENCH_READ_MS ?? 2000);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const MiB = 1024 * 1024;
 
@@ -75,6 +78,7 @@ try {
     await openDashboard(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(READ_MS);
     firstPage.push(await tapBookAndTime(page));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -107,7 +111,8 @@ try {
 }
 console.log(`runs: ${RUNS}, viewport 390x844 at 2x, the 120-page book`);
 console.log(
-  `first rendered page from the cache, fresh app start, 4x CPU (median): ${median(firstPage).toFixed(0)} ms`,
+  `${median(firstPage) <= 300 ? '✓' : '✗'} first rendered page from the cache, fresh app start, 4x CPU (median): ` +
+    `${median(firstPage).toFixed(0)} ms   budget ≤ 300 ms`,
 );
 console.log(
   `after scrolling through all 120 pages (median): JS heap ${(median(heap) / MiB).toFixed(1)} MiB, ` +

@@ -1,57 +1,164 @@
-// Start-up of the built app in Chromium with 4x CPU throttling: time to the splash's first
-// paint and to the interactive home screen (medians of cold loads), and the gzipped size of
-// the JavaScript loaded before the home screen.
+// Start-up of the built app as a cheap Android phone on a poor mobile connection sees it (CPU
+// 4x slower, ~150 ms round trip, 1.6 Mbps down, cold cache; medians of cold loads): the splash's
+// first paint, home interactive, the blocking time until then and the bytes of code sent before
+// it, beside a hand-written static page of the same home screen served by this bench. Then the
+// size of everything a student can reach, and Lighthouse's mobile run.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startServer } from '../e2e/support/server.ts';
+import { lighthouseRuns } from './support/lighthouse.mjs';
+import { PHONE, phoneLoad } from './support/phoneLoad.mjs';
+import { staticHomeHtml } from './support/staticHome.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const dist = path.resolve(process.env.BENCH_DIST ?? path.join(import.meta.dirname, '..', 'app', 'dist'));
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const KB = 1024;
 
-const server = await startServer({ STATIC_DIR: dist });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-const splash = [];
-const home = [];
-let jsBytes = 0;
+const results = [];
+/** One printed row: the figure, its budget and whether it is met. */
+function row(name, value, budget, met) {
+  results.push(met);
+  console.log(
+    `${met === undefined ? ' ' : met ? '✓' : '✗'} ${name.padEnd(58)} ${value.padStart(12)}   ${budget}`,
+  );
+}
+const ms = (x) => `${(x / 1000).toFixed(2)} s`;
+
+/** Serves the static home page with the app's images and font, compressed like the app's server. */
+function serveStaticHome() {
+  const font = fs
+    .readdirSync(path.join(dist, 'assets'))
+    .find((f) => /^tiro-bangla-bengali-400.*\.woff2$/.test(f));
+  const html = Buffer.from(staticHomeHtml(`/assets/${font}`));
+  const br = zlib.brotliCompressSync(html);
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url, 'http://x');
+    if (url.pathname === '/') {
+      const useBr = /\bbr\b/.test(req.headers['accept-encoding'] ?? '');
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        ...(useBr ? { 'content-encoding': 'br' } : {}),
+      });
+      return res.end(useBr ? br : html);
+    }
+    const file = path.join(dist, path.normalize(url.pathname));
+    if (!file.startsWith(dist) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.writeHead(404);
+      return res.end();
+    }
+    const type = file.endsWith('.png')
+      ? 'image/png'
+      : file.endsWith('.woff2')
+        ? 'font/woff2'
+        : 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }),
+    ),
+  );
+}
+
+/** Sizes of everything a student can reach: the entry and every lazy part, admin and pdf.js aside. */
+function reachableBytes() {
+  const manifestFile = path.join(dist, '.vite', 'manifest.json');
+  if (!fs.existsSync(manifestFile)) return undefined;
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+  const excluded = (key) => /(^|\/)src\/Admin\/|node_modules\/pdfjs-dist\//.test(key);
+  const files = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || excluded(key) || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  let gzip = 0;
+  for (const f of files) gzip += zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length;
+  return { gzip, files: files.size };
+}
+
+const appServer = await startServer({ STATIC_DIR: dist });
+const staticHome = await serveStaticHome();
+const browser = await chromium.launch({ executablePath: chromiumPath });
+const app = [];
+const plain = [];
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(server.url, { waitUntil: 'commit' });
-    await page.waitForSelector('[data-testid=splash] img');
-    await page.waitForSelector('.kv-layer.kv-top[data-screen="MyHomePage"] .kv-tile', { timeout: 30_000 });
-    const t = await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname);
-      return { fcp, now: performance.now(), scripts };
-    });
-    splash.push(t.fcp);
-    home.push(t.now);
-    if (i === 0) {
-      for (const p of new Set(t.scripts)) {
-        const file = path.join(dist, p);
-        if (fs.existsSync(file)) jsBytes += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-      }
-    }
-    await context.close();
+    app.push(
+      await phoneLoad(browser, appServer.url, {
+        splash: '[data-testid=splash] img',
+        home: '.kv-layer.kv-top[data-screen="MyHomePage"] .kv-tile',
+      }),
+    );
+    plain.push(await phoneLoad(browser, staticHome.url, { home: '.kv-tile' }));
   }
 } finally {
   await browser.close();
-  await server.stop();
+  staticHome.close();
+  await appServer.stop();
 }
-console.log(`runs: ${RUNS}, CPU throttling 4x, viewport 390x844`);
-console.log(`splash first paint (median): ${median(splash).toFixed(0)} ms`);
-console.log(`interactive home screen (median): ${median(home).toFixed(0)} ms (includes the 1 s splash)`);
-console.log(`JavaScript before the home screen: ${(jsBytes / 1024).toFixed(1)} KiB gzipped`);
+
+const pick = (list, key) => median(list.map((r) => r[key]));
+const interactive = pick(app, 'interactive');
+const staticInteractive = pick(plain, 'interactive');
+console.log(
+  `cold loads: ${RUNS} each, CPU ${PHONE.cpuRate}x, ${PHONE.latencyMs} ms latency, ` +
+    `${(PHONE.downBytesPerS * 8) / 1e6} Mbps down, viewport ${PHONE.viewport.width}x${PHONE.viewport.height}; medians`,
+);
+console.log(`  ${'figure'.padEnd(58)} ${'value'.padStart(12)}   budget`);
+const code = pick(app, 'codeBytes');
+row(
+  `JS + CSS sent before home is interactive (${[...new Set(app[0].encodings)].join(', ')})`,
+  `${(code / KB).toFixed(1)} KB`,
+  '≤ 150 KB',
+  code <= 150 * KB,
+);
+row('first paint of the splash', ms(pick(app, 'splash')), '≤ 0.60 s', pick(app, 'splash') <= 600);
+row('home shown', ms(pick(app, 'homeShown')), '', undefined);
+row(
+  'home interactive, from navigation (1 s splash included)',
+  ms(interactive),
+  '≤ 2.50 s',
+  interactive <= 2500,
+);
+row(
+  'total blocking time until home is interactive',
+  `${pick(app, 'blocking').toFixed(0)} ms`,
+  '≤ 200 ms',
+  pick(app, 'blocking') <= 200,
+);
+row('static page of the same home: interactive', ms(staticInteractive), '', undefined);
+row('ratio of the app to the static page', `${(interactive / staticInteractive).toFixed(1)}x`, '', undefined);
+const reach = reachableBytes();
+if (reach)
+  row(
+    `everything a student reaches, admin and pdf.js aside (${reach.files} files)`,
+    `${(reach.gzip / KB).toFixed(1)} KB`,
+    '≤ 300 KB gzip',
+    reach.gzip <= 300 * KB,
+  );
+
+const lh = await lighthouseRuns(LIGHTHOUSE_RUNS, { chromiumPath, dist });
+if (lh.error) {
+  row(`Lighthouse mobile: could not run (${lh.error})`, '—', '≥ 95', false);
+} else {
+  const { score, fcp, lcp, tbt, cls, bytes } = lh;
+  row(`Lighthouse mobile performance score (median of ${LIGHTHOUSE_RUNS})`, `${score}`, '≥ 95', score >= 95);
+  row('Lighthouse largest contentful paint', ms(lcp), '≤ 2.50 s', lcp <= 2500);
+  row('Lighthouse cumulative layout shift', cls.toFixed(3), '≤ 0.05', cls <= 0.05);
+  row('Lighthouse first contentful paint', ms(fcp), '', undefined);
+  row('Lighthouse total blocking time', `${tbt.toFixed(0)} ms`, '', undefined);
+  row('Lighthouse bytes loaded', `${(bytes / KB).toFixed(0)} KiB`, '', undefined);
+}
+const failed = results.filter((m) => m === false).length;
+console.log(failed === 0 ? 'every start-up budget met' : `${failed} start-up budget(s) not met`);

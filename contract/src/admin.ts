@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { MAX_FIELD_LENGTH, StudentRecord } from './records.ts';
+import { MAX_FIELD_LENGTH } from './constants.ts';
+import { StudentRecord } from './records.ts';
 
 /*
  * The operator's back office. Every route but the code test needs the admin token
@@ -15,27 +16,6 @@ import { MAX_FIELD_LENGTH, StudentRecord } from './records.ts';
  *   PUT    /api/admin/notice               AppNotice -> AppNotice (404 no document)
  *   WS     /api/admin/live                 AdminClientMessage in, AdminServerMessage out
  */
-
-export const ADMIN_PATHS = {
-  session: '/api/admin/session',
-  students: '/api/admin/students',
-  student: (id: string) => `/api/admin/students/${encodeURIComponent(id)}`,
-  password: (id: string) => `/api/admin/students/${encodeURIComponent(id)}/password`,
-  notice: '/api/admin/notice',
-  live: '/api/admin/live',
-} as const;
-
-/** Length of the admin access code. */
-export const ADMIN_CODE_LENGTH = 6;
-
-export const AdminMessages = {
-  wrongCode: 'Wrong admin access code',
-  missingToken: 'Admin access is required',
-  badToken: 'The admin access is no longer valid, please enter the access code again',
-  noRecord: 'This record does not exist',
-  noNotice: 'The notice document does not exist',
-  authTimeout: 'No admin token was sent',
-} as const;
 
 /** The code as typed: never trimmed; the server compares it whole. */
 export const AdminCodeRequest = z.object({ code: z.string().max(100) });
@@ -82,5 +62,5 @@ export type AdminLiveError = z.infer<typeof AdminLiveError>;
 export const AdminServerMessage = z.discriminatedUnion('type', [AdminSnapshot, AdminLiveError]);
 export type AdminServerMessage = z.infer<typeof AdminServerMessage>;
 
-/** Close codes of the live list: the token was refused (no use retrying with it). */
-export const ADMIN_LIVE_REFUSED = 4401;
+// Kept importable from here as well as from the package.
+export { ADMIN_CODE_LENGTH, ADMIN_LIVE_REFUSED, ADMIN_PATHS, AdminMessages } from './constants.ts';

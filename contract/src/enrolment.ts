@@ -1,5 +1,11 @@
 import { z } from 'zod';
-import { MAX_FIELD_LENGTH, PAYMENT_METHODS } from './records.ts';
+import {
+  EnrolmentMessages,
+  DATE_TIME_PATTERN,
+  hasForbiddenCharacters,
+  MAX_FIELD_LENGTH,
+  PAYMENT_METHODS,
+} from './constants.ts';
 
 /*
  * Registration, login and the saved-login lookup of the home screen.
@@ -18,38 +24,6 @@ import { MAX_FIELD_LENGTH, PAYMENT_METHODS } from './records.ts';
  * Every refusal is the one error shape (`ApiError`) with a message meant for the user.
  */
 
-export const ENROLMENT_PATHS = {
-  check: '/api/enrolment/check',
-  register: '/api/enrolment/register',
-  login: '/api/enrolment/login',
-  phone: '/api/enrolment/phone',
-  status: '/api/enrolment/status',
-} as const;
-
-export const EnrolmentMessages = {
-  tooLong: `is too long (at most ${MAX_FIELD_LENGTH} characters)`,
-  badCharacters: 'holds characters that cannot be stored (control or invisible formatting characters)',
-  empty: 'must not be empty',
-  badMethod: 'is not one of the payment methods',
-  badDateTime: 'is not a registration time',
-  surroundingSpace: 'must not begin or end with white space',
-  badLoginId: 'cannot be used as a login ID ("/", "." and ".." are not allowed)',
-  tokenForOtherAccount: 'The sign-in belongs to another account, please log in again',
-} as const;
-
-/**
- * Characters no field may hold: control characters (tabs and line breaks included), lone
- * surrogates, private-use and unassigned code points, and the bidirectional embedding, override
- * and isolate controls (they can make a stored name read differently from what it holds). The
- * zero-width joiner and non-joiner that Bengali spelling uses stay allowed.
- */
-const FORBIDDEN = /[\p{Cc}\p{Cs}\p{Co}\p{Cn}\u202A-\u202E\u2066-\u2069]/u;
-
-/** Whether a text may be stored in a record field. */
-export function hasForbiddenCharacters(text: string): boolean {
-  return FORBIDDEN.test(text);
-}
-
 /** A text field of a record: bounded, printable. */
 export const FieldText = z
   .string()
@@ -58,10 +32,6 @@ export const FieldText = z
 
 /** A login ID exactly as typed (spaces are removed while typing; nothing else is done to it). */
 export const LoginId = FieldText.refine((s) => s.length > 0, EnrolmentMessages.empty);
-
-/** The `dateTime` layout, e.g. "05 Aug, 2024 / 3:07 PM". */
-export const DATE_TIME_PATTERN =
-  /^\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec), \d{4} \/ (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
 
 /**
  * A login ID for a new account. Typed spaces are removed on the phone; other white space around
@@ -148,3 +118,11 @@ export const StatusResponse = z.union([
   }),
 ]);
 export type StatusResponse = z.infer<typeof StatusResponse>;
+
+// Kept importable from here as well as from the package.
+export {
+  DATE_TIME_PATTERN,
+  ENROLMENT_PATHS,
+  EnrolmentMessages,
+  hasForbiddenCharacters,
+} from './constants.ts';

@@ -1,3 +1,4 @@
+export * from './constants.ts';
 export * from './records.ts';
 export * from './api.ts';
 export * from './errors.ts';

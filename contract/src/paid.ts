@@ -1,15 +1,6 @@
 import { z } from 'zod';
 import { AppNotice } from './records.ts';
 
-/** Routes of the paid area; every one needs the student token and the bound phone. */
-export const PaidPaths = {
-  notice: '/api/paid/notice',
-  exam: '/api/paid/exam',
-  profile: '/api/paid/profile',
-  examPass: '/api/paid/exam-pass',
-  mediaLink: '/api/paid/media-link',
-} as const;
-
 /**
  * A signed, short-lived URL for a paid media file (an audio lesson, a PDF book), named by its
  * link as the catalogue or the settings hold it (`/media/audio/x.mp3?alt=media`). The audio
@@ -36,15 +27,5 @@ export type ProfileResponse = z.infer<typeof ProfileResponse>;
 export const ExamPassResponse = z.object({ MCQTrue: z.literal(true) });
 export type ExamPassResponse = z.infer<typeof ExamPassResponse>;
 
-/** The public student list: the operator's file, served as it is. */
-export const STUDENT_LIST_PATH = '/api/students-list';
-
-export const PaidMessages = {
-  noNotice: 'The notice document does not exist',
-  studentListMissing: 'The student list is not available',
-  studentListBroken: 'The student list file is not valid JSON',
-  noMediaFile: 'No such media file',
-  signedLinkNeeded:
-    'This file opens only from the app of a paid student (the link is missing or has expired)',
-  examLocked: 'এটি এখন লক আছে, MCQ পরিক্ষায় পাশ করলে খুলে যাবে।',
-} as const;
+// Kept importable from here as well as from the package.
+export { PaidMessages, PaidPaths, STUDENT_LIST_PATH } from './constants.ts';

@@ -1,18 +1,5 @@
 import { z } from 'zod';
 
-/** Collection and document names, as stored. */
-export const STUDENTS = 'Registration_student_management';
-export const APP_UPDATE = 'App_Update';
-export const APP_UPDATE_DOC = 'appUpdate';
-export const APP_NOTICE = 'App_Notice';
-export const APP_NOTICE_DOC = 'appNotice';
-
-/** The four entries of the registration's payment method list, exactly as stored in `Peyment`. */
-export const PAYMENT_METHODS = ['  এখানে মাধ্যম সিলেক্ট করুণ', '  বিকাশ ', '  নগদ', '  রকেট'] as const;
-
-/** Longest text any field of a record may hold. */
-export const MAX_FIELD_LENGTH = 200;
-
 /**
  * A student record as the app and the admin panel see it. The password is never part of it:
  * the server keeps only a salted hash.
@@ -37,6 +24,15 @@ export type AppUpdate = z.infer<typeof AppUpdate>;
 export const AppNotice = z.object({ appNotice_text: z.string() });
 export type AppNotice = z.infer<typeof AppNotice>;
 
-/** Local keys on the phone. */
-export const LOCAL_KEYS = ['loginInfo', 'admin', 'Mcq', 'studentToken', 'installId'] as const;
-export type LocalKey = (typeof LOCAL_KEYS)[number];
+// Kept importable from here as well as from the package.
+export {
+  APP_NOTICE,
+  APP_NOTICE_DOC,
+  APP_UPDATE,
+  APP_UPDATE_DOC,
+  LOCAL_KEYS,
+  MAX_FIELD_LENGTH,
+  PAYMENT_METHODS,
+  STUDENTS,
+} from './constants.ts';
+export type { LocalKey } from './constants.ts';

@@ -65,6 +65,14 @@ export function top(page: Page) {
   return page.locator('.kv-layer.kv-top');
 }
 
+/**
+ * The splash on screen: the page's own (drawn before any script) until the app's takes over.
+ * Open the page with `waitUntil: 'commit'` to see it: the app may already be past it at `load`.
+ */
+export function splash(page: Page) {
+  return page.locator('#kv-boot-splash, [data-testid=splash]').first();
+}
+
 /** Opens the app and waits for the home screen after the splash. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,17 +1,17 @@
 import type { Route } from '@playwright/test';
-import { expect, openHome, platformCalls, test, top } from '../support/fixtures.ts';
+import { expect, openHome, platformCalls, splash, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 
 test.describe('start-up and the home screen', () => {
   test('splash for about a second, then home; back never returns to the splash', async ({ app: page }) => {
     const started = Date.now();
-    await page.goto('/');
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByTestId('splash').locator('img')).toHaveAttribute('alt', 'কুভানা কোর্স ও চিকিৎসা');
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(splash(page)).toBeVisible();
+    await expect(splash(page).locator('img')).toHaveAttribute('alt', 'কুভানা কোর্স ও চিকিৎসা');
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
-    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(page.locator('#kv-boot-splash, [data-testid=splash]')).toHaveCount(0);
     await expect(page).toHaveTitle('কুভানা কোর্স ও চিকিৎসা');
 
     // Back on the home screen: the exit question, never the splash.
@@ -254,8 +254,8 @@ test.describe('start-up and the home screen', () => {
     app: page,
     context,
   }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(splash(page)).toBeVisible();
     await context.setOffline(true);
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
     await expect(top(page).getByText('ইন্টারনেট সংযোগের জন্য অপেক্ষা করছি...')).toBeVisible();

@@ -1,11 +1,12 @@
-import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
+import { expect, openHome, shot, splash, test, top } from '../support/fixtures.ts';
 
 test('screenshots of splash, home, side menu and treatment', async ({ app: page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('splash').locator('img')).toBeVisible();
-  await page.waitForFunction(
-    () => (document.querySelector('[data-testid=splash] img') as HTMLImageElement | null)?.complete,
-  );
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(splash(page).locator('img')).toBeVisible();
+  await splash(page)
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.decode())
+    .catch(() => undefined);
   await page.screenshot(shot('splash'));
   await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
   await expect(top(page).locator('.swiper-slide-active img')).toBeVisible();

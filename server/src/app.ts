@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { registerAppHosting } from './appHosting.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { MEDIA_LINKS_KEY, MediaLinks } from './media/links.ts';
 import { mediaRoutes } from './media/route.ts';
@@ -50,7 +51,8 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   app.decorate('mediaLinks', new MediaLinks(app.tokens.derive(MEDIA_LINKS_KEY)));
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
-  // Media files (audio, PDF, images) are already compressed; the app's scripts and the API are not.
+  // Media files (audio, PDF, images) are already compressed and the app's files are compressed at
+  // build time (served as they are); the API's answers are compressed here.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
@@ -67,7 +69,7 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
 
   await app.register(mediaRoutes);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
+    await registerAppHosting(app, config.staticDir);
   }
   return app;
 }

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 // For the type of reply.sendFile, which @fastify/static adds.
 import type {} from '@fastify/static';
 import { ServerMessages, type ApiError } from '@kuvana/contract';
+import { isAppNavigation } from './appHosting.ts';
 import type { z } from 'zod';
 
 /** An error whose message the caller may see as it is. */
@@ -67,9 +68,8 @@ export function registerErrorHandler(app: FastifyInstance, options: { appShell?:
     void reply.code(status).send(errorBody(status, message));
   });
   app.setNotFoundHandler((request, reply) => {
-    // Any other GET that is not the API or media is a page of the app itself.
-    const appPage = request.method === 'GET' && !/^\/(api|media)(\/|$)/.test(request.url);
-    if (options.appShell && appPage) return reply.sendFile('index.html');
+    // A navigation to any other path is a page of the app itself.
+    if (options.appShell && isAppNavigation(request)) return reply.sendFile('index.html');
     return reply.code(404).send(errorBody(404, ServerMessages.notFound));
   });
 }

@@ -110,24 +110,76 @@ describe('cross-origin calls', () => {
 });
 
 describe('hosting the app', () => {
-  it('serves the built app compressed, and its pages fall back to index.html', async () => {
+  const HASHED = 'assets/index-AbCd12_-.js';
+  async function hosted() {
     const fs = await import('node:fs');
     const path = await import('node:path');
     const os = await import('node:os');
+    const zlib = await import('node:zlib');
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>' + ' '.repeat(4000));
-    fs.mkdirSync(path.join(dist, 'assets'));
-    fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1);'.repeat(500));
+    const write = (file: string, data: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+      fs.writeFileSync(path.join(dist, file), data);
+    };
+    const page = '<!doctype html><title>app</title>' + ' '.repeat(4000);
+    const script = 'console.log(1);'.repeat(500);
+    // The build writes a compressed copy beside each text file.
+    for (const [file, data] of [
+      ['index.html', page],
+      [HASHED, script],
+    ] as const) {
+      write(file, data);
+      write(`${file}.br`, zlib.brotliCompressSync(data));
+      write(`${file}.gz`, zlib.gzipSync(data));
+    }
+    write('assets/images/tile.png', Buffer.alloc(3000, 1));
     const { app } = await makeServer({ STATIC_DIR: dist });
-    const js = await app.inject({ url: '/assets/a.js', headers: { 'accept-encoding': 'gzip' } });
-    expect(js.statusCode).toBe(200);
-    expect(js.headers['content-encoding']).toBe('gzip');
-    const page = await app.inject({ url: '/some/screen' });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<title>app</title>');
-    expect((await app.inject({ url: '/api/nope' })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/media/nope.png' })).statusCode).toBe(404);
-    fs.rmSync(dist, { recursive: true, force: true });
+    return { app, page, script, zlib, cleanup: () => fs.rmSync(dist, { recursive: true, force: true }) };
+  }
+
+  it('sends the copies compressed at build time, hashed files cached for a year', async () => {
+    const { app, script, zlib, cleanup } = await hosted();
+    const br = await app.inject({ url: `/${HASHED}`, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(br.statusCode).toBe(200);
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    const gz = await app.inject({ url: `/${HASHED}`, headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(script);
+    const plain = await app.inject({ url: `/${HASHED}`, headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    const picture = await app.inject({
+      url: '/assets/images/tile.png',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+    cleanup();
+  });
+
+  it.each([
+    ['the page itself', '/', 'text/html', 200],
+    ['a screen of the app', '/some/screen', 'text/html,application/xhtml+xml', 200],
+    ['a missing hashed file', '/assets/index-Zz99Zz99.js', '*/*', 404],
+    ['a missing file under /assets/, even as a navigation', '/assets/gone.css', 'text/html', 404],
+    ['a missing script elsewhere', '/old-entry.js', '*/*', 404],
+    ['an unknown API path', '/api/nope', 'text/html', 404],
+    ['missing media', '/media/nope.png', 'text/html', 404],
+  ])('%s: %s answers %i', async (_what, url, accept, status) => {
+    const { app, page, cleanup } = await hosted();
+    const res = await app.inject({ url, headers: { accept, 'accept-encoding': 'identity' } });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(res.body).toBe(page);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    } else {
+      expect(res.body).not.toContain('<title>app</title>');
+    }
+    cleanup();
   });
 });
 

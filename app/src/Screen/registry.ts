@@ -1,30 +1,32 @@
-import { lazy } from 'react';
+import type { ComponentProps } from 'react';
+import { lazyPart } from '../services/codeLoading.ts';
 import MyHomePage from './MyHomePage/MyHomePage.tsx';
 import SplashScreen from './SplashScreen.tsx';
 
 /**
  * Every screen of the app by its navigation name. The splash and the home screen load with the
- * app; every other screen loads when it is first opened.
+ * app; every other screen loads when it is first opened (and again after a failed load).
  */
 export const screens = {
   SplashScreen,
   MyHomePage,
-  Treatment: lazy(() => import('./Treatment/Treatment.tsx')),
-  CoursDeteils: lazy(() => import('./CoursDeteils/CoursDeteils.tsx')),
-  regScreen: lazy(() => import('./Registration/regScreen.tsx')),
-  loginScreen: lazy(() => import('./Loogin/loginScreen.tsx')),
-  AmolListFree: lazy(() => import('./AmolList/AmolListFree.tsx')),
-  AmolListPaid: lazy(() => import('./AmolList/AmolListPaid.tsx')),
-  AmolViewnotVideo: lazy(() => import('./AmolView/AmolViewnotVideo.tsx')),
-  AmolViewVideo: lazy(() => import('./AmolView/AmolViewVideo.tsx')),
-  amolViewPaide: lazy(() => import('./AmolViewPaide/amolViewPaide.tsx')),
-  pdfView: lazy(() => import('./pdfView/pdfView.tsx')),
-  MyWebViewApp: lazy(() => import('./WebView/MyWebViewApp.tsx')),
-  paideDashboard: lazy(() => import('./PaidDashboard/paideDashboard.tsx')),
-  QuizScreen: lazy(() => import('./McqExam/QuizScreen.tsx')),
-  ResultScreen: lazy(() => import('./McqExam/ResultScreen.tsx')),
-  StudentFetcher: lazy(() => import('./StudentList/StudentFetcher.tsx')),
-  adminPanel: lazy(() => import('../Admin/AdminPanel/adminPanel.tsx')),
+  Treatment: lazyPart(() => import('./Treatment/Treatment.tsx')),
+  CoursDeteils: lazyPart(() => import('./CoursDeteils/CoursDeteils.tsx')),
+  regScreen: lazyPart(() => import('./Registration/regScreen.tsx')),
+  loginScreen: lazyPart(() => import('./Loogin/loginScreen.tsx')),
+  AmolListFree: lazyPart(() => import('./AmolList/AmolListFree.tsx')),
+  AmolListPaid: lazyPart(() => import('./AmolList/AmolListPaid.tsx')),
+  AmolViewnotVideo: lazyPart(() => import('./AmolView/AmolViewnotVideo.tsx')),
+  AmolViewVideo: lazyPart(() => import('./AmolView/AmolViewVideo.tsx')),
+  amolViewPaide: lazyPart(() => import('./AmolViewPaide/amolViewPaide.tsx')),
+  pdfView: lazyPart(() => import('./pdfView/pdfView.tsx')),
+  MyWebViewApp: lazyPart(() => import('./WebView/MyWebViewApp.tsx')),
+  paideDashboard: lazyPart(() => import('./PaidDashboard/paideDashboard.tsx')),
+  QuizScreen: lazyPart(() => import('./McqExam/QuizScreen.tsx')),
+  ResultScreen: lazyPart(() => import('./McqExam/ResultScreen.tsx')),
+  StudentFetcher: lazyPart(() => import('./StudentList/StudentFetcher.tsx')),
+  adminPanel: lazyPart(() => import('../Admin/AdminPanel/adminPanel.tsx')),
 };
 
 export type ScreenName = keyof typeof screens;
+export type ScreenProps<N extends ScreenName> = ComponentProps<(typeof screens)[N]>;

@@ -1,14 +1,17 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { onBackAction } from '../platform/appControl.ts';
+import { screens } from '../Screen/registry.ts';
 import { navigation, stack } from '../services/navigation.ts';
 import { ScreenKeyContext, ScreenTopContext } from '../services/screenContext.ts';
 import { useObservable } from '../services/store.ts';
 import { ScreenOverlays } from './Overlays.tsx';
+import { PartBoundary } from './PartBoundary.tsx';
 
 /**
- * Renders the navigation stack. Screens below the top stay mounted (their state lives on) but
- * are hidden and inert.
+ * Renders the navigation stack, each entry's name resolved to its screen. Screens below the top
+ * stay mounted (their state lives on) but are hidden and inert. A screen whose code cannot be
+ * loaded shows a retry in its own place; the stack stays as it is.
  */
 export function Navigator() {
   const entries = useObservable(stack);
@@ -17,7 +20,7 @@ export function Navigator() {
     <>
       {entries.map((e, i) => {
         const top = i === entries.length - 1;
-        const Screen = e.component;
+        const Screen = screens[e.name] as ComponentType<Record<string, unknown>>;
         return (
           <div
             key={e.key}
@@ -28,15 +31,17 @@ export function Navigator() {
           >
             <ScreenKeyContext.Provider value={e.key}>
               <ScreenTopContext.Provider value={top}>
-                <Suspense
-                  fallback={
-                    <div className="kv-loading">
-                      <IonSpinner name="circular" />
-                    </div>
-                  }
-                >
-                  <Screen {...e.props} />
-                </Suspense>
+                <PartBoundary>
+                  <Suspense
+                    fallback={
+                      <div className="kv-loading">
+                        <IonSpinner name="circular" />
+                      </div>
+                    }
+                  >
+                    <Screen {...e.props} />
+                  </Suspense>
+                </PartBoundary>
               </ScreenTopContext.Provider>
             </ScreenKeyContext.Provider>
             <ScreenOverlays owner={e.key} />

@@ -1,26 +1,20 @@
-import type { ComponentProps, ComponentType } from 'react';
-import { screens, type ScreenName } from '../Screen/registry.ts';
+// The stack speaks in screen names and their props; the navigator resolves a name to its
+// screen's code (only types come from the registry, so the screens' code is not loaded here).
+import type { ScreenName, ScreenProps } from '../Screen/registry.ts';
 import { Observable } from './store.ts';
 
-type Props<N extends ScreenName> = ComponentProps<(typeof screens)[N]>;
 /** Screens without props are moved to by name alone. */
-type PropsArg<N extends ScreenName> = keyof Props<N> extends never ? [] : [props: Props<N>];
+type PropsArg<N extends ScreenName> = keyof ScreenProps<N> extends never ? [] : [props: ScreenProps<N>];
 
 export interface StackEntry {
   key: number;
   name: ScreenName;
-  component: ComponentType<Record<string, unknown>>;
   props: Record<string, unknown>;
 }
 
 let nextKey = 1;
 function entry<N extends ScreenName>(name: N, props: PropsArg<N>): StackEntry {
-  return {
-    key: nextKey++,
-    name,
-    component: screens[name] as unknown as ComponentType<Record<string, unknown>>,
-    props: (props[0] ?? {}) as Record<string, unknown>,
-  };
+  return { key: nextKey++, name, props: (props[0] ?? {}) as Record<string, unknown> };
 }
 
 export const stack = new Observable<readonly StackEntry[]>([]);

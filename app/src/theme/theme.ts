@@ -61,3 +61,9 @@ export function themeVariables(scheme: Record<string, string> = lightScheme()): 
   vars['--ion-text-color'] = scheme['on-surface'] ?? '#000000';
   return vars;
 }
+
+/** The theme as a style sheet, computed when the app is built (the colour code stays out of it). */
+export function themeCss(vars: Record<string, string> = themeVariables()): string {
+  const lines = Object.entries(vars).map(([name, value]) => `  ${name}: ${value};`);
+  return `:root {\n${lines.join('\n')}\n}\n`;
+}

@@ -6,14 +6,15 @@ import 'swiper/css';
 import 'swiper/css/effect-creative';
 import { NetworkImage } from '../../components/NetworkImage.tsx';
 import { resolveLink } from '../../settings.ts';
-import { dotIsLit } from './rules.ts';
+import { CarouselFrame } from './CarouselFrame.tsx';
 
 export const AUTOPLAY_MS = 5000;
 export const ANIMATION_MS = 800;
 /** Size of a slide at one slide's distance from the middle. */
 export const AWAY_SCALE = 0.7;
 
-export function HomeCarousel({
+/** The carousel with its slide library; loaded after home is drawn (its first slide stands in). */
+export default function HomeCarousel({
   links,
   currentSlide,
   onSlide,
@@ -26,42 +27,31 @@ export function HomeCarousel({
 }) {
   const swiper = useRef<SwiperType | null>(null);
   return (
-    <div className="kv-carousel-block">
-      <div className="kv-carousel" onClick={onTap} data-testid="carousel">
-        <Swiper
-          modules={[Autoplay, EffectCreative]}
-          loop={links.length > 1}
-          speed={ANIMATION_MS}
-          autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false, pauseOnMouseEnter: false }}
-          effect="creative"
-          creativeEffect={{
-            limitProgress: 2,
-            prev: { translate: ['-100%', 0, 0], scale: AWAY_SCALE },
-            next: { translate: ['100%', 0, 0], scale: AWAY_SCALE },
-          }}
-          onSwiper={(s) => (swiper.current = s)}
-          onRealIndexChange={(s) => onSlide(s.realIndex)}
-          onTouchStart={(s) => s.autoplay.pause()}
-          onTouchEnd={(s) => s.autoplay.resume()}
-        >
-          {links.map((link, i) => (
-            <SwiperSlide key={`${i}-${link}`}>
-              <div className="kv-slide">
-                <NetworkImage src={resolveLink(link)} alt="" />
-              </div>
-            </SwiperSlide>
-          ))}
-        </Swiper>
-      </div>
-      <div className="kv-dots" aria-hidden="true">
+    <CarouselFrame links={links} currentSlide={currentSlide} onTap={onTap}>
+      <Swiper
+        modules={[Autoplay, EffectCreative]}
+        loop={links.length > 1}
+        speed={ANIMATION_MS}
+        autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false, pauseOnMouseEnter: false }}
+        effect="creative"
+        creativeEffect={{
+          limitProgress: 2,
+          prev: { translate: ['-100%', 0, 0], scale: AWAY_SCALE },
+          next: { translate: ['100%', 0, 0], scale: AWAY_SCALE },
+        }}
+        onSwiper={(s) => (swiper.current = s)}
+        onRealIndexChange={(s) => onSlide(s.realIndex)}
+        onTouchStart={(s) => s.autoplay.pause()}
+        onTouchEnd={(s) => s.autoplay.resume()}
+      >
         {links.map((link, i) => (
-          <span
-            key={`${i}-${link}`}
-            className={`kv-dot${dotIsLit(links, i, currentSlide) ? ' kv-dot-lit' : ''}`}
-            data-testid="dot"
-          />
+          <SwiperSlide key={`${i}-${link}`}>
+            <div className="kv-slide">
+              <NetworkImage src={resolveLink(link)} alt="" />
+            </div>
+          </SwiperSlide>
         ))}
-      </div>
-    </div>
+      </Swiper>
+    </CarouselFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -16,13 +16,16 @@ import { logoFacebook, logoYoutube, menu, paperPlane } from 'ionicons/icons';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
 import { contactLinkItems } from '../../components/contactLinks.ts';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
+import { NetworkImage } from '../../components/NetworkImage.tsx';
+import { PartBoundary } from '../../components/PartBoundary.tsx';
 import { closeApp } from '../../platform/appControl.ts';
 import { openLink } from '../../platform/links.ts';
+import { lazyPart } from '../../services/codeLoading.ts';
 import { feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useBackHandler, useScreenKey } from '../../services/screenContext.ts';
-import { settings } from '../../settings.ts';
-import { HomeCarousel } from './HomeCarousel.tsx';
+import { resolveLink, settings } from '../../settings.ts';
+import { CarouselFrame } from './CarouselFrame.tsx';
 import { useHomeState } from './homeState.ts';
 import { SideMenu } from './SideMenu.tsx';
 import {
@@ -40,6 +43,9 @@ import {
 } from './texts.ts';
 
 export const REFRESH_DELAY_MS = 1000;
+
+/** The slide library waits until home is drawn; meanwhile the first slide stands still. */
+const HomeCarousel = lazyPart(() => import('./HomeCarousel.tsx'));
 
 /** The leave-the-app question. */
 export function _exitDialoge(): void {
@@ -155,16 +161,33 @@ export default function MyHomePage() {
           <IonRefresher slot="fixed" onIonRefresh={_refresh}>
             <IonRefresherContent />
           </IonRefresher>
-          {state.isOnline ? (
-            <HomeCarousel
-              links={links}
-              currentSlide={currentSlide}
-              onSlide={setCurrentSlide}
-              onTap={onCarouselTap}
-            />
-          ) : (
-            <div className="kv-waiting-line">{WAITING_FOR_INTERNET}</div>
-          )}
+          {/* The carousel's place keeps its height whether the carousel or the line is in it. */}
+          <div className="kv-carousel-place">
+            {state.isOnline ? (
+              <PartBoundary>
+                <Suspense
+                  fallback={
+                    <CarouselFrame links={links} currentSlide={0} onTap={onCarouselTap}>
+                      {links[0] !== undefined && (
+                        <div className="kv-slide">
+                          <NetworkImage src={resolveLink(links[0])} alt="" />
+                        </div>
+                      )}
+                    </CarouselFrame>
+                  }
+                >
+                  <HomeCarousel
+                    links={links}
+                    currentSlide={currentSlide}
+                    onSlide={setCurrentSlide}
+                    onTap={onCarouselTap}
+                  />
+                </Suspense>
+              </PartBoundary>
+            ) : (
+              <div className="kv-waiting-line">{WAITING_FOR_INTERNET}</div>
+            )}
+          </div>
           <div style={{ height: 15 }} />
           <h2 className="kv-heading">{SERVICES_HEADING}</h2>
           <div className="kv-tiles">

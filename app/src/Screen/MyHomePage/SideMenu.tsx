@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import {
@@ -37,6 +38,8 @@ export function SideMenu({
   contentId: string;
   onOpenChange: (open: boolean) => void;
 }) {
+  // The entries are drawn when the menu first opens: nobody sees them while home starts.
+  const [opened, setOpened] = useState(false);
   const close = () => void menuController.close(menuId);
   const longPress = useLongPress(() => openAdminGate());
   const entries: Entry[] = [
@@ -76,32 +79,37 @@ export function SideMenu({
       contentId={contentId}
       className="kv-side-menu"
       type="overlay"
+      onIonWillOpen={() => setOpened(true)}
       onIonDidOpen={() => onOpenChange(true)}
       onIonDidClose={() => onOpenChange(false)}
     >
       <IonContent>
-        <div className="kv-menu-header" data-testid="menu-header" {...longPress}>
-          <img src="/assets/images/icon.png" alt="" className="kv-menu-avatar" />
-          <div className="kv-menu-title">{APP_TITLE}</div>
-        </div>
-        <IonList lines="none" className="kv-menu-list">
-          {entries.map((e) => (
-            <div key={e.label}>
-              {e.dividerBefore && <hr className="kv-menu-divider" />}
-              <IonItem
-                button
-                detail={false}
-                onClick={() => {
-                  e.action();
-                  close();
-                }}
-              >
-                <IonIcon icon={e.icon} slot="start" aria-hidden="true" />
-                <IonLabel>{e.label}</IonLabel>
-              </IonItem>
+        {opened && (
+          <>
+            <div className="kv-menu-header" data-testid="menu-header" {...longPress}>
+              <img src="/assets/images/icon.png" alt="" className="kv-menu-avatar" />
+              <div className="kv-menu-title">{APP_TITLE}</div>
             </div>
-          ))}
-        </IonList>
+            <IonList lines="none" className="kv-menu-list">
+              {entries.map((e) => (
+                <div key={e.label}>
+                  {e.dividerBefore && <hr className="kv-menu-divider" />}
+                  <IonItem
+                    button
+                    detail={false}
+                    onClick={() => {
+                      e.action();
+                      close();
+                    }}
+                  >
+                    <IonIcon icon={e.icon} slot="start" aria-hidden="true" />
+                    <IonLabel>{e.label}</IonLabel>
+                  </IonItem>
+                </div>
+              ))}
+            </IonList>
+          </>
+        )}
       </IonContent>
     </IonMenu>
   );

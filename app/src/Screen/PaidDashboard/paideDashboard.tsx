@@ -9,6 +9,7 @@ import { errorText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
 import { settings } from '../../settings.ts';
+import { warmPdfEngine } from '../pdfView/pdfEngine.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
@@ -55,6 +56,8 @@ export default function PaideDashboard() {
 
   useEffect(() => {
     alive.current = true;
+    // The books open from here: their reader is made ready while the student looks.
+    warmPdfEngine();
     // appNoticeFromFirestore
     paidService
       .notice()

@@ -35,3 +35,25 @@ export function loadPdfEngine(): Promise<{ pdfjs: PdfLib; viewer: PdfViewerLib }
   });
   return engine;
 }
+
+type PdfWorker = InstanceType<PdfLib['PDFWorker']>;
+let worker: Promise<PdfWorker> | undefined;
+
+/**
+ * The one pdf.js worker of the app, started once and kept for every document after it (starting
+ * one means reading and compiling pdf.js's largest file, which a slow phone feels).
+ */
+export function pdfWorker(): Promise<PdfWorker> {
+  worker ??= loadPdfEngine().then(({ pdfjs }) => new pdfjs.PDFWorker());
+  worker.catch(() => {
+    worker = undefined;
+  });
+  return worker;
+}
+
+/** Loads pdf.js and starts its worker when the phone is idle, before a book is opened. */
+export function warmPdfEngine(): void {
+  const start = () => void pdfWorker().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1000);
+}

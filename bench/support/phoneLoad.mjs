@@ -1,0 +1,122 @@
+// One cold load of a page as a cheap Android phone on a poor mobile connection sees it: CPU
+// throttled 4x, about 150 ms round trip and 1.6 Mbps down, an empty cache. It reports the
+// splash's first paint, when home shows, when home is interactive (the end of the last long
+// task after it shows, from a PerformanceObserver of long tasks), the total blocking time up to
+// then, and the bytes of script and style sheets as sent (compressed) before it.
+
+export const PHONE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downBytesPerS: (1.6 * 1e6) / 8,
+  upBytesPerS: (0.75 * 1e6) / 8,
+  viewport: { width: 390, height: 844 },
+};
+
+/** How long the page must stay free of long tasks after home shows before it counts as settled. */
+const QUIET_MS = 3000;
+
+// Runs in the page before any of its own scripts.
+function observe({ splash, home }) {
+  const w = window;
+  const su = (w.__startup = { longTasks: [], splashAt: undefined, homeAt: undefined, logoAt: undefined });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      su.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'splash') su.logoAt ??= e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  // The frame after an element appears is when it is first on screen.
+  const seen = (selector, key) => {
+    if (su[key] !== undefined || !document.querySelector(selector)) return;
+    su[key] = null;
+    requestAnimationFrame(() => setTimeout(() => (su[key] = performance.now()), 0));
+  };
+  const check = () => {
+    if (splash) seen(splash, 'splashAt');
+    seen(home, 'homeAt');
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/**
+ * Loads `url` once in a fresh context (cold cache) under the phone's conditions and waits until
+ * home has been quiet for a while. `home` selects the home screen once it shows; `splash` the
+ * splash's logo (optional).
+ */
+export async function phoneLoad(browser, url, { home, splash }) {
+  const context = await browser.newContext({
+    viewport: PHONE.viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(observe, { splash, home });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.downBytesPerS,
+      uploadThroughput: PHONE.upBytesPerS,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
+    const encodings = new Map();
+    cdp.on('Network.responseReceived', (e) => {
+      const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+      encodings.set(new URL(e.response.url).pathname, h['content-encoding'] ?? 'identity');
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      (quiet) => {
+        const su = window.__startup;
+        if (typeof su.homeAt !== 'number') return false;
+        const last = Math.max(su.homeAt, ...su.longTasks.map((t) => t.end));
+        return performance.now() - last > quiet;
+      },
+      QUIET_MS,
+      { timeout: 60_000, polling: 250 },
+    );
+    const r = await page.evaluate(() => {
+      const su = window.__startup;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const after = su.longTasks.filter((t) => t.end > su.homeAt);
+      const interactive = Math.max(su.homeAt, ...after.map((t) => t.end));
+      const blocking = su.longTasks
+        .filter((t) => t.start >= fcp && t.start < interactive)
+        .reduce((sum, t) => sum + Math.max(0, t.end - t.start - 50), 0);
+      const resources = performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname,
+        bytes: e.encodedBodySize,
+        end: e.responseEnd,
+      }));
+      return {
+        fcp,
+        logoAt: su.logoAt,
+        homeAt: su.homeAt,
+        interactive,
+        blocking,
+        resources,
+        longTasks: su.longTasks,
+      };
+    });
+    const early = r.resources.filter((e) => e.end <= r.interactive && /\.(m?js|css)$/.test(e.path));
+    return {
+      // The splash counts as painted when its logo is (the element timing of the logo), else at
+      // the first contentful paint.
+      splash: r.logoAt !== undefined ? Math.max(r.fcp, r.logoAt) : r.fcp,
+      homeShown: r.homeAt,
+      interactive: r.interactive,
+      blocking: r.blocking,
+      codeBytes: early.reduce((sum, e) => sum + e.bytes, 0),
+      encodings: early.map((e) => encodings.get(e.path) ?? '?'),
+      longTasks: r.longTasks,
+      resources: r.resources,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,129 @@
+// What app and server agree on that is not a schema: paths, names, limits and texts. The app
+// loads this module with its first screen; the schemas (and zod) come only with the screens that
+// check what they receive.
+
+/** Collection and document names, as stored. */
+export const STUDENTS = 'Registration_student_management';
+export const APP_UPDATE = 'App_Update';
+export const APP_UPDATE_DOC = 'appUpdate';
+export const APP_NOTICE = 'App_Notice';
+export const APP_NOTICE_DOC = 'appNotice';
+
+/** The four entries of the registration's payment method list, exactly as stored in `Peyment`. */
+export const PAYMENT_METHODS = ['  এখানে মাধ্যম সিলেক্ট করুণ', '  বিকাশ ', '  নগদ', '  রকেট'] as const;
+
+/** Longest text any field of a record may hold. */
+export const MAX_FIELD_LENGTH = 200;
+
+/** Local keys on the phone. */
+export const LOCAL_KEYS = ['loginInfo', 'admin', 'Mcq', 'studentToken', 'installId'] as const;
+export type LocalKey = (typeof LOCAL_KEYS)[number];
+
+export const ENROLMENT_PATHS = {
+  check: '/api/enrolment/check',
+  register: '/api/enrolment/register',
+  login: '/api/enrolment/login',
+  phone: '/api/enrolment/phone',
+  status: '/api/enrolment/status',
+} as const;
+
+export const EnrolmentMessages = {
+  tooLong: `is too long (at most ${MAX_FIELD_LENGTH} characters)`,
+  badCharacters: 'holds characters that cannot be stored (control or invisible formatting characters)',
+  empty: 'must not be empty',
+  badMethod: 'is not one of the payment methods',
+  badDateTime: 'is not a registration time',
+  surroundingSpace: 'must not begin or end with white space',
+  badLoginId: 'cannot be used as a login ID ("/", "." and ".." are not allowed)',
+  tokenForOtherAccount: 'The sign-in belongs to another account, please log in again',
+} as const;
+
+/**
+ * Characters no field may hold: control characters (tabs and line breaks included), lone
+ * surrogates, private-use and unassigned code points, and the bidirectional embedding, override
+ * and isolate controls (they can make a stored name read differently from what it holds). The
+ * zero-width joiner and non-joiner that Bengali spelling uses stay allowed.
+ */
+const FORBIDDEN = /[\p{Cc}\p{Cs}\p{Co}\p{Cn}\u202A-\u202E\u2066-\u2069]/u;
+
+/** Whether a text may be stored in a record field. */
+export function hasForbiddenCharacters(text: string): boolean {
+  return FORBIDDEN.test(text);
+}
+
+/** The `dateTime` layout, e.g. "05 Aug, 2024 / 3:07 PM". */
+export const DATE_TIME_PATTERN =
+  /^\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec), \d{4} \/ (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
+
+export const ADMIN_PATHS = {
+  session: '/api/admin/session',
+  students: '/api/admin/students',
+  student: (id: string) => `/api/admin/students/${encodeURIComponent(id)}`,
+  password: (id: string) => `/api/admin/students/${encodeURIComponent(id)}/password`,
+  notice: '/api/admin/notice',
+  live: '/api/admin/live',
+} as const;
+
+/** Length of the admin access code. */
+export const ADMIN_CODE_LENGTH = 6;
+
+export const AdminMessages = {
+  wrongCode: 'Wrong admin access code',
+  missingToken: 'Admin access is required',
+  badToken: 'The admin access is no longer valid, please enter the access code again',
+  noRecord: 'This record does not exist',
+  noNotice: 'The notice document does not exist',
+  authTimeout: 'No admin token was sent',
+} as const;
+
+/** Close codes of the live list: the token was refused (no use retrying with it). */
+export const ADMIN_LIVE_REFUSED = 4401;
+
+/** Routes of the paid area; every one needs the student token and the bound phone. */
+export const PaidPaths = {
+  notice: '/api/paid/notice',
+  exam: '/api/paid/exam',
+  profile: '/api/paid/profile',
+  examPass: '/api/paid/exam-pass',
+  mediaLink: '/api/paid/media-link',
+} as const;
+
+/** The public student list: the operator's file, served as it is. */
+export const STUDENT_LIST_PATH = '/api/students-list';
+
+export const PaidMessages = {
+  noNotice: 'The notice document does not exist',
+  studentListMissing: 'The student list is not available',
+  studentListBroken: 'The student list file is not valid JSON',
+  noMediaFile: 'No such media file',
+  signedLinkNeeded:
+    'This file opens only from the app of a paid student (the link is missing or has expired)',
+  examLocked: 'এটি এখন লক আছে, MCQ পরিক্ষায় পাশ করলে খুলে যাবে।',
+} as const;
+
+/** Texts of server errors that the app shows. */
+export const ServerMessages = {
+  notFound: 'Not found',
+  invalidRequest: 'Invalid request',
+  tooLarge: 'The request is too large',
+  internal: 'Something went wrong on the server, please try again later',
+  unauthorized: 'Not signed in',
+  forbidden: 'Access denied',
+  tooManyRequests: 'Too many attempts, please wait and try again later',
+} as const;
+
+/** ASCII digits as Bengali digits, every other character unchanged. */
+const bengaliDigits = (text: string): string =>
+  text.replace(/[0-9]/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
+
+/**
+ * The refusal past a limit on wrong codes or passwords, naming the wait in whole minutes
+ * (rounded up); the same wait is in the `Retry-After` header, in seconds.
+ */
+export function tooManyAttemptsText(waitSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(waitSeconds / 60));
+  return `অনেকবার ভুল চেষ্টা করা হয়েছে। ${bengaliDigits(String(minutes))} মিনিট পরে আবার চেষ্টা করুন।`;
+}
+
+/** The refusal when the server has too many logins waiting; `Retry-After` says when to try again. */
+export const SERVER_BUSY_TEXT = 'সার্ভার এখন ব্যস্ত। কিছুক্ষণ পরে আবার চেষ্টা করুন।';

@@ -1,0 +1,106 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { PART_LOAD_FAILED, RETRY } from '../../app/src/components/texts.ts';
+import { TILE_TREATMENT } from '../../app/src/Screen/MyHomePage/texts.ts';
+import { VIDEOS_BUTTON } from '../../app/src/Screen/Treatment/texts.ts';
+
+/** The treatment screen's code, a file of its own that loads when the screen first opens. */
+const TREATMENT_CODE = /\/assets\/Treatment-[\w-]+\.js$/;
+
+async function openTreatment(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: TILE_TREATMENT.trim(), exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'Treatment');
+}
+
+test.describe('start-up and loading the code of screens', () => {
+  test('the page draws the splash itself, and the app takes it over without a gap', async ({ app: page }) => {
+    // What was on the page when the page's own splash went away.
+    await page.addInitScript(() => {
+      const seen: { appLogo?: string; home?: boolean } = {};
+      Object.defineProperty(window, '__handover', { value: seen });
+      new MutationObserver(() => {
+        if (seen.appLogo !== undefined || document.getElementById('kv-boot-splash')) return;
+        const logo = document.querySelector<HTMLImageElement>('[data-testid=splash] img');
+        seen.appLogo = logo?.src ?? '';
+        seen.home = document.querySelector('[data-screen=MyHomePage]') !== null;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // No script of the app runs until the page's splash has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const pageSplash = page.locator('#kv-boot-splash');
+    await expect(pageSplash.locator('img')).toBeVisible();
+    expect(await pageSplash.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(224, 247, 250)');
+    release();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    await expect(pageSplash).toHaveCount(0);
+    // It went once the app's splash showed the same picture, drawn and in its place (or, when
+    // the splash had been shown for its second already, once home was there).
+    const handover = await page.evaluate(
+      () => (window as unknown as { __handover: { appLogo: string; home: boolean } }).__handover,
+    );
+    if (handover.home) expect(handover.appLogo).toBe('');
+    else expect(handover.appLogo).toMatch(/^data:image\/webp;base64,/);
+  });
+
+  test('a screen whose code cannot be loaded offers a retry in its place and keeps the stack', async ({
+    app: page,
+  }) => {
+    await openHome(page);
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await page.route(TREATMENT_CODE, refuse);
+    await openTreatment(page);
+    const failed = top(page).getByRole('alert');
+    await expect(failed).toContainText(PART_LOAD_FAILED);
+    // Still failing: the retry shows the same message, nothing else changes.
+    await failed.getByRole('button', { name: RETRY }).click();
+    await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
+
+    await page.unroute(TREATMENT_CODE, refuse);
+    await top(page).getByRole('button', { name: RETRY }).click();
+    await expect(top(page).getByRole('button', { name: VIDEOS_BUTTON })).toBeVisible();
+    // The stack is as it was: back returns to the home screen beneath.
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+  });
+
+  test('when the server has a newer version, a failed load reloads into it once', async ({ app: page }) => {
+    await openHome(page);
+    // The server now names another entry script, and the old screen code is gone.
+    await page.route(TREATMENT_CODE, (route) => route.fulfill({ status: 404, body: '' }));
+    const served = await (await page.request.get('/', { headers: { accept: 'text/html' } })).text();
+    const newer = served.replace(/\/assets\/index-[\w-]+\.js/, '/assets/index-Newer000.js');
+    await page.route('/', (route) =>
+      route.request().resourceType() === 'fetch'
+        ? route.fulfill({ body: newer, contentType: 'text/html' })
+        : route.continue(),
+    );
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.evaluate(() => Object.assign(window, { __before: true }));
+    await openTreatment(page);
+    // The app starts again from the page the server has.
+    await expect
+      .poll(() => page.evaluate(() => !('__before' in window)).catch(() => false), { timeout: 15_000 })
+      .toBe(true);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await expect(page.locator('#kv-boot-splash')).toHaveCount(0);
+    // The same failure on the reloaded page does not reload again: the retry is offered.
+    await openTreatment(page);
+    await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
+    expect(loads).toBe(1);
+  });
+
+  test('a missing file of the app is a 404, never the page in its place', async ({ app: page }) => {
+    const res = await page.request.get('/assets/index-Gone0000.js');
+    expect(res.status()).toBe(404);
+    const screen = await page.request.get('/some/screen', { headers: { accept: 'text/html' } });
+    expect(screen.status()).toBe(200);
+    expect(screen.headers()['cache-control']).toBe('no-cache');
+  });
+});

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** Hashed build output: its name changes whenever its content does, so it may be kept for good. */
+const HASHED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
+
+/** How long a browser may keep a file of the built app (its path relative to the build). */
+export function cacheControlFor(file: string): string {
+  const name = file.replace(/\.(br|gz)$/, '');
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  // The page names the hashed files of the current version: always asked again (304 when same).
+  if (name.endsWith('.html')) return 'no-cache';
+  // Files under their own names (pictures, icons): a day.
+  return 'public, max-age=86400';
+}
+
+/** Whether a request that matched no file is a navigation, which gets the app's page. */
+export function isAppNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  // A missing script, style sheet or picture is a 404, never the page in its place.
+  if (/^\/(api|media|assets)(\/|$)/.test(request.url)) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Serves the built app: each text file as its brotli or gzip copy made at build time (never
+ * compressed per request), hashed files cached for a year, the page itself never kept stale.
+ */
+export async function registerAppHosting(app: FastifyInstance, root: string): Promise<void> {
+  // A copy chosen by Accept-Encoding must not be handed by a cache to a client that asked for
+  // another (CORS has its own Vary: Origin, so the name is added to what is there).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    return payload;
+  });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      const file = path.relative(root, filePath).split(path.sep).join('/');
+      res.setHeader('cache-control', cacheControlFor(file));
+    },
+  });
+}
