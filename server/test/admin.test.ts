@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
+  ADMIN_LIVE_BAD_FRAME,
+  ADMIN_LIVE_REFUSED,
   ADMIN_PATHS,
   AdminMessages,
   ServerMessages,
@@ -17,6 +19,7 @@ import { verifyPassword } from '../src/auth/password.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore, toStudentRecord, type Store } from '../src/store/index.ts';
 import { makeServer, makeStore } from './helper.ts';
+import { foldLive } from './liveHelper.ts';
 
 const CODE = 'Ab3$9z';
 
@@ -197,16 +200,19 @@ describe('admin routes and the live list refuse anyone without the admin token',
     await changed.close();
 
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    for (const first of [
-      { type: 'auth', token: student },
-      { type: 'auth', token: forged },
-      { type: 'hello' },
-      'not json',
-    ]) {
+    const firsts: [unknown, number][] = [
+      [{ type: 'auth', token: student }, ADMIN_LIVE_REFUSED],
+      [{ type: 'auth', token: forged }, ADMIN_LIVE_REFUSED],
+      [{ type: 'auth', token: '' }, ADMIN_LIVE_REFUSED],
+      [{ type: 'hello' }, ADMIN_LIVE_BAD_FRAME],
+      [{ type: 'auth', token: oldToken, extra: 1 }, ADMIN_LIVE_BAD_FRAME],
+      ['not json', ADMIN_LIVE_BAD_FRAME],
+    ];
+    for (const [first, code] of firsts) {
       const socket = await live(address, first);
       await socket.until(() => false);
       expect(socket.messages).toEqual([{ type: 'error', message: expect.any(String) }]);
-      expect(socket.closeCode()).toBe(4401);
+      expect(socket.closeCode(), JSON.stringify(first)).toBe(code);
     }
   });
 });
@@ -218,12 +224,12 @@ describe('the operator at work', () => {
     await addStudent(store, 'a1');
     const token = await adminToken(app);
     const auth = { authorization: `Bearer ${token}` };
-    const snapshots = (m: AdminServerMessage[]) =>
-      m.filter((x) => x.type === 'snapshot').map((x) => x.records.map((r) => `${r.phonemail}:${r.Paide}`));
-
     const socket = await live(await app.listen({ port: 0, host: '127.0.0.1' }), { type: 'auth', token });
     const shows = (ids: string[]) =>
-      socket.until((m) => JSON.stringify(snapshots(m).at(-1)) === JSON.stringify(ids));
+      socket.until(
+        (m) =>
+          JSON.stringify(foldLive(m).records.map((r) => `${r.phonemail}:${r.Paide}`)) === JSON.stringify(ids),
+      );
     await shows(['a1:false', 'b2:false']);
     const first = socket.messages[0] as { records: StudentRecord[] };
     expect(Object.keys(first.records[0]!)).not.toContain('pass');

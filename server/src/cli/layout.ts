@@ -269,8 +269,9 @@ export async function importDocuments(
     }
   });
   // Live lists of running instances (on PostgreSQL) show the imported records at once.
-  if (report.added.length > 0 || report.replaced.length > 0) await store.changes.publish(STUDENTS);
-  if (report.appUpdate === 'set') await store.changes.publish(APP_UPDATE);
-  if (report.appNotice === 'set') await store.changes.publish(APP_NOTICE);
+  if (report.added.length > 0 || report.replaced.length > 0)
+    await store.changes.publish({ collection: STUDENTS });
+  if (report.appUpdate === 'set') await store.changes.publish({ collection: APP_UPDATE });
+  if (report.appNotice === 'set') await store.changes.publish({ collection: APP_NOTICE });
   return report;
 }

@@ -1,17 +1,13 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import {
-  ADMIN_LIVE_REFUSED,
   ADMIN_PATHS,
   AdminApprovalRequest,
-  AdminClientMessage,
   AdminCodeRequest,
   AdminMessages,
   AdminNoticeRequest,
   AdminPasswordRequest,
-  STUDENTS,
   ServerMessages,
-  type AdminServerMessage,
   type AdminSession,
   type AppNotice,
   type StudentRecord,
@@ -22,9 +18,12 @@ import { hashPassword } from '../auth/password.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { toStudentRecord } from '../store/index.ts';
+import { LiveList, type LiveListOptions } from './adminLive.ts';
 
-/** How long a live-list connection may wait before sending its token. */
-const AUTH_TIMEOUT_MS = 10_000;
+export interface AdminRoutesOptions {
+  /** Settings of the live list (the defaults suit production). */
+  live?: Partial<LiveListOptions>;
+}
 
 /** Why a token does not open the back office, or undefined when it does. */
 function tokenProblem(app: FastifyInstance, token: string | undefined, codeMark: string): string | undefined {
@@ -43,7 +42,7 @@ async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
  * The operator's back office: the code test that hands out admin tokens, the records with their
  * approval, removal and password reset, the notice, and the live list of records.
  */
-export const adminRoutes: FastifyPluginAsync = async (app) => {
+export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, options) => {
   const access = resolveAccessCode(app.config.adminAccessCode, app.config.dataDir);
   if (access.file !== undefined) {
     // The code itself is never written to a log.
@@ -60,62 +59,10 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     return { token: app.tokens.sign({ kind: 'admin', code: codeMark }) };
   });
 
-  app.get(ADMIN_PATHS.live, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
-    const send = (message: AdminServerMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-    };
-    let unsubscribe: (() => void) | undefined;
-    let sending = false;
-    let again = false;
-    const snapshot = async (): Promise<void> => {
-      // One snapshot at a time; changes seen meanwhile are folded into one more.
-      if (sending) {
-        again = true;
-        return;
-      }
-      sending = true;
-      try {
-        do {
-          again = false;
-          try {
-            send({ type: 'snapshot', records: await studentList(app) });
-          } catch (err) {
-            request.log.error({ err }, 'live list read failed');
-            send({ type: 'error', message: ServerMessages.internal });
-          }
-        } while (again && socket.readyState === socket.OPEN);
-      } finally {
-        sending = false;
-      }
-    };
-    const timer = setTimeout(() => {
-      send({ type: 'error', message: AdminMessages.authTimeout });
-      socket.close(ADMIN_LIVE_REFUSED, 'auth');
-    }, AUTH_TIMEOUT_MS);
-    socket.once('message', (data: Buffer) => {
-      clearTimeout(timer);
-      let token: string | undefined;
-      try {
-        const parsed = AdminClientMessage.safeParse(JSON.parse(data.toString('utf8')));
-        token = parsed.success ? parsed.data.token : undefined;
-      } catch {
-        token = undefined;
-      }
-      const problem = tokenProblem(app, token, codeMark);
-      if (problem !== undefined) {
-        send({ type: 'error', message: problem });
-        socket.close(ADMIN_LIVE_REFUSED, 'auth');
-        return;
-      }
-      unsubscribe = app.store.changes.subscribe((collection) => {
-        if (collection === STUDENTS) void snapshot();
-      });
-      void snapshot();
-    });
-    socket.on('close', () => {
-      clearTimeout(timer);
-      unsubscribe?.();
-    });
+  const live = new LiveList(app.store, app.log, options.live);
+  app.addHook('onClose', async () => live.close());
+  app.get(ADMIN_PATHS.live, { websocket: true }, (socket: WebSocket) => {
+    live.accept(socket, (token) => tokenProblem(app, token, codeMark));
   });
 
   // Every other admin route needs the admin token.

@@ -110,7 +110,7 @@ export class Store {
       .onConflict((oc) => oc.column('phonemail').doNothing())
       .executeTakeFirst();
     const stored = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
-    if (stored) await this.changes.publish(STUDENTS);
+    if (stored) await this.changes.publish({ collection: STUDENTS, id: row.phonemail, kind: 'added' });
     return stored;
   }
 
@@ -127,7 +127,7 @@ export class Store {
     if (fields.pass !== undefined) query = query.set((eb) => ({ passVersion: eb('passVersion', '+', 1) }));
     const result = await query.executeTakeFirst();
     const changed = Number(result.numUpdatedRows) > 0;
-    if (changed) await this.changes.publish(STUDENTS);
+    if (changed) await this.changes.publish({ collection: STUDENTS, id, kind: 'modified' });
     return changed;
   }
 
@@ -137,7 +137,7 @@ export class Store {
       .where('phonemail', '=', id)
       .executeTakeFirst();
     const deleted = Number(result.numDeletedRows) > 0;
-    if (deleted) await this.changes.publish(STUDENTS);
+    if (deleted) await this.changes.publish({ collection: STUDENTS, id, kind: 'removed' });
     return deleted;
   }
 
