@@ -177,18 +177,28 @@ test.describe('the admin gate', () => {
       await search.press('Backspace');
       await expect(search).toHaveValue('01 ');
 
-      // The server restarts under the same code: the open list comes back by itself and goes on live.
+      // The server restarts under the same code: the open list stays on screen with a line
+      // saying it is reconnecting, then comes back by itself and goes on live.
+      const before = uniqueLoginId('018');
+      await register(page.request, server.url, { phonemail: before });
+      await expect(card(page, before)).toBeVisible();
       await server.stop();
-      await expect(adminPanel(page).getByText(T.LIST_ERROR)).toBeVisible();
+      await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveText(T.RECONNECTING);
+      await expect(card(page, before)).toBeVisible();
+      await expect(adminPanel(page).getByText(T.LIST_ERROR)).toHaveCount(0);
       server = await startServer({ DATA_DIR: server.dataDir, PORT: port });
       const id = uniqueLoginId('018');
-      await expect(adminPanel(page).getByTestId('review-list')).toBeVisible({ timeout: 15_000 });
+      await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveCount(0, { timeout: 15_000 });
       await register(page.request, server.url, { phonemail: id });
       await expect(card(page, id)).toBeVisible();
 
-      // Another code on the same data folder withdraws the grant.
+      // Another code on the same data folder withdraws the grant: the open panel gives way to
+      // the code panel, with a line saying that the code must be entered again.
       await server.stop();
       server = await startServer({ DATA_DIR: server.dataDir, PORT: port, ADMIN_ACCESS_CODE: 'Zz9!8y' });
+      await expect(codePanel(page)).toBeVisible({ timeout: 15_000 });
+      await expect(adminPanel(page)).toHaveCount(0);
+      await expect(page.getByTestId('snackbar').filter({ hasText: T.ACCESS_GONE })).toBeVisible();
       await page.reload();
       await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
       await openMenu(page);
@@ -255,6 +265,9 @@ test.describe('the review list', () => {
         await row.getByRole('button', { name: label }).click();
         const dialog = adminPanel(page).getByRole('alertdialog', { name: title });
         await expect(dialog).toBeVisible();
+        // The alert names the record on a line of its own; the removal's says it is final.
+        const detail = `Live Student (${id})${label === T.REMOVE_LABEL ? `\n${T.REMOVE_FINAL}` : ''}`;
+        await expect(dialog.getByTestId('alert-detail')).toHaveText(detail, { useInnerText: true });
         await dialog.getByRole('button', { name: confirm ? T.YES : T.NO }).click();
         await expect(dialog).toHaveCount(0);
       };
@@ -351,7 +364,13 @@ test.describe('the review list', () => {
       .getByRole('alertdialog', { name: T.APPROVE_TITLE })
       .getByRole('button', { name: T.YES })
       .click();
-    await expect(page.getByTestId('toast-error')).toHaveText('This record does not exist');
+    // In Bengali, with the server's own text on a second line.
+    await expect(page.getByTestId('toast-error')).toHaveText(
+      `${T.FAIL_NO_RECORD}\nThis record does not exist`,
+      {
+        useInnerText: true,
+      },
+    );
     await expect(adminPanel(page).locator('[data-overlay="progress"]')).toHaveCount(0);
   });
 
