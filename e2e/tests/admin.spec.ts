@@ -1,28 +1,23 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
 import * as T from '../../app/src/Admin/texts.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer } from '../support/server.ts';
-import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { expect, test, top } from '../support/fixtures.ts';
+import {
+  CODE,
+  adminPanel,
+  card,
+  cards,
+  codePanel,
+  enterAdmin,
+  longPressHeader,
+  openMenu,
+  register,
+  tryCode,
+} from '../support/admin.ts';
 import { button, fillRegistration, goToRegistration } from '../support/enrolment.ts';
 import * as reg from '../../app/src/Screen/Registration/texts.ts';
-
-const CODE = 'Ab3$9z';
-
-async function openMenu(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'menu' }).click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  // Wait for the menu to finish sliding in.
-  await expect.poll(async () => (await page.getByTestId('menu-header').boundingBox())?.x).toBe(0);
-}
-
-async function longPressHeader(page: Page): Promise<void> {
-  const box = (await page.getByTestId('menu-header').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** The two looks of a tab box, and whether the dot under it shows. */
 const TAB_LOOKS = {
@@ -57,58 +52,6 @@ async function expectSelectedTab(page: Page, selected: number): Promise<void> {
       await expect(box).toHaveCSS(name, value);
     await expect(items.nth(i).locator('.kv-admin-tab-dot')).toHaveCSS('opacity', i === selected ? '1' : '0');
   }
-}
-
-const codePanel = (page: Page) => top(page).getByRole('dialog', { name: T.CODE_FIELD_LABEL });
-const adminPanel = (page: Page) => page.locator('.kv-layer.kv-top[data-screen="adminPanel"]');
-const cards = (page: Page) => adminPanel(page).getByTestId('review-card');
-const card = (page: Page, id: string) =>
-  adminPanel(page).locator(`[data-testid="review-card"][data-id="${id}"]`);
-
-async function tryCode(page: Page, code: string): Promise<void> {
-  const input = codePanel(page).locator('input');
-  if (code === '') {
-    // Emptied key by key, as a person does.
-    await input.click();
-    await input.press('End');
-    for (let i = (await input.inputValue()).length; i > 0; i--) await input.press('Backspace');
-  } else {
-    await input.fill('');
-    await input.pressSequentially(code);
-  }
-  await codePanel(page).getByRole('button', { name: T.JOIN_LABEL }).click();
-}
-
-/** Opens the admin panel through the gate with the code (the first time on this phone). */
-async function enterAdmin(page: Page): Promise<void> {
-  await openHome(page);
-  await openMenu(page);
-  await longPressHeader(page);
-  await tryCode(page, CODE);
-  await expect(adminPanel(page)).toBeVisible();
-}
-
-/** A registration through the server's registration route, as the registration screen sends it. */
-async function register(
-  request: APIRequestContext,
-  baseURL: string,
-  fields: { phonemail: string; name?: string; paymentNumber?: string },
-) {
-  const res = await request.post(new URL(ENROLMENT_PATHS.register, baseURL).toString(), {
-    data: {
-      WAnumber: '01700000000',
-      name: 'Rahim Uddin',
-      paymentNumber: '01900000000',
-      pass: 'secret1',
-      AndroidName: 'Web',
-      AndroidID: `dev-${fields.phonemail}`,
-      Peyment: PAYMENT_METHODS[1],
-      dateTime: '05 Aug, 2024 / 3:07 PM',
-      ...fields,
-    },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return (await res.json()) as { outcome: string };
 }
 
 test.describe('the admin gate', () => {
