@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import {
   ADMIN_PATHS,
@@ -17,7 +17,7 @@ import { AttemptLimiter } from '../admin/attempts.ts';
 import { hashPassword } from '../auth/password.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
-import { toStudentRecord } from '../store/index.ts';
+import { toStudentRecord, type AuditAction, type AuditBy } from '../store/index.ts';
 import { LiveList, type LiveListOptions } from './adminLive.ts';
 
 export interface AdminRoutesOptions {
@@ -65,6 +65,13 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
     live.accept(socket, (token) => tokenProblem(app, token, codeMark));
   });
 
+  /** Who acts, for the audit log: the client address and a digest of the admin token. */
+  const by = (request: FastifyRequest, action: AuditAction): AuditBy => ({
+    action,
+    client: request.ip,
+    token: app.tokens.fingerprint(`admin-token:${bearer(request.headers.authorization) ?? ''}`),
+  });
+
   // Every other admin route needs the admin token.
   await app.register(async (guarded) => {
     guarded.addHook('preHandler', async (request) => {
@@ -82,7 +89,9 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
       async (request): Promise<StudentRecord> => {
         const { Paide } = parseWith(AdminApprovalRequest, request.body);
         const id = request.params.id;
-        if (!(await app.store.updateStudent(id, { Paide }))) throw new HttpError(404, AdminMessages.noRecord);
+        const action = Paide ? 'approve' : 'cancel';
+        if (!(await app.store.updateStudent(id, { Paide }, by(request, action))))
+          throw new HttpError(404, AdminMessages.noRecord);
         const row = await app.store.getStudent(id);
         if (!row) throw new HttpError(404, AdminMessages.noRecord);
         return toStudentRecord(row);
@@ -91,7 +100,7 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
 
     // Removing a record that is already gone is not a failure.
     guarded.delete<{ Params: { id: string } }>(`${ADMIN_PATHS.students}/:id`, async (request) => {
-      await app.store.deleteStudent(request.params.id);
+      await app.store.deleteStudent(request.params.id, by(request, 'remove'));
       return { ok: true as const };
     });
 
@@ -99,7 +108,11 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
       const { pass } = parseWith(AdminPasswordRequest, request.body);
       if (!(await app.store.getStudent(request.params.id))) throw new HttpError(404, AdminMessages.noRecord);
       // A new hash also bumps the password version, which withdraws the student's older tokens.
-      const changed = await app.store.updateStudent(request.params.id, { pass: await hashPassword(pass) });
+      const changed = await app.store.updateStudent(
+        request.params.id,
+        { pass: await hashPassword(pass) },
+        by(request, 'password'),
+      );
       if (!changed) throw new HttpError(404, AdminMessages.noRecord);
       return { ok: true as const };
     });
@@ -112,7 +125,8 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
 
     guarded.put(ADMIN_PATHS.notice, async (request): Promise<AppNotice> => {
       const { appNotice_text } = parseWith(AdminNoticeRequest, request.body);
-      if (!(await app.store.updateNotice(appNotice_text))) throw new HttpError(404, AdminMessages.noNotice);
+      if (!(await app.store.updateNotice(appNotice_text, by(request, 'notice'))))
+        throw new HttpError(404, AdminMessages.noNotice);
       return { appNotice_text };
     });
   });
