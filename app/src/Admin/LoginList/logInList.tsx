@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, closeCircleOutline, search as searchIcon, trashOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -17,8 +26,7 @@ import { runWithProgress } from './writes.ts';
 const actions = [
   {
     label: T.REMOVE_LABEL,
-    color: 'danger',
-    className: 'kv-review-action',
+    className: 'kv-review-action kv-review-action-red',
     icon: trashOutline,
     title: T.REMOVE_TITLE,
     text: T.REMOVE_TEXT,
@@ -28,8 +36,6 @@ const actions = [
   },
   {
     label: T.CANCEL_LABEL,
-    // Ionic's warning colour is amber; this button is orange.
-    color: 'warning',
     className: 'kv-review-action kv-review-action-orange',
     icon: closeCircleOutline,
     title: T.CANCEL_TITLE,
@@ -40,8 +46,7 @@ const actions = [
   },
   {
     label: T.APPROVE_LABEL,
-    color: 'success',
-    className: 'kv-review-action',
+    className: 'kv-review-action kv-review-action-green',
     icon: checkmark,
     title: T.APPROVE_TITLE,
     text: T.APPROVE_TEXT,
@@ -80,10 +85,11 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
         </div>
       ))}
       <div className="kv-review-actions">
+        {/* Plain buttons: a list of 10,000 makes and drops cards as it scrolls and searches. */}
         {actions.map((a) => (
-          <IonButton
+          <button
+            type="button"
             key={a.label}
-            color={a.color}
             className={a.className}
             onClick={() =>
               feedback.confirm({
@@ -96,9 +102,13 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
               })
             }
           >
-            <IonIcon slot="start" icon={a.icon} aria-hidden="true" />
+            <span
+              className="kv-review-icon"
+              style={{ '--kv-icon': `url("${a.icon}")` } as CSSProperties}
+              aria-hidden="true"
+            />
             {a.label}
-          </IonButton>
+          </button>
         ))}
       </div>
     </div>

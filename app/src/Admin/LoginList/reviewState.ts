@@ -23,20 +23,23 @@ function countsOf(records: readonly StudentRecord[]): ReviewCounts {
   return { total: records.length, waiting: records.length - approved, approved };
 }
 
-// The searched texts of each record, lower-cased once: a record stays the same object until it
-// changes, so a new search over 10,000 records only looks for the term.
-const searched = new WeakMap<StudentRecord, readonly string[]>();
+// The searched texts of each record, lower-cased once and joined by a character no typed term
+// holds: a record stays the same object until it changes, so a new search over 10,000 records
+// is one substring test each.
+const SEP = '\u0001';
+const searched = new WeakMap<StudentRecord, string>();
 
 /** The search rule of `passesSearch`, over the texts kept for each record. */
 function passes(record: StudentRecord, term: string): boolean {
   if (term === '') return true;
+  const needle = term.toLowerCase();
+  if (needle.includes(SEP)) return searchedTexts(record).some((t) => t.includes(needle));
   let texts = searched.get(record);
-  if (!texts) {
-    texts = searchedTexts(record);
+  if (texts === undefined) {
+    texts = searchedTexts(record).join(SEP);
     searched.set(record, texts);
   }
-  const needle = term.toLowerCase();
-  return texts.some((t) => t.includes(needle));
+  return texts.includes(needle);
 }
 
 function filtered(records: readonly StudentRecord[], term: string): readonly StudentRecord[] {
