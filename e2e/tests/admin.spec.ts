@@ -58,6 +58,8 @@ test.describe('the admin gate', () => {
   test('asks for the code, refuses near misses, keeps the grant, and loses it when the code changes', async ({
     app: page,
   }) => {
+    // Three starts of a server and the list's reconnections: more than the usual time.
+    test.setTimeout(120_000);
     // A server of this test's own, so it can be restarted on its data folder and port.
     let server = await startServer();
     const port = new URL(server.url).port;
@@ -432,7 +434,10 @@ test.describe('the notice editor', () => {
     );
     await adminPanel(page).locator('.kv-notice-field input').fill('will not stay');
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
-    await expect(page.getByTestId('toast-error')).toHaveText('The notice document does not exist');
+    await expect(page.getByTestId('toast-error')).toHaveText(
+      `${T.FAIL_NO_NOTICE}\nThe notice document does not exist`,
+      { useInnerText: true },
+    );
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
     await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
 
@@ -444,7 +449,10 @@ test.describe('the notice editor', () => {
       }),
     );
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText('The notice document does not exist');
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      `${T.FAIL_NO_NOTICE}\nThe notice document does not exist`,
+      { useInnerText: true },
+    );
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
     await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
   });

@@ -63,6 +63,7 @@ export const TRY_LATER = 'কিছুক্ষণ পরে আবার চে
 export const tryAfterMinutes = (minutes: string) => `${minutes} মিনিট পরে আবার চেষ্টা করুন।`;
 export const FAIL_OFFLINE = 'সার্ভারে পৌঁছানো যাচ্ছে না, ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
 export const FAIL_NO_RECORD = 'এই রেকর্ডটি আর নেই।';
+export const FAIL_NO_NOTICE = 'নোটিশের ডকুমেন্টটি নেই।';
 export const FAIL_BAD_REQUEST = 'অনুরোধটি ঠিক নেই।';
 export const FAIL_SERVER = 'সার্ভারে সমস্যা হয়েছে, পরে আবার চেষ্টা করুন।';
 export const FAIL_OTHER = 'কাজটি করা যায়নি।';

@@ -41,7 +41,7 @@ export function openLiveList({
   token,
   onEvent,
   minDelayMs = 500,
-  maxDelayMs = 8000,
+  maxDelayMs = 5000,
   silenceMs = 3 * ADMIN_LIVE_HEARTBEAT_MS,
 }: LiveOptions): () => void {
   let socket: WebSocket | undefined;
