@@ -2,14 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   ADMIN_LIVE_BAD_FRAME,
   ADMIN_LIVE_REFUSED,
   ADMIN_PATHS,
   AdminMessages,
   ServerMessages,
-  type AdminServerMessage,
   type StudentRecord,
 } from '@kuvana/contract';
 import { buildApp } from '../src/app.ts';
@@ -19,7 +17,7 @@ import { verifyPassword } from '../src/auth/password.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore, toStudentRecord, type Store } from '../src/store/index.ts';
 import { makeServer, makeStore } from './helper.ts';
-import { foldLive } from './liveHelper.ts';
+import { foldLive, liveSocket } from './liveHelper.ts';
 
 const CODE = 'Ab3$9z';
 
@@ -67,25 +65,10 @@ function guardedCalls(id: string) {
 
 /** Opens the live list on a listening server and sends `first`. */
 async function live(address: string, first: unknown) {
-  const ws = new WebSocket(`${address.replace('http', 'ws')}${ADMIN_PATHS.live}`);
-  const messages: AdminServerMessage[] = [];
-  let closeCode = 0;
-  const waiters: (() => void)[] = [];
-  const poke = () => waiters.splice(0).forEach((w) => w());
-  ws.on('open', () => ws.send(typeof first === 'string' ? first : JSON.stringify(first)));
-  ws.on('message', (data: Buffer) => {
-    messages.push(JSON.parse(data.toString()) as AdminServerMessage);
-    poke();
-  });
-  ws.on('close', (code) => {
-    closeCode = code;
-    poke();
-  });
-  /** Waits until `ok` holds for the messages so far, or the socket closed. */
-  const until = async (ok: (m: AdminServerMessage[]) => boolean) => {
-    while (!ok(messages) && closeCode === 0) await new Promise<void>((resolve) => waiters.push(resolve));
-  };
-  return { ws, messages, until, closeCode: () => closeCode };
+  const socket = liveSocket(address);
+  await socket.opened;
+  socket.ws.send(typeof first === 'string' ? first : JSON.stringify(first));
+  return socket;
 }
 
 describe('the admin code test', () => {

@@ -11,7 +11,7 @@ import {
 import type { LiveListOptions } from '../src/routes/adminLive.ts';
 import { toStudentRecord, type Store } from '../src/store/index.ts';
 import { makeServer } from './helper.ts';
-import { foldLive } from './liveHelper.ts';
+import { foldLive, liveSocket as panel } from './liveHelper.ts';
 
 const CODE = 'Ab3$9z';
 
@@ -37,42 +37,6 @@ async function server(live: Partial<LiveListOptions> = {}) {
   const token = res.json<{ token: string }>().token;
   const address = await made.app.listen({ port: 0, host: '127.0.0.1' });
   return { ...made, token, address };
-}
-
-/** A panel's socket: every message as it came (text and parsed), and its close code. */
-function panel(address: string, options: WebSocket.ClientOptions = {}) {
-  const ws = new WebSocket(`${address.replace('http', 'ws')}${ADMIN_PATHS.live}`, options);
-  const messages: AdminServerMessage[] = [];
-  const sizes: number[] = [];
-  let closeCode = 0;
-  const waiters: (() => void)[] = [];
-  const poke = () => waiters.splice(0).forEach((w) => w());
-  const opened = new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  ws.on('message', (data: Buffer) => {
-    sizes.push(data.length);
-    messages.push(AdminServerMessage.parse(JSON.parse(data.toString())));
-    poke();
-  });
-  ws.on('close', (code) => {
-    closeCode = code;
-    poke();
-  });
-  const until = async (ok: (m: AdminServerMessage[]) => boolean) => {
-    while (!ok(messages) && closeCode === 0) await new Promise<void>((resolve) => waiters.push(resolve));
-    if (!ok(messages)) throw new Error(`closed (${closeCode}) before: ${JSON.stringify(messages)}`);
-  };
-  const closed = async () => {
-    while (closeCode === 0) await new Promise<void>((resolve) => waiters.push(resolve));
-    return closeCode;
-  };
-  const auth = async (token: string, position?: string) => {
-    await opened;
-    ws.send(JSON.stringify({ type: 'auth', token, ...(position ? { position } : {}) }));
-  };
-  return { ws, messages, sizes, until, closed, auth, opened };
 }
 
 const ids = (records: readonly StudentRecord[]) => records.map((r) => `${r.phonemail}:${r.Paide}`);
