@@ -42,7 +42,7 @@ export function openLiveList({
   onEvent,
   minDelayMs = 500,
   maxDelayMs = 5000,
-  silenceMs = 3 * ADMIN_LIVE_HEARTBEAT_MS,
+  silenceMs = 2.5 * ADMIN_LIVE_HEARTBEAT_MS,
 }: LiveOptions): () => void {
   let socket: WebSocket | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
