@@ -7,13 +7,12 @@ import {
   AdminMessages,
   AdminNoticeRequest,
   AdminPasswordRequest,
-  ServerMessages,
   type AdminSession,
+  type AdminSessionCheck,
   type AppNotice,
   type StudentRecord,
 } from '@kuvana/contract';
-import { codeMatches, resolveAccessCode } from '../admin/accessCode.ts';
-import { AttemptLimiter } from '../admin/attempts.ts';
+import { AdminGate } from '../admin/gate.ts';
 import { hashPassword } from '../auth/password.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
@@ -25,15 +24,6 @@ export interface AdminRoutesOptions {
   live?: Partial<LiveListOptions>;
 }
 
-/** Why a token does not open the back office, or undefined when it does. */
-function tokenProblem(app: FastifyInstance, token: string | undefined, codeMark: string): string | undefined {
-  if (!token) return AdminMessages.missingToken;
-  const claims = app.tokens.verify(token);
-  // A token of another code (the code was changed since) or of a student is refused.
-  if (!claims || claims.kind !== 'admin' || claims.code !== codeMark) return AdminMessages.badToken;
-  return undefined;
-}
-
 async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
   return (await app.store.listStudents()).map(toStudentRecord);
 }
@@ -43,26 +33,17 @@ async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
  * approval, removal and password reset, the notice, and the live list of records.
  */
 export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, options) => {
-  const access = resolveAccessCode(app.config.adminAccessCode, app.config.dataDir);
-  if (access.file !== undefined) {
-    // The code itself is never written to a log.
-    console.log(`Admin access code: see ${access.file} (set ADMIN_ACCESS_CODE to choose one)`);
-  }
-  const codeMark = app.tokens.fingerprint(access.code);
-  const limiter = new AttemptLimiter(app.store);
+  const gate = await AdminGate.open(app);
 
   app.post(ADMIN_PATHS.session, async (request): Promise<AdminSession> => {
     const { code } = parseWith(AdminCodeRequest, request.body);
-    const outcome = await limiter.attempt(request.ip, () => codeMatches(code, access.code));
-    if (outcome === 'limited') throw new HttpError(429, ServerMessages.tooManyRequests);
-    if (outcome === 'refused') throw new HttpError(401, AdminMessages.wrongCode);
-    return { token: app.tokens.sign({ kind: 'admin', code: codeMark }) };
+    return { token: await gate.enter(code, request.ip) };
   });
 
   const live = new LiveList(app.store, app.log, options.live);
   app.addHook('onClose', async () => live.close());
   app.get(ADMIN_PATHS.live, { websocket: true }, (socket: WebSocket) => {
-    live.accept(socket, (token) => tokenProblem(app, token, codeMark));
+    live.accept(socket, (token) => gate.problem(token));
   });
 
   /** Who acts, for the audit log: the client address and a digest of the admin token. */
@@ -76,11 +57,15 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
   await app.register(async (guarded) => {
     guarded.addHook('preHandler', async (request) => {
       const token = bearer(request.headers.authorization);
-      const problem = tokenProblem(app, token, codeMark);
+      const problem = gate.problem(token);
       if (problem !== undefined) throw new HttpError(token ? 403 : 401, problem);
     });
 
-    guarded.get(ADMIN_PATHS.session, async () => ({ ok: true as const }));
+    // The gate's check of a remembered token, which hands back a renewed one.
+    guarded.get(ADMIN_PATHS.session, async (): Promise<AdminSessionCheck> => ({
+      ok: true,
+      token: gate.issue(),
+    }));
 
     guarded.get(ADMIN_PATHS.students, async (): Promise<StudentRecord[]> => studentList(app));
 
