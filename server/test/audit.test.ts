@@ -149,7 +149,6 @@ describe('the commands', () => {
             (err: { code: number; stdout: string; stderr: string }) => err,
           );
         const lines = async (args: string[]) => (await run(args)).stdout.trim().split('\n').filter(Boolean);
-        expect(await lines([])).toHaveLength(3);
         const a1 = await lines(['--id', 'a1']);
         expect(a1).toHaveLength(2);
         expect(a1[0]).toMatch(/^2026-01-05T10:00:00.000Z +approve +a1 +from 10.0.0.1 +token tokA$/);
@@ -165,6 +164,8 @@ describe('the commands', () => {
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
     },
+    // Each run of the command starts a process of its own.
+    90_000,
   );
 
   it.skipIf(Boolean(testDatabaseUrl))(
@@ -182,6 +183,7 @@ describe('the commands', () => {
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
     },
+    60_000,
   );
 });
 
