@@ -59,7 +59,7 @@ test.describe('the admin gate', () => {
     app: page,
   }) => {
     // Three starts of a server and the list's reconnections: more than the usual time.
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     // A server of this test's own, so it can be restarted on its data folder and port.
     let server = await startServer();
     const port = new URL(server.url).port;
