@@ -1,20 +1,33 @@
-// The administration: the delay from a registration to its card in an open admin list
-// (registration sent from outside the browser, card seen in Chromium), and the time to filter
-// 10,000 records (the search rule alone, and a tap on "Search" in the list until it has drawn).
+// The operator's review list at 10,000 records, each figure printed beside its budget:
+// - a record written to the store until its row is painted in an open panel (1x and 4x CPU),
+//   timed from the moment the store has it (the server runs in this process and notes when
+//   its change feed fires), to the first frame painted with the row, noted in the page;
+// - the bytes the panel receives for that one changed record;
+// - a tap on "Search" until the list has painted (1x and 4x);
+// - the server's memory with 10,000 records and 5 open panels (a server process of its own);
+// - a change made through instance A until the row is painted on a panel of instance B, on
+//   PostgreSQL (KUVANA_BENCH_DATABASE_URL or KUVANA_TEST_DATABASE_URL; skipped without one).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
+import WebSocket from 'ws';
+import { ADMIN_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
 import { filterRecords } from '../app/src/Admin/rules.ts';
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { startServer } from '../e2e/support/server.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 25);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const RECORDS = 10_000;
+const PANELS = 5;
 const CODE = 'Ab3$9z';
 const dist = process.env.STATIC_DIR ?? path.resolve(import.meta.dirname, '..', 'app', 'dist');
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pgUrl = process.env.KUVANA_BENCH_DATABASE_URL ?? process.env.KUVANA_TEST_DATABASE_URL;
+const median = (xs) => (xs.length === 0 ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
+/** Milliseconds since the epoch, to the fraction: comparable between this process and the page. */
+const now = () => performance.timeOrigin + performance.now();
 
 const record = (i) => ({
   phonemail: `01${String(700000000 + i).padStart(9, '0')}`,
@@ -27,51 +40,72 @@ const record = (i) => ({
   Paide: i % 3 === 0,
   dateTime: '05 Aug, 2024 / 3:07 PM',
 });
-
-// 1. The search rule over 10,000 records, in Node.
 const records = Array.from({ length: RECORDS }, (_, i) => record(i));
-const terms = ['', 'false', 'TRUE', 'karim', '0190000', 'nobody'];
-const ruleTimes = [];
-for (let run = 0; run < RUNS * 4; run++) {
-  const t0 = performance.now();
-  for (const term of terms) filterRecords(records, term);
-  ruleTimes.push((performance.now() - t0) / terms.length);
+
+async function seed(store) {
+  const bool = (v) => (store.engine === 'sqlite' ? (v ? 1 : 0) : v);
+  for (let i = 0; i < RECORDS; i += 500) {
+    await store.db
+      .insertInto('Registration_student_management')
+      .values(
+        records.slice(i, i + 500).map((r) => ({ ...r, Paide: bool(r.Paide), pass: 'x', MCQTrue: null })),
+      )
+      .execute();
+  }
 }
 
-// 2. Seed 10,000 records, then open the live list in Chromium.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-bench-admin-'));
-const seed = await openSqliteStore(dataDir);
-for (let i = 0; i < RECORDS; i += 500) {
-  await seed.db
-    .insertInto('Registration_student_management')
-    .values(
-      records.slice(i, i + 500).map((r) => ({ ...r, Paide: r.Paide ? 1 : 0, pass: 'x', MCQTrue: null })),
-    )
-    .execute();
+/** The server of the app on `store`, in this process, listening on a free port. */
+async function appOn(store, dataDir) {
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    STATIC_DIR: dist,
+    ADMIN_ACCESS_CODE: CODE,
+    LOG_LEVEL: 'warn',
+  });
+  const app = await buildApp({ config, store });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url };
 }
-await seed.close();
 
-const server = await startServer({ STATIC_DIR: dist, DATA_DIR: dataDir, ADMIN_ACCESS_CODE: CODE });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-const delays = [];
-const afterAnswer = [];
-const searches = [];
-try {
-  const { token } = await (
-    await fetch(new URL(ADMIN_PATHS.session, server.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code: CODE }),
-    })
-  ).json();
+async function adminToken(url) {
+  const res = await fetch(new URL(ADMIN_PATHS.session, url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: CODE }),
+  });
+  return (await res.json()).token;
+}
+
+/** An admin panel in Chromium on `url` with the whole list drawn, and the bytes of its socket. */
+async function openPanel(browser, url, cpu) {
+  const token = await adminToken(url);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
   });
   await context.addInitScript((t) => localStorage.setItem('kuvana:admin', JSON.stringify(t)), token);
+  // Notes when each live-list message reaches the page, to split the delay into wire and page.
+  await context.addInitScript(() => {
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener(
+          'message',
+          () => (window.__messageAt = performance.timeOrigin + performance.now()),
+        );
+      }
+    };
+  });
   const page = await context.newPage();
-  await page.goto(server.url);
+  const frames = [];
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) =>
+      frames.push(typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length),
+    ),
+  );
+  await page.goto(url);
   await page.waitForSelector('.kv-layer.kv-top[data-screen="MyHomePage"]', { timeout: 30_000 });
   await page.getByRole('button', { name: 'menu' }).click();
   await page.waitForTimeout(700);
@@ -80,12 +114,90 @@ try {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  await page.waitForSelector(`[data-testid="review-list"][data-count="${RECORDS}"]`, { timeout: 30_000 });
+  await page.waitForFunction(
+    (n) => Number(document.querySelector('[data-testid="review-list"]')?.getAttribute('data-count')) >= n,
+    RECORDS,
+    { timeout: 60_000 },
+  );
+  if (cpu > 1)
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  // Resolves with the time of the first frame painted once `test` holds (a task after the frame).
+  await page.evaluate(() => {
+    window.__paintedWhen = (test) =>
+      new Promise((resolve) => {
+        const done = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0),
+          );
+        if (test()) return done();
+        const observer = new MutationObserver(() => {
+          if (!test()) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      });
+  });
+  return { context, page, frames };
+}
 
-  // The search: a tap on "Search" until the list shows the new count.
+async function searchFor(page, text) {
+  await page.fill('.kv-review-search input', text);
+  await page.click('.kv-review-search-button');
+}
+
+/**
+ * Writes records on `writer` (a store) and times each until its card is painted in `page`:
+ * the panel searches for the new id first, so its card is among those the list draws.
+ */
+async function timeWrites(writer, page, frames, label) {
+  const delays = [];
+  const inPage = [];
+  const bytes = [];
+  for (let run = 0; run < RUNS; run++) {
+    const id = `bench-${label}-${run}-${Date.now()}`;
+    await searchFor(page, id);
+    await page.waitForSelector('[data-testid="review-list"][data-count="0"]');
+    await page.evaluate((i) => {
+      window.__painted = window.__paintedWhen(
+        () => !!document.querySelector(`[data-testid="review-card"][data-id="${i}"]`),
+      );
+    }, id);
+    let storedAt = NaN;
+    const off = writer.changes.subscribe((c) => {
+      if (c.id === id) storedAt = now();
+    });
+    const before = frames.length;
+    await writer.createStudentIfAbsent({
+      ...record(run),
+      phonemail: id,
+      name: `Bench ${run}`,
+      pass: 'x',
+      MCQTrue: null,
+    });
+    const [paintedAt, messageAt] = await page.evaluate(async () => [
+      await window.__painted,
+      window.__messageAt,
+    ]);
+    off();
+    delays.push(paintedAt - storedAt);
+    inPage.push(paintedAt - messageAt);
+    bytes.push(frames.slice(before).reduce((a, b) => a + b, 0));
+  }
+  return { delay: median(delays), inPage: median(inPage), bytes: median(bytes) };
+}
+
+/** A tap on "Search" until the list shows the new count, painted. */
+async function timeSearches(page) {
+  const times = [];
   for (let run = 0; run < RUNS; run++) {
     const term = run % 2 === 0 ? 'karim' : '';
-    searches.push(
+    times.push(
       await page.evaluate(async (t) => {
         const input = document.querySelector('.kv-review-search input');
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
@@ -95,59 +207,137 @@ try {
         const list = () => document.querySelector('[data-testid="review-list"]');
         const before = list()?.getAttribute('data-count');
         const t0 = performance.now();
+        const painted = window.__paintedWhen(() => list()?.getAttribute('data-count') !== before);
         document.querySelector('.kv-review-search-button').click();
-        await new Promise((resolve) => {
-          const check = () =>
-            list()?.getAttribute('data-count') !== before ? resolve() : requestAnimationFrame(check);
-          check();
-        });
-        await new Promise((r) => requestAnimationFrame(() => r()));
-        return performance.now() - t0;
+        return (await painted) - performance.timeOrigin - t0;
       }, term),
     );
   }
-  // A registration, then its card in the open list.
-  for (let run = 0; run < RUNS; run++) {
-    const id = `bench-${run}-${Date.now()}`;
-    // Searched for beforehand, so its card is among the few the list draws.
-    await page.fill('.kv-review-search input', id);
-    await page.click('.kv-review-search-button');
-    await page.waitForSelector('[data-testid="review-list"][data-count="0"]');
-    const t0 = performance.now();
-    const res = await fetch(new URL(ENROLMENT_PATHS.register, server.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        ...record(run),
-        phonemail: id,
-        name: `Bench ${run}`,
-        pass: 'secret1',
-        AndroidID: `dev-${id}`,
-      }),
-    });
-    if (!res.ok) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
-    const answered = performance.now();
-    await page.waitForSelector(`[data-testid="review-card"][data-id="${id}"]`, {
-      timeout: 10_000,
-      state: 'attached',
-    });
-    delays.push(performance.now() - t0);
-    afterAnswer.push(performance.now() - answered);
+  return median(times);
+}
+
+const results = [];
+const notes = [];
+const row = (figure, value, unit, budget) => results.push({ figure, value, unit, budget });
+
+// 0. The search rule over 10,000 records, in Node.
+const ruleTimes = [];
+for (let run = 0; run < RUNS * 4; run++) {
+  const t0 = performance.now();
+  for (const term of ['', 'false', 'TRUE', 'karim', '0190000', 'nobody']) filterRecords(records, term);
+  ruleTimes.push((performance.now() - t0) / 6);
+}
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+try {
+  // 1. One server on SQLite in this process, one panel at 1x and one at 4x.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-bench-admin-'));
+  const store = await openSqliteStore(dataDir);
+  await seed(store);
+  const { app, url } = await appOn(store, dataDir);
+  try {
+    for (const cpu of [1, 4]) {
+      const panel = await openPanel(browser, url, cpu);
+      const searched = await timeSearches(panel.page);
+      const written = await timeWrites(store, panel.page, panel.frames, `x${cpu}`);
+      row(
+        `record written -> row painted in an open panel, ${cpu}x CPU`,
+        written.delay,
+        'ms',
+        cpu === 1 ? 30 : 100,
+      );
+      notes.push(
+        `  of which from the message's arrival in the page to the paint, ${cpu}x: ${written.inPage.toFixed(1)} ms`,
+      );
+      if (cpu === 1) row('bytes sent to an open panel for one changed record', written.bytes, 'B', 2048);
+      row(`"Search" tapped -> list of ${RECORDS} painted, ${cpu}x CPU`, searched, 'ms', cpu === 1 ? 16 : 50);
+      await panel.context.close();
+    }
+  } finally {
+    await app.close();
+    await store.close();
   }
-  await context.close();
+
+  // 2. The server's memory, in a process of its own, with 5 panels open on the same store.
+  const server = await startServer({ STATIC_DIR: dist, DATA_DIR: dataDir, ADMIN_ACCESS_CODE: CODE });
+  try {
+    const token = await adminToken(server.url);
+    const sockets = await Promise.all(
+      Array.from(
+        { length: PANELS },
+        () =>
+          new Promise((resolve, reject) => {
+            const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}${ADMIN_PATHS.live}`);
+            ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+            ws.once('message', () => resolve(ws));
+            ws.on('error', reject);
+          }),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    const status = fs.readFileSync(`/proc/${server.process.pid}/status`, 'utf8');
+    const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+    row(`server memory with ${RECORDS} records and ${PANELS} open panels (RSS)`, rss, 'MB', 200);
+    for (const ws of sockets) ws.close();
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  // 3. Two instances on one PostgreSQL database: written through A, painted on B's panel.
+  if (pgUrl) {
+    const { freshPostgresDatabase } = await import('../server/test/postgres-helper.ts');
+    const { openPostgresStore } = await import('../server/src/store/postgres.ts');
+    const fresh = await freshPostgresDatabase(pgUrl);
+    const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-bench-pg-')));
+    const a = await openPostgresStore(fresh.url);
+    const b = await openPostgresStore(fresh.url);
+    try {
+      await seed(a);
+      const onA = await appOn(a, dirs[0]);
+      const onB = await appOn(b, dirs[1]);
+      try {
+        const panel = await openPanel(browser, onB.url, 1);
+        const written = await timeWrites(a, panel.page, panel.frames, 'pg');
+        row(
+          'change made on instance A -> row on a panel of instance B (PostgreSQL), 1x CPU',
+          written.delay,
+          'ms',
+          50,
+        );
+        await panel.context.close();
+      } finally {
+        await onA.app.close();
+        await onB.app.close();
+      }
+    } finally {
+      await a.close();
+      await b.close();
+      await fresh.drop();
+      for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+    }
+  } else {
+    results.push({
+      figure: 'change made on instance A -> row on a panel of instance B (PostgreSQL)',
+      skipped: true,
+    });
+  }
 } finally {
   await browser.close();
-  await server.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
-console.log(`runs: ${RUNS}; ${RECORDS} records in the store`);
+
+console.log(`runs: ${RUNS} (medians); ${RECORDS} records in the store; viewport 390x844`);
+for (const r of results) {
+  if (r.skipped) {
+    console.log(`${r.figure}: skipped (set KUVANA_BENCH_DATABASE_URL to a PostgreSQL server)`);
+    continue;
+  }
+  const shown =
+    r.unit === 'B' ? `${r.value.toFixed(0)} B` : `${r.value.toFixed(r.unit === 'MB' ? 0 : 1)} ${r.unit}`;
+  const budget = r.unit === 'B' ? `${r.budget} B` : `${r.budget} ${r.unit}`;
+  console.log(`${r.figure}: ${shown} (budget ${budget}) ${r.value <= r.budget ? 'ok' : 'OVER BUDGET'}`);
+}
+for (const n of notes) console.log(n);
 console.log(
-  `registration to its card in the open admin list (median): ${median(delays).toFixed(0)} ms (registration request with its password hash included)`,
-);
-console.log(
-  `  of which after the registration was answered (median): ${median(afterAnswer).toFixed(0)} ms (a fresh snapshot of every record)`,
-);
-console.log(`search rule over ${RECORDS} records (median of one term): ${median(ruleTimes).toFixed(2)} ms`);
-console.log(
-  `"Search" tapped until the list of ${RECORDS} has drawn (median): ${median(searches).toFixed(0)} ms`,
+  `search rule over ${RECORDS} records in Node (median of one term): ${median(ruleTimes).toFixed(2)} ms`,
 );

@@ -45,22 +45,70 @@ export const AdminNoticeRequest = z.object({ appNotice_text: z.string().max(4000
 export type AdminNoticeRequest = z.infer<typeof AdminNoticeRequest>;
 
 // --- the live list --------------------------------------------------------------------------
+//
+// The panel sends one message, `auth`, with its token and, when it reconnects, the position of
+// the last message it applied. The server answers with a `snapshot` (every record, with its
+// position), or with `resumed` followed by the changes the panel missed; then one `change` per
+// changed record, each with its position, and a `heartbeat` now and then. Anything else the
+// panel sends closes the socket (ADMIN_LIVE_BAD_FRAME).
 
-export const AdminClientMessage = z.object({ type: z.literal('auth'), token: z.string().max(2000) });
+/** A position in the live list's stream of changes; only the server reads what is inside. */
+export const LivePosition = z.string().min(1).max(100);
+
+export const AdminClientMessage = z.strictObject({
+  type: z.literal('auth'),
+  token: z.string().max(2000),
+  position: LivePosition.optional(),
+});
 export type AdminClientMessage = z.infer<typeof AdminClientMessage>;
 
 export const AdminSnapshot = z.object({
   type: z.literal('snapshot'),
+  position: LivePosition,
   /** Every record, ascending by document id, without the password. */
   records: z.array(StudentRecord),
 });
 export type AdminSnapshot = z.infer<typeof AdminSnapshot>;
 
+export const LiveChangeKind = z.enum(['added', 'modified', 'removed']);
+export type LiveChangeKind = z.infer<typeof LiveChangeKind>;
+
+/** One changed record: its new state, or only its id when it was removed. */
+export const AdminChange = z.object({
+  type: z.literal('change'),
+  position: LivePosition,
+  kind: LiveChangeKind,
+  id: z.string(),
+  record: StudentRecord.optional(),
+});
+export type AdminChange = z.infer<typeof AdminChange>;
+
+/** The panel's list stands as it was at `position`; the changes since then follow. */
+export const AdminResumed = z.object({ type: z.literal('resumed'), position: LivePosition });
+export type AdminResumed = z.infer<typeof AdminResumed>;
+
+/** Sent every ADMIN_LIVE_HEARTBEAT_MS, so that a panel notices a connection that died silently. */
+export const AdminHeartbeat = z.object({ type: z.literal('heartbeat') });
+
 export const AdminLiveError = z.object({ type: z.literal('error'), message: z.string() });
 export type AdminLiveError = z.infer<typeof AdminLiveError>;
 
-export const AdminServerMessage = z.discriminatedUnion('type', [AdminSnapshot, AdminLiveError]);
+export const AdminServerMessage = z.discriminatedUnion('type', [
+  AdminSnapshot,
+  AdminChange,
+  AdminResumed,
+  AdminHeartbeat,
+  AdminLiveError,
+]);
 export type AdminServerMessage = z.infer<typeof AdminServerMessage>;
 
 // Kept importable from here as well as from the package.
-export { ADMIN_CODE_LENGTH, ADMIN_LIVE_REFUSED, ADMIN_PATHS, AdminMessages } from './constants.ts';
+export {
+  ADMIN_CODE_LENGTH,
+  ADMIN_LIVE_BAD_FRAME,
+  ADMIN_LIVE_BUSY,
+  ADMIN_LIVE_HEARTBEAT_MS,
+  ADMIN_LIVE_REFUSED,
+  ADMIN_PATHS,
+  AdminMessages,
+} from './constants.ts';

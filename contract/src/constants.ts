@@ -74,10 +74,19 @@ export const AdminMessages = {
   noRecord: 'This record does not exist',
   noNotice: 'The notice document does not exist',
   authTimeout: 'No admin token was sent',
+  badFrame: 'The live list cannot read this message',
+  busy: 'Too many connections are waiting, please try again',
 } as const;
+
+/** How often the server sends a heartbeat (and pings) on the live list. */
+export const ADMIN_LIVE_HEARTBEAT_MS = 10_000;
 
 /** Close codes of the live list: the token was refused (no use retrying with it). */
 export const ADMIN_LIVE_REFUSED = 4401;
+/** A frame the server cannot read, or one it does not expect, closes the socket. */
+export const ADMIN_LIVE_BAD_FRAME = 4400;
+/** Too many sockets wait for their token at once: try again a little later. */
+export const ADMIN_LIVE_BUSY = 1013;
 
 /** Routes of the paid area; every one needs the student token and the bound phone. */
 export const PaidPaths = {

@@ -1,28 +1,23 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
 import * as T from '../../app/src/Admin/texts.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer } from '../support/server.ts';
-import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { expect, test, top } from '../support/fixtures.ts';
+import {
+  CODE,
+  adminPanel,
+  card,
+  cards,
+  codePanel,
+  enterAdmin,
+  longPressHeader,
+  openMenu,
+  register,
+  tryCode,
+} from '../support/admin.ts';
 import { button, fillRegistration, goToRegistration } from '../support/enrolment.ts';
 import * as reg from '../../app/src/Screen/Registration/texts.ts';
-
-const CODE = 'Ab3$9z';
-
-async function openMenu(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'menu' }).click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  // Wait for the menu to finish sliding in.
-  await expect.poll(async () => (await page.getByTestId('menu-header').boundingBox())?.x).toBe(0);
-}
-
-async function longPressHeader(page: Page): Promise<void> {
-  const box = (await page.getByTestId('menu-header').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** The two looks of a tab box, and whether the dot under it shows. */
 const TAB_LOOKS = {
@@ -59,62 +54,12 @@ async function expectSelectedTab(page: Page, selected: number): Promise<void> {
   }
 }
 
-const codePanel = (page: Page) => top(page).getByRole('dialog', { name: T.CODE_FIELD_LABEL });
-const adminPanel = (page: Page) => page.locator('.kv-layer.kv-top[data-screen="adminPanel"]');
-const cards = (page: Page) => adminPanel(page).getByTestId('review-card');
-const card = (page: Page, id: string) =>
-  adminPanel(page).locator(`[data-testid="review-card"][data-id="${id}"]`);
-
-async function tryCode(page: Page, code: string): Promise<void> {
-  const input = codePanel(page).locator('input');
-  if (code === '') {
-    // Emptied key by key, as a person does.
-    await input.click();
-    await input.press('End');
-    for (let i = (await input.inputValue()).length; i > 0; i--) await input.press('Backspace');
-  } else {
-    await input.fill('');
-    await input.pressSequentially(code);
-  }
-  await codePanel(page).getByRole('button', { name: T.JOIN_LABEL }).click();
-}
-
-/** Opens the admin panel through the gate with the code (the first time on this phone). */
-async function enterAdmin(page: Page): Promise<void> {
-  await openHome(page);
-  await openMenu(page);
-  await longPressHeader(page);
-  await tryCode(page, CODE);
-  await expect(adminPanel(page)).toBeVisible();
-}
-
-/** A registration through the server's registration route, as the registration screen sends it. */
-async function register(
-  request: APIRequestContext,
-  baseURL: string,
-  fields: { phonemail: string; name?: string; paymentNumber?: string },
-) {
-  const res = await request.post(new URL(ENROLMENT_PATHS.register, baseURL).toString(), {
-    data: {
-      WAnumber: '01700000000',
-      name: 'Rahim Uddin',
-      paymentNumber: '01900000000',
-      pass: 'secret1',
-      AndroidName: 'Web',
-      AndroidID: `dev-${fields.phonemail}`,
-      Peyment: PAYMENT_METHODS[1],
-      dateTime: '05 Aug, 2024 / 3:07 PM',
-      ...fields,
-    },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return (await res.json()) as { outcome: string };
-}
-
 test.describe('the admin gate', () => {
   test('asks for the code, refuses near misses, keeps the grant, and loses it when the code changes', async ({
     app: page,
   }) => {
+    // Three starts of a server and the list's reconnections: more than the usual time.
+    test.setTimeout(180_000);
     // A server of this test's own, so it can be restarted on its data folder and port.
     let server = await startServer();
     const port = new URL(server.url).port;
@@ -177,18 +122,28 @@ test.describe('the admin gate', () => {
       await search.press('Backspace');
       await expect(search).toHaveValue('01 ');
 
-      // The server restarts under the same code: the open list comes back by itself and goes on live.
+      // The server restarts under the same code: the open list stays on screen with a line
+      // saying it is reconnecting, then comes back by itself and goes on live.
+      const before = uniqueLoginId('018');
+      await register(page.request, server.url, { phonemail: before });
+      await expect(card(page, before)).toBeVisible();
       await server.stop();
-      await expect(adminPanel(page).getByText(T.LIST_ERROR)).toBeVisible();
+      await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveText(T.RECONNECTING);
+      await expect(card(page, before)).toBeVisible();
+      await expect(adminPanel(page).getByText(T.LIST_ERROR)).toHaveCount(0);
       server = await startServer({ DATA_DIR: server.dataDir, PORT: port });
       const id = uniqueLoginId('018');
-      await expect(adminPanel(page).getByTestId('review-list')).toBeVisible({ timeout: 15_000 });
+      await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveCount(0, { timeout: 15_000 });
       await register(page.request, server.url, { phonemail: id });
       await expect(card(page, id)).toBeVisible();
 
-      // Another code on the same data folder withdraws the grant.
+      // Another code on the same data folder withdraws the grant: the open panel gives way to
+      // the code panel, with a line saying that the code must be entered again.
       await server.stop();
       server = await startServer({ DATA_DIR: server.dataDir, PORT: port, ADMIN_ACCESS_CODE: 'Zz9!8y' });
+      await expect(codePanel(page)).toBeVisible({ timeout: 15_000 });
+      await expect(adminPanel(page)).toHaveCount(0);
+      await expect(page.getByTestId('snackbar').filter({ hasText: T.ACCESS_GONE })).toBeVisible();
       await page.reload();
       await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
       await openMenu(page);
@@ -255,6 +210,9 @@ test.describe('the review list', () => {
         await row.getByRole('button', { name: label }).click();
         const dialog = adminPanel(page).getByRole('alertdialog', { name: title });
         await expect(dialog).toBeVisible();
+        // The alert names the record on a line of its own; the removal's says it is final.
+        const detail = `Live Student (${id})${label === T.REMOVE_LABEL ? `\n${T.REMOVE_FINAL}` : ''}`;
+        await expect(dialog.getByTestId('alert-detail')).toHaveText(detail, { useInnerText: true });
         await dialog.getByRole('button', { name: confirm ? T.YES : T.NO }).click();
         await expect(dialog).toHaveCount(0);
       };
@@ -351,7 +309,13 @@ test.describe('the review list', () => {
       .getByRole('alertdialog', { name: T.APPROVE_TITLE })
       .getByRole('button', { name: T.YES })
       .click();
-    await expect(page.getByTestId('toast-error')).toHaveText('This record does not exist');
+    // In Bengali, with the server's own text on a second line.
+    await expect(page.getByTestId('toast-error')).toHaveText(
+      `${T.FAIL_NO_RECORD}\nThis record does not exist`,
+      {
+        useInnerText: true,
+      },
+    );
     await expect(adminPanel(page).locator('[data-overlay="progress"]')).toHaveCount(0);
   });
 
@@ -470,7 +434,10 @@ test.describe('the notice editor', () => {
     );
     await adminPanel(page).locator('.kv-notice-field input').fill('will not stay');
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
-    await expect(page.getByTestId('toast-error')).toHaveText('The notice document does not exist');
+    await expect(page.getByTestId('toast-error')).toHaveText(
+      `${T.FAIL_NO_NOTICE}\nThe notice document does not exist`,
+      { useInnerText: true },
+    );
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
     await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
 
@@ -482,7 +449,10 @@ test.describe('the notice editor', () => {
       }),
     );
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText('The notice document does not exist');
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      `${T.FAIL_NO_NOTICE}\nThe notice document does not exist`,
+      { useInnerText: true },
+    );
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
     await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
   });

@@ -12,6 +12,7 @@ import { mediaRoutes } from './media/route.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
 import { adminRoutes } from './routes/admin.ts';
+import type { LiveListOptions } from './routes/adminLive.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -32,13 +33,20 @@ export interface AppOptions {
   config: Config;
   store: Store;
   logger?: FastifyServerOptions['logger'];
+  /** Settings of the admin live list, for tests (the defaults suit production). */
+  liveList?: Partial<LiveListOptions>;
 }
 
 /** Largest request body the API accepts. */
 export const BODY_LIMIT = 32 * 1024;
 
 /** Builds the server: infrastructure first, then the routes, then static hosting. */
-export async function buildApp({ config, store, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  store,
+  logger = false,
+  liveList,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
@@ -62,7 +70,7 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
 
   await app.register(healthRoutes);
   await app.register(documentRoutes);
-  await app.register(adminRoutes);
+  await app.register(adminRoutes, liveList ? { live: liveList } : {});
   await app.register(enrolmentRoutes);
   await app.register(paidRoutes);
   await app.register(studentListRoutes);

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
+  ADMIN_LIVE_BAD_FRAME,
+  ADMIN_LIVE_REFUSED,
   ADMIN_PATHS,
   AdminMessages,
   tooManyAttemptsText,
-  type AdminServerMessage,
   type StudentRecord,
 } from '@kuvana/contract';
 import { buildApp } from '../src/app.ts';
@@ -18,6 +18,7 @@ import { verifyPassword } from '../src/auth/password.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore, toStudentRecord, type Store } from '../src/store/index.ts';
 import { makeServer, makeStore } from './helper.ts';
+import { foldLive, liveSocket } from './liveHelper.ts';
 
 const CODE = 'Ab3$9z';
 
@@ -65,25 +66,10 @@ function guardedCalls(id: string) {
 
 /** Opens the live list on a listening server and sends `first`. */
 async function live(address: string, first: unknown) {
-  const ws = new WebSocket(`${address.replace('http', 'ws')}${ADMIN_PATHS.live}`);
-  const messages: AdminServerMessage[] = [];
-  let closeCode = 0;
-  const waiters: (() => void)[] = [];
-  const poke = () => waiters.splice(0).forEach((w) => w());
-  ws.on('open', () => ws.send(typeof first === 'string' ? first : JSON.stringify(first)));
-  ws.on('message', (data: Buffer) => {
-    messages.push(JSON.parse(data.toString()) as AdminServerMessage);
-    poke();
-  });
-  ws.on('close', (code) => {
-    closeCode = code;
-    poke();
-  });
-  /** Waits until `ok` holds for the messages so far, or the socket closed. */
-  const until = async (ok: (m: AdminServerMessage[]) => boolean) => {
-    while (!ok(messages) && closeCode === 0) await new Promise<void>((resolve) => waiters.push(resolve));
-  };
-  return { ws, messages, until, closeCode: () => closeCode };
+  const socket = liveSocket(address);
+  await socket.opened;
+  socket.ws.send(typeof first === 'string' ? first : JSON.stringify(first));
+  return socket;
 }
 
 describe('the admin code test', () => {
@@ -245,16 +231,19 @@ describe('admin routes and the live list refuse anyone without the admin token',
     await changed.close();
 
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    for (const first of [
-      { type: 'auth', token: student },
-      { type: 'auth', token: forged },
-      { type: 'hello' },
-      'not json',
-    ]) {
+    const firsts: [unknown, number][] = [
+      [{ type: 'auth', token: student }, ADMIN_LIVE_REFUSED],
+      [{ type: 'auth', token: forged }, ADMIN_LIVE_REFUSED],
+      [{ type: 'auth', token: '' }, ADMIN_LIVE_REFUSED],
+      [{ type: 'hello' }, ADMIN_LIVE_BAD_FRAME],
+      [{ type: 'auth', token: oldToken, extra: 1 }, ADMIN_LIVE_BAD_FRAME],
+      ['not json', ADMIN_LIVE_BAD_FRAME],
+    ];
+    for (const [first, code] of firsts) {
       const socket = await live(address, first);
       await socket.until(() => false);
       expect(socket.messages).toEqual([{ type: 'error', message: expect.any(String) }]);
-      expect(socket.closeCode()).toBe(4401);
+      expect(socket.closeCode(), JSON.stringify(first)).toBe(code);
     }
   });
 });
@@ -313,12 +302,12 @@ describe('the operator at work', () => {
     await addStudent(store, 'a1');
     const token = await adminToken(app);
     const auth = { authorization: `Bearer ${token}` };
-    const snapshots = (m: AdminServerMessage[]) =>
-      m.filter((x) => x.type === 'snapshot').map((x) => x.records.map((r) => `${r.phonemail}:${r.Paide}`));
-
     const socket = await live(await app.listen({ port: 0, host: '127.0.0.1' }), { type: 'auth', token });
     const shows = (ids: string[]) =>
-      socket.until((m) => JSON.stringify(snapshots(m).at(-1)) === JSON.stringify(ids));
+      socket.until(
+        (m) =>
+          JSON.stringify(foldLive(m).records.map((r) => `${r.phonemail}:${r.Paide}`)) === JSON.stringify(ids),
+      );
     await shows(['a1:false', 'b2:false']);
     const first = socket.messages[0] as { records: StudentRecord[] };
     expect(Object.keys(first.records[0]!)).not.toContain('pass');

@@ -210,6 +210,7 @@ describe('export and import', () => {
       students: [doc('first'), broken],
       appUpdate: undefined,
       appNotice: { appNotice_text: 'new' },
+      audit: [],
     };
     await expect(importDocuments(store, set, { replace: false })).rejects.toThrow();
     expect(await store.listStudents()).toEqual([]);

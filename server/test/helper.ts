@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { type AppOptions, buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { openStore, type Store } from '../src/store/index.ts';
 
@@ -36,10 +36,11 @@ export async function makeStore(): Promise<{ store: Store; dataDir: string }> {
 /** Boots the real server on a fresh store for one test; closed after it. */
 export async function makeServer(
   env: Record<string, string> = {},
+  options: Omit<AppOptions, 'config' | 'store'> = {},
 ): Promise<{ app: FastifyInstance; store: Store; config: Config; dataDir: string }> {
   const { store, dataDir } = await makeStore();
   const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), ...env });
-  const app = await buildApp({ config, store });
+  const app = await buildApp({ ...options, config, store });
   cleanups.unshift(() => app.close());
   await app.ready();
   return { app, store, config, dataDir };

@@ -15,6 +15,8 @@ import { startServer, type RunningServer } from '../../e2e/support/server.ts';
 import { openPostgresStore, type PostgresStoreOptions } from '../src/store/postgres.ts';
 import { PostgresChangeFeed } from '../src/store/pgChanges.ts';
 import { Store, type NewStudentRow } from '../src/store/index.ts';
+import { foldLive } from './liveHelper.ts';
+import type { Change } from '../src/store/changes.ts';
 import { makeServer, makeStore, testDatabaseUrl } from './helper.ts';
 import { freshPostgresDatabase, withDatabase } from './postgres-helper.ts';
 
@@ -44,15 +46,18 @@ const registration = (phonemail: string, name: string): RegisterRequest => ({
   dateTime: '05 Aug, 2024 / 3:07 PM',
 });
 
-/** The next collection announced to `store`'s listeners. */
-function nextChange(store: Store): Promise<string> {
+/** The next change announced to `store`'s listeners. */
+function nextChangeOf(store: Store): Promise<Change> {
   return new Promise((resolve) => {
-    const off = store.changes.subscribe((collection) => {
+    const off = store.changes.subscribe((change) => {
       off();
-      resolve(collection);
+      resolve(change);
     });
   });
 }
+
+/** The collection of the next change announced to `store`'s listeners. */
+const nextChange = async (store: Store): Promise<string> => (await nextChangeOf(store)).collection;
 
 describe('concurrent registrations of one login ID (every engine)', () => {
   it('through the store: one is stored, the others are told it exists', async () => {
@@ -120,25 +125,33 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL with more than one instance', () =
     expect([x?.Paide, x?.MCQTrue, y?.Paide, y?.MCQTrue]).toEqual([true, true, false, null]);
   });
 
-  it('delivers a change made through one instance to the listeners of the other', async () => {
+  it('delivers a change made through one instance to the listeners of the other, naming the record', async () => {
     const { a, b } = await twoInstances();
-    const seenByB = nextChange(b);
-    const seenByA = nextChange(a);
-    expect(await a.createStudentIfAbsent(row('01710000003'))).toBe(true);
-    expect(await seenByA).toBe(STUDENTS);
-    expect(await seenByB).toBe(STUDENTS);
-    expect((await b.getStudent('01710000003'))?.phonemail).toBe('01710000003');
+    const id = '01710000003:x"\\ক';
+    for (const [write, kind] of [
+      [() => a.createStudentIfAbsent(row(id)), 'added'],
+      [() => a.updateStudent(id, { Paide: true }), 'modified'],
+      [() => a.deleteStudent(id), 'removed'],
+    ] as const) {
+      const seenByB = nextChangeOf(b);
+      const seenByA = nextChangeOf(a);
+      expect(await write()).toBe(true);
+      expect(await seenByA).toEqual({ collection: STUDENTS, id, kind });
+      expect(await seenByB).toEqual({ collection: STUDENTS, id, kind });
+    }
   });
 
   it('does not deliver an instance its own change twice', async () => {
     const { a, b } = await twoInstances();
     const seen: string[] = [];
-    a.changes.subscribe((c) => seen.push(c));
+    a.changes.subscribe((c) => seen.push(c.collection));
     await a.createStudentIfAbsent(row('one'));
     // Notifications reach one connection in commit order, so when B's arrives at A, an echo of
     // A's own would already have been delivered.
-    const fromB = new Promise<void>((resolve) => a.changes.subscribe((c) => c === APP_NOTICE && resolve()));
-    await b.changes.publish(APP_NOTICE);
+    const fromB = new Promise<void>((resolve) =>
+      a.changes.subscribe((c) => c.collection === APP_NOTICE && resolve()),
+    );
+    await b.changes.publish({ collection: APP_NOTICE });
     await fromB;
     expect(seen).toEqual([STUDENTS, APP_NOTICE]);
   });
@@ -215,59 +228,129 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     await drop?.();
   });
 
-  /** An admin's live list on `server`: every snapshot it receives, in order. */
-  async function liveList(server: RunningServer): Promise<{
-    next: (wanted: (r: StudentRecord[]) => boolean) => Promise<StudentRecord[]>;
-    close: () => void;
-  }> {
+  async function tokenOf(server: RunningServer): Promise<string> {
     const session = await fetch(`${server.url}${ADMIN_PATHS.session}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ code: 'Ab3$9z' }),
     });
     expect(session.status).toBe(200);
-    const { token } = (await session.json()) as { token: string };
+    return ((await session.json()) as { token: string }).token;
+  }
+
+  /**
+   * An admin's live list on `server`, from `position` when given: the list it holds after each
+   * message, and the messages themselves.
+   */
+  async function liveList(
+    server: RunningServer,
+    token: string,
+    position?: string,
+  ): Promise<{
+    next: (wanted: (r: readonly StudentRecord[]) => boolean) => Promise<readonly StudentRecord[]>;
+    messages: AdminServerMessage[];
+    close: () => Promise<void>;
+  }> {
     const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${ADMIN_PATHS.live}`);
-    const snapshots: StudentRecord[][] = [];
+    const messages: AdminServerMessage[] = [];
     const waiting: (() => void)[] = [];
     socket.on('message', (data: Buffer) => {
-      const message = AdminServerMessage.parse(JSON.parse(data.toString('utf8')));
-      if (message.type === 'snapshot') snapshots.push(message.records);
+      messages.push(AdminServerMessage.parse(JSON.parse(data.toString('utf8'))));
       waiting.splice(0).forEach((w) => w());
     });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    socket.send(JSON.stringify({ type: 'auth', token }));
-    const next = async (wanted: (r: StudentRecord[]) => boolean): Promise<StudentRecord[]> => {
+    socket.send(JSON.stringify({ type: 'auth', token, ...(position ? { position } : {}) }));
+    const next = async (wanted: (r: readonly StudentRecord[]) => boolean) => {
       for (;;) {
-        const found = snapshots.find(wanted);
-        if (found) return found;
+        if (messages.some((m) => m.type === 'snapshot' || m.type === 'resumed')) {
+          const { records } = foldLive(messages);
+          if (wanted(records)) return records;
+        }
         await new Promise<void>((resolve) => waiting.push(resolve));
       }
     };
-    return { next, close: () => socket.close() };
+    const close = () =>
+      new Promise<void>((resolve) => {
+        socket.once('close', () => resolve());
+        socket.terminate();
+      });
+    return { next, messages, close };
   }
 
-  it('shows a registration made through instance A at once on the live list of instance B', async () => {
+  const register = async (server: RunningServer, id: string, name: string) => {
+    const created = await fetch(`${server.url}${ENROLMENT_PATHS.register}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(registration(id, name)),
+    });
+    expect(created.status).toBe(201);
+  };
+  const admin = async (
+    server: RunningServer,
+    token: string,
+    method: string,
+    path: string,
+    body?: unknown,
+  ) => {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
+    expect(res.status, `${method} ${path}`).toBe(200);
+    return (await res.json()) as unknown;
+  };
+
+  async function twoServers(): Promise<[RunningServer, RunningServer]> {
     const fresh = await freshPostgresDatabase(testDatabaseUrl!);
     drop = fresh.drop;
     const env = { DATABASE_URL: fresh.url };
     const [a, b] = await Promise.all([startServer(env), startServer(env)]);
-    running.push(a!, b!);
-    for (const s of [a!, b!]) expect(s.output()).not.toContain(new URL(fresh.url).password || '\u0000');
+    running.push(a, b);
+    for (const s of [a, b]) expect(s.output()).not.toContain(new URL(fresh.url).password || '\u0000');
+    return [a, b];
+  }
 
-    const list = await liveList(b!);
+  it('shows a registration made through instance A at once on the live list of instance B', async () => {
+    const [a, b] = await twoServers();
+    const list = await liveList(b, await tokenOf(b));
     expect(await list.next(() => true)).toEqual([]);
-    const created = await fetch(`${a!.url}${ENROLMENT_PATHS.register}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(registration('01710000005', 'করিম')),
-    });
-    expect(created.status).toBe(201);
+    await register(a, '01710000005', 'করিম');
     const shown = await list.next((records) => records.length > 0);
     expect(shown).toMatchObject([{ phonemail: '01710000005', name: 'করিম', Paide: false }]);
-    list.close();
+    expect(list.messages.at(-1)).toMatchObject({ type: 'change', kind: 'added', id: '01710000005' });
+    await list.close();
+  });
+
+  it('a panel of B that was away while A changed records shows exactly the stored set again', async () => {
+    const [a, b] = await twoServers();
+    const token = await tokenOf(a);
+    for (const id of ['01710000011', '01710000012', '01710000013']) await register(a, id, `n ${id}`);
+    const first = await liveList(b, token);
+    await first.next((r) => r.length === 3);
+    const { position } = foldLive(first.messages);
+    await first.close();
+
+    await register(a, '01710000010', 'new');
+    await admin(a, token, 'PATCH', ADMIN_PATHS.student('01710000012'), { Paide: true });
+    await admin(a, token, 'DELETE', ADMIN_PATHS.student('01710000013'));
+    const storedSet = (await admin(a, token, 'GET', ADMIN_PATHS.students)) as StudentRecord[];
+
+    // Back on B, from its position: the changes it missed, then the stored set.
+    const again = await liveList(b, token, position);
+    const held = await again.next(() => again.messages.filter((m) => m.type === 'change').length === 3);
+    expect(again.messages[0]).toEqual({ type: 'resumed', position });
+    expect(foldLive([...first.messages, ...again.messages]).records).toEqual(storedSet);
+    expect(held).toBeDefined();
+    await again.close();
+
+    // A position of B means nothing to A: a fresh snapshot, the same set.
+    const elsewhere = await liveList(a, token, position);
+    expect(await elsewhere.next(() => true)).toEqual(storedSet);
+    expect(elsewhere.messages[0]?.type).toBe('snapshot');
+    await elsewhere.close();
   });
 });

@@ -39,8 +39,13 @@ export type ReviewRecord = Partial<
 export function passesSearch(record: ReviewRecord, term: string): boolean {
   if (term === '') return true;
   const needle = term.toLowerCase();
-  return [record.name, record.phonemail, record.Paide, record.paymentNumber].some((v) =>
-    textOf(v).toLowerCase().includes(needle),
+  return searchedTexts(record).some((t) => t.includes(needle));
+}
+
+/** The lower-cased texts the search looks in: name, login ID, approval, payment number. */
+export function searchedTexts(record: ReviewRecord): string[] {
+  return [record.name, record.phonemail, record.Paide, record.paymentNumber].map((v) =>
+    textOf(v).toLowerCase(),
   );
 }
 

@@ -47,3 +47,24 @@ export const RESET_TITLE = 'পাসওয়ার্ড রিসেট';
 export const RESET_TEXT = 'নতুন পাসওয়ার্ড লিখুন, তারপর শিক্ষার্থীকে জানিয়ে দিন।';
 export const RESET_FIELD_LABEL = 'নতুন পাসওয়ার্ড';
 export const RESET_DONE = 'পাসওয়ার্ড রিসেট সফল!';
+
+// The review list at work: counts, the connection, the record an alert is about, failures.
+export const COUNT_TOTAL = 'মোট';
+export const COUNT_WAITING = 'অপেক্ষায়';
+export const COUNT_APPROVED = 'অ্যাপ্রুভ';
+export const COUNT_FOUND = 'খুঁজে পাওয়া গেছে';
+export const RECONNECTING = 'সংযোগ নেই, আবার সংযোগ করা হচ্ছে…';
+export const REMOVE_FINAL = 'মুছে ফেললে আর ফেরত আনা যাবে না।';
+export const ACCESS_GONE = 'এ্যাডমিন এক্সেস আর চালু নেই, এ্যাডমিন পাসওয়ার্ড আবার লিখুন।';
+export const GATE_CHECKING = 'এ্যাডমিন এক্সেস যাচাই করা হচ্ছে…';
+export const TOO_MANY_TRIES = 'অনেকবার ভুল পাসওয়ার্ড দেওয়া হয়েছে।';
+export const TRY_LATER = 'কিছুক্ষণ পরে আবার চেষ্টা করুন।';
+/** "Try again in N minutes", with N in Bengali digits. */
+export const tryAfterMinutes = (minutes: string) => `${minutes} মিনিট পরে আবার চেষ্টা করুন।`;
+export const FAIL_OFFLINE = 'সার্ভারে পৌঁছানো যাচ্ছে না, ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
+export const FAIL_NO_RECORD = 'এই রেকর্ডটি আর নেই।';
+export const FAIL_NO_NOTICE = 'নোটিশের ডকুমেন্টটি নেই।';
+export const FAIL_BAD_REQUEST = 'অনুরোধটি ঠিক নেই।';
+export const FAIL_SERVER = 'সার্ভারে সমস্যা হয়েছে, পরে আবার চেষ্টা করুন।';
+export const FAIL_OTHER = 'কাজটি করা যায়নি।';
+export const LIST_ERROR_DETAIL = 'তালিকা আনা যায়নি, আবার চেষ্টা করা হচ্ছে।';

@@ -8,6 +8,15 @@ function Alert({ overlay }: { overlay: Overlay & { kind: 'alert' } }) {
     <div className="kv-alert" role="alertdialog" aria-modal="true" aria-label={overlay.title}>
       {overlay.title !== '' && <h2 className="kv-alert-title">{overlay.title}</h2>}
       {overlay.text !== '' && <div className="kv-alert-text">{overlay.text}</div>}
+      {overlay.detail !== undefined && overlay.detail !== '' && (
+        <div
+          className="kv-alert-text kv-alert-detail"
+          data-testid="alert-detail"
+          style={{ fontWeight: 600, marginTop: 8 }}
+        >
+          {overlay.detail}
+        </div>
+      )}
       <div className="kv-alert-buttons">
         {overlay.buttons.map((b) => (
           <button

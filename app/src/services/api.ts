@@ -7,6 +7,8 @@ export function apiUrl(path: string): string {
 
 /** A failed API call; `message` is the server's own text, meant for the user. */
 export class ApiRequestError extends Error {
+  /** How long the server asked to wait before trying again (its Retry-After), when it said. */
+  retryAfterSeconds: number | undefined;
   constructor(
     message: string,
     readonly status: number,
@@ -55,10 +57,13 @@ export async function apiRequest<T>(
   }
   if (!res.ok) {
     const message = (data as { message?: unknown } | undefined)?.message;
-    throw new ApiRequestError(
+    const error = new ApiRequestError(
       typeof message === 'string' && message !== '' ? message : `Server error ${res.status}`,
       res.status,
     );
+    const retryAfter = Number(res.headers.get('retry-after') ?? NaN);
+    if (Number.isFinite(retryAfter) && retryAfter >= 0) error.retryAfterSeconds = retryAfter;
+    throw error;
   }
   return data as T;
 }

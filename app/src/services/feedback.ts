@@ -48,6 +48,8 @@ export interface AlertOverlay {
   variant: 'confirm' | 'success';
   title: string;
   text: string;
+  /** A line of its own under the text (for instance the record the alert is about). */
+  detail?: string;
   buttons: AlertButton[];
 }
 export interface SheetOverlay {
@@ -136,6 +138,8 @@ stack.subscribe(() => {
 export interface ConfirmOptions extends OpenOptions {
   title: string;
   text: string;
+  /** A line of its own under the text (for instance the record the alert is about). */
+  detail?: string;
   confirmLabel: string;
   cancelLabel?: string;
   onConfirm: () => void;
@@ -182,6 +186,7 @@ export const feedback = {
         variant: 'confirm',
         title: options.title,
         text: options.text,
+        ...(options.detail !== undefined ? { detail: options.detail } : {}),
         buttons: [
           {
             label: options.cancelLabel ?? 'না',

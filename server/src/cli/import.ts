@@ -26,6 +26,7 @@ function describe(report: ImportReport, name: string): string {
   if (report.kept.length > 0)
     lines.push(`  kept as they were (give --replace to overwrite): ${named(report.kept)}`);
   if (report.hashed > 0) lines.push(`  passwords given in text, now hashed: ${report.hashed}`);
+  if (report.auditAdded > 0) lines.push(`  entries of the audit log added: ${report.auditAdded}`);
   const doc = (what: string, state: ImportReport['appUpdate']) =>
     state === 'set'
       ? `  ${what}: imported`

@@ -42,25 +42,36 @@ export const StudentDocument = z.strictObject({
 });
 export type StudentDocument = z.infer<typeof StudentDocument>;
 
-const Layout = z.strictObject({
-  // Checked document by document below, on the parsed JSON itself: a record built anew would
-  // lose a login ID such as "__proto__".
-  [STUDENTS]: z
-    .custom<Record<string, unknown>>(
-      (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
-      'must be an object of documents by id',
-    )
-    .optional(),
-  [APP_UPDATE]: z.strictObject({ [APP_UPDATE_DOC]: AppUpdate.extend({ url: Text }).strict() }).optional(),
-  [APP_NOTICE]: z
-    .strictObject({ [APP_NOTICE_DOC]: AppNotice.extend({ appNotice_text: Text }).strict() })
-    .optional(),
+/** The operator's audit log, as the export writes it: entries by their number, oldest first. */
+export const AUDIT = 'admin_audit';
+
+const AuditDocument = z.strictObject({
+  at: z.iso.datetime(),
+  action: z.enum(['approve', 'cancel', 'remove', 'password', 'notice']),
+  phonemail: Text.nullable(),
+  client: Text,
+  token: Text,
 });
+export type AuditDocument = z.infer<typeof AuditDocument>;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The parts of the file besides the records, each checked on its own so that every bad
+ * document is reported, not only the first. The records are checked document by document on
+ * the parsed JSON itself: a record built anew would lose a login ID such as "__proto__".
+ */
+const Parts = {
+  [APP_UPDATE]: z.strictObject({ [APP_UPDATE_DOC]: AppUpdate.extend({ url: Text }).strict() }),
+  [APP_NOTICE]: z.strictObject({ [APP_NOTICE_DOC]: AppNotice.extend({ appNotice_text: Text }).strict() }),
+};
 
 export interface CloudExport {
   [STUDENTS]: Record<string, StudentDocument>;
   [APP_UPDATE]?: { [APP_UPDATE_DOC]: AppUpdate };
   [APP_NOTICE]?: { [APP_NOTICE_DOC]: AppNotice };
+  [AUDIT]?: Record<string, AuditDocument>;
 }
 
 /** What an import file holds once every part of it passed the checks. */
@@ -68,6 +79,7 @@ export interface ImportSet {
   students: StudentDocument[];
   appUpdate: AppUpdate | undefined;
   appNotice: AppNotice | undefined;
+  audit: AuditDocument[];
 }
 
 /** A stored password hash, as the server writes it (`scrypt$N$r$p$salt$hash`). */
@@ -97,6 +109,7 @@ export async function exportDocuments(store: Store): Promise<CloudExport> {
   const rows = await store.listStudents();
   const update = await store.getAppUpdate();
   const notice = await store.getNotice();
+  const audit = await store.listAudit();
   // fromEntries makes own properties, so no login ID (not even "__proto__") is lost.
   return {
     [STUDENTS]: Object.fromEntries(rows.map((r) => [r.phonemail, toDocument(r)])),
@@ -104,6 +117,12 @@ export async function exportDocuments(store: Store): Promise<CloudExport> {
       ? { [APP_UPDATE]: { [APP_UPDATE_DOC]: { versionCode: update.versionCode, url: update.url } } }
       : {}),
     ...(notice ? { [APP_NOTICE]: { [APP_NOTICE_DOC]: { appNotice_text: notice.appNotice_text } } } : {}),
+    [AUDIT]: Object.fromEntries(
+      audit.map((r) => [
+        String(r.id),
+        { at: r.at, action: r.action, phonemail: r.phonemail, client: r.client, token: r.token },
+      ]),
+    ),
   };
 }
 
@@ -112,12 +131,31 @@ const describeIssues = (where: string, error: z.ZodError): string[] =>
 
 /** Checks a parsed import file; every problem is named with the document it is in. */
 export function checkImport(data: unknown): { ok: true; set: ImportSet } | { ok: false; problems: string[] } {
-  const layout = Layout.safeParse(data);
-  if (!layout.success) return { ok: false, problems: describeIssues('file', layout.error) };
+  if (!isObject(data)) return { ok: false, problems: ['file: must be an object of collections'] };
   const problems: string[] = [];
+  const known = new Set<string>([STUDENTS, APP_UPDATE, APP_NOTICE, AUDIT]);
+  for (const key of Object.keys(data)) {
+    if (!known.has(key)) problems.push(`file: unknown collection ${JSON.stringify(key)}`);
+  }
+  const part = <T>(name: keyof typeof Parts, schema: z.ZodType<T>): T | undefined => {
+    if (data[name] === undefined) return undefined;
+    const parsed = schema.safeParse(data[name]);
+    if (parsed.success) return parsed.data;
+    problems.push(...describeIssues(name, parsed.error));
+    return undefined;
+  };
+  const appUpdate = part(APP_UPDATE, Parts[APP_UPDATE])?.[APP_UPDATE_DOC];
+  const appNotice = part(APP_NOTICE, Parts[APP_NOTICE])?.[APP_NOTICE_DOC];
+  /** The documents of a collection by id, or undefined (with a problem) when it is no such object. */
+  const byId = (name: string): Record<string, unknown> | undefined => {
+    const value = data[name];
+    if (value === undefined) return undefined;
+    if (isObject(value)) return value;
+    problems.push(`${name}: must be an object of documents by id`);
+    return undefined;
+  };
   const students: StudentDocument[] = [];
-  const documents = (data as Record<string, unknown>)[STUDENTS] as Record<string, unknown> | undefined;
-  for (const [id, fields] of Object.entries(documents ?? {})) {
+  for (const [id, fields] of Object.entries(byId(STUDENTS) ?? {})) {
     const where = `${STUDENTS}/${JSON.stringify(id)}`;
     const doc = StudentDocument.safeParse(fields);
     if (!doc.success) {
@@ -130,15 +168,14 @@ export function checkImport(data: unknown): { ok: true; set: ImportSet } | { ok:
       students.push(doc.data);
     }
   }
+  const audit: AuditDocument[] = [];
+  for (const [id, fields] of Object.entries(byId(AUDIT) ?? {})) {
+    const entry = AuditDocument.safeParse(fields);
+    if (entry.success) audit.push(entry.data);
+    else problems.push(...describeIssues(`${AUDIT}/${JSON.stringify(id)}`, entry.error));
+  }
   if (problems.length > 0) return { ok: false, problems };
-  return {
-    ok: true,
-    set: {
-      students,
-      appUpdate: layout.data[APP_UPDATE]?.[APP_UPDATE_DOC],
-      appNotice: layout.data[APP_NOTICE]?.[APP_NOTICE_DOC],
-    },
-  };
+  return { ok: true, set: { students, appUpdate, appNotice, audit } };
 }
 
 export interface ImportReport {
@@ -150,6 +187,8 @@ export interface ImportReport {
   hashed: number;
   appUpdate: 'absent' | 'set' | 'kept';
   appNotice: 'absent' | 'set' | 'kept';
+  /** Entries of the audit log added; those the log holds already are left out. */
+  auditAdded: number;
 }
 
 /** Largest number of ids looked up in one query (SQLite caps the parameters of a statement). */
@@ -189,6 +228,7 @@ export async function importDocuments(
     hashed: 0,
     appUpdate: 'absent',
     appNotice: 'absent',
+    auditAdded: 0,
   };
   const bool = (v: boolean): boolean | number => (store.engine === 'sqlite' ? (v ? 1 : 0) : v);
   const toWrite = set.students.filter((doc) => {
@@ -210,6 +250,25 @@ export async function importDocuments(
     }),
   );
   await store.db.transaction().execute(async (trx) => {
+    if (set.audit.length > 0) {
+      // The log of another deployment joins this one's; an entry it holds already is not doubled.
+      const key = (e: AuditDocument) => JSON.stringify([e.at, e.action, e.phonemail, e.client, e.token]);
+      const present = new Set(
+        (
+          await trx
+            .selectFrom('admin_audit')
+            .select(['at', 'action', 'phonemail', 'client', 'token'])
+            .execute()
+        ).map(key),
+      );
+      const fresh = set.audit.filter((e) => !present.has(key(e)));
+      for (let i = 0; i < fresh.length; i += ID_BATCH)
+        await trx
+          .insertInto('admin_audit')
+          .values(fresh.slice(i, i + ID_BATCH))
+          .execute();
+      report.auditAdded = fresh.length;
+    }
     for (const row of rows) {
       const { phonemail, ...fields } = row;
       const result = await trx
@@ -269,8 +328,9 @@ export async function importDocuments(
     }
   });
   // Live lists of running instances (on PostgreSQL) show the imported records at once.
-  if (report.added.length > 0 || report.replaced.length > 0) await store.changes.publish(STUDENTS);
-  if (report.appUpdate === 'set') await store.changes.publish(APP_UPDATE);
-  if (report.appNotice === 'set') await store.changes.publish(APP_NOTICE);
+  if (report.added.length > 0 || report.replaced.length > 0)
+    await store.changes.publish({ collection: STUDENTS });
+  if (report.appUpdate === 'set') await store.changes.publish({ collection: APP_UPDATE });
+  if (report.appNotice === 'set') await store.changes.publish({ collection: APP_NOTICE });
   return report;
 }

@@ -1,26 +1,40 @@
 import { EventEmitter } from 'node:events';
 
+/** What happened to one document. */
+export type ChangeKind = 'added' | 'modified' | 'removed';
+
+/**
+ * One change of a collection. With `id`, one document changed (its `kind` says how, as far as
+ * the writer knows); without, any part of the collection may have changed (an import, or a
+ * feed that may have missed changes), and listeners read it all again.
+ */
+export interface Change {
+  collection: string;
+  id?: string;
+  kind?: ChangeKind;
+}
+
 /** Tells listeners that a collection changed. Engines that span processes override `publish`. */
 export interface ChangeFeed {
-  publish(collection: string): Promise<void>;
-  subscribe(listener: (collection: string) => void): () => void;
+  publish(change: Change): Promise<void>;
+  subscribe(listener: (change: Change) => void): () => void;
   close(): Promise<void>;
 }
 
 export class LocalChangeFeed implements ChangeFeed {
   private readonly emitter = new EventEmitter().setMaxListeners(0);
 
-  publish(collection: string): Promise<void> {
-    this.emitter.emit('change', collection);
+  publish(change: Change): Promise<void> {
+    this.emitter.emit('change', change);
     return Promise.resolve();
   }
 
   /** Delivers a change seen by another process to the listeners of this one. */
-  deliver(collection: string): void {
-    this.emitter.emit('change', collection);
+  deliver(change: Change): void {
+    this.emitter.emit('change', change);
   }
 
-  subscribe(listener: (collection: string) => void): () => void {
+  subscribe(listener: (change: Change) => void): () => void {
     this.emitter.on('change', listener);
     return () => this.emitter.off('change', listener);
   }

@@ -56,6 +56,24 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_admin_audit': {
+      // The operator's actions, appended in the same transaction as each change.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('admin_audit')
+          .addColumn('id', engine === 'postgres' ? 'bigserial' : 'integer', (c) =>
+            engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('phonemail', idType)
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('token', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('admin_audit_phonemail').on('admin_audit').column('phonemail').execute();
+        await db.schema.createIndex('admin_audit_at').on('admin_audit').column('at').execute();
+      },
+    },
   };
 }
 

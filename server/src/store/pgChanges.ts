@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { APP_NOTICE, APP_UPDATE, STUDENTS } from '@kuvana/contract';
-import type { ChangeFeed } from './changes.ts';
+import type { Change, ChangeFeed, ChangeKind } from './changes.ts';
 
 /** The channel every instance listens on. */
 export const CHANGES_CHANNEL = 'kuvana_changes';
@@ -58,20 +58,21 @@ export class PostgresChangeFeed implements ChangeFeed {
   }
 
   /**
-   * Tells the listeners here, then the other instances. The change is stored already, so a
-   * failed NOTIFY is reported, not thrown: the write stands, and the other instances' live
-   * lists catch up with their next change.
+   * Tells the listeners here, then the other instances: the notification names the collection,
+   * the document and how it changed, and each instance reads the document itself. The change
+   * is stored already, so a failed NOTIFY is reported, not thrown: the write stands, and the
+   * other instances' live lists catch up with their next change.
    */
-  async publish(collection: string): Promise<void> {
-    this.emitter.emit('change', collection);
+  async publish(change: Change): Promise<void> {
+    this.emitter.emit('change', change);
     try {
-      await this.options.notify(CHANGES_CHANNEL, `${this.instance}:${collection}`);
+      await this.options.notify(CHANGES_CHANNEL, encodeChange(this.instance, change));
     } catch (err) {
       this.options.onError?.(err instanceof Error ? err : new Error(String(err)));
     }
   }
 
-  subscribe(listener: (collection: string) => void): () => void {
+  subscribe(listener: (change: Change) => void): () => void {
     this.emitter.on('change', listener);
     return () => this.emitter.off('change', listener);
   }
@@ -107,9 +108,9 @@ export class PostgresChangeFeed implements ChangeFeed {
     client.on('end', () => fail(new Error('The listening connection to PostgreSQL closed')));
     client.on('notification', (msg) => {
       if (msg.channel !== CHANGES_CHANNEL || msg.payload === undefined) return;
-      const at = msg.payload.indexOf(':');
-      if (at < 0 || msg.payload.slice(0, at) === this.instance) return;
-      this.emitter.emit('change', msg.payload.slice(at + 1));
+      const decoded = decodeChange(msg.payload);
+      if (decoded === undefined || decoded.instance === this.instance) return;
+      this.emitter.emit('change', decoded.change);
     });
     try {
       await client.connect();
@@ -129,7 +130,7 @@ export class PostgresChangeFeed implements ChangeFeed {
     this.emitter.emit('listening');
     if (reconnected) {
       for (const c of this.options.collections ?? [STUDENTS, APP_UPDATE, APP_NOTICE])
-        this.emitter.emit('change', c);
+        this.emitter.emit('change', { collection: c } satisfies Change);
     }
   }
 
@@ -146,5 +147,37 @@ export class PostgresChangeFeed implements ChangeFeed {
       });
     }, wait);
     this.retryTimer.unref();
+  }
+}
+
+const KINDS: readonly ChangeKind[] = ['added', 'modified', 'removed'];
+
+/** The NOTIFY payload of a change (ids are at most a few hundred bytes, well under its 8000). */
+export function encodeChange(instance: string, change: Change): string {
+  return JSON.stringify({ i: instance, c: change.collection, id: change.id, k: change.kind });
+}
+
+/**
+ * A change from the channel. A payload of the older form (`instance:collection`) or one that
+ * cannot be read whole names at most the collection, so listeners read it all again.
+ */
+export function decodeChange(payload: string): { instance: string; change: Change } | undefined {
+  if (!payload.startsWith('{')) {
+    const at = payload.indexOf(':');
+    return at < 0
+      ? undefined
+      : { instance: payload.slice(0, at), change: { collection: payload.slice(at + 1) } };
+  }
+  try {
+    const m = JSON.parse(payload) as { i?: unknown; c?: unknown; id?: unknown; k?: unknown };
+    if (typeof m.i !== 'string' || typeof m.c !== 'string') return undefined;
+    const change: Change = { collection: m.c };
+    if (typeof m.id === 'string') {
+      change.id = m.id;
+      if (KINDS.includes(m.k as ChangeKind)) change.kind = m.k as ChangeKind;
+    }
+    return { instance: m.i, change };
+  } catch {
+    return undefined;
   }
 }

@@ -35,12 +35,33 @@ export interface ServerSettingTable {
   value: string;
 }
 
+/** What the operator did: approve and cancel are told apart. */
+export type AuditAction = 'approve' | 'cancel' | 'remove' | 'password' | 'notice';
+
+/** One action of the operator. Append-only: nothing updates or deletes these rows. */
+export interface AdminAuditTable {
+  id: Generated<number>;
+  /** When, as an ISO 8601 UTC time (so text order is time order). */
+  at: string;
+  action: AuditAction;
+  /** The record acted on; null for the notice. */
+  phonemail: string | null;
+  /** The client address the request came from. */
+  client: string;
+  /** A keyed digest of the admin token used (never the token itself). */
+  token: string;
+}
+
 export interface Database {
   Registration_student_management: StudentTable;
   App_Update: AppUpdateTable;
   App_Notice: AppNoticeTable;
   server_setting: ServerSettingTable;
+  admin_audit: AdminAuditTable;
 }
+
+export type AuditRow = Selectable<AdminAuditTable>;
+export type NewAuditRow = Insertable<AdminAuditTable>;
 
 export type StudentRow = Selectable<StudentTable>;
 export type NewStudentRow = Insertable<StudentTable>;

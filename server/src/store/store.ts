@@ -10,7 +10,22 @@ import {
 } from '@kuvana/contract';
 import type { ChangeFeed } from './changes.ts';
 import { type Engine, migrationProvider } from './migrations.ts';
-import type { Database, NewStudentRow, StudentRow } from './schema.ts';
+import type { AuditAction, AuditRow, Database, NewStudentRow, StudentRow } from './schema.ts';
+
+/** Who made a change, for the audit log: written with the change, in its transaction. */
+export interface AuditBy {
+  action: AuditAction;
+  client: string;
+  token: string;
+}
+
+/** Which entries of the audit log to read. */
+export interface AuditFilter {
+  phonemail?: string;
+  /** ISO 8601 times; `since` included, `until` excluded. */
+  since?: string;
+  until?: string;
+}
 
 /** Fields of a record that may be changed after creation. */
 export type StudentFields = Partial<
@@ -110,35 +125,70 @@ export class Store {
       .onConflict((oc) => oc.column('phonemail').doNothing())
       .executeTakeFirst();
     const stored = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
-    if (stored) await this.changes.publish(STUDENTS);
+    if (stored) await this.changes.publish({ collection: STUDENTS, id: row.phonemail, kind: 'added' });
     return stored;
   }
 
-  /** Changes the named fields of an existing record; false when there is no such record. */
-  async updateStudent(id: string, fields: StudentFields): Promise<boolean> {
+  /**
+   * Changes the named fields of an existing record; false when there is no such record. With
+   * `by`, the change is written to the audit log in the same transaction.
+   */
+  async updateStudent(id: string, fields: StudentFields, by?: AuditBy): Promise<boolean> {
     const values: Record<string, unknown> = { ...fields };
     if (fields.Paide !== undefined) values.Paide = this.bool(fields.Paide === true || fields.Paide === 1);
     if (fields.MCQTrue !== undefined && fields.MCQTrue !== null)
       values.MCQTrue = this.bool(fields.MCQTrue === true || fields.MCQTrue === 1);
-    let query = this.db
-      .updateTable('Registration_student_management')
-      .set(values as StudentFields)
-      .where('phonemail', '=', id);
-    if (fields.pass !== undefined) query = query.set((eb) => ({ passVersion: eb('passVersion', '+', 1) }));
-    const result = await query.executeTakeFirst();
-    const changed = Number(result.numUpdatedRows) > 0;
-    if (changed) await this.changes.publish(STUDENTS);
+    const changed = await this.audited(id, by, async (db) => {
+      let query = db
+        .updateTable('Registration_student_management')
+        .set(values as StudentFields)
+        .where('phonemail', '=', id);
+      if (fields.pass !== undefined) query = query.set((eb) => ({ passVersion: eb('passVersion', '+', 1) }));
+      const result = await query.executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    });
+    if (changed) await this.changes.publish({ collection: STUDENTS, id, kind: 'modified' });
     return changed;
   }
 
-  async deleteStudent(id: string): Promise<boolean> {
-    const result = await this.db
-      .deleteFrom('Registration_student_management')
-      .where('phonemail', '=', id)
-      .executeTakeFirst();
-    const deleted = Number(result.numDeletedRows) > 0;
-    if (deleted) await this.changes.publish(STUDENTS);
+  async deleteStudent(id: string, by?: AuditBy): Promise<boolean> {
+    const deleted = await this.audited(id, by, async (db) => {
+      const result = await db
+        .deleteFrom('Registration_student_management')
+        .where('phonemail', '=', id)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    });
+    if (deleted) await this.changes.publish({ collection: STUDENTS, id, kind: 'removed' });
     return deleted;
+  }
+
+  /** Runs `write`; when it changed something and `by` is given, logs it in the same transaction. */
+  private async audited(
+    phonemail: string | null,
+    by: AuditBy | undefined,
+    write: (db: Kysely<Database>) => Promise<boolean>,
+  ): Promise<boolean> {
+    if (by === undefined) return write(this.db);
+    return this.db.transaction().execute(async (trx) => {
+      const changed = await write(trx);
+      if (changed) {
+        await trx
+          .insertInto('admin_audit')
+          .values({ at: new Date().toISOString(), phonemail, ...by })
+          .execute();
+      }
+      return changed;
+    });
+  }
+
+  /** The audit log, oldest first. */
+  async listAudit(filter: AuditFilter = {}): Promise<AuditRow[]> {
+    let query = this.db.selectFrom('admin_audit').selectAll().orderBy('id');
+    if (filter.phonemail !== undefined) query = query.where('phonemail', '=', filter.phonemail);
+    if (filter.since !== undefined) query = query.where('at', '>=', filter.since);
+    if (filter.until !== undefined) query = query.where('at', '<', filter.until);
+    return query.execute();
   }
 
   /** Every record, ascending by document id. */
@@ -173,13 +223,15 @@ export class Store {
   }
 
   /** Updates the notice text; false when the notice document does not exist. */
-  async updateNotice(text: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('App_Notice')
-      .set({ appNotice_text: text })
-      .where('id', '=', APP_NOTICE_DOC)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+  async updateNotice(text: string, by?: AuditBy): Promise<boolean> {
+    return this.audited(null, by, async (db) => {
+      const result = await db
+        .updateTable('App_Notice')
+        .set({ appNotice_text: text })
+        .where('id', '=', APP_NOTICE_DOC)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    });
   }
 
   // --- server settings ---------------------------------------------------------------------

@@ -4,7 +4,8 @@ import { AdminField } from '../AdminField.tsx';
 import { close as closeIcon, keyOutline, lockOpenOutline } from 'ionicons/icons';
 import { ADMIN_PATHS, type AdminSession } from '@kuvana/contract';
 import { apiRequest, ApiRequestError } from '../../services/api.ts';
-import { errorText, feedback } from '../../services/feedback.ts';
+import { feedback } from '../../services/feedback.ts';
+import { adminFailureText } from '../failure.ts';
 import { navigation } from '../../services/navigation.ts';
 import { keepAdminToken } from '../adminSession.ts';
 import { isCodeShaped } from '../rules.ts';
@@ -35,7 +36,7 @@ function CodePanel({ onClose }: { onClose: () => void }) {
       navigation.push('adminPanel');
     } catch (err) {
       if (err instanceof ApiRequestError && err.status === 401) refuse();
-      else feedback.snackbar({ accent: 'red', title: '', message: errorText(err), seconds: 5 });
+      else feedback.snackbar({ accent: 'red', title: '', message: adminFailureText(err), seconds: 5 });
     } finally {
       pending.current = false;
     }

@@ -1,8 +1,10 @@
 import { ADMIN_PATHS, AppNotice } from '@kuvana/contract';
 import { ApiRequestError } from '../../services/api.ts';
-import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
+import { feedback, showErrorToast } from '../../services/feedback.ts';
 import { Observable } from '../../services/store.ts';
 import { adminRequest } from '../adminSession.ts';
+import { adminFailureText, backToCodePanel, isRefusedToken } from '../failure.ts';
+import * as T from '../texts.ts';
 
 // Shared for the whole run, so they outlive the page when the tab or the panel is left.
 /** The text typed into the editor's field; never cleared by the app. */
@@ -19,8 +21,9 @@ export async function appNoticeFromFirestore(): Promise<void> {
     noticeText.set(doc.appNotice_text);
     noticeBusy.set(false);
   } catch (err) {
-    feedback.toast(errorText(err));
     noticeBusy.set(false);
+    if (isRefusedToken(err)) void backToCodePanel();
+    else feedback.toast(adminFailureText(err, T.FAIL_NO_NOTICE));
   }
 }
 
@@ -32,7 +35,12 @@ export async function saveNotice(): Promise<void> {
       body: { appNotice_text: _noticController.get().trim() },
     });
   } catch (err) {
-    showErrorToast(err);
+    if (isRefusedToken(err)) {
+      noticeBusy.set(false);
+      void backToCodePanel();
+      return;
+    }
+    showErrorToast(adminFailureText(err, T.FAIL_NO_NOTICE));
     // The request never reached the server: nothing changed there, so nothing to read again.
     if (err instanceof ApiRequestError && err.status === 0) {
       noticeBusy.set(false);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN_LIVE_REFUSED } from '@kuvana/contract';
-import { openLiveList, type LiveState } from './liveList.ts';
+import { openLiveList, type LiveEvent } from './liveList.ts';
 
 /** A stand-in for the browser's WebSocket: the test plays the server. */
 class FakeSocket {
@@ -34,19 +34,20 @@ const record = (phonemail: string) => ({
 });
 
 describe('the live list', () => {
-  let states: LiveState['status'][];
+  let events: LiveEvent[];
   let stop: () => void;
   beforeEach(() => {
     vi.useFakeTimers();
     FakeSocket.made = [];
     vi.stubGlobal('WebSocket', FakeSocket);
-    states = [];
+    events = [];
     stop = openLiveList({
       url: 'ws://x/live',
       token: () => 'tok',
-      onState: (s) => states.push(s.status),
+      onEvent: (e) => events.push(e),
       minDelayMs: 10,
       maxDelayMs: 40,
+      silenceMs: 1000,
     });
   });
   afterEach(() => {
@@ -55,29 +56,76 @@ describe('the live list', () => {
     vi.useRealTimers();
   });
   const socket = () => FakeSocket.made.at(-1)!;
+  const deliver = (m: unknown) =>
+    socket().onmessage?.({ data: typeof m === 'string' ? m : JSON.stringify(m) });
+  const kinds = () => events.map((e) => (e.type === 'connection' ? `connection:${e.live}` : e.type));
 
-  it('sends the token first, and shows each delivery', () => {
+  it('sends the token first, then applies the set and each change', () => {
     socket().onopen?.();
     expect(socket().sent).toEqual([JSON.stringify({ type: 'auth', token: 'tok' })]);
-    socket().onmessage?.({ data: JSON.stringify({ type: 'snapshot', records: [record('a')] }) });
-    expect(states).toEqual(['ready']);
+    deliver({ type: 'snapshot', position: 'e.0', records: [record('a')] });
+    deliver({ type: 'change', position: 'e.1', kind: 'added', id: 'b', record: record('b') });
+    deliver({ type: 'heartbeat' });
+    deliver({ type: 'change', position: 'e.2', kind: 'removed', id: 'a' });
+    expect(events).toEqual([
+      { type: 'snapshot', records: [record('a')] },
+      { type: 'connection', live: true },
+      { type: 'change', id: 'b', record: record('b') },
+      { type: 'change', id: 'a', record: undefined },
+    ]);
+  });
+
+  it('after a lost connection asks for the changes since its last position, keeping its list', () => {
+    socket().onopen?.();
+    deliver({ type: 'snapshot', position: 'e.0', records: [] });
+    deliver({ type: 'change', position: 'e.7', kind: 'added', id: 'b', record: record('b') });
+    socket().onclose?.({ code: 1006 });
+    expect(kinds().at(-1)).toBe('connection:false');
+    vi.advanceTimersByTime(10);
+    expect(FakeSocket.made).toHaveLength(2);
+    socket().onopen?.();
+    expect(JSON.parse(socket().sent[0]!)).toEqual({ type: 'auth', token: 'tok', position: 'e.7' });
+    deliver({ type: 'resumed', position: 'e.7' });
+    expect(kinds().at(-1)).toBe('connection:true');
+    expect(kinds()).not.toContain('error');
+  });
+
+  it('takes a connection that went silent past the heartbeats as lost', () => {
+    socket().onopen?.();
+    deliver({ type: 'snapshot', position: 'e.0', records: [] });
+    vi.advanceTimersByTime(900);
+    deliver({ type: 'heartbeat' });
+    vi.advanceTimersByTime(900);
+    expect(FakeSocket.made).toHaveLength(1);
+    vi.advanceTimersByTime(105);
+    expect(FakeSocket.made[0]!.closed).toBe(true);
+    expect(kinds().at(-1)).toBe('connection:false');
+    vi.advanceTimersByTime(10);
+    expect(FakeSocket.made).toHaveLength(2);
   });
 
   it.each([
-    ['an error message', JSON.stringify({ type: 'error', message: 'x' })],
     ['text that is not JSON', 'not json'],
-    ['a record without its fields', JSON.stringify({ type: 'snapshot', records: [{ phonemail: 'a' }] })],
-  ])('%s is an error of the list', (_, data) => {
-    socket().onmessage?.({ data });
-    expect(states).toEqual(['error']);
+    ['a record without its fields', { type: 'snapshot', position: 'e.0', records: [{ phonemail: 'a' }] }],
+    ['a message of no known type', { type: 'surprise' }],
+  ])('%s is an error of the list, and the next connection starts from a fresh set', (_, data) => {
+    socket().onopen?.();
+    deliver(data);
+    expect(kinds()).toEqual(['error']);
+    expect(socket().closed).toBe(true);
+    vi.advanceTimersByTime(10);
+    socket().onopen?.();
+    expect(JSON.parse(socket().sent[0]!)).toEqual({ type: 'auth', token: 'tok' });
   });
 
   it('comes back after a lost connection, but not after a refused token', () => {
     socket().onclose?.({ code: 1006 });
-    expect(states).toEqual(['error']);
+    expect(kinds()).toEqual(['error']);
     vi.advanceTimersByTime(10);
     expect(FakeSocket.made).toHaveLength(2);
+    deliver({ type: 'error', message: 'The admin access is no longer valid' });
     socket().onclose?.({ code: ADMIN_LIVE_REFUSED });
+    expect(events.at(-1)).toEqual({ type: 'refused', message: 'The admin access is no longer valid' });
     vi.advanceTimersByTime(1000);
     expect(FakeSocket.made).toHaveLength(2);
   });
@@ -88,6 +136,6 @@ describe('the live list', () => {
     socket().onclose?.({ code: 1000 });
     vi.advanceTimersByTime(1000);
     expect(FakeSocket.made).toHaveLength(1);
-    expect(states).toEqual([]);
+    expect(events).toEqual([]);
   });
 });

@@ -1,51 +1,68 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, closeCircleOutline, search as searchIcon, trashOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ADMIN_PATHS, type StudentRecord } from '@kuvana/contract';
+import { ADMIN_PATHS, findId, type StudentRecord } from '@kuvana/contract';
+import { convertToBengaliNumbers } from '../../config.ts';
 import { feedback } from '../../services/feedback.ts';
 import { adminRequest, adminToken, liveListUrl } from '../adminSession.ts';
-import { cardRows, filterRecords, searchTermFrom, textOf } from '../rules.ts';
+import { backToCodePanel } from '../failure.ts';
+import { cardRows, searchTermFrom, textOf } from '../rules.ts';
 import * as T from '../texts.ts';
-import { openLiveList, type LiveState } from './liveList.ts';
+import { openLiveList, type LiveEvent } from './liveList.ts';
 import { openPasswordReset } from './PasswordReset.tsx';
+import { reviewState, withChange, withRecords, withTerm, type ReviewState } from './reviewState.ts';
 import { runWithProgress } from './writes.ts';
 
 const actions = [
   {
     label: T.REMOVE_LABEL,
-    color: 'danger',
-    className: 'kv-review-action',
+    className: 'kv-review-action kv-review-action-red',
     icon: trashOutline,
     title: T.REMOVE_TITLE,
     text: T.REMOVE_TEXT,
+    final: true,
     done: T.REMOVE_DONE,
     write: (id: string) => adminRequest('DELETE', ADMIN_PATHS.student(id)),
   },
   {
     label: T.CANCEL_LABEL,
-    // Ionic's warning colour is amber; this button is orange.
-    color: 'warning',
     className: 'kv-review-action kv-review-action-orange',
     icon: closeCircleOutline,
     title: T.CANCEL_TITLE,
     text: T.CANCEL_TEXT,
+    final: false,
     done: T.CANCEL_DONE,
     write: (id: string) => adminRequest('PATCH', ADMIN_PATHS.student(id), { body: { Paide: false } }),
   },
   {
     label: T.APPROVE_LABEL,
-    color: 'success',
-    className: 'kv-review-action',
+    className: 'kv-review-action kv-review-action-green',
     icon: checkmark,
     title: T.APPROVE_TITLE,
     text: T.APPROVE_TEXT,
+    final: false,
     done: T.APPROVE_DONE,
     write: (id: string) => adminRequest('PATCH', ADMIN_PATHS.student(id), { body: { Paide: true } }),
   },
 ] as const;
 
-function ReviewCard({ record }: { record: StudentRecord }) {
+/** The line of a confirm alert that names the record; the removal's says that it is final. */
+function detailOf(record: StudentRecord, final: boolean): string {
+  const who = `${textOf(record.name)} (${textOf(record.phonemail)})`;
+  return final ? `${who}\n${T.REMOVE_FINAL}` : who;
+}
+
+const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord }) {
   // The record is addressed by its `phonemail` field, which equals its document id.
   const id = textOf(record.phonemail);
   return (
@@ -68,42 +85,110 @@ function ReviewCard({ record }: { record: StudentRecord }) {
         </div>
       ))}
       <div className="kv-review-actions">
+        {/* Plain buttons: a list of 10,000 makes and drops cards as it scrolls and searches. */}
         {actions.map((a) => (
-          <IonButton
+          <button
+            type="button"
             key={a.label}
-            color={a.color}
             className={a.className}
             onClick={() =>
               feedback.confirm({
                 title: a.title,
                 text: a.text,
+                detail: detailOf(record, a.final),
                 confirmLabel: T.YES,
                 cancelLabel: T.NO,
                 onConfirm: () => void runWithProgress(() => a.write(id), a.done),
               })
             }
           >
-            <IonIcon slot="start" icon={a.icon} aria-hidden="true" />
+            <span
+              className="kv-review-icon"
+              style={{ '--kv-icon': `url("${a.icon}")` } as CSSProperties}
+              aria-hidden="true"
+            />
             {a.label}
-          </IonButton>
+          </button>
         ))}
       </div>
     </div>
   );
+});
+
+/** Cards side by side on a wide screen (about 440 px each); one column on a phone. */
+export function lanesFor(width: number): number {
+  return width >= 900 ? Math.floor(width / 440) : 1;
 }
 
-function ReviewCards({ records }: { records: readonly StudentRecord[] }) {
+/**
+ * The cards, only those in view made. When records arrive or leave above it, the card under
+ * the finger (or, without one, the card in the middle of the view) stays where it is on screen.
+ */
+function ReviewCards({ records, term }: { records: readonly StudentRecord[]; term: string }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Many records at once: only the cards in view are made.
+  const [lanes, setLanes] = useState(1);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const fit = () => setLanes(lanesFor(el.clientWidth));
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 380,
     overscan: 3,
+    lanes,
     getItemKey: (i) => textOf(records[i]?.phonemail),
   });
+  /** Where the finger last was, from the top of the list's view. */
+  const pointer = useRef<number | undefined>(undefined);
+  /** The card to keep in place, and how far below the top of the view it stands. */
+  const anchor = useRef<{ id: string; offset: number } | undefined>(undefined);
+  const remember = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const y = el.scrollTop + (pointer.current ?? el.clientHeight / 2);
+    const items = virtualizer.getVirtualItems();
+    const hit = items.find((it) => it.start <= y && y < it.end) ?? items[0];
+    anchor.current = hit ? { id: String(hit.key), offset: hit.start - el.scrollTop } : undefined;
+  }, [virtualizer]);
+  const shownTerm = useRef(term);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (shownTerm.current !== term) {
+      // A new search starts at the top of its results.
+      shownTerm.current = term;
+      el.scrollTop = 0;
+    } else if (anchor.current) {
+      const { index, found } = findId(records, anchor.current.id);
+      const start = found ? virtualizer.measurementsCache[index]?.start : undefined;
+      if (start !== undefined) {
+        const wanted = Math.max(0, start - anchor.current.offset);
+        if (Math.abs(el.scrollTop - wanted) >= 1) el.scrollTop = wanted;
+      }
+    }
+    remember();
+  }, [records, term, virtualizer, remember]);
+  const track = (e: { clientY: number }) => {
+    const el = scroller.current;
+    if (el) pointer.current = e.clientY - el.getBoundingClientRect().top;
+  };
   return (
-    <div ref={scroller} className="kv-review-scroll" data-testid="review-list" data-count={records.length}>
+    <div
+      ref={scroller}
+      className="kv-review-scroll"
+      data-testid="review-list"
+      data-count={records.length}
+      data-lanes={lanes}
+      onScroll={remember}
+      onPointerDown={track}
+      onPointerMove={track}
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -113,8 +198,8 @@ function ReviewCards({ records }: { records: readonly StudentRecord[] }) {
             style={{
               position: 'absolute',
               top: 0,
-              left: 0,
-              width: '100%',
+              left: `${(item.lane * 100) / lanes}%`,
+              width: `${100 / lanes}%`,
               transform: `translateY(${item.start}px)`,
             }}
           >
@@ -126,23 +211,72 @@ function ReviewCards({ records }: { records: readonly StudentRecord[] }) {
   );
 }
 
+interface ListState {
+  /** Undefined before the first delivery. */
+  review: ReviewState | undefined;
+  term: string;
+  /** False while the connection is lost and coming back (the last list stays on screen). */
+  live: boolean;
+  /** The query failed before any list came. */
+  failure: string | undefined;
+}
+
+type ListAction = LiveEvent | { type: 'term'; term: string };
+
+function reduce(state: ListState, action: ListAction): ListState {
+  switch (action.type) {
+    case 'snapshot':
+      return {
+        ...state,
+        review: state.review
+          ? withRecords(state.review, action.records)
+          : reviewState(action.records, state.term),
+        failure: undefined,
+      };
+    case 'change':
+      return state.review ? { ...state, review: withChange(state.review, action.id, action.record) } : state;
+    case 'connection':
+      return { ...state, live: action.live };
+    case 'error':
+      return state.review ? { ...state, live: false } : { ...state, failure: action.message };
+    case 'refused':
+      return state;
+    case 'term':
+      return { ...state, term: action.term, review: state.review && withTerm(state.review, action.term) };
+  }
+}
+
+const bn = (n: number) => convertToBengaliNumbers(String(n));
+
 /** The registration review list (`logInList`), first tab of the admin panel. */
 export default function LogInList() {
-  const [live, setLive] = useState<LiveState>({ status: 'loading' });
+  const [state, dispatch] = useReducer(reduce, {
+    review: undefined,
+    term: '',
+    live: true,
+    failure: undefined,
+  });
   const [field, setField] = useState('');
-  const [term, setTerm] = useState('');
-  useEffect(() => openLiveList({ url: liveListUrl(), token: adminToken, onState: setLive }), []);
-  const shown = useMemo(
-    () => (live.status === 'ready' ? filterRecords(live.records, term) : []),
-    [live, term],
+  useEffect(
+    () =>
+      openLiveList({
+        url: liveListUrl(),
+        token: adminToken,
+        onEvent: (event) => {
+          if (event.type === 'refused') void backToCodePanel();
+          dispatch(event);
+        },
+      }),
+    [],
   );
+  const { review } = state;
   return (
     <div className="kv-review">
       <form
         className="kv-review-search"
         onSubmit={(e) => {
           e.preventDefault();
-          setTerm(searchTermFrom(field));
+          dispatch({ type: 'term', term: searchTermFrom(field) });
         }}
       >
         <label className="kv-review-search-field">
@@ -159,9 +293,32 @@ export default function LogInList() {
           {T.SEARCH_LABEL}
         </IonButton>
       </form>
-      {live.status === 'loading' && <div className="kv-review-message">{T.LOADING}</div>}
-      {live.status === 'error' && <div className="kv-review-message">{T.LIST_ERROR}</div>}
-      {live.status === 'ready' && <ReviewCards records={shown} />}
+      {review && (
+        <div className="kv-review-counts" data-testid="review-counts" aria-live="polite">
+          <span data-count="total">{`${T.COUNT_TOTAL} ${bn(review.counts.total)}`}</span>
+          <span data-count="waiting">{`${T.COUNT_WAITING} ${bn(review.counts.waiting)}`}</span>
+          <span data-count="approved">{`${T.COUNT_APPROVED} ${bn(review.counts.approved)}`}</span>
+          {state.term !== '' && (
+            <span
+              data-count="found"
+              className="kv-review-found"
+            >{`${T.COUNT_FOUND} ${bn(review.shown.length)}`}</span>
+          )}
+        </div>
+      )}
+      {review && !state.live && (
+        <div className="kv-review-reconnecting" role="status" data-testid="review-reconnecting">
+          {T.RECONNECTING}
+        </div>
+      )}
+      {!review && state.failure === undefined && <div className="kv-review-message">{T.LOADING}</div>}
+      {!review && state.failure !== undefined && (
+        <div className="kv-review-message kv-review-failure">
+          <div>{T.LIST_ERROR}</div>
+          <div className="kv-review-failure-detail">{T.LIST_ERROR_DETAIL}</div>
+        </div>
+      )}
+      {review && <ReviewCards records={review.shown} term={state.term} />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { feedback, showErrorToast } from '../../services/feedback.ts';
+import { adminFailureText, backToCodePanel, isRefusedToken } from '../failure.ts';
 
 /** A write on a record behind the blocking progress dialog, with its toast or the error toast. */
 export async function runWithProgress(write: () => Promise<unknown>, done: string): Promise<void> {
@@ -9,6 +10,7 @@ export async function runWithProgress(write: () => Promise<unknown>, done: strin
     progress.close();
   } catch (err) {
     progress.close();
-    showErrorToast(err);
+    if (isRefusedToken(err)) void backToCodePanel();
+    else showErrorToast(adminFailureText(err));
   }
 }

@@ -2,6 +2,9 @@ import { menuController } from '@ionic/core/components';
 import { ADMIN_PATHS, AdminSessionCheck } from '@kuvana/contract';
 import { adminToken, keepAdminToken } from '../../Admin/adminSession.ts';
 import { apiRequest, ApiRequestError } from '../../services/api.ts';
+import { isRefusedToken } from '../../Admin/failure.ts';
+import { ACCESS_GONE } from '../../Admin/texts.ts';
+import { feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 
 let running = false;
@@ -18,9 +21,18 @@ export function openAdminGate(): void {
   });
 }
 
+/** A check that answers sooner than this shows no busy sign (it would only flicker). */
+const BUSY_AFTER_MS = 250;
+
 async function gate(): Promise<void> {
   const token = adminToken();
+  let withdrawn = false;
   if (token !== undefined) {
+    // The server's check can take a while on a slow connection: a busy sign meanwhile.
+    let busy: { close(): void } | undefined;
+    const timer = setTimeout(() => {
+      busy = feedback.progress();
+    }, BUSY_AFTER_MS);
     try {
       const check = AdminSessionCheck.safeParse(
         await apiRequest('GET', ADMIN_PATHS.session, { token, timeoutMs: 8000 }),
@@ -35,8 +47,13 @@ async function gate(): Promise<void> {
         navigation.push('adminPanel');
         return;
       }
+      withdrawn = isRefusedToken(err);
+    } finally {
+      clearTimeout(timer);
+      busy?.close();
     }
   }
+  if (withdrawn) feedback.snackbar({ accent: 'red', title: '', message: ACCESS_GONE, seconds: 5 });
   const { openCodePanel } = await import('../../Admin/AdminGate/CodePanel.tsx');
   // The open side menu keeps the focus inside itself, which would leave the code field deaf to
   // the keyboard: it closes as the panel slides up.

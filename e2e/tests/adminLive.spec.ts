@@ -1,0 +1,250 @@
+import type { Page, WebSocketRoute } from '@playwright/test';
+import { ADMIN_PATHS, type AdminServerMessage, type StudentRecord } from '@kuvana/contract';
+import * as T from '../../app/src/Admin/texts.ts';
+import { convertToBengaliNumbers as bn } from '../../app/src/config.ts';
+import {
+  adminPanel,
+  adminTokenOf,
+  cards,
+  codePanel,
+  enterAdmin,
+  longPressHeader,
+  openMenu,
+  recordRow,
+  register,
+  seedRecords,
+  tryCode,
+} from '../support/admin.ts';
+import { expect, shot, test, top } from '../support/fixtures.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+
+const list = (page: Page) => adminPanel(page).getByTestId('review-list');
+const counts = (page: Page) => adminPanel(page).getByTestId('review-counts');
+
+async function search(page: Page, text: string): Promise<void> {
+  await adminPanel(page).getByRole('textbox', { name: T.SEARCH_HINT }).fill(text);
+  await adminPanel(page).getByRole('button', { name: T.SEARCH_LABEL, exact: true }).click();
+}
+
+/** The id of the card at a point of the screen, and where that card's top stands. */
+async function cardAt(page: Page, x: number, y: number): Promise<{ id: string | null; top: number }> {
+  return page.evaluate(
+    ([px, py]) => {
+      const el = document.elementFromPoint(px!, py!)?.closest('[data-testid="review-card"]');
+      return { id: el?.getAttribute('data-id') ?? null, top: el?.getBoundingClientRect().top ?? NaN };
+    },
+    [x, y],
+  );
+}
+
+/** A server of the test's own, so that its counts are the test's alone. */
+let own: RunningServer | undefined;
+test.afterEach(async () => {
+  await own?.stop();
+  own = undefined;
+});
+
+test.describe('the review list at work', () => {
+  test('the card under the finger stays put while records arrive and leave above it', async ({
+    app: page,
+  }) => {
+    own = await startServer();
+    const ids = Array.from({ length: 30 }, (_, i) => `0171${String(i * 10 + 100)}`);
+    await seedRecords(
+      own,
+      ids.map((id, i) => recordRow(id, { Paide: i % 3 === 0 })),
+    );
+    await enterAdmin(page, own.url);
+    await expect(list(page)).toHaveAttribute('data-count', '30');
+    await expect(counts(page)).toHaveText(
+      `${T.COUNT_TOTAL} ${bn('30')}${T.COUNT_WAITING} ${bn('20')}${T.COUNT_APPROVED} ${bn('10')}`,
+    );
+
+    // Scrolled down, the finger rests on a card.
+    await list(page).evaluate((el) => (el.scrollTop = 3000));
+    // Cards measured as they come into view settle the scroll position: wait until it holds.
+    await expect
+      .poll(() =>
+        list(page).evaluate(async (el) => {
+          const at = el.scrollTop;
+          for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+          return at > 2000 && el.scrollTop === at;
+        }),
+      )
+      .toBe(true);
+    const box = (await list(page).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.6];
+    await page.mouse.move(x, y);
+    const before = await cardAt(page, x, y);
+    expect(before.id).not.toBeNull();
+
+    // Two records arrive above it and one leaves; the counts follow.
+    const token = await adminTokenOf(page.request, own);
+    await register(page.request, own.url, { phonemail: '0171000' });
+    await register(page.request, own.url, { phonemail: '0171001' });
+    const gone = await page.request.delete(new URL(ADMIN_PATHS.student(ids[0]!), own.url).toString(), {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(gone.ok()).toBe(true);
+    await expect(list(page)).toHaveAttribute('data-count', '31');
+    await expect(counts(page).locator('[data-count="waiting"]')).toHaveText(`${T.COUNT_WAITING} ${bn('22')}`);
+    await expect(counts(page).locator('[data-count="approved"]')).toHaveText(
+      `${T.COUNT_APPROVED} ${bn('9')}`,
+    );
+    await expect.poll(() => cardAt(page, x, y)).toEqual(before);
+
+    // The empty search lists the unapproved ones, with their count.
+    await search(page, '');
+    await expect(counts(page).locator('[data-count="found"]')).toHaveText(`${T.COUNT_FOUND} ${bn('22')}`);
+    await expect(list(page)).toHaveAttribute('data-count', '22');
+    await page.screenshot(shot('admin-counts-390'));
+  });
+
+  test('a panel cut off while records changed shows exactly the stored set when it is back', async ({
+    app: page,
+  }) => {
+    own = await startServer();
+    await seedRecords(own, [recordRow('0172001'), recordRow('0172002'), recordRow('0172003')]);
+    // The panel's socket goes through the test, which can cut it off and keep it off.
+    let cut = false;
+    const pageSides: WebSocketRoute[] = [];
+    const received: AdminServerMessage[][] = [];
+    await page.routeWebSocket(/\/api\/admin\/live$/, (ws) => {
+      if (cut) {
+        void ws.close({ code: 4000, reason: 'cut' });
+        return;
+      }
+      pageSides.push(ws);
+      const messages: AdminServerMessage[] = [];
+      received.push(messages);
+      const server = ws.connectToServer();
+      server.onMessage((m) => {
+        messages.push(JSON.parse(String(m)) as AdminServerMessage);
+        ws.send(m);
+      });
+    });
+    await enterAdmin(page, own.url);
+    await expect(list(page)).toHaveAttribute('data-count', '3');
+    expect(received[0]?.[0]?.type).toBe('snapshot');
+
+    cut = true;
+    await pageSides.at(-1)!.close({ code: 4000, reason: 'cut' });
+    await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveText(T.RECONNECTING);
+    await expect(cards(page)).toHaveCount(3);
+    await page.screenshot(shot('admin-reconnecting-390'));
+
+    // Meanwhile: one registered, one approved, one removed.
+    const token = await adminTokenOf(page.request, own);
+    const auth = { authorization: `Bearer ${token}` };
+    await register(page.request, own.url, { phonemail: '0172000', name: 'Meanwhile' });
+    expect(
+      (
+        await page.request.patch(new URL(ADMIN_PATHS.student('0172002'), own.url).toString(), {
+          headers: auth,
+          data: { Paide: true },
+        })
+      ).ok(),
+    ).toBe(true);
+    expect(
+      (
+        await page.request.delete(new URL(ADMIN_PATHS.student('0172003'), own.url).toString(), {
+          headers: auth,
+        })
+      ).ok(),
+    ).toBe(true);
+
+    cut = false;
+    await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveCount(0, { timeout: 20_000 });
+    // It picked up from where it was: the changes it missed, no whole set again.
+    expect(received.at(-1)?.[0]?.type).toBe('resumed');
+    expect(received.at(-1)?.filter((m) => m.type === 'snapshot')).toEqual([]);
+    const stored = (await (
+      await page.request.get(new URL(ADMIN_PATHS.students, own.url).toString(), { headers: auth })
+    ).json()) as StudentRecord[];
+    const shown = await cards(page).evaluateAll((els) =>
+      els.map((e) => [e.getAttribute('data-id'), e.querySelector('[data-row="Paide"]')?.textContent]),
+    );
+    expect(shown).toEqual(stored.map((r) => [r.phonemail, `${T.ROW_PAIDE}${String(r.Paide)}`]));
+  });
+
+  test('on a wide screen the cards stand in columns; on a phone in one', async ({ browser }) => {
+    own = await startServer();
+    await seedRecords(
+      own,
+      Array.from({ length: 12 }, (_, i) => recordRow(`0173${String(100 + i)}`)),
+    );
+    const wide = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    try {
+      const page = await wide.newPage();
+      await enterAdmin(page, own.url);
+      await expect(list(page)).toHaveAttribute('data-count', '12');
+      await expect(list(page)).toHaveAttribute('data-lanes', '3');
+      const boxes = await cards(page).evaluateAll((els) =>
+        els.slice(0, 3).map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: Math.round(r.x), y: Math.round(r.y), width: r.width };
+        }),
+      );
+      expect(new Set(boxes.map((b) => b.y)).size).toBe(1);
+      expect(new Set(boxes.map((b) => b.x)).size).toBe(3);
+      for (const b of boxes) expect(b.width).toBeLessThan(460);
+      await page.screenshot(shot('admin-columns-1366'));
+    } finally {
+      await wide.close();
+    }
+  });
+});
+
+test.describe('the admin gate, busy and refused', () => {
+  test('the remembered gate shows a busy sign while the server checks it', async ({ app: page }) => {
+    await enterAdmin(page);
+    await page.goBack();
+    await expect(codePanel(page)).toBeVisible();
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${ADMIN_PATHS.session}`, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await openMenu(page);
+    await longPressHeader(page);
+    await expect(top(page).locator('[data-overlay="progress"]')).toBeVisible();
+    release();
+    await expect(adminPanel(page)).toBeVisible();
+    await expect(page.locator('[data-overlay="progress"]')).toHaveCount(0);
+  });
+
+  test('too many wrong codes: the wait is said in Bengali', async ({ app: page }) => {
+    const answers = [
+      { headers: { 'retry-after': '540' }, text: `${T.TOO_MANY_TRIES}\n${T.tryAfterMinutes(bn('9'))}` },
+      // A server that names no wait.
+      { headers: {} as Record<string, string>, text: `${T.TOO_MANY_TRIES}\n${T.TRY_LATER}` },
+    ];
+    let next = 0;
+    await page.route(`**${ADMIN_PATHS.session}`, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 429,
+            headers: answers[next++]!.headers,
+            json: {
+              statusCode: 429,
+              error: 'Too Many Requests',
+              message: 'Too many attempts, please wait and try again later',
+            },
+          })
+        : route.fallback(),
+    );
+    await page.goto('/');
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await openMenu(page);
+    await longPressHeader(page);
+    for (const answer of answers) {
+      await tryCode(page, 'Ab3$9z');
+      await expect(page.getByTestId('snackbar').last()).toContainText(answer.text.split('\n')[1]!);
+      await expect(page.getByTestId('snackbar').last()).toContainText(answer.text.split('\n')[0]!);
+    }
+    await expect(adminPanel(page)).toHaveCount(0);
+  });
+});
