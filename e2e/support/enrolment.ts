@@ -28,7 +28,7 @@ export async function goToLogin(page: Page): Promise<void> {
 export async function goToRegistration(page: Page): Promise<void> {
   await goToLogin(page);
   await button(page, login.REGISTER_LINK).click();
-  const prompt = top(page).getByRole('dialog', { name: PROMPT_TITLE });
+  const prompt = page.getByRole('dialog', { name: PROMPT_TITLE });
   await expect(prompt).toBeVisible();
   await prompt.getByRole('button', { name: PROMPT_REGISTER }).click();
   await expect(top(page)).toHaveAttribute('data-screen', 'regScreen');

@@ -59,7 +59,7 @@ async function expectSelectedTab(page: Page, selected: number): Promise<void> {
   }
 }
 
-const codePanel = (page: Page) => top(page).getByRole('dialog', { name: T.CODE_FIELD_LABEL });
+const codePanel = (page: Page) => page.getByRole('dialog', { name: T.CODE_FIELD_LABEL });
 const adminPanel = (page: Page) => page.locator('.kv-layer.kv-top[data-screen="adminPanel"]');
 const cards = (page: Page) => adminPanel(page).getByTestId('review-card');
 const card = (page: Page, id: string) =>
@@ -253,7 +253,7 @@ test.describe('the review list', () => {
 
       const act = async (label: string, title: string, confirm: boolean) => {
         await row.getByRole('button', { name: label }).click();
-        const dialog = adminPanel(page).getByRole('alertdialog', { name: title });
+        const dialog = page.getByRole('alertdialog', { name: title });
         await expect(dialog).toBeVisible();
         await dialog.getByRole('button', { name: confirm ? T.YES : T.NO }).click();
         await expect(dialog).toHaveCount(0);
@@ -273,7 +273,7 @@ test.describe('the review list', () => {
 
       // The password reset: the student's next login takes the new password.
       await row.getByRole('button', { name: T.RESET_LABEL }).click();
-      const reset = adminPanel(page).getByRole('dialog', { name: T.RESET_TITLE });
+      const reset = page.getByRole('dialog', { name: T.RESET_TITLE });
       await reset.locator('input').fill('new pass9');
       await expect(reset.locator('input')).toHaveValue('newpass9');
       await reset.getByRole('button', { name: T.YES }).click();
@@ -319,7 +319,7 @@ test.describe('the review list', () => {
       const id = uniqueLoginId('018');
       await fillRegistration(phone, { loginId: id, name: 'নতুন শিক্ষার্থী' });
       await button(phone, reg.REGISTER_BUTTON).click();
-      await expect(top(phone).getByRole('alertdialog')).toBeVisible();
+      await expect(phone.getByRole('alertdialog')).toBeVisible();
       // The operator's list shows it without a reload, unapproved.
       const row = card(page, id);
       await expect(row).toBeVisible();
@@ -347,12 +347,12 @@ test.describe('the review list', () => {
       }),
     );
     await row.getByRole('button', { name: T.APPROVE_LABEL }).click();
-    await adminPanel(page)
+    await page
       .getByRole('alertdialog', { name: T.APPROVE_TITLE })
       .getByRole('button', { name: T.YES })
       .click();
     await expect(page.getByTestId('toast-error')).toHaveText('This record does not exist');
-    await expect(adminPanel(page).locator('[data-overlay="progress"]')).toHaveCount(0);
+    await expect(page.locator('[data-overlay="progress"]')).toHaveCount(0);
   });
 
   test('search: every case of the search rule, and the tab change starts afresh', async ({
@@ -370,7 +370,7 @@ test.describe('the review list', () => {
     const [karim, falsetto, salma] = people.map((p) => card(page, p.phonemail));
     await expect(karim!).toBeVisible();
     await karim!.getByRole('button', { name: T.APPROVE_LABEL }).click();
-    await adminPanel(page).getByRole('alertdialog').getByRole('button', { name: T.YES }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: T.YES }).click();
     await expect(karim!.locator('[data-row="Paide"]')).toHaveText(`${T.ROW_PAIDE}true`);
 
     const field = adminPanel(page).getByRole('textbox', { name: T.SEARCH_HINT });

@@ -121,7 +121,7 @@ test.describe('the course details screen', () => {
   test('the course fee opens the payment details, without a register button', async ({ app: page }) => {
     await openCourseDetails(page);
     await header(page, t.SECTION_FEE).click();
-    const panel = top(page).getByRole('dialog', { name: t.DETAILS_TITLE });
+    const panel = page.getByRole('dialog', { name: t.DETAILS_TITLE });
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('heading')).toHaveText(t.DETAILS_TITLE);
     expect(await panel.locator('.kv-payment-text').first().textContent()).toBe(t.DETAILS_FEE_TEXT);
@@ -169,7 +169,7 @@ test.describe('the course details screen', () => {
     await top(page).locator('.kv-join-button').click();
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
     await top(page).getByRole('button', { name: 'রেজিস্ট্রেশন করুণ' }).click();
-    const panel = top(page).getByRole('dialog', { name: t.PROMPT_TITLE });
+    const panel = page.getByRole('dialog', { name: t.PROMPT_TITLE });
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('heading')).toHaveCSS('color', 'rgb(244, 67, 54)');
     await expect(panel.getByText(t.PROMPT_WARNING)).toBeVisible();
@@ -182,7 +182,7 @@ test.describe('the course details screen', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'regScreen');
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
-    await expect(top(page).getByRole('dialog', { name: t.PROMPT_TITLE })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: t.PROMPT_TITLE })).toBeVisible();
   });
 
   test('screenshots of the course details', async ({ app: page }) => {

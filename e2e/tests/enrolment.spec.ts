@@ -30,7 +30,7 @@ async function openHomeAt(page: Page, url: string): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
 }
 
-const alert = (page: Page, title: string) => top(page).getByRole('alertdialog', { name: title });
+const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const layers = (page: Page) => page.locator('.kv-layer');
 
 /** The main button has left its busy look and shows its label again. */
@@ -128,7 +128,7 @@ test.describe('from visitor to registered', () => {
     const done = alert(page, reg.PROCESSING_TITLE);
     await expect(done).toBeVisible();
     await expect(done).toContainText(reg.PROCESSING_TEXT.split('\n')[0]!);
-    await expect(done.locator('.kv-alert-text')).toHaveText(reg.PROCESSING_TEXT);
+    await expect(done.locator('.alert-message')).toHaveText(reg.PROCESSING_TEXT);
     await page.mouse.click(195, 60); // a tap outside does not close it
     await expect(done).toBeVisible();
 
@@ -172,7 +172,7 @@ test.describe('from visitor to registered', () => {
     await expect(layers(page)).toHaveCount(1);
     await button(page, PAID_TILE).click();
     const processing = alert(page, home.PROCESSING_TITLE);
-    await expect(processing.locator('.kv-alert-text')).toHaveText(home.PROCESSING_TEXT);
+    await expect(processing.locator('.alert-message')).toHaveText(home.PROCESSING_TEXT);
     await processing.getByRole('button', { name: 'ok' }).click();
     await expect(processing).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
@@ -356,7 +356,7 @@ test.describe('login', () => {
     await fillLogin(page, student.loginId, student.password);
     await button(page, login.LOGIN_BUTTON).click();
     const processing = alert(page, login.PROCESSING_TITLE);
-    await expect(processing.locator('.kv-alert-text')).toHaveText(login.PROCESSING_TEXT);
+    await expect(processing.locator('.alert-message')).toHaveText(login.PROCESSING_TEXT);
     expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));
     await page.mouse.click(195, 60);
     await expect(processing).toBeVisible();
@@ -513,7 +513,7 @@ test.describe('the paid course tile routes by the saved login', () => {
     await openHome(page);
     await button(page, PAID_TILE).click();
     const other = alert(page, home.OTHER_PHONE_TITLE_START + 'Xiaomi' + home.OTHER_PHONE_TITLE_END);
-    await expect(other.locator('.kv-alert-text')).toHaveText(home.OTHER_PHONE_TEXT);
+    await expect(other.locator('.alert-message')).toHaveText(home.OTHER_PHONE_TEXT);
     await expect(button(page, PAID_TILE)).toHaveAttribute('aria-busy', 'false');
     await other.getByRole('button', { name: home.OTHER_PHONE_LOGIN }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
@@ -536,7 +536,7 @@ test.describe('the paid course tile routes by the saved login', () => {
     await openHome(page);
     await button(page, PAID_TILE).click();
     const processing = alert(page, home.PROCESSING_TITLE);
-    await expect(processing.locator('.kv-alert-text')).toHaveText(home.PROCESSING_TEXT);
+    await expect(processing.locator('.alert-message')).toHaveText(home.PROCESSING_TEXT);
     await page.mouse.click(195, 60);
     await expect(processing).toBeVisible();
     await page.goBack();
@@ -579,7 +579,7 @@ test.describe('start-up checks', () => {
       );
       await openHomeAt(page, server.url);
       const update = alert(page, home.UPDATE_TITLE);
-      await expect(update.locator('.kv-alert-text')).toHaveText(home.UPDATE_TEXT);
+      await expect(update.locator('.alert-message')).toHaveText(home.UPDATE_TEXT);
       await page.mouse.click(195, 60);
       await expect(update).toBeVisible();
       await update.getByRole('button', { name: home.UPDATE_LATER }).click();
@@ -628,6 +628,6 @@ test('screenshots of the registration and login screens', async ({ app: page, se
   await page.screenshot(shot('login-refused'));
   await fillLogin(page, student.loginId, student.password);
   await button(page, login.LOGIN_BUTTON).click();
-  await expect(top(page).getByRole('alertdialog')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await page.screenshot(shot('login-other-phone'));
 });

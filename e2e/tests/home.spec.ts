@@ -16,7 +16,7 @@ test.describe('start-up and the home screen', () => {
 
     // Back on the home screen: the exit question, never the splash.
     await page.goBack();
-    const alert = top(page).getByRole('alertdialog', { name: 'এ্যাপ্স থেকে বের হতে চান?' });
+    const alert = page.getByRole('alertdialog', { name: 'এ্যাপ্স থেকে বের হতে চান?' });
     await expect(alert).toBeVisible();
     await alert.getByRole('button', { name: 'না' }).click();
     await expect(alert).toHaveCount(0);
@@ -181,7 +181,7 @@ test.describe('start-up and the home screen', () => {
     await tile.click();
     await expect.poll(() => waiting.length).toBe(2);
     for (const route of waiting) await route.continue();
-    const processing = top(page).getByRole('alertdialog', { name: home.PROCESSING_TITLE });
+    const processing = page.getByRole('alertdialog', { name: home.PROCESSING_TITLE });
     await expect(processing).toHaveCount(2);
     await expect(tile).toHaveAttribute('aria-busy', 'false');
     await expect(tile.locator('img')).toBeVisible();
@@ -282,7 +282,7 @@ test.describe('start-up and the home screen', () => {
     await top(page).getByRole('button', { name: 'চিকিৎসার কিছু ভিডিও' }).click();
     expect((await platformCalls(page)).at(-1)?.value).toMatch(/playlist/);
     await top(page).getByRole('button', { name: 'যোগাযোগের তথ্যঃ-' }).click();
-    const panel = top(page).getByRole('dialog', { name: 'যোগাযোগঃ-' });
+    const panel = page.getByRole('dialog', { name: 'যোগাযোগঃ-' });
     await expect(panel).toBeVisible();
     const expected: [string, RegExp][] = [
       ['Telegram', /t\.me\/kuvana_contact/],

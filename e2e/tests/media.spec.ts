@@ -384,7 +384,7 @@ test('the web form fills the screen, and back closes it at once after links foll
   await frame.getByRole('link', { name: 'next' }).click();
   await expect(frame.locator('h1')).toHaveText('Step 3');
 
-  const sheet = top(page).getByRole('dialog', { name: dash.ID_CONFIRM_TITLE.trim() });
+  const sheet = page.getByRole('dialog', { name: dash.ID_CONFIRM_TITLE.trim() });
   await page.goBack();
   await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
   await expect(page.locator('iframe.kv-webview')).toHaveCount(0);

@@ -72,7 +72,7 @@ async function openDashboard(
 
 const tile = (page: Page, label: string) =>
   top(page).getByRole('button', { name: label.replace(/\s+/g, ' ').trim(), exact: true });
-const sheet = (page: Page, title: string) => top(page).getByRole('dialog', { name: title.trim() });
+const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title.trim() });
 
 /** The paths of the PDF files the page asks for from now on. */
 function watchPdfRequests(page: Page): string[] {

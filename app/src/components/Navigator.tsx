@@ -1,6 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { onBackAction } from '../platform/appControl.ts';
+import { overlays } from '../services/feedback.ts';
 import { navigation, stack } from '../services/navigation.ts';
 import { ScreenKeyContext, ScreenTopContext } from '../services/screenContext.ts';
 import { useObservable } from '../services/store.ts';
@@ -12,19 +13,22 @@ import { ScreenOverlays } from './Overlays.tsx';
  */
 export function Navigator() {
   const entries = useObservable(stack);
+  const open = useObservable(overlays);
   useEffect(() => onBackAction(() => navigation.back()), []);
   return (
     <>
       {entries.map((e, i) => {
         const top = i === entries.length - 1;
+        // Under its own dialog or panel a screen is out of reach, as are the screens beneath it.
+        const reachable = top && !open.some((o) => o.owner === e.key);
         const Screen = e.component;
         return (
           <div
             key={e.key}
             className={`kv-layer${top ? ' kv-top' : ''}`}
             data-screen={e.name}
-            aria-hidden={!top}
-            inert={!top}
+            aria-hidden={!reachable}
+            inert={!reachable}
           >
             <ScreenKeyContext.Provider value={e.key}>
               <ScreenTopContext.Provider value={top}>
@@ -39,7 +43,7 @@ export function Navigator() {
                 </Suspense>
               </ScreenTopContext.Provider>
             </ScreenKeyContext.Provider>
-            <ScreenOverlays owner={e.key} />
+            <ScreenOverlays owner={e.key} top={top} />
           </div>
         );
       })}
