@@ -26,7 +26,7 @@ test.describe('start-up and the home screen', () => {
     await expect(alert).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
     await page.goBack();
-    await top(page).getByRole('button', { name: 'হ্যাঁ' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'হ্যাঁ' }).click();
     expect(await platformCalls(page)).toContainEqual({ kind: 'close', value: '' });
   });
 
@@ -183,8 +183,10 @@ test.describe('start-up and the home screen', () => {
     for (const route of waiting) await route.continue();
     const processing = page.getByRole('alertdialog', { name: home.PROCESSING_TITLE });
     await expect(processing).toHaveCount(2);
-    await expect(tile).toHaveAttribute('aria-busy', 'false');
-    await expect(tile.locator('img')).toBeVisible();
+    // Under the alerts the screen is out of reach, so the tile is found by its place.
+    const paidTile = top(page).locator('.kv-tile').first();
+    await expect(paidTile).toHaveAttribute('aria-busy', 'false');
+    await expect(paidTile.locator('img')).toBeVisible();
   });
 
   test('on a narrow phone the tiles stay square, side by side, and inside the screen', async ({

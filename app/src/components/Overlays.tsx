@@ -1,5 +1,12 @@
-import { useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
-import { IonAlert, IonLoading, IonModal } from '@ionic/react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
+import { createAnimation, IonAlert, IonLoading, IonModal } from '@ionic/react';
 import { backOnOverlay, closeOverlay, overlays, type Overlay } from '../services/feedback.ts';
 import { useObservable } from '../services/store.ts';
 import { PROGRESS_LABEL } from './texts.ts';
@@ -7,9 +14,9 @@ import { PROGRESS_LABEL } from './texts.ts';
 /*
  * The dialogs and panels of the feedback service, drawn by Ionic's own overlays: focus moves
  * into an overlay, stays there while it is open and goes back to what opened it. Ionic itself
- * never closes one (no backdrop dismissal of its own): a tap outside, Escape and the back
- * action go through the service, which knows what each overlay allows. The only close that
- * starts inside Ionic is the drag down of a bottom panel.
+ * never closes one (no backdrop dismissal of its own): a tap outside, Escape, the back action
+ * and the drag down of a bottom panel go through the service, which knows what each overlay
+ * allows.
  */
 
 type OverlayElement = HTMLElement & { dismiss?: () => Promise<boolean> };
@@ -25,8 +32,9 @@ function useBackdropTap(ref: RefObject<OverlayElement | null>, overlay: Overlay)
       const first = e.composedPath()[0];
       if (allowed && first instanceof HTMLElement && first.tagName === 'ION-BACKDROP') closeOverlay(id);
     };
-    el.addEventListener('click', onClick);
-    return () => el.removeEventListener('click', onClick);
+    // Ionic's backdrop stops the click itself, so it is heard on the way down.
+    el.addEventListener('click', onClick, true);
+    return () => el.removeEventListener('click', onClick, true);
   }, [ref, allowed, id]);
 }
 
@@ -88,18 +96,19 @@ function OverlayItem({ overlay, open, covered, onGone }: ItemProps) {
         <IonModal
           {...common}
           className="kv-sheet"
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle={false}
-          aria-label={overlay.label}
+          role="presentation"
+          enterAnimation={slideUp}
+          leaveAnimation={slideDown}
         >
-          <SheetBody>{overlay.render(() => closeOverlay(overlay.id))}</SheetBody>
+          <SheetFrame overlay={overlay} />
         </IonModal>
       );
     case 'dialog':
       return (
-        <IonModal {...common} className="kv-dialog" aria-label={overlay.label}>
-          <div className="kv-dialog-body">{overlay.render(() => closeOverlay(overlay.id))}</div>
+        <IonModal {...common} className="kv-dialog" role="presentation">
+          <div className="kv-dialog-body" role="dialog" aria-modal="true" aria-label={overlay.label}>
+            {overlay.render(() => closeOverlay(overlay.id))}
+          </div>
         </IonModal>
       );
     case 'progress':
@@ -114,12 +123,67 @@ function OverlayItem({ overlay, open, covered, onGone }: ItemProps) {
   }
 }
 
-function SheetBody({ children }: { children: ReactNode }) {
+const slide = (from: string, to: string) => (baseEl: HTMLElement) => {
+  const root = baseEl.shadowRoot ?? baseEl;
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop') ?? [])
+    .fromTo(
+      'opacity',
+      from === '0' ? 'var(--backdrop-opacity)' : '0.01',
+      from === '0' ? '0.01' : 'var(--backdrop-opacity)',
+    );
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper') ?? [])
+    .fromTo('transform', `translateY(${from})`, `translateY(${to})`);
+  return createAnimation()
+    .addElement(baseEl)
+    .easing('ease-out')
+    .duration(220)
+    .addAnimation([backdrop, wrapper]);
+};
+const slideUp = slide('100%', '0');
+const slideDown = slide('0', '100%');
+
+/** A bottom panel that follows a downward drag and closes when dragged far enough. */
+function SheetFrame({ overlay }: { overlay: Overlay & { kind: 'sheet' } }) {
+  const [dy, setDy] = useState(0);
+  const start = useRef<{ y: number; id: number } | null>(null);
+  const ref = useRef<HTMLDivElement>(null);
+  const close = () => closeOverlay(overlay.id);
+  const onDown = (e: ReactPointerEvent) => {
+    const scroller = (e.target as HTMLElement).closest('.kv-sheet-scroll');
+    if (scroller && scroller.scrollTop > 0) return;
+    start.current = { y: e.clientY, id: e.pointerId };
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    if (!start.current || start.current.id !== e.pointerId) return;
+    const d = Math.max(0, e.clientY - start.current.y);
+    if (d > 6 && !ref.current?.hasPointerCapture(e.pointerId)) ref.current?.setPointerCapture(e.pointerId);
+    setDy(d);
+  };
+  const onUp = () => {
+    if (!start.current) return;
+    start.current = null;
+    const height = ref.current?.offsetHeight ?? 400;
+    if (dy > Math.min(120, height / 4)) close();
+    else setDy(0);
+  };
   return (
-    <>
+    <div
+      ref={ref}
+      className="kv-sheet-frame"
+      role="dialog"
+      aria-modal="true"
+      aria-label={overlay.label}
+      style={{ transform: `translateY(${dy}px)`, transition: start.current ? 'none' : undefined }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+    >
       <div className="kv-sheet-grabber" aria-hidden="true" />
-      <div className="kv-sheet-scroll ion-content-scroll-host">{children}</div>
-    </>
+      <div className="kv-sheet-scroll">{overlay.render(close)}</div>
+    </div>
   );
 }
 
@@ -137,7 +201,7 @@ export function ScreenOverlays({ owner, top }: { owner: number; top: boolean }) 
   const openIds = new Set(mine.map((o) => o.id));
 
   const onGone = (overlay: Overlay) => {
-    // Dragged down: Ionic closed it itself, so the service hears of it here.
+    // Closed by Ionic itself after all: the service hears of it here.
     if (overlays.get().some((o) => o.id === overlay.id)) closeOverlay(overlay.id);
     known.current.delete(overlay.id);
     redraw();

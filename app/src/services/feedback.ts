@@ -134,7 +134,6 @@ export function backOnOverlay(): boolean {
 
 navigation.setOverlayBack(backOnOverlay);
 
-
 // Overlays of screens that left the stack go with them.
 stack.subscribe(() => {
   const live = new Set(stack.get().map((e) => e.key));

@@ -10,6 +10,7 @@ import { navigation } from '../../services/navigation.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
 import { settings } from '../../settings.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
+import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
@@ -59,7 +60,7 @@ export default function PaideDashboard() {
     paidService
       .notice()
       .then((n) => alive.current && setNoticeText(n.appNotice_text))
-      .catch((err: unknown) => feedback.toast(errorText(err)));
+      .catch((err: unknown) => routePaidRefusal(err) || feedback.toast(errorText(err)));
     // ChacMCQTrue: a failure counts as not passed, without a message.
     if (!mcqPassed.current) {
       paidService
@@ -84,7 +85,7 @@ export default function PaideDashboard() {
       if (navigation.top()?.key === key) ProfileInfo(p.name, p.phonemail, logout);
     } catch (err) {
       if (alive.current) setProfileLoading(false);
-      feedback.toast(errorText(err));
+      if (!routePaidRefusal(err)) feedback.toast(errorText(err));
     }
   };
 
