@@ -514,7 +514,8 @@ test.describe('the paid course tile routes by the saved login', () => {
     await button(page, PAID_TILE).click();
     const other = alert(page, home.OTHER_PHONE_TITLE_START + 'Xiaomi' + home.OTHER_PHONE_TITLE_END);
     await expect(other.locator('.alert-message')).toHaveText(home.OTHER_PHONE_TEXT);
-    await expect(button(page, PAID_TILE)).toHaveAttribute('aria-busy', 'false');
+    // Under the alert the screen is out of reach, so the tile is found by its place.
+    await expect(top(page).locator('.kv-tile').first()).toHaveAttribute('aria-busy', 'false');
     await other.getByRole('button', { name: home.OTHER_PHONE_LOGIN }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
     await page.goBack();
@@ -522,6 +523,7 @@ test.describe('the paid course tile routes by the saved login', () => {
     await other.getByRole('button', { name: 'না' }).click();
     await expect(other).toHaveCount(0);
     await button(page, PAID_TILE).click();
+    await expect(other).toBeVisible();
     await page.mouse.click(195, 60); // a tap outside closes it too
     await expect(other).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');

@@ -366,7 +366,7 @@ test('the web form fills the screen, and back closes it at once after links foll
   });
   await openDashboard(page, server);
   await top(page).getByRole('button', { name: dash.TILE_STUDENT_ID.trim(), exact: true }).click();
-  await top(page).getByRole('button', { name: dash.ID_FILL_FORM.trim() }).click();
+  await page.getByRole('dialog').getByRole('button', { name: dash.ID_FILL_FORM.trim() }).click();
   await expect(top(page)).toHaveAttribute('data-screen', 'MyWebViewApp');
   await expect(top(page).getByRole('heading')).toHaveText(dash.ID_FORM_TITLE);
 

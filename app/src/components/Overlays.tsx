@@ -3,6 +3,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
@@ -30,7 +31,9 @@ function useBackdropTap(ref: RefObject<OverlayElement | null>, overlay: Overlay)
     if (!el) return;
     const onClick = (e: Event) => {
       const first = e.composedPath()[0];
-      if (allowed && first instanceof HTMLElement && first.tagName === 'ION-BACKDROP') closeOverlay(id);
+      // Outside the box: on the backdrop, or on the overlay's own full-screen host.
+      const outside = first === el || (first instanceof HTMLElement && first.tagName === 'ION-BACKDROP');
+      if (allowed && outside) closeOverlay(id);
     };
     // Ionic's backdrop stops the click itself, so it is heard on the way down.
     el.addEventListener('click', onClick, true);
@@ -51,6 +54,32 @@ function useCovered(ref: RefObject<OverlayElement | null>, covered: boolean): vo
       el.focus({ preventScroll: true });
     }
   }, [ref, covered]);
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"]), ion-button:not([disabled])';
+
+/**
+ * Tab and Shift+Tab go round inside a panel or dialog: everything behind it is inert, so
+ * without this the focus would leave for the page itself at the last control.
+ */
+function keepTabInside(e: ReactKeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab') return;
+  const all = [...e.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.getClientRects().length > 0,
+  );
+  const first = all[0];
+  const last = all.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const outside = !(active instanceof Node) || !e.currentTarget.contains(active);
+  if (e.shiftKey && (active === first || outside)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || outside)) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 interface ItemProps {
@@ -106,7 +135,13 @@ function OverlayItem({ overlay, open, covered, onGone }: ItemProps) {
     case 'dialog':
       return (
         <IonModal {...common} className="kv-dialog" role="presentation">
-          <div className="kv-dialog-body" role="dialog" aria-modal="true" aria-label={overlay.label}>
+          <div
+            className="kv-dialog-body"
+            role="dialog"
+            aria-modal="true"
+            aria-label={overlay.label}
+            onKeyDown={keepTabInside}
+          >
             {overlay.render(() => closeOverlay(overlay.id))}
           </div>
         </IonModal>
@@ -180,6 +215,7 @@ function SheetFrame({ overlay }: { overlay: Overlay & { kind: 'sheet' } }) {
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onUp}
+      onKeyDown={keepTabInside}
     >
       <div className="kv-sheet-grabber" aria-hidden="true" />
       <div className="kv-sheet-scroll">{overlay.render(close)}</div>
@@ -205,9 +241,12 @@ export function ScreenOverlays({ owner, top }: { owner: number; top: boolean }) 
     if (overlays.get().some((o) => o.id === overlay.id)) closeOverlay(overlay.id);
     known.current.delete(overlay.id);
     redraw();
+    // Once the screen beneath is no longer inert (after this redraw), it gets the focus back.
     const opener = overlay.opener;
-    const active = document.activeElement;
-    if (opener?.isConnected && (active === null || active === document.body)) opener.focus();
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (opener?.isConnected && (active === null || active === document.body)) opener.focus();
+    }, 0);
   };
 
   return (
