@@ -13,8 +13,8 @@ import { expect, top } from './fixtures.ts';
 
 export const PAID_TILE = home.TILE_PAID.trim();
 
-export const field = (page: Page, label: string) =>
-  top(page).getByRole('textbox', { name: label, exact: true });
+/** A field by its label (password fields are masked, so not text boxes to a screen reader). */
+export const field = (page: Page, label: string) => top(page).locator(`input[aria-label="${label}"]`);
 export const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 /** From a logged-out home screen: paid course tile, course details, join button. */
 export async function goToLogin(page: Page): Promise<void> {

@@ -351,7 +351,7 @@ test.describe('the review list', () => {
       .getByRole('alertdialog', { name: T.APPROVE_TITLE })
       .getByRole('button', { name: T.YES })
       .click();
-    await expect(page.getByTestId('toast-error')).toHaveText('This record does not exist');
+    await expect(page.getByTestId('toast-error')).toContainText('This record does not exist');
     await expect(page.locator('[data-overlay="progress"]')).toHaveCount(0);
   });
 
@@ -470,7 +470,7 @@ test.describe('the notice editor', () => {
     );
     await adminPanel(page).locator('.kv-notice-field input').fill('will not stay');
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
-    await expect(page.getByTestId('toast-error')).toHaveText('The notice document does not exist');
+    await expect(page.getByTestId('toast-error')).toContainText('The notice document does not exist');
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
     await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
 

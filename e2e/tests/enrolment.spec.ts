@@ -16,6 +16,7 @@ import {
   goToRegistration,
   PAID_TILE,
 } from '../support/enrolment.ts';
+import { FAIL_NETWORK, FAIL_NOT_FOUND } from '../../app/src/services/texts.ts';
 import * as reg from '../../app/src/Screen/Registration/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
@@ -119,8 +120,22 @@ test.describe('from visitor to registered', () => {
     ).toEqual([...PAYMENT_METHODS]);
     await methods.selectOption({ index: 1 });
     const passField = field(page, reg.PASSWORD_LABEL);
+    // Masked as typed, spaces still removed; the eye shows it and hides it again.
+    await expect(passField).toHaveAttribute('type', 'password');
     await passField.pressSequentially('pa ss 77');
     await expect(passField).toHaveValue('pass77');
+    expect(await passField.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
+    await button(page, reg.SHOW_PASSWORD).click();
+    await expect(passField).toHaveAttribute('type', 'text');
+    await expect(button(page, reg.HIDE_PASSWORD)).toHaveAttribute('aria-pressed', 'true');
+    await passField.press('End');
+    await passField.pressSequentially(' 8');
+    await expect(passField).toHaveValue('pass778');
+    await passField.press('Backspace');
+    await button(page, reg.HIDE_PASSWORD).click();
+    await expect(passField).toHaveAttribute('type', 'password');
+    const eye = (await button(page, reg.SHOW_PASSWORD).boundingBox())!;
+    expect(Math.min(eye.width, eye.height)).toBeGreaterThanOrEqual(48);
 
     // An hour later the student taps: the stored time is still the opening time.
     await page.clock.setFixedTime(new Date(opened.getTime() + 3600_000));
@@ -211,7 +226,9 @@ test.describe('registration refusals', () => {
     // The check fails (the server refuses an over-long ID): plain toast with its text.
     await field(page, reg.LOGIN_ID_LABEL).fill('9'.repeat(10_000));
     await registerButton.click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(/^Invalid request: phonemail: is too long/);
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*\nInvalid request: phonemail: is too long/,
+    );
     await expect(field(page, reg.LOGIN_ID_LABEL)).toHaveValue('9'.repeat(10_000));
 
     // No connection at the write: the no-internet snackbar, nothing written.
@@ -327,13 +344,16 @@ test.describe('login', () => {
     // A failed lookup (the server refuses an over-long ID): plain toast with its text.
     await fillLogin(page, 'x'.repeat(10_000), student.password);
     await loginButton.click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(/^Invalid request: phonemail: is too long/);
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*\nInvalid request: phonemail: is too long/,
+    );
     // Both lines stay after the later outcomes.
     await expect(noAccount).toBeVisible();
     await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
     expect(await local(page, 'loginInfo')).toBeNull();
 
     // A login ID typed with spaces finds the record; the bound phone goes straight to the dashboard.
+    await expect(field(page, login.PASSWORD_LABEL)).toHaveAttribute('type', 'password');
     await field(page, login.PASSWORD_LABEL).fill(student.password);
     await field(page, login.LOGIN_ID_LABEL).fill('');
     await field(page, login.LOGIN_ID_LABEL).pressSequentially(
@@ -421,7 +441,9 @@ test.describe('login', () => {
       await withStore(server, (s) => s.deleteStudent(student.loginId));
       await question.getByRole('button', { name: login.YES }).click();
       await expect(question).toHaveCount(0);
-      await expect(page.getByTestId('toast-error')).toHaveText('This account no longer exists');
+      await expect(page.getByTestId('toast-error')).toHaveText(
+        `${FAIL_NOT_FOUND}\nThis account no longer exists`,
+      );
       await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
       await expectIdle(page, login.LOGIN_BUTTON);
       // Registered again: a new record, whose tokens the first phone's old one does not fit.
@@ -556,7 +578,9 @@ test.describe('the paid course tile routes by the saved login', () => {
     await openHome(page);
     await context.setOffline(true);
     await button(page, PAID_TILE).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(`${student.loginId}\n${NETWORK_ERROR}`);
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      `${student.loginId}\n${FAIL_NETWORK}\n${NETWORK_ERROR}`,
+    );
     await expect(button(page, PAID_TILE)).toHaveAttribute('aria-busy', 'false');
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
     expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));

@@ -324,7 +324,7 @@ test.describe('PDF reader', () => {
     await openDashboard(page, server);
     await openBookTile(page, 'zakat');
     await expect(message(page)).toHaveText(
-      /^HTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf$/,
+      /^\S[^\n]*\nHTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf$/,
     );
     await expect(indicator(page)).toHaveText('');
     await page.screenshot(shot('pdf-error'));
@@ -332,7 +332,7 @@ test.describe('PDF reader', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
     // A failed download is not kept: the next opening asks again.
     await openBookTile(page, 'zakat');
-    await expect(message(page)).toHaveText(/^HTTP 500/);
+    await expect(message(page)).toHaveText(/\nHTTP 500/);
     expect(fixture.count('/fail/kuvana-guide.pdf')).toBe(2);
   });
 

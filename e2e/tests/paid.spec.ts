@@ -7,6 +7,7 @@ import type { RunningServer } from '../support/server.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
 import { PaidMessages } from '../../contract/src/paid.ts';
 import { TILE_PAID } from '../../app/src/Screen/MyHomePage/texts.ts';
+import { FAIL_NOT_FOUND } from '../../app/src/services/texts.ts';
 import * as T from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as X from '../../app/src/Screen/McqExam/texts.ts';
 
@@ -295,7 +296,9 @@ test.describe('paid dashboard', () => {
     await openDashboard(page, student);
     await withStore(server, (store) => store.deleteStudent(student.loginId));
     await top(page).getByRole('button', { name: 'profile' }).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText('This account no longer exists');
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      `${FAIL_NOT_FOUND}\nThis account no longer exists`,
+    );
     await expect(top(page).getByTestId('profile-button').locator('ion-spinner')).toHaveCount(0);
     await expect(sheet(page, T.PROFILE_TITLE)).toHaveCount(0);
   });
@@ -315,7 +318,7 @@ test.describe('paid dashboard', () => {
     const examRead = page.waitForResponse((r) => r.url().endsWith('/api/paid/exam'));
     await openDashboard(page, student);
     await examRead;
-    await expect(page.getByTestId('toast-plain')).toHaveText(PaidMessages.noNotice);
+    await expect(page.getByTestId('toast-plain')).toHaveText(`${FAIL_NOT_FOUND}\n${PaidMessages.noNotice}`);
     await expect(top(page).getByTestId('notice')).toHaveText('');
     await expectLocked(page, false);
     await expect(page.getByText('exam read broken')).toHaveCount(0);
@@ -414,7 +417,9 @@ test.describe('exam and result', () => {
     await withStore(server, (store) => store.deleteStudent(student.loginId));
     const submit = top(page).getByRole('button', { name: X.SUBMIT_LABEL });
     await submit.click();
-    await expect(page.getByTestId('toast-error')).toHaveText('This account no longer exists');
+    await expect(page.getByTestId('toast-error')).toHaveText(
+      `${FAIL_NOT_FOUND}\nThis account no longer exists`,
+    );
     await expect(top(page)).toHaveAttribute('data-screen', 'ResultScreen');
     await expect(submit).toBeVisible();
     await expect(top(page).getByText('Please Wait....')).toHaveCount(0);

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { nativeToast } from '../platform/toast.ts';
 import { navigation, stack } from './navigation.ts';
 import { Observable } from './store.ts';
-import { errorText } from './errorText.ts';
+import { errorText, failureText } from './errorText.ts';
 
-export { errorText };
+export { errorText, failureText };
 
 // --- toasts and snackbars: above every screen ----------------------------------------------
 
@@ -251,10 +251,10 @@ export const feedback = {
   },
 };
 
-/** The red, centred error toast showing the text form of `value`. Never fails. */
+/** The red, centred error toast: a Bengali line on the failure, then its own text. Never fails. */
 export function showErrorToast(value: unknown): void {
   try {
-    addToast('error', errorText(value));
+    addToast('error', failureText(value));
   } catch {
     addToast('error', 'Error');
   }

@@ -6,7 +6,7 @@ import { openLink } from '../../platform/links.ts';
 import { checkOnline } from '../../platform/network.ts';
 import { localStore } from '../../platform/storage.ts';
 import { api } from '../../services/api.ts';
-import { errorText, feedback } from '../../services/feedback.ts';
+import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import {
   NO_INTERNET_MESSAGE,
@@ -95,7 +95,7 @@ export function useHomeState() {
         if (typeof url !== 'string') throw new Error('url is missing');
         if (isNewerVersion(doc.versionCode, installed)) geupdateUrl(url);
       } catch (err) {
-        feedback.toast(errorText(err));
+        feedback.toast(failureText(err));
       }
     };
     const androidInfo = (): Promise<{ brand: string; buildId: string }> => {
@@ -147,7 +147,7 @@ export function useHomeState() {
     } catch (err) {
       setBusyIfMounted(false);
       if (isSignInRefusal(err)) return signedOut();
-      feedback.toast(`${savedId}\n${errorText(err)}`);
+      feedback.toast(`${savedId}\n${failureText(err)}`);
     }
   }, []);
 

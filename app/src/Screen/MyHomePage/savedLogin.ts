@@ -2,7 +2,7 @@ import { ENROLMENT_PATHS, type StatusResponse } from '@kuvana/contract';
 import { getDeviceInfo } from '../../platform/device.ts';
 import { localStore } from '../../platform/storage.ts';
 import { ApiRequestError, api } from '../../services/api.ts';
-import { errorText, feedback } from '../../services/feedback.ts';
+import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { DEVICE_HEADER, studentToken } from '../../services/session.ts';
 import { OK } from '../Registration/texts.ts';
@@ -79,10 +79,10 @@ export function routePaidRefusal(err: unknown): boolean {
       const route = await savedLoginRoute(loginId);
       if (route.kind === 'otherPhone') otherPhoneAlert(route.androidName);
       else if (route.kind === 'processing') processingAlert();
-      else feedback.toast(errorText(err));
+      else feedback.toast(failureText(err));
     } catch (again) {
       if (isSignInRefusal(again)) signedOut();
-      else feedback.toast(errorText(err));
+      else feedback.toast(failureText(err));
     }
   })().finally(() => {
     routing = null;

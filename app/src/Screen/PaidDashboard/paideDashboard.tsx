@@ -5,7 +5,7 @@ import { AppBar } from '../../components/AppBar.tsx';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
 import { openLink } from '../../platform/links.ts';
 import { localStore } from '../../platform/storage.ts';
-import { errorText, feedback } from '../../services/feedback.ts';
+import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
 import { settings } from '../../settings.ts';
@@ -60,7 +60,7 @@ export default function PaideDashboard() {
     paidService
       .notice()
       .then((n) => alive.current && setNoticeText(n.appNotice_text))
-      .catch((err: unknown) => routePaidRefusal(err) || feedback.toast(errorText(err)));
+      .catch((err: unknown) => routePaidRefusal(err) || feedback.toast(failureText(err)));
     // ChacMCQTrue: a failure counts as not passed, without a message.
     if (!mcqPassed.current) {
       paidService
@@ -85,7 +85,7 @@ export default function PaideDashboard() {
       if (navigation.top()?.key === key) ProfileInfo(p.name, p.phonemail, logout);
     } catch (err) {
       if (alive.current) setProfileLoading(false);
-      if (!routePaidRefusal(err)) feedback.toast(errorText(err));
+      if (!routePaidRefusal(err)) feedback.toast(failureText(err));
     }
   };
 
