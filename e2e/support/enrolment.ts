@@ -7,7 +7,7 @@ import {
   PROMPT_TITLE,
   REGISTER_BUTTON as PROMPT_REGISTER,
 } from '../../app/src/Screen/CoursDeteils/texts.ts';
-import { expect, top } from './fixtures.ts';
+import { expect, overlayNamed, top } from './fixtures.ts';
 
 // Steps of the visitor's road to the login and registration screens, shared by the journeys.
 
@@ -28,7 +28,7 @@ export async function goToLogin(page: Page): Promise<void> {
 export async function goToRegistration(page: Page): Promise<void> {
   await goToLogin(page);
   await button(page, login.REGISTER_LINK).click();
-  const prompt = page.getByRole('dialog', { name: PROMPT_TITLE });
+  const prompt = overlayNamed(page, PROMPT_TITLE);
   await expect(prompt).toBeVisible();
   await prompt.getByRole('button', { name: PROMPT_REGISTER }).click();
   await expect(top(page)).toHaveAttribute('data-screen', 'regScreen');

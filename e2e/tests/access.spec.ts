@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { expect, openHome, overlayNamed, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
@@ -66,7 +66,7 @@ test.describe('the keyboard in dialogs and panels', () => {
     const opener = top(page).getByRole('button', { name: course.SECTION_FEE.trim() });
     await opener.focus();
     await page.keyboard.press('Enter');
-    const panel = page.getByRole('dialog', { name: course.DETAILS_TITLE });
+    const panel = overlayNamed(page, course.DETAILS_TITLE);
     await expect(panel).toBeVisible();
     await expect.poll(() => focusIn(page)).toBe('overlay:sheet');
     for (let i = 0; i < 8; i++) {

@@ -3,14 +3,15 @@ import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract'
 import * as T from '../../app/src/Admin/texts.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer } from '../support/server.ts';
-import { expect, openHome, test, top } from '../support/fixtures.ts';
+import { expect, openHome, overlayNamed, test, top } from '../support/fixtures.ts';
 import { button, fillRegistration, goToRegistration } from '../support/enrolment.ts';
 import * as reg from '../../app/src/Screen/Registration/texts.ts';
+import { MENU_LABEL } from '../../app/src/components/texts.ts';
 
 const CODE = 'Ab3$9z';
 
 async function openMenu(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'menu' }).click();
+  await top(page).getByRole('button', { name: MENU_LABEL }).click();
   await expect(page.locator('ion-menu')).toBeVisible();
   // Wait for the menu to finish sliding in.
   await expect.poll(async () => (await page.getByTestId('menu-header').boundingBox())?.x).toBe(0);
@@ -59,7 +60,7 @@ async function expectSelectedTab(page: Page, selected: number): Promise<void> {
   }
 }
 
-const codePanel = (page: Page) => page.getByRole('dialog', { name: T.CODE_FIELD_LABEL });
+const codePanel = (page: Page) => overlayNamed(page, T.CODE_FIELD_LABEL);
 const adminPanel = (page: Page) => page.locator('.kv-layer.kv-top[data-screen="adminPanel"]');
 const cards = (page: Page) => adminPanel(page).getByTestId('review-card');
 const card = (page: Page, id: string) =>
@@ -273,7 +274,7 @@ test.describe('the review list', () => {
 
       // The password reset: the student's next login takes the new password.
       await row.getByRole('button', { name: T.RESET_LABEL }).click();
-      const reset = page.getByRole('dialog', { name: T.RESET_TITLE });
+      const reset = overlayNamed(page, T.RESET_TITLE);
       await reset.locator('input').fill('new pass9');
       await expect(reset.locator('input')).toHaveValue('newpass9');
       await reset.getByRole('button', { name: T.YES }).click();

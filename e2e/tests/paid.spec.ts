@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openHome, platformCalls, test, top } from '../support/fixtures.ts';
+import { expect, openHome, overlayNamed, platformCalls, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent, type SeededStudent } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
@@ -10,6 +10,7 @@ import { TILE_PAID } from '../../app/src/Screen/MyHomePage/texts.ts';
 import { FAIL_NOT_FOUND } from '../../app/src/services/texts.ts';
 import * as T from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as X from '../../app/src/Screen/McqExam/texts.ts';
+import { CLOSE_LABEL } from '../../app/src/components/texts.ts';
 
 interface Question {
   questionText: string;
@@ -73,7 +74,7 @@ async function openDashboard(
 
 const tile = (page: Page, label: string) =>
   top(page).getByRole('button', { name: label.replace(/\s+/g, ' ').trim(), exact: true });
-const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title.trim() });
+const sheet = (page: Page, title: string) => overlayNamed(page, title.trim());
 
 /** The paths of the PDF files the page asks for from now on. */
 function watchPdfRequests(page: Page): string[] {
@@ -119,7 +120,7 @@ async function expectLocked(page: Page, passed: boolean): Promise<void> {
       T.TILE_CERTIFICATE,
       async () => {
         await expect(sheet(page, T.CERTIFICATE_TITLE)).toContainText(T.CERTIFICATE_TEXT);
-        await sheet(page, T.CERTIFICATE_TITLE).getByRole('button', { name: 'close' }).click();
+        await sheet(page, T.CERTIFICATE_TITLE).getByRole('button', { name: CLOSE_LABEL }).click();
       },
     ],
   ];
@@ -131,7 +132,7 @@ async function expectLocked(page: Page, passed: boolean): Promise<void> {
       const lock = sheet(page, T.LOCK_TITLE);
       await expect(lock).toBeVisible();
       expect(await lock.locator('.kv-paid-sheet-text').textContent()).toBe(T.LOCK_TEXT);
-      await lock.getByRole('button', { name: 'close' }).click();
+      await lock.getByRole('button', { name: CLOSE_LABEL }).click();
       await expect(lock).toHaveCount(0);
       await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
     }
@@ -212,7 +213,7 @@ test.describe('paid dashboard', () => {
     await expect(top(page).locator('iframe')).toHaveAttribute('src', settings.studentIdFormLink);
     await page.goBack();
     await expect(idSheet).toBeVisible();
-    await idSheet.getByRole('button', { name: 'close' }).click();
+    await idSheet.getByRole('button', { name: CLOSE_LABEL }).click();
     await expect(idSheet).toHaveCount(0);
 
     await expectLocked(page, false);
@@ -295,7 +296,7 @@ test.describe('paid dashboard', () => {
     const student = await seedStudent(server);
     await openDashboard(page, student);
     await withStore(server, (store) => store.deleteStudent(student.loginId));
-    await top(page).getByRole('button', { name: 'profile' }).click();
+    await top(page).getByRole('button', { name: T.PROFILE_BUTTON_LABEL }).click();
     await expect(page.getByTestId('toast-plain')).toHaveText(
       `${FAIL_NOT_FOUND}\nThis account no longer exists`,
     );

@@ -125,7 +125,7 @@ function OverlayItem({ overlay, open, covered, onGone }: ItemProps) {
         <IonModal
           {...common}
           className="kv-sheet"
-          role="presentation"
+          aria-label={overlay.label}
           enterAnimation={slideUp}
           leaveAnimation={slideDown}
         >
@@ -134,14 +134,8 @@ function OverlayItem({ overlay, open, covered, onGone }: ItemProps) {
       );
     case 'dialog':
       return (
-        <IonModal {...common} className="kv-dialog" role="presentation">
-          <div
-            className="kv-dialog-body"
-            role="dialog"
-            aria-modal="true"
-            aria-label={overlay.label}
-            onKeyDown={keepTabInside}
-          >
+        <IonModal {...common} className="kv-dialog" aria-label={overlay.label}>
+          <div className="kv-dialog-body" onKeyDown={keepTabInside}>
             {overlay.render(() => closeOverlay(overlay.id))}
           </div>
         </IonModal>
@@ -169,7 +163,9 @@ const slide = (from: string, to: string) => (baseEl: HTMLElement) => {
     );
   const wrapper = createAnimation()
     .addElement(root.querySelector('.modal-wrapper') ?? [])
-    .fromTo('transform', `translateY(${from})`, `translateY(${to})`);
+    .fromTo('transform', `translateY(${from})`, `translateY(${to})`)
+    // The wrapper starts faded in Ionic's own style; a panel only slides.
+    .fromTo('opacity', '1', '1');
   return createAnimation()
     .addElement(baseEl)
     .easing('ease-out')
@@ -207,9 +203,6 @@ function SheetFrame({ overlay }: { overlay: Overlay & { kind: 'sheet' } }) {
     <div
       ref={ref}
       className="kv-sheet-frame"
-      role="dialog"
-      aria-modal="true"
-      aria-label={overlay.label}
       style={{ transform: `translateY(${dy}px)`, transition: start.current ? 'none' : undefined }}
       onPointerDown={onDown}
       onPointerMove={onMove}

@@ -29,6 +29,7 @@ import {
   VERSES_TITLE,
   ZAKAT_TITLE,
 } from './texts.ts';
+import { PROFILE_BUTTON_LABEL } from './texts.ts';
 
 interface GridTile {
   label: string;
@@ -140,11 +141,15 @@ export default function PaideDashboard() {
       <AppBar
         title={DASHBOARD_TITLE}
         end={
-          <IonButton aria-label="profile" data-testid="profile-button" onClick={() => void ProfileData()}>
+          <IonButton
+            aria-label={PROFILE_BUTTON_LABEL}
+            data-testid="profile-button"
+            onClick={() => void ProfileData()}
+          >
             {profileLoading ? (
               <CircularProgress size={22} color="#000" />
             ) : (
-              <IonIcon slot="icon-only" icon={person} />
+              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
             )}
           </IonButton>
         }
