@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openHome, overlayNamed, test, top } from '../support/fixtures.ts';
-import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
-import type { RunningServer } from '../support/server.ts';
+import { actAsPhoneOf, seedStudent, withStore } from '../support/seed.ts';
 import { hashPassword } from '../../server/src/auth/password.ts';
-import { openSqliteStore } from '../../server/src/store/sqlite.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 import * as course from '../../app/src/Screen/CoursDeteils/texts.ts';
-
-async function withStore<R>(
-  server: RunningServer,
-  fn: (store: Awaited<ReturnType<typeof openSqliteStore>>) => Promise<R>,
-): Promise<R> {
-  const store = await openSqliteStore(server.dataDir);
-  try {
-    return await fn(store);
-  } finally {
-    await store.close();
-  }
-}
 
 /** Where the keyboard focus is: inside which overlay, or on which screen. */
 const focusIn = (page: Page) =>
