@@ -108,6 +108,9 @@ const tile = (page: Page, label: string) =>
   top(page).getByRole('button', { name: label.trim(), exact: true });
 
 test.describe('no serious or critical accessibility finding on the main screens (390×844)', () => {
+  // Each scan takes a few seconds; a test walks through several screens.
+  test.slow();
+
   test('app shell and home, enrolment and accounts, course content', async ({ app: page }) => {
     const found: Finding[] = [];
     await openHome(page);
