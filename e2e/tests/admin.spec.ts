@@ -116,6 +116,8 @@ test.describe('the admin gate', () => {
   test('asks for the code, refuses near misses, keeps the grant, and loses it when the code changes', async ({
     app: page,
   }) => {
+    // Two server restarts and an app reload: over a minute on a busy machine.
+    test.slow();
     // A server of this test's own, so it can be restarted on its data folder and port.
     let server = await startServer();
     const port = new URL(server.url).port;
