@@ -6,3 +6,4 @@ export * from './enrolment.ts';
 export * from './paid.ts';
 export * from './admin.ts';
 export * from './live.ts';
+export * from './bengali.ts';

@@ -3,7 +3,8 @@ import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract'
 import type { NewStudentRow } from '../../server/src/store/index.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
 import * as T from '../../app/src/Admin/texts.ts';
-import { expect, openHome, top } from './fixtures.ts';
+import { MENU_LABEL } from '../../app/src/components/texts.ts';
+import { expect, openHome, overlayNamed, top } from './fixtures.ts';
 import type { RunningServer } from './server.ts';
 
 // The operator's way in and the review list's parts, for the journeys of the admin panel.
@@ -11,7 +12,7 @@ import type { RunningServer } from './server.ts';
 export const CODE = 'Ab3$9z';
 
 export async function openMenu(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'menu' }).click();
+  await top(page).getByRole('button', { name: MENU_LABEL }).click();
   await expect(page.locator('ion-menu')).toBeVisible();
   // Wait for the menu to finish sliding in.
   await expect.poll(async () => (await page.getByTestId('menu-header').boundingBox())?.x).toBe(0);
@@ -25,7 +26,7 @@ export async function longPressHeader(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-export const codePanel = (page: Page) => top(page).getByRole('dialog', { name: T.CODE_FIELD_LABEL });
+export const codePanel = (page: Page) => overlayNamed(page, T.CODE_FIELD_LABEL);
 export const adminPanel = (page: Page) => page.locator('.kv-layer.kv-top[data-screen="adminPanel"]');
 export const cards = (page: Page) => adminPanel(page).getByTestId('review-card');
 export const card = (page: Page, id: string) =>

@@ -7,14 +7,14 @@ import {
   PROMPT_TITLE,
   REGISTER_BUTTON as PROMPT_REGISTER,
 } from '../../app/src/Screen/CoursDeteils/texts.ts';
-import { expect, top } from './fixtures.ts';
+import { expect, overlayNamed, top } from './fixtures.ts';
 
 // Steps of the visitor's road to the login and registration screens, shared by the journeys.
 
 export const PAID_TILE = home.TILE_PAID.trim();
 
-export const field = (page: Page, label: string) =>
-  top(page).getByRole('textbox', { name: label, exact: true });
+/** A field by its label (password fields are masked, so not text boxes to a screen reader). */
+export const field = (page: Page, label: string) => top(page).locator(`input[aria-label="${label}"]`);
 export const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 /** From a logged-out home screen: paid course tile, course details, join button. */
 export async function goToLogin(page: Page): Promise<void> {
@@ -28,7 +28,7 @@ export async function goToLogin(page: Page): Promise<void> {
 export async function goToRegistration(page: Page): Promise<void> {
   await goToLogin(page);
   await button(page, login.REGISTER_LINK).click();
-  const prompt = top(page).getByRole('dialog', { name: PROMPT_TITLE });
+  const prompt = overlayNamed(page, PROMPT_TITLE);
   await expect(prompt).toBeVisible();
   await prompt.getByRole('button', { name: PROMPT_REGISTER }).click();
   await expect(top(page)).toHaveAttribute('data-screen', 'regScreen');

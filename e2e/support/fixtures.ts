@@ -73,6 +73,16 @@ export function splash(page: Page) {
   return page.locator('#kv-boot-splash, [data-testid=splash]').first();
 }
 
+/**
+ * A bottom panel or dialog, by its name: the overlay element itself, so that its content can be
+ * looked for inside it (the named dialog box is in the overlay's shadow tree, the content not).
+ */
+export function overlayNamed(page: Page, name?: string) {
+  return page
+    .locator('ion-modal')
+    .filter({ has: page.getByRole('dialog', name === undefined ? {} : { name }) });
+}
+
 /** Opens the app and waits for the home screen after the splash. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');

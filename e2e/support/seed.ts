@@ -90,3 +90,16 @@ export async function actAsPhoneOf(
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`kuvana:${k}`, JSON.stringify(v));
   }, values);
 }
+
+/** Runs `fn` on a running server's store (as the operator's tools would), then closes it. */
+export async function withStore<R>(
+  server: RunningServer,
+  fn: (store: Awaited<ReturnType<typeof openSqliteStore>>) => Promise<R>,
+): Promise<R> {
+  const store = await openSqliteStore(server.dataDir);
+  try {
+    return await fn(store);
+  } finally {
+    await store.close();
+  }
+}

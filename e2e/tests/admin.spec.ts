@@ -3,7 +3,7 @@ import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract'
 import * as T from '../../app/src/Admin/texts.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer } from '../support/server.ts';
-import { expect, test, top } from '../support/fixtures.ts';
+import { expect, overlayNamed, test, top } from '../support/fixtures.ts';
 import {
   CODE,
   adminPanel,
@@ -208,11 +208,11 @@ test.describe('the review list', () => {
 
       const act = async (label: string, title: string, confirm: boolean) => {
         await row.getByRole('button', { name: label }).click();
-        const dialog = adminPanel(page).getByRole('alertdialog', { name: title });
+        const dialog = page.getByRole('alertdialog', { name: title });
         await expect(dialog).toBeVisible();
         // The alert names the record on a line of its own; the removal's says it is final.
         const detail = `Live Student (${id})${label === T.REMOVE_LABEL ? `\n${T.REMOVE_FINAL}` : ''}`;
-        await expect(dialog.getByTestId('alert-detail')).toHaveText(detail, { useInnerText: true });
+        await expect(dialog.locator('.alert-sub-title')).toHaveText(detail, { useInnerText: true });
         await dialog.getByRole('button', { name: confirm ? T.YES : T.NO }).click();
         await expect(dialog).toHaveCount(0);
       };
@@ -231,7 +231,7 @@ test.describe('the review list', () => {
 
       // The password reset: the student's next login takes the new password.
       await row.getByRole('button', { name: T.RESET_LABEL }).click();
-      const reset = adminPanel(page).getByRole('dialog', { name: T.RESET_TITLE });
+      const reset = overlayNamed(page, T.RESET_TITLE);
       await reset.locator('input').fill('new pass9');
       await expect(reset.locator('input')).toHaveValue('newpass9');
       await reset.getByRole('button', { name: T.YES }).click();
@@ -277,7 +277,7 @@ test.describe('the review list', () => {
       const id = uniqueLoginId('018');
       await fillRegistration(phone, { loginId: id, name: 'নতুন শিক্ষার্থী' });
       await button(phone, reg.REGISTER_BUTTON).click();
-      await expect(top(phone).getByRole('alertdialog')).toBeVisible();
+      await expect(phone.getByRole('alertdialog')).toBeVisible();
       // The operator's list shows it without a reload, unapproved.
       const row = card(page, id);
       await expect(row).toBeVisible();
@@ -305,7 +305,7 @@ test.describe('the review list', () => {
       }),
     );
     await row.getByRole('button', { name: T.APPROVE_LABEL }).click();
-    await adminPanel(page)
+    await page
       .getByRole('alertdialog', { name: T.APPROVE_TITLE })
       .getByRole('button', { name: T.YES })
       .click();
@@ -316,7 +316,7 @@ test.describe('the review list', () => {
         useInnerText: true,
       },
     );
-    await expect(adminPanel(page).locator('[data-overlay="progress"]')).toHaveCount(0);
+    await expect(page.locator('[data-overlay="progress"]')).toHaveCount(0);
   });
 
   test('search: every case of the search rule, and the tab change starts afresh', async ({
@@ -334,7 +334,7 @@ test.describe('the review list', () => {
     const [karim, falsetto, salma] = people.map((p) => card(page, p.phonemail));
     await expect(karim!).toBeVisible();
     await karim!.getByRole('button', { name: T.APPROVE_LABEL }).click();
-    await adminPanel(page).getByRole('alertdialog').getByRole('button', { name: T.YES }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: T.YES }).click();
     await expect(karim!.locator('[data-row="Paide"]')).toHaveText(`${T.ROW_PAIDE}true`);
 
     const field = adminPanel(page).getByRole('textbox', { name: T.SEARCH_HINT });

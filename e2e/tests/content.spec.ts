@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
 import { seedStudent, actAsPhoneOf } from '../support/seed.ts';
 import { FREE_LIST_TITLE, PAID_LIST_TITLE } from '../../app/src/Screen/AmolList/texts.ts';
+import { VIDEO_OFFLINE_LINE, VIDEO_RETRY } from '../../app/src/Screen/AmolView/texts.ts';
 
 interface Entry {
   videotitle: string;
@@ -120,6 +121,31 @@ test.describe('the free lesson list', () => {
     expect(await top(page).getByTestId('lesson-text').textContent()).toBe(free[16]!.des);
     // The video player is loaded only by a video lesson.
     expect(youtube.loads()).toBe(0);
+  });
+
+  test('without a connection the video view says so in Bengali, and its retry brings the player', async ({
+    app: page,
+  }) => {
+    const youtube = await stubYouTube(page);
+    let offline = true;
+    await page.route('https://www.youtube.com/iframe_api*', (route) =>
+      offline ? route.abort() : route.fallback(),
+    );
+    await openFreeList(page);
+    await row(page, 2).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmolViewVideo');
+    const line = top(page).getByRole('alert');
+    await expect(line).toContainText(VIDEO_OFFLINE_LINE);
+    const retry = line.getByRole('button', { name: VIDEO_RETRY });
+    const box = (await retry.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot(shot('video-offline'));
+    offline = false;
+    await retry.click();
+    await expect(line).toHaveCount(0);
+    await expect.poll(async () => (await players(page)).length).toBe(1);
+    expect(youtube.loads()).toBe(1);
   });
 
   test('a video row opens the player with its configuration, title and body', async ({ app: page }) => {

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openHome, platformCalls, shot, test, top } from '../support/fixtures.ts';
+import { expect, openHome, overlayNamed, platformCalls, shot, test, top } from '../support/fixtures.ts';
 import * as t from '../../app/src/Screen/CoursDeteils/texts.ts';
+import { CLOSE_LABEL } from '../../app/src/components/texts.ts';
 
 const contentDir = path.resolve(import.meta.dirname, '../../app/src/content');
 const read = (file: string) => JSON.parse(fs.readFileSync(path.join(contentDir, file), 'utf8')) as unknown;
@@ -89,7 +90,7 @@ test.describe('the course details screen', () => {
     await expect(rows).toHaveCount(paid.length);
     await expect(rows.locator('.kv-row-number')).toHaveText(paid.map((_, i) => String(i + 1)));
     await expect(rows.locator('.kv-row-title')).toHaveText(paid.map((e) => e.tile));
-    await expect(rows.getByLabel('locked')).toHaveCount(paid.length);
+    await expect(rows.getByLabel(t.LOCKED_LABEL)).toHaveCount(paid.length);
 
     for (const n of [1, 60]) {
       await rows.nth(n - 1).click();
@@ -121,7 +122,7 @@ test.describe('the course details screen', () => {
   test('the course fee opens the payment details, without a register button', async ({ app: page }) => {
     await openCourseDetails(page);
     await header(page, t.SECTION_FEE).click();
-    const panel = top(page).getByRole('dialog', { name: t.DETAILS_TITLE });
+    const panel = overlayNamed(page, t.DETAILS_TITLE);
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('heading')).toHaveText(t.DETAILS_TITLE);
     expect(await panel.locator('.kv-payment-text').first().textContent()).toBe(t.DETAILS_FEE_TEXT);
@@ -142,7 +143,7 @@ test.describe('the course details screen', () => {
       expect(await cards.nth(i).locator('.kv-account-text').textContent()).toBe(number + label);
       await cards
         .nth(i)
-        .getByRole('button', { name: `copy ${number}` })
+        .getByRole('button', { name: number + t.COPY_LABEL_SUFFIX })
         .click();
       expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'clipboard', value: number });
       await expect(page.locator('.kv-toast-green')).toHaveText(t.COPIED_TOAST);
@@ -152,7 +153,7 @@ test.describe('the course details screen', () => {
     await expect(panel).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot(shot('payment-details'));
-    await panel.getByRole('button', { name: 'close' }).click();
+    await panel.getByRole('button', { name: CLOSE_LABEL }).click();
     await expect(panel).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
 
@@ -169,7 +170,7 @@ test.describe('the course details screen', () => {
     await top(page).locator('.kv-join-button').click();
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
     await top(page).getByRole('button', { name: 'রেজিস্ট্রেশন করুণ' }).click();
-    const panel = top(page).getByRole('dialog', { name: t.PROMPT_TITLE });
+    const panel = overlayNamed(page, t.PROMPT_TITLE);
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('heading')).toHaveCSS('color', 'rgb(244, 67, 54)');
     await expect(panel.getByText(t.PROMPT_WARNING)).toBeVisible();
@@ -182,7 +183,7 @@ test.describe('the course details screen', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'regScreen');
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
-    await expect(top(page).getByRole('dialog', { name: t.PROMPT_TITLE })).toBeVisible();
+    await expect(overlayNamed(page, t.PROMPT_TITLE)).toBeVisible();
   });
 
   test('screenshots of the course details', async ({ app: page }) => {

@@ -16,6 +16,7 @@ import {
   goToRegistration,
   PAID_TILE,
 } from '../support/enrolment.ts';
+import { FAIL_NETWORK, FAIL_NOT_FOUND } from '../../app/src/services/texts.ts';
 import * as reg from '../../app/src/Screen/Registration/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
@@ -30,7 +31,7 @@ async function openHomeAt(page: Page, url: string): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
 }
 
-const alert = (page: Page, title: string) => top(page).getByRole('alertdialog', { name: title });
+const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const layers = (page: Page) => page.locator('.kv-layer');
 
 /** The main button has left its busy look and shows its label again. */
@@ -119,8 +120,22 @@ test.describe('from visitor to registered', () => {
     ).toEqual([...PAYMENT_METHODS]);
     await methods.selectOption({ index: 1 });
     const passField = field(page, reg.PASSWORD_LABEL);
+    // Masked as typed, spaces still removed; the eye shows it and hides it again.
+    await expect(passField).toHaveAttribute('type', 'password');
     await passField.pressSequentially('pa ss 77');
     await expect(passField).toHaveValue('pass77');
+    expect(await passField.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
+    await button(page, reg.SHOW_PASSWORD).click();
+    await expect(passField).toHaveAttribute('type', 'text');
+    await expect(button(page, reg.HIDE_PASSWORD)).toHaveAttribute('aria-pressed', 'true');
+    await passField.press('End');
+    await passField.pressSequentially(' 8');
+    await expect(passField).toHaveValue('pass778');
+    await passField.press('Backspace');
+    await button(page, reg.HIDE_PASSWORD).click();
+    await expect(passField).toHaveAttribute('type', 'password');
+    const eye = (await button(page, reg.SHOW_PASSWORD).boundingBox())!;
+    expect(Math.min(eye.width, eye.height)).toBeGreaterThanOrEqual(48);
 
     // An hour later the student taps: the stored time is still the opening time.
     await page.clock.setFixedTime(new Date(opened.getTime() + 3600_000));
@@ -128,7 +143,7 @@ test.describe('from visitor to registered', () => {
     const done = alert(page, reg.PROCESSING_TITLE);
     await expect(done).toBeVisible();
     await expect(done).toContainText(reg.PROCESSING_TEXT.split('\n')[0]!);
-    await expect(done.locator('.kv-alert-text')).toHaveText(reg.PROCESSING_TEXT);
+    await expect(done.locator('.alert-message')).toHaveText(reg.PROCESSING_TEXT);
     await page.mouse.click(195, 60); // a tap outside does not close it
     await expect(done).toBeVisible();
 
@@ -172,7 +187,7 @@ test.describe('from visitor to registered', () => {
     await expect(layers(page)).toHaveCount(1);
     await button(page, PAID_TILE).click();
     const processing = alert(page, home.PROCESSING_TITLE);
-    await expect(processing.locator('.kv-alert-text')).toHaveText(home.PROCESSING_TEXT);
+    await expect(processing.locator('.alert-message')).toHaveText(home.PROCESSING_TEXT);
     await processing.getByRole('button', { name: 'ok' }).click();
     await expect(processing).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
@@ -211,7 +226,9 @@ test.describe('registration refusals', () => {
     // The check fails (the server refuses an over-long ID): plain toast with its text.
     await field(page, reg.LOGIN_ID_LABEL).fill('9'.repeat(10_000));
     await registerButton.click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(/^Invalid request: phonemail: is too long/);
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*\nInvalid request: phonemail: is too long/,
+    );
     await expect(field(page, reg.LOGIN_ID_LABEL)).toHaveValue('9'.repeat(10_000));
 
     // No connection at the write: the no-internet snackbar, nothing written.
@@ -327,13 +344,16 @@ test.describe('login', () => {
     // A failed lookup (the server refuses an over-long ID): plain toast with its text.
     await fillLogin(page, 'x'.repeat(10_000), student.password);
     await loginButton.click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(/^Invalid request: phonemail: is too long/);
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*\nInvalid request: phonemail: is too long/,
+    );
     // Both lines stay after the later outcomes.
     await expect(noAccount).toBeVisible();
     await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
     expect(await local(page, 'loginInfo')).toBeNull();
 
     // A login ID typed with spaces finds the record; the bound phone goes straight to the dashboard.
+    await expect(field(page, login.PASSWORD_LABEL)).toHaveAttribute('type', 'password');
     await field(page, login.PASSWORD_LABEL).fill(student.password);
     await field(page, login.LOGIN_ID_LABEL).fill('');
     await field(page, login.LOGIN_ID_LABEL).pressSequentially(
@@ -356,7 +376,7 @@ test.describe('login', () => {
     await fillLogin(page, student.loginId, student.password);
     await button(page, login.LOGIN_BUTTON).click();
     const processing = alert(page, login.PROCESSING_TITLE);
-    await expect(processing.locator('.kv-alert-text')).toHaveText(login.PROCESSING_TEXT);
+    await expect(processing.locator('.alert-message')).toHaveText(login.PROCESSING_TEXT);
     expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));
     await page.mouse.click(195, 60);
     await expect(processing).toBeVisible();
@@ -421,7 +441,9 @@ test.describe('login', () => {
       await withStore(server, (s) => s.deleteStudent(student.loginId));
       await question.getByRole('button', { name: login.YES }).click();
       await expect(question).toHaveCount(0);
-      await expect(page.getByTestId('toast-error')).toHaveText('This account no longer exists');
+      await expect(page.getByTestId('toast-error')).toHaveText(
+        `${FAIL_NOT_FOUND}\nThis account no longer exists`,
+      );
       await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
       await expectIdle(page, login.LOGIN_BUTTON);
       // Registered again: a new record, whose tokens the first phone's old one does not fit.
@@ -513,8 +535,9 @@ test.describe('the paid course tile routes by the saved login', () => {
     await openHome(page);
     await button(page, PAID_TILE).click();
     const other = alert(page, home.OTHER_PHONE_TITLE_START + 'Xiaomi' + home.OTHER_PHONE_TITLE_END);
-    await expect(other.locator('.kv-alert-text')).toHaveText(home.OTHER_PHONE_TEXT);
-    await expect(button(page, PAID_TILE)).toHaveAttribute('aria-busy', 'false');
+    await expect(other.locator('.alert-message')).toHaveText(home.OTHER_PHONE_TEXT);
+    // Under the alert the screen is out of reach, so the tile is found by its place.
+    await expect(top(page).locator('.kv-tile').first()).toHaveAttribute('aria-busy', 'false');
     await other.getByRole('button', { name: home.OTHER_PHONE_LOGIN }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
     await page.goBack();
@@ -522,6 +545,7 @@ test.describe('the paid course tile routes by the saved login', () => {
     await other.getByRole('button', { name: 'না' }).click();
     await expect(other).toHaveCount(0);
     await button(page, PAID_TILE).click();
+    await expect(other).toBeVisible();
     await page.mouse.click(195, 60); // a tap outside closes it too
     await expect(other).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
@@ -536,7 +560,7 @@ test.describe('the paid course tile routes by the saved login', () => {
     await openHome(page);
     await button(page, PAID_TILE).click();
     const processing = alert(page, home.PROCESSING_TITLE);
-    await expect(processing.locator('.kv-alert-text')).toHaveText(home.PROCESSING_TEXT);
+    await expect(processing.locator('.alert-message')).toHaveText(home.PROCESSING_TEXT);
     await page.mouse.click(195, 60);
     await expect(processing).toBeVisible();
     await page.goBack();
@@ -554,7 +578,9 @@ test.describe('the paid course tile routes by the saved login', () => {
     await openHome(page);
     await context.setOffline(true);
     await button(page, PAID_TILE).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(`${student.loginId}\n${NETWORK_ERROR}`);
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      `${student.loginId}\n${FAIL_NETWORK}\n${NETWORK_ERROR}`,
+    );
     await expect(button(page, PAID_TILE)).toHaveAttribute('aria-busy', 'false');
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
     expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));
@@ -579,7 +605,7 @@ test.describe('start-up checks', () => {
       );
       await openHomeAt(page, server.url);
       const update = alert(page, home.UPDATE_TITLE);
-      await expect(update.locator('.kv-alert-text')).toHaveText(home.UPDATE_TEXT);
+      await expect(update.locator('.alert-message')).toHaveText(home.UPDATE_TEXT);
       await page.mouse.click(195, 60);
       await expect(update).toBeVisible();
       await update.getByRole('button', { name: home.UPDATE_LATER }).click();
@@ -628,6 +654,6 @@ test('screenshots of the registration and login screens', async ({ app: page, se
   await page.screenshot(shot('login-refused'));
   await fillLogin(page, student.loginId, student.password);
   await button(page, login.LOGIN_BUTTON).click();
-  await expect(top(page).getByRole('alertdialog')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await page.screenshot(shot('login-other-phone'));
 });

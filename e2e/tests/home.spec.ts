@@ -1,7 +1,8 @@
 import type { Route } from '@playwright/test';
-import { expect, openHome, platformCalls, splash, test, top } from '../support/fixtures.ts';
+import { expect, openHome, overlayNamed, platformCalls, splash, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
+import { CLOSE_LABEL, MENU_LABEL } from '../../app/src/components/texts.ts';
 
 test.describe('start-up and the home screen', () => {
   test('splash for about a second, then home; back never returns to the splash', async ({ app: page }) => {
@@ -16,7 +17,7 @@ test.describe('start-up and the home screen', () => {
 
     // Back on the home screen: the exit question, never the splash.
     await page.goBack();
-    const alert = top(page).getByRole('alertdialog', { name: 'এ্যাপ্স থেকে বের হতে চান?' });
+    const alert = page.getByRole('alertdialog', { name: 'এ্যাপ্স থেকে বের হতে চান?' });
     await expect(alert).toBeVisible();
     await alert.getByRole('button', { name: 'না' }).click();
     await expect(alert).toHaveCount(0);
@@ -26,7 +27,7 @@ test.describe('start-up and the home screen', () => {
     await expect(alert).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
     await page.goBack();
-    await top(page).getByRole('button', { name: 'হ্যাঁ' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'হ্যাঁ' }).click();
     expect(await platformCalls(page)).toContainEqual({ kind: 'close', value: '' });
   });
 
@@ -85,7 +86,7 @@ test.describe('start-up and the home screen', () => {
       ['Rate us', { kind: 'open', value: /play\.google\.com/ }],
     ];
     for (const [label, call] of cases) {
-      await top(page).getByRole('button', { name: 'menu' }).click();
+      await top(page).getByRole('button', { name: MENU_LABEL }).click();
       await expect(menu).toBeVisible();
       await menu.getByText(label, { exact: true }).click();
       await expect(menu).toBeHidden();
@@ -95,7 +96,7 @@ test.describe('start-up and the home screen', () => {
       if (label === 'Telegram') await expect(page.getByTestId('toast-plain')).toHaveText('Telegram');
     }
     // A tap on the header does nothing.
-    await top(page).getByRole('button', { name: 'menu' }).click();
+    await top(page).getByRole('button', { name: MENU_LABEL }).click();
     await page.getByTestId('menu-header').click();
     await expect(menu).toBeVisible();
     expect(await page.locator('.kv-overlay').count()).toBe(0);
@@ -121,7 +122,7 @@ test.describe('start-up and the home screen', () => {
 
   test('Exit closes the app', async ({ app: page }) => {
     await openHome(page);
-    await top(page).getByRole('button', { name: 'menu' }).click();
+    await top(page).getByRole('button', { name: MENU_LABEL }).click();
     await page.locator('ion-menu').getByText('Exit', { exact: true }).click();
     expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'close', value: '' });
   });
@@ -181,10 +182,12 @@ test.describe('start-up and the home screen', () => {
     await tile.click();
     await expect.poll(() => waiting.length).toBe(2);
     for (const route of waiting) await route.continue();
-    const processing = top(page).getByRole('alertdialog', { name: home.PROCESSING_TITLE });
+    const processing = page.getByRole('alertdialog', { name: home.PROCESSING_TITLE });
     await expect(processing).toHaveCount(2);
-    await expect(tile).toHaveAttribute('aria-busy', 'false');
-    await expect(tile.locator('img')).toBeVisible();
+    // Under the alerts the screen is out of reach, so the tile is found by its place.
+    const paidTile = top(page).locator('.kv-tile').first();
+    await expect(paidTile).toHaveAttribute('aria-busy', 'false');
+    await expect(paidTile.locator('img')).toBeVisible();
   });
 
   test('on a narrow phone the tiles stay square, side by side, and inside the screen', async ({
@@ -282,7 +285,7 @@ test.describe('start-up and the home screen', () => {
     await top(page).getByRole('button', { name: 'চিকিৎসার কিছু ভিডিও' }).click();
     expect((await platformCalls(page)).at(-1)?.value).toMatch(/playlist/);
     await top(page).getByRole('button', { name: 'যোগাযোগের তথ্যঃ-' }).click();
-    const panel = top(page).getByRole('dialog', { name: 'যোগাযোগঃ-' });
+    const panel = overlayNamed(page, 'যোগাযোগঃ-');
     await expect(panel).toBeVisible();
     const expected: [string, RegExp][] = [
       ['Telegram', /t\.me\/kuvana_contact/],
@@ -301,10 +304,10 @@ test.describe('start-up and the home screen', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'Treatment');
     // Closed by its close button and by dragging it down too.
     await top(page).getByRole('button', { name: 'যোগাযোগের তথ্যঃ-' }).click();
-    await panel.getByRole('button', { name: 'close' }).click();
+    await panel.getByRole('button', { name: CLOSE_LABEL }).click();
     await expect(panel).toHaveCount(0);
     await top(page).getByRole('button', { name: 'যোগাযোগের তথ্যঃ-' }).click();
-    const box = (await panel.boundingBox())!;
+    const box = (await panel.locator('.kv-sheet-frame').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 10);
     await page.mouse.down();
     for (let dy = 10; dy <= 300; dy += 30) await page.mouse.move(box.x + box.width / 2, box.y + dy);

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
+import { expect, openHome, overlayNamed, shot, test, top } from '../support/fixtures.ts';
 import { startMediaFixture, type MediaFixture } from '../support/mediaFixture.ts';
 import { actAsPhoneOf, seedStudent, signedMediaLink } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
+import { BACK_LABEL } from '../../app/src/components/texts.ts';
+import * as P from '../../app/src/Screen/AmolViewPaide/texts.ts';
 
 interface Entry {
   videotitle: string;
@@ -85,8 +87,9 @@ async function openAudioLesson(page: Page, server: RunningServer): Promise<void>
   await expect(top(page)).toHaveAttribute('data-screen', 'amolViewPaide');
 }
 
+const PLAYER_LABELS = { play: P.PLAY_LABEL, pause: P.PAUSE_LABEL, stop: P.STOP_LABEL } as const;
 const button = (page: Page, name: 'play' | 'pause' | 'stop') =>
-  top(page).getByRole('button', { name, exact: true });
+  top(page).getByRole('button', { name: PLAYER_LABELS[name], exact: true });
 const timeText = (page: Page) => top(page).getByTestId('player-time');
 const sliderValue = (page: Page) =>
   top(page)
@@ -331,15 +334,15 @@ test.describe('PDF reader', () => {
     await openDashboard(page, server);
     await openBookTile(page, 'zakat');
     await expect(message(page)).toHaveText(
-      /^HTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf\?exp=\d+&sig=\S+$/,
+      /^\S[^\n]*\nHTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf\?exp=\d+&sig=\S+$/,
     );
     await expect(indicator(page)).toHaveText('');
     await page.screenshot(shot('pdf-error'));
-    await top(page).getByRole('button', { name: 'back' }).click();
+    await top(page).getByRole('button', { name: BACK_LABEL }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
     // A failed download is not kept: the next opening asks again.
     await openBookTile(page, 'zakat');
-    await expect(message(page)).toHaveText(/^HTTP 500/);
+    await expect(message(page)).toHaveText(/\nHTTP 500/);
     expect(fixture.count('/fail/kuvana-guide.pdf')).toBe(2);
   });
 
@@ -424,7 +427,7 @@ test('the web form fills the screen, and back closes it at once after links foll
   });
   await openDashboard(page, server);
   await top(page).getByRole('button', { name: dash.TILE_STUDENT_ID.trim(), exact: true }).click();
-  await top(page).getByRole('button', { name: dash.ID_FILL_FORM.trim() }).click();
+  await overlayNamed(page).getByRole('button', { name: dash.ID_FILL_FORM.trim() }).click();
   await expect(top(page)).toHaveAttribute('data-screen', 'MyWebViewApp');
   await expect(top(page).getByRole('heading')).toHaveText(dash.ID_FORM_TITLE);
 
@@ -442,7 +445,7 @@ test('the web form fills the screen, and back closes it at once after links foll
   await frame.getByRole('link', { name: 'next' }).click();
   await expect(frame.locator('h1')).toHaveText('Step 3');
 
-  const sheet = top(page).getByRole('dialog', { name: dash.ID_CONFIRM_TITLE.trim() });
+  const sheet = overlayNamed(page, dash.ID_CONFIRM_TITLE.trim());
   await page.goBack();
   await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
   await expect(page.locator('iframe.kv-webview')).toHaveCount(0);

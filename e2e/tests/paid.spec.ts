@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openHome, platformCalls, test, top } from '../support/fixtures.ts';
+import { expect, openHome, overlayNamed, platformCalls, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent, type SeededStudent } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
 import { PaidMessages } from '../../contract/src/paid.ts';
 import { TILE_PAID } from '../../app/src/Screen/MyHomePage/texts.ts';
+import { FAIL_NOT_FOUND } from '../../app/src/services/texts.ts';
 import * as T from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as X from '../../app/src/Screen/McqExam/texts.ts';
+import { CLOSE_LABEL } from '../../app/src/components/texts.ts';
 
 interface Question {
   questionText: string;
@@ -72,7 +74,7 @@ async function openDashboard(
 
 const tile = (page: Page, label: string) =>
   top(page).getByRole('button', { name: label.replace(/\s+/g, ' ').trim(), exact: true });
-const sheet = (page: Page, title: string) => top(page).getByRole('dialog', { name: title.trim() });
+const sheet = (page: Page, title: string) => overlayNamed(page, title.trim());
 
 /** The paths of the PDF files the page asks for from now on. */
 function watchPdfRequests(page: Page): string[] {
@@ -124,7 +126,7 @@ async function expectLocked(page: Page, passed: boolean, { bookServed = true } =
       T.TILE_CERTIFICATE,
       async () => {
         await expect(sheet(page, T.CERTIFICATE_TITLE)).toContainText(T.CERTIFICATE_TEXT);
-        await sheet(page, T.CERTIFICATE_TITLE).getByRole('button', { name: 'close' }).click();
+        await sheet(page, T.CERTIFICATE_TITLE).getByRole('button', { name: CLOSE_LABEL }).click();
       },
     ],
   ];
@@ -136,7 +138,7 @@ async function expectLocked(page: Page, passed: boolean, { bookServed = true } =
       const lock = sheet(page, T.LOCK_TITLE);
       await expect(lock).toBeVisible();
       expect(await lock.locator('.kv-paid-sheet-text').textContent()).toBe(T.LOCK_TEXT);
-      await lock.getByRole('button', { name: 'close' }).click();
+      await lock.getByRole('button', { name: CLOSE_LABEL }).click();
       await expect(lock).toHaveCount(0);
       await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
     }
@@ -217,7 +219,7 @@ test.describe('paid dashboard', () => {
     await expect(top(page).locator('iframe')).toHaveAttribute('src', settings.studentIdFormLink);
     await page.goBack();
     await expect(idSheet).toBeVisible();
-    await idSheet.getByRole('button', { name: 'close' }).click();
+    await idSheet.getByRole('button', { name: CLOSE_LABEL }).click();
     await expect(idSheet).toHaveCount(0);
 
     await expectLocked(page, false);
@@ -300,8 +302,10 @@ test.describe('paid dashboard', () => {
     const student = await seedStudent(server);
     await openDashboard(page, student);
     await withStore(server, (store) => store.deleteStudent(student.loginId));
-    await top(page).getByRole('button', { name: 'profile' }).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText('This account no longer exists');
+    await top(page).getByRole('button', { name: T.PROFILE_BUTTON_LABEL }).click();
+    await expect(page.getByTestId('toast-plain')).toHaveText(
+      `${FAIL_NOT_FOUND}\nThis account no longer exists`,
+    );
     await expect(top(page).getByTestId('profile-button').locator('ion-spinner')).toHaveCount(0);
     await expect(sheet(page, T.PROFILE_TITLE)).toHaveCount(0);
   });
@@ -321,7 +325,7 @@ test.describe('paid dashboard', () => {
     const examRead = page.waitForResponse((r) => r.url().endsWith('/api/paid/exam'));
     await openDashboard(page, student);
     await examRead;
-    await expect(page.getByTestId('toast-plain')).toHaveText(PaidMessages.noNotice);
+    await expect(page.getByTestId('toast-plain')).toHaveText(`${FAIL_NOT_FOUND}\n${PaidMessages.noNotice}`);
     await expect(top(page).getByTestId('notice')).toHaveText('');
     await expectLocked(page, false);
     await expect(page.getByText('exam read broken')).toHaveCount(0);
@@ -420,7 +424,9 @@ test.describe('exam and result', () => {
     await withStore(server, (store) => store.deleteStudent(student.loginId));
     const submit = top(page).getByRole('button', { name: X.SUBMIT_LABEL });
     await submit.click();
-    await expect(page.getByTestId('toast-error')).toHaveText('This account no longer exists');
+    await expect(page.getByTestId('toast-error')).toHaveText(
+      `${FAIL_NOT_FOUND}\nThis account no longer exists`,
+    );
     await expect(top(page)).toHaveAttribute('data-screen', 'ResultScreen');
     await expect(submit).toBeVisible();
     await expect(top(page).getByText('Please Wait....')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, openHome, shot, splash, test, top } from '../support/fixtures.ts';
+import { MENU_LABEL } from '../../app/src/components/texts.ts';
 
 test('screenshots of splash, home, side menu and treatment', async ({ app: page }) => {
   await page.goto('/', { waitUntil: 'commit' });
@@ -18,7 +19,7 @@ test('screenshots of splash, home, side menu and treatment', async ({ app: page 
       (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0),
     );
   await page.screenshot(shot('home-bottom'));
-  await top(page).getByRole('button', { name: 'menu' }).click();
+  await top(page).getByRole('button', { name: MENU_LABEL }).click();
   await expect(page.locator('ion-menu')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot(shot('side-menu'));

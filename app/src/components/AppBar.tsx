@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { navigation } from '../services/navigation.ts';
+import { BACK_LABEL } from './texts.ts';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -23,8 +24,8 @@ export function AppBar({ title, start, end, color, backButton = true, className 
         <IonButtons slot="start">
           {start}
           {showBack && (
-            <IonButton aria-label="back" onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={BACK_LABEL} onClick={() => navigation.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           )}
         </IonButtons>

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { PROGRESS_LABEL } from './texts.ts';
 
 /** A circular progress indicator: determinate for a fraction from 0 to 1, spinning without one. */
 export function CircularProgress({
@@ -19,6 +20,7 @@ export function CircularProgress({
       height={size}
       viewBox="0 0 40 40"
       role="progressbar"
+      aria-label={PROGRESS_LABEL}
       aria-valuenow={Math.round(value * 100)}
       aria-valuemin={0}
       aria-valuemax={100}

@@ -2,6 +2,7 @@ import { Suspense, useEffect, type ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { onBackAction } from '../platform/appControl.ts';
 import { screens } from '../Screen/registry.ts';
+import { overlays } from '../services/feedback.ts';
 import { navigation, stack } from '../services/navigation.ts';
 import { ScreenKeyContext, ScreenTopContext } from '../services/screenContext.ts';
 import { useObservable } from '../services/store.ts';
@@ -15,19 +16,22 @@ import { PartBoundary } from './PartBoundary.tsx';
  */
 export function Navigator() {
   const entries = useObservable(stack);
+  const open = useObservable(overlays);
   useEffect(() => onBackAction(() => navigation.back()), []);
   return (
     <>
       {entries.map((e, i) => {
         const top = i === entries.length - 1;
+        // Under its own dialog or panel a screen is out of reach, as are the screens beneath it.
+        const reachable = top && !open.some((o) => o.owner === e.key);
         const Screen = screens[e.name] as ComponentType<Record<string, unknown>>;
         return (
           <div
             key={e.key}
             className={`kv-layer${top ? ' kv-top' : ''}`}
             data-screen={e.name}
-            aria-hidden={!top}
-            inert={!top}
+            aria-hidden={!reachable}
+            inert={!reachable}
           >
             <ScreenKeyContext.Provider value={e.key}>
               <ScreenTopContext.Provider value={top}>
@@ -44,7 +48,7 @@ export function Navigator() {
                 </PartBoundary>
               </ScreenTopContext.Provider>
             </ScreenKeyContext.Provider>
-            <ScreenOverlays owner={e.key} />
+            <ScreenOverlays owner={e.key} top={top} />
           </div>
         );
       })}

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { nativeToast } from '../platform/toast.ts';
 import { navigation, stack } from './navigation.ts';
 import { Observable } from './store.ts';
-import { errorText } from './errorText.ts';
+import { errorText, failureText } from './errorText.ts';
 
-export { errorText };
+export { errorText, failureText };
 
 // --- toasts and snackbars: above every screen ----------------------------------------------
 
@@ -48,7 +48,7 @@ export interface AlertOverlay {
   variant: 'confirm' | 'success';
   title: string;
   text: string;
-  /** A line of its own under the text (for instance the record the alert is about). */
+  /** A line of its own under the text (for example the record an action is about). */
   detail?: string;
   buttons: AlertButton[];
 }
@@ -72,6 +72,8 @@ export type Overlay = OverlayBody & {
   dismissOnBackdrop: boolean;
   dismissOnBack: boolean;
   onClose?: (() => void) | undefined;
+  /** What had the focus when the overlay opened; it gets it back when the overlay has gone. */
+  opener?: HTMLElement | undefined;
 };
 
 export const overlays = new Observable<readonly Overlay[]>([]);
@@ -90,6 +92,7 @@ interface OpenOptions {
 function open(body: OverlayBody, options: OpenOptions): OverlayHandle {
   const id = nextId++;
   const owner = navigation.top()?.key ?? 0;
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
   const overlay = {
     ...body,
     id,
@@ -97,6 +100,7 @@ function open(body: OverlayBody, options: OpenOptions): OverlayHandle {
     dismissOnBackdrop: options.dismissOnBackdrop ?? true,
     dismissOnBack: options.dismissOnBack ?? true,
     onClose: options.onClose,
+    opener: focused instanceof HTMLElement && focused !== document.body ? focused : undefined,
   } as Overlay;
   overlays.set([...overlays.get(), overlay]);
   return {
@@ -120,12 +124,15 @@ function topOverlays(): Overlay[] {
   return overlays.get().filter((o) => o.owner === top);
 }
 
-navigation.setOverlayBack(() => {
+/** The back action and Escape: the newest overlay of the screen on top closes, if it may. */
+export function backOnOverlay(): boolean {
   const last = topOverlays().at(-1);
   if (!last) return false;
   if (last.dismissOnBack) closeOverlay(last.id);
   return true;
-});
+}
+
+navigation.setOverlayBack(backOnOverlay);
 
 // Overlays of screens that left the stack go with them.
 stack.subscribe(() => {
@@ -138,7 +145,7 @@ stack.subscribe(() => {
 export interface ConfirmOptions extends OpenOptions {
   title: string;
   text: string;
-  /** A line of its own under the text (for instance the record the alert is about). */
+  /** A line of its own under the text, such as the record the question is about. */
   detail?: string;
   confirmLabel: string;
   cancelLabel?: string;
@@ -186,7 +193,7 @@ export const feedback = {
         variant: 'confirm',
         title: options.title,
         text: options.text,
-        ...(options.detail !== undefined ? { detail: options.detail } : {}),
+        ...(options.detail !== undefined && options.detail !== '' ? { detail: options.detail } : {}),
         buttons: [
           {
             label: options.cancelLabel ?? 'না',
@@ -244,10 +251,10 @@ export const feedback = {
   },
 };
 
-/** The red, centred error toast showing the text form of `value`. Never fails. */
+/** The red, centred error toast: a Bengali line on the failure, then its own text. Never fails. */
 export function showErrorToast(value: unknown): void {
   try {
-    addToast('error', errorText(value));
+    addToast('error', failureText(value));
   } catch {
     addToast('error', 'Error');
   }

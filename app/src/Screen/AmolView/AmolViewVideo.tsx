@@ -11,11 +11,12 @@ import {
   setSystemBarsHidden,
   unlockOrientation,
 } from '../../platform/screen.ts';
-import { errorText, feedback } from '../../services/feedback.ts';
+import { failureText, feedback } from '../../services/feedback.ts';
 import { useBackHandler } from '../../services/screenContext.ts';
 import { LessonText } from './LessonText.tsx';
 import { lessonPlayerOptions, videoIdOf } from './playerConfig.ts';
 import { videoSlot } from './slots.ts';
+import { VIDEO_OFFLINE_LINE, VIDEO_RETRY } from './texts.ts';
 import { useLandscape } from './useLandscape.ts';
 import { loadYouTubeApi, type YouTubePlayer } from './youtubeApi.ts';
 import './amolView.css';
@@ -39,6 +40,9 @@ export default function AmolViewVideo() {
   const [pageWhileSideways, setPageWhileSideways] = useState(false);
   if (!landscape && pageWhileSideways) setPageWhileSideways(false);
   const fullScreen = playerFull || (landscape && !pageWhileSideways);
+  // A player that could not be loaded: a line and a retry over the black box.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   // The player lives as long as the view; closing the view ends playback.
   useEffect(() => {
@@ -62,14 +66,16 @@ export default function AmolViewVideo() {
         });
       })
       .catch((error: unknown) => {
-        if (!closed) feedback.toast(errorText(error));
+        if (closed) return;
+        setFailed(true);
+        feedback.toast(failureText(error));
       });
     return () => {
       closed = true;
       player?.destroy();
       host.replaceChildren();
     };
-  }, [lesson.id]);
+  }, [lesson.id, attempt]);
 
   // The player's full-screen button turns the screen sideways; leaving it turns it upright.
   const showPlayerFull = (full: boolean): void => {
@@ -124,6 +130,21 @@ export default function AmolViewVideo() {
     <IonPage className={`kv-video-page${fullScreen ? ' kv-video-full' : ''}`}>
       <AppBar title={lesson.title} className="kv-lesson-bar" />
       <div className="kv-player-box" ref={hostRef} data-testid="video-player" />
+      {failed && (
+        <div className="kv-player-offline" role="alert">
+          <p>{VIDEO_OFFLINE_LINE}</p>
+          <button
+            type="button"
+            className="kv-player-retry"
+            onClick={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            {VIDEO_RETRY}
+          </button>
+        </div>
+      )}
       <IonContent>
         <LessonText text={lesson.des} />
       </IonContent>

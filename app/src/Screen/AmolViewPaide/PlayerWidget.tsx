@@ -3,6 +3,7 @@ import { IonIcon, IonRange } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
 import type { AudioPlayer, Subscription } from './audioPlayer.ts';
 import { buttonsEnabled, seekTarget, sliderValue, timeText, type PlayerState } from './playerRules.ts';
+import { PAUSE_LABEL, PLAY_LABEL, SEEK_LABEL, STOP_LABEL } from './texts.ts';
 
 /** The audio control block: seek slider, elapsed and total time, play, pause and stop. */
 export function PlayerWidget({ player }: { player: AudioPlayer }) {
@@ -88,7 +89,7 @@ export function PlayerWidget({ player }: { player: AudioPlayer }) {
     <div className="kv-player">
       <IonRange
         className="kv-player-slider"
-        aria-label="seek"
+        aria-label={SEEK_LABEL}
         min={0}
         max={1}
         step={0.00001}
@@ -117,29 +118,29 @@ export function PlayerWidget({ player }: { player: AudioPlayer }) {
           <button
             type="button"
             className="kv-player-button"
-            aria-label="play"
+            aria-label={PLAY_LABEL}
             disabled={!enabled.play}
             onClick={_play}
           >
-            <IonIcon icon={play} />
+            <IonIcon icon={play} aria-hidden="true" />
           </button>
           <button
             type="button"
             className="kv-player-button"
-            aria-label="pause"
+            aria-label={PAUSE_LABEL}
             disabled={!enabled.pause}
             onClick={_pause}
           >
-            <IonIcon icon={pause} />
+            <IonIcon icon={pause} aria-hidden="true" />
           </button>
           <button
             type="button"
             className="kv-player-button"
-            aria-label="stop"
+            aria-label={STOP_LABEL}
             disabled={!enabled.stop}
             onClick={_stop}
           >
-            <IonIcon icon={stop} />
+            <IonIcon icon={stop} aria-hidden="true" />
           </button>
         </div>
       )}

@@ -23,6 +23,7 @@ import {
   SUPPORT_TEXT,
 } from './texts.ts';
 import './coursDeteils.css';
+import { LOCKED_LABEL } from './texts.ts';
 
 function SectionHeader({
   title,
@@ -64,7 +65,7 @@ function LockedLessonList() {
         >
           <span className="kv-row-number">{index + 1}</span>
           <span className="kv-row-title">{entry.tile}</span>
-          <IonIcon icon={lockClosed} className="kv-lock" aria-label="locked" />
+          <IonIcon icon={lockClosed} className="kv-lock" aria-label={LOCKED_LABEL} />
         </button>
       ))}
     </div>

@@ -6,6 +6,7 @@ import { navigation } from '../../services/navigation.ts';
 import { settings } from '../../settings.ts';
 import {
   BKASH_LABEL,
+  COPY_LABEL_SUFFIX,
   COPIED_TOAST,
   DETAILS_FEE_TEXT,
   DETAILS_TITLE,
@@ -18,6 +19,7 @@ import {
   ROCKET_LABEL,
 } from './texts.ts';
 import './coursDeteils.css';
+import { CLOSE_LABEL } from '../../components/texts.ts';
 
 /** Puts the number alone on the clipboard, then confirms with the green toast. */
 export async function _copyTextToClipboard(number: string): Promise<void> {
@@ -40,7 +42,7 @@ function AccountCard({ number, label }: { number: string; label: string }) {
       <button
         type="button"
         className="kv-copy-button"
-        aria-label={`copy ${number}`}
+        aria-label={number + COPY_LABEL_SUFFIX}
         onClick={() => void _copyTextToClipboard(number)}
       >
         <IonIcon icon={copyOutline} aria-hidden="true" />
@@ -55,8 +57,8 @@ function PaymentPanel({ variant, onClose }: { variant: 'details' | 'prompt'; onC
     <div className={`kv-payment-panel kv-payment-${variant}`}>
       <div className="kv-payment-head">
         <h2 className={prompt ? 'kv-red' : undefined}>{prompt ? PROMPT_TITLE : DETAILS_TITLE}</h2>
-        <button type="button" className="kv-close" aria-label="close" onClick={onClose}>
-          <IonIcon icon={close} style={{ fontSize: 32 }} />
+        <button type="button" className="kv-close" aria-label={CLOSE_LABEL} onClick={onClose}>
+          <IonIcon icon={close} style={{ fontSize: 32 }} aria-hidden="true" />
         </button>
       </div>
       {prompt && <p className="kv-payment-warning">{PROMPT_WARNING}</p>}

@@ -40,3 +40,7 @@ export const SECTION_REVIEWS = 'স্টুডেন্ট রিভিউ';
 export const SECTION_FEE = 'কোর্স ফি কত?';
 /** The fixed bottom button (three leading spaces). */
 export const JOIN_BUTTON = '   কোর্সে যুক্ত হন';
+
+/** Names that a screen reader says: a locked lesson, and the copy button after the number. */
+export const LOCKED_LABEL = 'লক করা';
+export const COPY_LABEL_SUFFIX = ' কপি করুন';

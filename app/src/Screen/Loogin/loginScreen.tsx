@@ -13,7 +13,7 @@ import { contactLinkItems } from '../../components/contactLinks.ts';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
 import { useDeviceBusy } from '../Registration/useDeviceBusy.ts';
 import { api } from '../../services/api.ts';
-import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
+import { failureText, feedback, showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { saveStudentSession } from '../../services/session.ts';
 import { paymentInfo } from '../CoursDeteils/paymentInfo.tsx';
@@ -81,7 +81,7 @@ export default function LoginScreen() {
       const body: LoginRequest = { phonemail: typedId, pass: typedPassword, AndroidID: phone.buildId };
       result = await api.post<LoginResponse>(ENROLMENT_PATHS.login, body);
     } catch (err) {
-      feedback.toast(errorText(err));
+      feedback.toast(failureText(err));
       done();
       return;
     }
@@ -154,7 +154,14 @@ export default function LoginScreen() {
             value={loginId}
             onChange={setLoginId}
           />
-          <FormField label={PASSWORD_LABEL} icon={key} value={password} onChange={setPassword} />
+          <FormField
+            label={PASSWORD_LABEL}
+            icon={key}
+            secret
+            autoComplete="current-password"
+            value={password}
+            onChange={setPassword}
+          />
           <BusyButton busy={busy} className="kv-green-button" expand="block" onClick={onLogin}>
             {LOGIN_BUTTON}
           </BusyButton>

@@ -5,6 +5,7 @@ import { BusyButton } from '../../components/BusyButton.tsx';
 import { localStore } from '../../platform/storage.ts';
 import { showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
+import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
 import { paidService } from '../PaidDashboard/paidService.ts';
 import { scoreText } from './examRule.ts';
 import { RESULT_HINT, RESULT_PASSED, RESULT_SCORE_PREFIX, RESULT_TITLE, SUBMIT_LABEL } from './texts.ts';
@@ -30,7 +31,7 @@ export default function ResultScreen({ score }: ResultScreenProps) {
       setSubmitting(false);
       navigation.clearAndShow('paideDashboard');
     } catch (err) {
-      showErrorToast(err);
+      if (!routePaidRefusal(err)) showErrorToast(err);
       setSubmitting(false);
     } finally {
       busy.current = false;

@@ -41,6 +41,7 @@ import {
   WAITING_FOR_INTERNET,
   YES,
 } from './texts.ts';
+import { MENU_LABEL } from '../../components/texts.ts';
 
 export const REFRESH_DELAY_MS = 1000;
 
@@ -143,8 +144,8 @@ export default function MyHomePage() {
         <IonHeader className="kv-appbar">
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label="menu">
-                <IonIcon icon={menu} />
+              <IonMenuButton menu={menuId} autoHide={false} aria-label={MENU_LABEL}>
+                <IonIcon icon={menu} aria-hidden="true" />
               </IonMenuButton>
             </IonButtons>
             <div className="kv-appbar-title kv-home-title" role="heading" aria-level={1}>
@@ -152,7 +153,7 @@ export default function MyHomePage() {
             </div>
             <IonButtons slot="end">
               <IonButton style={{ visibility: 'hidden' }} aria-hidden="true" tabIndex={-1}>
-                <IonIcon icon={menu} />
+                <IonIcon icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import {
@@ -92,8 +92,8 @@ export function SideMenu({
             </div>
             <IonList lines="none" className="kv-menu-list">
               {entries.map((e) => (
-                <div key={e.label}>
-                  {e.dividerBefore && <hr className="kv-menu-divider" />}
+                <Fragment key={e.label}>
+                  {e.dividerBefore && <hr className="kv-menu-divider" aria-hidden="true" />}
                   <IonItem
                     button
                     detail={false}
@@ -105,7 +105,7 @@ export function SideMenu({
                     <IonIcon icon={e.icon} slot="start" aria-hidden="true" />
                     <IonLabel>{e.label}</IonLabel>
                   </IonItem>
-                </div>
+                </Fragment>
               ))}
             </IonList>
           </>

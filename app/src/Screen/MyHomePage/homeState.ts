@@ -1,31 +1,31 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ENROLMENT_PATHS, type AppUpdate, type StatusResponse } from '@kuvana/contract';
+import type { AppUpdate } from '@kuvana/contract';
 import { getBuildNumber } from '../../platform/appInfo.ts';
 import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
 import { checkOnline } from '../../platform/network.ts';
 import { localStore } from '../../platform/storage.ts';
 import { api } from '../../services/api.ts';
-import { errorText, feedback } from '../../services/feedback.ts';
+import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
-import { DEVICE_HEADER, studentToken } from '../../services/session.ts';
 import {
   NO_INTERNET_MESSAGE,
   NO_INTERNET_TITLE,
-  OTHER_PHONE_LOGIN,
-  OTHER_PHONE_TEXT,
-  OTHER_PHONE_TITLE_END,
-  OTHER_PHONE_TITLE_START,
-  PROCESSING_TEXT,
-  PROCESSING_TITLE,
   UPDATE_CONFIRM,
   UPDATE_LATER,
   UPDATE_TEXT,
   UPDATE_TITLE,
 } from './texts.ts';
 import { isNewerVersion, parseBuildNumber } from './rules.ts';
-import { isLoggedIn, routeForStatus } from './routing.ts';
-import { OK } from '../Registration/texts.ts';
+import { isLoggedIn } from './routing.ts';
+import {
+  forgetSavedLogin,
+  isSignInRefusal,
+  otherPhoneAlert,
+  processingAlert,
+  savedLoginRoute,
+  signedOut,
+} from './savedLogin.ts';
 
 export function geupdateUrl(link: string): void {
   feedback.confirm({
@@ -95,7 +95,7 @@ export function useHomeState() {
         if (typeof url !== 'string') throw new Error('url is missing');
         if (isNewerVersion(doc.versionCode, installed)) geupdateUrl(url);
       } catch (err) {
-        feedback.toast(errorText(err));
+        feedback.toast(failureText(err));
       }
     };
     const androidInfo = (): Promise<{ brand: string; buildId: string }> => {
@@ -117,21 +117,16 @@ export function useHomeState() {
    * this phone's build identifier, which is awaited here, so the initial empty value is never
    * used.
    */
-  const Chacknumber = useCallback(async () => {
+  const Chacknumber = useCallback(async (savedId: string) => {
     const setBusyIfMounted = (value: boolean) => {
       if (mounted.current) setBusy(value);
     };
     try {
       const { buildId } = await (device.current ?? getDeviceInfo());
-      const status = await api.get<StatusResponse>(
-        `${ENROLMENT_PATHS.status}?phonemail=${encodeURIComponent(loginId)}`,
-        { token: studentToken(), headers: { [DEVICE_HEADER]: buildId } },
-      );
-      const route = routeForStatus(status);
+      const route = await savedLoginRoute(savedId, buildId);
       switch (route.kind) {
         case 'forget':
-          localStore.write('loginInfo', 'null');
-          localStore.remove('studentToken');
+          forgetSavedLogin();
           navigation.push('CoursDeteils');
           setBusyIfMounted(false);
           return;
@@ -141,35 +136,33 @@ export function useHomeState() {
           return;
         case 'otherPhone':
           setBusyIfMounted(false);
-          feedback.confirm({
-            title: OTHER_PHONE_TITLE_START + route.androidName + OTHER_PHONE_TITLE_END,
-            text: OTHER_PHONE_TEXT,
-            confirmLabel: OTHER_PHONE_LOGIN,
-            // The alert stays beneath the login screen and is seen again on return.
-            closeOnConfirm: false,
-            onConfirm: () => navigation.push('loginScreen'),
-          });
+          // The alert stays beneath the login screen and is seen again on return.
+          otherPhoneAlert(route.androidName);
           return;
         case 'processing':
           setBusyIfMounted(false);
-          feedback.success({ title: PROCESSING_TITLE, text: PROCESSING_TEXT, buttonLabel: OK });
+          processingAlert();
           return;
       }
     } catch (err) {
-      feedback.toast(`${loginId}\n${errorText(err)}`);
       setBusyIfMounted(false);
+      if (isSignInRefusal(err)) return signedOut();
+      feedback.toast(`${savedId}\n${failureText(err)}`);
     }
-  }, [loginId]);
+  }, []);
 
   /** The paid course tile: routes by the login saved on this phone. */
   const paidTileAction = useCallback(() => {
     setBusy(true);
-    if (!isLoggedIn(loginId)) {
+    // The login saved now: a record found gone, or a sign-in refused, on an earlier tap of
+    // this home screen has made it "null".
+    const savedId = isLoggedIn(localStore.readText('loginInfo')) ? loginId : 'null';
+    if (!isLoggedIn(savedId)) {
       setBusy(false);
       navigation.push('CoursDeteils');
       return;
     }
-    void Chacknumber();
+    void Chacknumber(savedId);
   }, [loginId, Chacknumber]);
 
   const state: HomeState = { installedBuild, isOnline, deviceBuildId, loginId, busy };

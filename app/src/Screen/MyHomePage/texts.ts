@@ -25,3 +25,7 @@ export const OTHER_PHONE_LOGIN = 'লগইন';
 export const PROCESSING_TITLE = 'অ্যাকাউন্ট প্রক্রিয়াধীন';
 export const PROCESSING_TEXT =
   'আপনার তথ্য যাচাইপূর্বক অ্যাপ্রুভ করে জানিয়ে দেওয়া হবে ইনশাআল্লাহ্।\nযদি পেমেন্ট করার পরেও ২৪ ঘন্টার মধ্যে এপ্রুভ না হয়, তাহলে পারসোনালে মেসেজ করুন।';
+
+/** A refused sign-in (the password was reset, or the record was made again): log in anew. */
+export const SIGNED_OUT_TITLE = 'আবার লগইন করুন';
+export const SIGNED_OUT_MESSAGE = 'আপনার লগইনটি আর চালু নেই। দয়া করে আবার লগইন করুন।';

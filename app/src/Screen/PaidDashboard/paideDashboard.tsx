@@ -5,12 +5,13 @@ import { AppBar } from '../../components/AppBar.tsx';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
 import { openLink } from '../../platform/links.ts';
 import { localStore } from '../../platform/storage.ts';
-import { errorText, feedback } from '../../services/feedback.ts';
+import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
 import { settings } from '../../settings.ts';
 import { warmPdfEngine } from '../pdfView/pdfEngine.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
+import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
@@ -29,6 +30,7 @@ import {
   VERSES_TITLE,
   ZAKAT_TITLE,
 } from './texts.ts';
+import { PROFILE_BUTTON_LABEL } from './texts.ts';
 
 interface GridTile {
   label: string;
@@ -62,7 +64,7 @@ export default function PaideDashboard() {
     paidService
       .notice()
       .then((n) => alive.current && setNoticeText(n.appNotice_text))
-      .catch((err: unknown) => feedback.toast(errorText(err)));
+      .catch((err: unknown) => routePaidRefusal(err) || feedback.toast(failureText(err)));
     // ChacMCQTrue: a failure counts as not passed, without a message.
     if (!mcqPassed.current) {
       paidService
@@ -87,7 +89,7 @@ export default function PaideDashboard() {
       if (navigation.top()?.key === key) ProfileInfo(p.name, p.phonemail, logout);
     } catch (err) {
       if (alive.current) setProfileLoading(false);
-      feedback.toast(errorText(err));
+      if (!routePaidRefusal(err)) feedback.toast(failureText(err));
     }
   };
 
@@ -142,11 +144,15 @@ export default function PaideDashboard() {
       <AppBar
         title={DASHBOARD_TITLE}
         end={
-          <IonButton aria-label="profile" data-testid="profile-button" onClick={() => void ProfileData()}>
+          <IonButton
+            aria-label={PROFILE_BUTTON_LABEL}
+            data-testid="profile-button"
+            onClick={() => void ProfileData()}
+          >
             {profileLoading ? (
               <CircularProgress size={22} color="#000" />
             ) : (
-              <IonIcon slot="icon-only" icon={person} />
+              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
             )}
           </IonButton>
         }

@@ -20,6 +20,7 @@ import {
   PROFILE_SUPPORT,
   PROFILE_TITLE,
 } from './texts.ts';
+import { CLOSE_LABEL } from '../../components/texts.ts';
 
 /** The frame of every dashboard sheet: title on the left, a cross on the right, then the body. */
 function openSheet(title: string, body: (close: () => void) => ReactNode): void {
@@ -28,8 +29,8 @@ function openSheet(title: string, body: (close: () => void) => ReactNode): void 
       <div className="kv-paid-sheet">
         <div className="kv-panel-head">
           <h2 className="kv-paid-sheet-title">{title}</h2>
-          <button type="button" className="kv-close" aria-label="close" onClick={close}>
-            <IonIcon icon={closeIcon} style={{ fontSize: 30 }} />
+          <button type="button" className="kv-close" aria-label={CLOSE_LABEL} onClick={close}>
+            <IonIcon icon={closeIcon} style={{ fontSize: 30 }} aria-hidden="true" />
           </button>
         </div>
         <div className="kv-paid-sheet-body">{body(close)}</div>

@@ -35,3 +35,6 @@ export const PROFILE_NAME_PREFIX = 'Name:-  ';
 export const PROFILE_LOGIN_PREFIX = 'Login ID:- ';
 export const PROFILE_SUPPORT = 'পাসওয়ার্ড ভুলে গেলে অথবা কোন তথ্য পরিবর্তন করতে সাপোর্টে যোগাযোগ করুনঃ-';
 export const LOGOUT = 'Logout';
+
+/** The name a screen reader says for the profile button. */
+export const PROFILE_BUTTON_LABEL = 'প্রোফাইল';

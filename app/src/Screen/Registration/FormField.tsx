@@ -1,6 +1,8 @@
-import type { ChangeEvent, HTMLAttributes } from 'react';
+import { useState, type ChangeEvent, type HTMLAttributes } from 'react';
 import { IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { removeSpaces } from './rules.ts';
+import { HIDE_PASSWORD, SHOW_PASSWORD } from './texts.ts';
 
 export interface FormFieldProps {
   label: string;
@@ -11,6 +13,8 @@ export interface FormFieldProps {
   /** Remove every space at once while typing, with the cursor put at the end. */
   noSpaces?: boolean;
   autoComplete?: string;
+  /** A password: masked, with an eye button that shows and hides it. */
+  secret?: boolean;
 }
 
 /**
@@ -35,7 +39,9 @@ export function FormField({
   inputMode = 'text',
   noSpaces = false,
   autoComplete = 'off',
+  secret = false,
 }: FormFieldProps) {
+  const [shown, setShown] = useState(false);
   // `_removeSpaces`: the change listener of the fields that hold no spaces.
   const _removeSpaces = (e: ChangeEvent<HTMLInputElement>) => onChange(_updateText(e.currentTarget));
   const handle = (e: ChangeEvent<HTMLInputElement>) =>
@@ -46,7 +52,7 @@ export function FormField({
       <span className="kv-field-box">
         <input
           className="kv-field-input"
-          type="text"
+          type={secret && !shown ? 'password' : 'text'}
           inputMode={inputMode}
           autoComplete={autoComplete}
           autoCapitalize="off"
@@ -61,6 +67,19 @@ export function FormField({
           {label}
         </span>
       </span>
+      {secret && (
+        <button
+          type="button"
+          className="kv-field-eye"
+          aria-label={shown ? HIDE_PASSWORD : SHOW_PASSWORD}
+          aria-pressed={shown}
+          // The field keeps the focus and the cursor while the button is pressed.
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => setShown((s) => !s)}
+        >
+          <IonIcon icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+        </button>
+      )}
     </label>
   );
 }

@@ -12,7 +12,7 @@ import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
 import { useDeviceBusy } from './useDeviceBusy.ts';
 import { api } from '../../services/api.ts';
-import { errorText, feedback, showErrorToast } from '../../services/feedback.ts';
+import { failureText, feedback, showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { saveStudentSession } from '../../services/session.ts';
 import { FormField } from './FormField.tsx';
@@ -109,7 +109,7 @@ export default function RegScreen() {
     try {
       check = await api.post<CheckResponse>(ENROLMENT_PATHS.check, { phonemail: fields.loginId });
     } catch (err) {
-      feedback.toast(errorText(err));
+      feedback.toast(failureText(err));
       done();
       return;
     }
@@ -173,7 +173,15 @@ export default function RegScreen() {
               ))}
             </select>
           </div>
-          <FormField label={PASSWORD_LABEL} icon={key} noSpaces value={password} onChange={setPassword} />
+          <FormField
+            label={PASSWORD_LABEL}
+            icon={key}
+            noSpaces
+            secret
+            autoComplete="new-password"
+            value={password}
+            onChange={setPassword}
+          />
           <BusyButton busy={busy} className="kv-green-button" expand="block" onClick={onRegister}>
             {REGISTER_BUTTON}
           </BusyButton>

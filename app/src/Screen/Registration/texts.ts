@@ -22,3 +22,7 @@ export const PROCESSING_TITLE = 'অ্যাকাউন্ট প্রক্�
 export const PROCESSING_TEXT =
   'আপনার তথ্য যাচাইপূর্বক অ্যাপ্রুভ করে জানিয়ে দেওয়া হবে ইনশাআল্লাহ্।\nযদি পেমেন্ট করার পরেও ২৪ ঘন্টার মধ্যে এপ্রুভ না হয়, তাহলে পারসোনালে মেসেজ করুন।';
 export const OK = 'ok';
+
+/** The eye button of a password field. */
+export const SHOW_PASSWORD = 'পাসওয়ার্ড দেখুন';
+export const HIDE_PASSWORD = 'পাসওয়ার্ড লুকান';

@@ -44,7 +44,15 @@ function StudentList({ students }: { students: readonly Student[] }) {
     overscan: 4,
   });
   return (
-    <div ref={scroller} className="kv-student-scroll" data-testid="student-list">
+    <div
+      ref={scroller}
+      className="kv-student-scroll"
+      data-testid="student-list"
+      // Reachable by the keyboard, so the list scrolls with the arrow keys.
+      tabIndex={0}
+      role="region"
+      aria-label={LIST_TITLE}
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => {
           const student = students[row.index];

@@ -8,6 +8,7 @@ import { openLink } from '../../platform/links.ts';
 import { feedback } from '../../services/feedback.ts';
 import { settings } from '../../settings.ts';
 import { ADDRESS_PREFIX, CONTACT_BUTTON, CONTACT_HEADING, TREATMENT_TITLE, VIDEOS_BUTTON } from './texts.ts';
+import { CLOSE_LABEL } from '../../components/texts.ts';
 
 function openContactPanel(): void {
   feedback.sheet(
@@ -15,8 +16,8 @@ function openContactPanel(): void {
       <div className="kv-contact-panel">
         <div className="kv-panel-head">
           <h2>{CONTACT_HEADING}</h2>
-          <button type="button" className="kv-close" aria-label="close" onClick={closePanel}>
-            <IonIcon icon={close} style={{ fontSize: 30 }} />
+          <button type="button" className="kv-close" aria-label={CLOSE_LABEL} onClick={closePanel}>
+            <IonIcon icon={close} style={{ fontSize: 30 }} aria-hidden="true" />
           </button>
         </div>
         <p className="kv-contact-note">{treatment.contactNote}</p>

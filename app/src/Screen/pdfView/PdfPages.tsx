@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { feedback, errorText } from '../../services/feedback.ts';
+import { feedback, failureText } from '../../services/feedback.ts';
 import { loadPdfEngine, pdfDocumentAssets, pdfWorker } from './pdfEngine.ts';
 import { pageErrorText, pageIndicator } from './pdfRules.ts';
 
@@ -66,7 +66,7 @@ export function PdfPages({ data, onPageChanged }: PdfPagesProps) {
         });
         eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => report(pageNumber));
         eventBus.on('pagerendered', ({ pageNumber, error }: { pageNumber: number; error: unknown }) => {
-          if (error && !closed) feedback.toast(pageErrorText(pageNumber, errorText(error)));
+          if (error && !closed) feedback.toast(pageErrorText(pageNumber, failureText(error)));
         });
 
         // The kept worker: closing the book leaves it running for the next one.
@@ -82,7 +82,7 @@ export function PdfPages({ data, onPageChanged }: PdfPagesProps) {
         viewer.setDocument(doc);
         linkService.setDocument(doc);
       } catch (err) {
-        if (!closed) feedback.toast(errorText(err));
+        if (!closed) feedback.toast(failureText(err));
       }
     })();
 

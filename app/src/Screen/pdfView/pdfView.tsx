@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
 import { getFile } from '../../platform/fileCache.ts';
-import { errorText } from '../../services/feedback.ts';
+import { failureText } from '../../services/feedback.ts';
 import { mediaUrl } from '../../services/mediaLinks.ts';
 import { resolveLink } from '../../settings.ts';
 import { PdfPages } from './PdfPages.tsx';
@@ -35,7 +35,7 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
         if (!abort.signal.aborted) setBody({ kind: 'pages', data });
       },
       (err: unknown) => {
-        if (!abort.signal.aborted) setBody({ kind: 'error', text: errorText(err) });
+        if (!abort.signal.aborted) setBody({ kind: 'error', text: failureText(err) });
       },
     );
     return () => abort.abort();
