@@ -4,3 +4,4 @@ export * from './errors.ts';
 export * from './enrolment.ts';
 export * from './paid.ts';
 export * from './admin.ts';
+export * from './studentList.ts';

@@ -56,6 +56,19 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_student_list': {
+      // The public student list, one document shared by every instance. `seed` is the digest
+      // of the list file last taken into the store, so an unchanged file is not taken again.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('student_list')
+          .addColumn('id', idType, (c) => c.primaryKey())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('seed', 'text')
+          .execute();
+      },
+    },
   };
 }
 

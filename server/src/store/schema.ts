@@ -35,11 +35,22 @@ export interface ServerSettingTable {
   value: string;
 }
 
+/** The public student list: the JSON text as the operator gave it, served as it is. */
+export interface StudentListTable {
+  id: string;
+  body: string;
+  /** Raised by every change, so an instance knows when its copy is out of date. */
+  version: number;
+  /** Digest of the list file last taken into the store, if any. */
+  seed: string | null;
+}
+
 export interface Database {
   Registration_student_management: StudentTable;
   App_Update: AppUpdateTable;
   App_Notice: AppNoticeTable;
   server_setting: ServerSettingTable;
+  student_list: StudentListTable;
 }
 
 export type StudentRow = Selectable<StudentTable>;
