@@ -44,7 +44,7 @@ async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
  * approval, removal and password reset, the notice, and the live list of records.
  */
 export const adminRoutes: FastifyPluginAsync = async (app) => {
-  const access = resolveAccessCode(app.config.adminAccessCode, app.config.dataDir);
+  const access = await resolveAccessCode(app.config.adminAccessCode, app.config.dataDir, app.store);
   if (access.file !== undefined) {
     // The code itself is never written to a log.
     console.log(`Admin access code: see ${access.file} (set ADMIN_ACCESS_CODE to choose one)`);
