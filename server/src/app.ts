@@ -11,6 +11,8 @@ import { registerErrorHandler } from './errors.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
+import { mediaRoutes } from './media/routes.ts';
+import { openMediaStore, type MediaStore } from './media/store.ts';
 import { healthRoutes } from './routes/health.ts';
 import { paidRoutes } from './routes/paid.ts';
 import { studentListRoutes } from './routes/studentList.ts';
@@ -21,12 +23,15 @@ declare module 'fastify' {
     store: Store;
     config: Config;
     tokens: TokenSigner;
+    media: MediaStore;
   }
 }
 
 export interface AppOptions {
   config: Config;
   store: Store;
+  /** The media store; by default the one the settings choose, closed with the server. */
+  media?: MediaStore;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -34,7 +39,12 @@ export interface AppOptions {
 export const BODY_LIMIT = 32 * 1024;
 
 /** Builds the server: infrastructure first, then the routes, then static hosting. */
-export async function buildApp({ config, store, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  store,
+  media,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
@@ -44,6 +54,9 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   app.decorate('store', store);
   app.decorate('config', config);
   app.decorate('tokens', await TokenSigner.fromStore(store));
+  const ownMedia = media === undefined;
+  app.decorate('media', media ?? (await openMediaStore(config)));
+  if (ownMedia) app.addHook('onClose', async () => app.media.close());
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
   // Media files (audio, PDF, images) are already compressed; the app's scripts and the API are not.
@@ -61,14 +74,7 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   await app.register(paidRoutes);
   await app.register(studentListRoutes);
 
-  if (fs.existsSync(config.mediaDir)) {
-    await app.register(fastifyStatic, {
-      root: config.mediaDir,
-      prefix: '/media/',
-      decorateReply: false,
-      maxAge: '1d',
-    });
-  }
+  await app.register(mediaRoutes);
   if (hasApp) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
   }
