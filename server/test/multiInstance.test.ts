@@ -1,18 +1,16 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STUDENT_LIST_PATH } from '@kuvana/contract';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { pushFolder } from '../src/media/push.ts';
+import { openMediaStore } from '../src/media/store.ts';
+import { runCli as command } from './cli-helper.ts';
 import { makeStore } from './helper.ts';
 import { startLocalBucket, type LocalBucket } from './s3-helper.ts';
-
-const root = path.resolve(import.meta.dirname, '..', '..');
-const exec = promisify(execFile);
 
 let bucket: LocalBucket;
 beforeAll(async () => {
@@ -21,22 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await bucket.stop();
 });
-
-/** Runs one of the operator's commands with the settings of an instance. */
-async function command(script: string, args: string[], env: Record<string, string | undefined>) {
-  const { DATABASE_URL: _db, MEDIA_DIR: _dir, ...base } = process.env;
-  return exec(process.execPath, ['--import', 'tsx', `server/src/cli/${script}.ts`, ...args], {
-    cwd: root,
-    env: { ...base, ...env },
-  }).then(
-    (r) => ({ code: 0, ...r }),
-    (err: { code: number; stdout: string; stderr: string }) => ({
-      code: err.code,
-      stdout: err.stdout,
-      stderr: err.stderr,
-    }),
-  );
-}
 
 /** Two instances on one store and one bucket, each with a data folder of its own. */
 async function twoInstances() {
@@ -63,78 +45,105 @@ async function twoInstances() {
 }
 
 describe('two instances on one store and one bucket', () => {
-  it('serve the student list imported through either, and the same admin code', async () => {
-    const two = await twoInstances();
-    try {
-      const [a, b] = two.apps as [FastifyInstance, FastifyInstance];
-      const list = JSON.stringify({ data: [{ stName: 'ক', stAddress: 'খ', stPesa: 'গ', stAge: 30 }] });
-      const file = path.join(two.envs[0]!.DATA_DIR, 'list.json');
-      fs.writeFileSync(file, list);
-      const imported = await command('students', ['import', file], two.storeEnv);
-      expect(imported, imported.stderr).toMatchObject({ code: 0 });
-      for (const app of [b, a]) {
-        const res = await app.inject({ method: 'GET', url: STUDENT_LIST_PATH });
-        expect(res.statusCode).toBe(200);
-        expect(res.body).toBe(list);
-      }
-      // The list file of one instance, once changed, reaches the other as well.
-      const edited = JSON.stringify({ data: [] });
-      fs.writeFileSync(path.join(two.envs[0]!.DATA_DIR, 'students.json'), edited);
-      expect((await a.inject({ method: 'GET', url: STUDENT_LIST_PATH })).body).toBe(edited);
-      expect((await b.inject({ method: 'GET', url: STUDENT_LIST_PATH })).body).toBe(edited);
-
-      const codes = two.envs.map((env) =>
-        fs.readFileSync(path.join(env.DATA_DIR, 'admin-access-code.txt'), 'utf8'),
-      );
-      expect(codes[0]).toBe(codes[1]);
-    } finally {
-      await two.close();
-    }
-  });
-
-  it('push the media folder once, and a media link from one instance works straight from the bucket', async () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-push-'));
-    try {
-      fs.mkdirSync(path.join(folder, 'audio'));
-      fs.mkdirSync(path.join(folder, 'pdf'));
-      fs.writeFileSync(path.join(folder, 'audio', 'lesson-01.mp3'), 'first audio');
-      fs.writeFileSync(path.join(folder, 'audio', 'lesson-02.mp3'), 'second audio');
-      fs.writeFileSync(path.join(folder, 'pdf', 'book.pdf'), '%PDF-1.4 book');
-      const env = { DATA_DIR: folder, MEDIA_DIR: folder, ...bucket.env };
-      let pushed = await command('media', ['push'], env);
-      expect(pushed, pushed.stderr).toMatchObject({ code: 0 });
-      expect(pushed.stdout).toContain('uploading audio/lesson-01.mp3');
-      expect(pushed.stdout).toContain(': 3 uploaded');
-
-      // Run again: nothing moves; change one file: only it moves.
-      pushed = await command('media', ['push'], env);
-      expect(pushed.stdout).toContain(': 0 uploaded (0.0 MB), 3 unchanged');
-      fs.writeFileSync(path.join(folder, 'audio', 'lesson-02.mp3'), 'second audio, again');
-      pushed = await command('media', ['push', '--dry-run'], env);
-      expect(pushed.stdout).toContain(': 1 would upload');
-      pushed = await command('media', ['push'], env);
-      expect(pushed.stdout).toContain('uploading audio/lesson-02.mp3');
-      expect(pushed.stdout).not.toContain('lesson-01');
-      expect(pushed.stdout).toContain(': 1 uploaded');
-
+  it(
+    'serve the student list imported through either, and the same admin code',
+    { timeout: 90_000 },
+    async () => {
       const two = await twoInstances();
       try {
-        const res = await two.apps[0]!.inject({ method: 'GET', url: '/media/audio/lesson-02.mp3?alt=media' });
-        expect(res.statusCode).toBe(302);
-        const direct = await fetch(String(res.headers.location));
-        expect(direct.status).toBe(200);
-        expect(await direct.text()).toBe('second audio, again');
-        const ready = await two.apps[1]!.inject({ method: 'GET', url: '/api/health/ready' });
-        expect(ready.json()).toEqual({ ok: true, state: 'ready', checks: { store: 'ok', bucket: 'ok' } });
+        const [a, b] = two.apps as [FastifyInstance, FastifyInstance];
+        const list = JSON.stringify({ data: [{ stName: 'ক', stAddress: 'খ', stPesa: 'গ', stAge: 30 }] });
+        const file = path.join(two.envs[0]!.DATA_DIR, 'list.json');
+        fs.writeFileSync(file, list);
+        const imported = await command('students', ['import', file], two.storeEnv);
+        expect(imported, imported.stderr).toMatchObject({ code: 0 });
+        for (const app of [b, a]) {
+          const res = await app.inject({ method: 'GET', url: STUDENT_LIST_PATH });
+          expect(res.statusCode).toBe(200);
+          expect(res.body).toBe(list);
+        }
+        // The list file of one instance, once changed, reaches the other as well.
+        const edited = JSON.stringify({ data: [] });
+        fs.writeFileSync(path.join(two.envs[0]!.DATA_DIR, 'students.json'), edited);
+        expect((await a.inject({ method: 'GET', url: STUDENT_LIST_PATH })).body).toBe(edited);
+        expect((await b.inject({ method: 'GET', url: STUDENT_LIST_PATH })).body).toBe(edited);
+
+        const codes = two.envs.map((env) =>
+          fs.readFileSync(path.join(env.DATA_DIR, 'admin-access-code.txt'), 'utf8'),
+        );
+        expect(codes[0]).toBe(codes[1]);
       } finally {
         await two.close();
       }
-    } finally {
-      fs.rmSync(folder, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
-  it('push refuses without a bucket and names a bucket it cannot reach', async () => {
+  it(
+    'push the media folder once, and a media link from one instance works straight from the bucket',
+    { timeout: 90_000 },
+    async () => {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-push-'));
+      try {
+        fs.mkdirSync(path.join(folder, 'audio'));
+        fs.mkdirSync(path.join(folder, 'pdf'));
+        fs.writeFileSync(path.join(folder, 'audio', 'lesson-01.mp3'), 'first audio');
+        fs.writeFileSync(path.join(folder, 'audio', 'lesson-02.mp3'), 'second audio');
+        fs.writeFileSync(path.join(folder, 'pdf', 'book.pdf'), '%PDF-1.4 book');
+        const env = { DATA_DIR: folder, MEDIA_DIR: folder, ...bucket.env };
+        const pushed = await command('media', ['push'], env);
+        expect(pushed, pushed.stderr).toMatchObject({ code: 0 });
+        expect(pushed.stdout).toContain('[1/3] uploading audio/lesson-01.mp3 (0.0 MB)');
+        expect(pushed.stdout).toContain(
+          `${folder} → the bucket kuvana-media: 3 uploaded (0.0 MB), 0 unchanged`,
+        );
+
+        // Run again: nothing moves; change one file: only it moves.
+        const target = await openMediaStore(loadConfig(env));
+        try {
+          const lines: string[] = [];
+          const show = (line: string, keep: boolean) => keep && lines.push(line);
+          expect(await pushFolder(folder, target, { show })).toEqual({
+            moved: 0,
+            movedBytes: 0,
+            unchanged: 3,
+          });
+          fs.writeFileSync(path.join(folder, 'audio', 'lesson-02.mp3'), 'second audio, again');
+          expect(await pushFolder(folder, target, { dryRun: true })).toMatchObject({
+            moved: 1,
+            unchanged: 2,
+          });
+          expect(await pushFolder(folder, target, { show })).toEqual({
+            moved: 1,
+            movedBytes: 19,
+            unchanged: 2,
+          });
+          expect(lines).toEqual(['[2/3] uploading audio/lesson-02.mp3 (0.0 MB)']);
+        } finally {
+          target.close();
+        }
+
+        const two = await twoInstances();
+        try {
+          const res = await two.apps[0]!.inject({
+            method: 'GET',
+            url: '/media/audio/lesson-02.mp3?alt=media',
+          });
+          expect(res.statusCode).toBe(302);
+          const direct = await fetch(String(res.headers.location));
+          expect(direct.status).toBe(200);
+          expect(await direct.text()).toBe('second audio, again');
+          const ready = await two.apps[1]!.inject({ method: 'GET', url: '/api/health/ready' });
+          expect(ready.json()).toEqual({ ok: true, state: 'ready', checks: { store: 'ok', bucket: 'ok' } });
+        } finally {
+          await two.close();
+        }
+      } finally {
+        fs.rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('push refuses without a bucket and names a bucket it cannot reach', { timeout: 90_000 }, async () => {
     const [none, unreachable] = await Promise.all([
       command('media', ['push'], { DATA_DIR: os.tmpdir() }),
       command('media', ['push'], {

@@ -1,9 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config.ts';
 import { checkStudentList } from '../studentList.ts';
-import { CommandError, UsageError, givenPath, openConfiguredStore, runCommand } from './common.ts';
+import {
+  CommandError,
+  UsageError,
+  commandConfig,
+  givenPath,
+  openConfiguredStore,
+  runCommand,
+  writeWhole,
+} from './common.ts';
 
 const USAGE = `Usage: npm run students -- import <file>
        npm run students -- export [<file>]    (standard output without a file, or with -)
@@ -34,7 +41,7 @@ async function importList(target: string): Promise<void> {
   }
   const ids = list.entries === 0 ? 'no students' : `student IDs 101 to ${100 + list.entries}`;
   console.log(`Imported the student list into ${name}: ${list.entries} entries (${ids})`);
-  const setting = loadConfig().studentListFile;
+  const setting = commandConfig().studentListFile;
   if (fs.existsSync(setting) && path.resolve(setting) !== file) {
     console.log(`  note: ${setting} is the server's list file; when it changes, it replaces this list`);
   }
@@ -55,16 +62,7 @@ async function exportList(target: string): Promise<void> {
     return;
   }
   const file = givenPath(target);
-  if (!fs.existsSync(path.dirname(file)))
-    throw new CommandError(`The folder ${path.dirname(file)} does not exist`);
-  // Written beside the target and renamed over it, so a failed export leaves no half file.
-  const partial = `${file}.partial-${process.pid}`;
-  try {
-    fs.writeFileSync(partial, text, { flag: 'wx' });
-    fs.renameSync(partial, file);
-  } finally {
-    fs.rmSync(partial, { force: true });
-  }
+  writeWhole(file, text);
   console.log(`Exported the student list from ${name} to ${file}`);
 }
 
