@@ -6,12 +6,13 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { TokenSigner } from './auth/tokens.ts';
+import { MEDIA_LINKS_KEY, MediaLinks } from './media/links.ts';
+import { mediaRoutes } from './media/route.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
-import { mediaRoutes } from './media/routes.ts';
 import { openMediaStore, type MediaStore } from './media/store.ts';
 import { healthRoutes } from './routes/health.ts';
 import { paidRoutes } from './routes/paid.ts';
@@ -23,6 +24,7 @@ declare module 'fastify' {
     store: Store;
     config: Config;
     tokens: TokenSigner;
+    mediaLinks: MediaLinks;
     media: MediaStore;
   }
 }
@@ -30,8 +32,6 @@ declare module 'fastify' {
 export interface AppOptions {
   config: Config;
   store: Store;
-  /** The media store; by default the one the settings choose, closed with the server. */
-  media?: MediaStore;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -39,12 +39,7 @@ export interface AppOptions {
 export const BODY_LIMIT = 32 * 1024;
 
 /** Builds the server: infrastructure first, then the routes, then static hosting. */
-export async function buildApp({
-  config,
-  store,
-  media,
-  logger = false,
-}: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
@@ -54,9 +49,9 @@ export async function buildApp({
   app.decorate('store', store);
   app.decorate('config', config);
   app.decorate('tokens', await TokenSigner.fromStore(store));
-  const ownMedia = media === undefined;
-  app.decorate('media', media ?? (await openMediaStore(config)));
-  if (ownMedia) app.addHook('onClose', async () => app.media.close());
+  app.decorate('mediaLinks', new MediaLinks(app.tokens.derive(MEDIA_LINKS_KEY)));
+  app.decorate('media', await openMediaStore(config, app.mediaLinks));
+  app.addHook('onClose', async () => app.media.close());
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
   // Media files (audio, PDF, images) are already compressed; the app's scripts and the API are not.

@@ -31,6 +31,10 @@ const Env = z.object({
   MEDIA_S3_REGION: optionalText,
   MEDIA_S3_ACCESS_KEY_ID: optionalText,
   MEDIA_S3_SECRET_ACCESS_KEY: optionalText,
+  EXAM_LOCKED_MEDIA: z
+    .string()
+    .regex(/^[^,\\]+(,[^,\\]+)*$/, 'must be media file names (e.g. pdf/book.pdf), comma-separated')
+    .default('pdf/kuvana-book-120.pdf'),
   TRUST_PROXY: z
     .string()
     .regex(
@@ -62,6 +66,8 @@ export interface Config {
   studentListFile: string;
   /** The bucket that holds the media instead of `mediaDir`, when set. */
   mediaBucket: MediaBucketConfig | undefined;
+  /** Media files (under the media folder) that only a student who passed the exam may fetch. */
+  examLockedMedia: string[];
   /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
   trustProxy: boolean | string;
   /** Origins of the Android app's web view (and any other front end) allowed to call the API. */
@@ -139,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
                 ? undefined
                 : { accessKeyId: e.MEDIA_S3_ACCESS_KEY_ID, secretAccessKey: e.MEDIA_S3_SECRET_ACCESS_KEY },
           },
+    examLockedMedia: e.EXAM_LOCKED_MEDIA.split(',').map((f) => f.trim().replace(/^\/?media\//, '')),
     trustProxy: e.TRUST_PROXY === 'true' ? true : e.TRUST_PROXY === 'false' ? false : e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((o) => o.trim())

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileMd5, isMediaKey, type MediaStore } from '../src/media/store.ts';
+import { fileMd5, isMediaKey, keyPath, type MediaStore } from '../src/media/store.ts';
 import { makeServer } from './helper.ts';
 import { startLocalBucket, type LocalBucket } from './s3-helper.ts';
 
@@ -74,9 +74,14 @@ describe.each(['local', 's3'] as const)('the media store on the %s engine', (eng
 
   it('serves /media/ for the app: from the folder, or by a redirect to the bucket', async () => {
     const s = await server();
-    const { key, file, bytes } = sample('pdf');
+    const { key: paidKey, file, bytes } = sample('pdf');
+    const key = `slides/${paidKey}`;
     await s.app.media.put(key, file, await fileMd5(file));
-    const url = `/media/${key.split('/').map(encodeURIComponent).join('/')}?alt=media`;
+    await s.app.media.put(paidKey, file, await fileMd5(file));
+    // A paid file needs a signed link on either engine; a public one does not.
+    const paid = await s.app.inject({ method: 'GET', url: `/media/${keyPath(paidKey)}` });
+    expect(paid.statusCode).toBe(403);
+    const url = `/media/${keyPath(key)}?alt=media`;
     const res = await s.app.inject({ method: 'GET', url });
     if (engine === 'local') {
       expect(res.statusCode).toBe(200);
@@ -94,15 +99,18 @@ describe.each(['local', 's3'] as const)('the media store on the %s engine', (eng
     expect(got.body.equals(bytes)).toBe(true);
   });
 
-  it.runIf(engine === 's3')('gives signed links that work and then expire', async () => {
+  it('gives signed links that work and then expire', async () => {
     const s = await server();
     const { key, file } = sample('mp3', 100);
     await s.app.media.put(key, file, await fileMd5(file));
     const link = await s.app.media.link(key, 2);
-    expect(link).toContain('X-Amz-Signature=');
-    expect((await fetch(link)).status).toBe(200);
+    expect(link).toMatch(engine === 's3' ? /X-Amz-Signature=[0-9a-f]+/ : /[?&]sig=[\w-]+/);
+    expect((await fetchLink(s, link)).status).toBe(200);
     // A link whose signature is changed is refused at once.
-    expect((await fetch(link.replace(/X-Amz-Signature=[0-9a-f]/, 'X-Amz-Signature=x'))).status).toBe(403);
-    await expect.poll(async () => (await fetch(link)).status, { timeout: 10_000, interval: 250 }).toBe(403);
+    const tampered = link.replace(/(X-Amz-Signature|sig)=./, '$1=_');
+    expect((await fetchLink(s, tampered)).status).toBe(403);
+    await expect
+      .poll(async () => (await fetchLink(s, link)).status, { timeout: 10_000, interval: 250 })
+      .toBe(403);
   });
 });

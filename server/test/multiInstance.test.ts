@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STUDENT_LIST_PATH } from '@kuvana/contract';
+import { PaidPaths, STUDENT_LIST_PATH } from '@kuvana/contract';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { pushFolder } from '../src/media/push.ts';
@@ -19,6 +19,28 @@ beforeAll(async () => {
 afterAll(async () => {
   await bucket.stop();
 });
+
+/** The headers of an approved student's calls, on the store of `app`. */
+async function paidStudent(app: FastifyInstance): Promise<Record<string, string>> {
+  await app.store.createStudentIfAbsent({
+    phonemail: 'm1',
+    WAnumber: '0171',
+    name: 'Rahim',
+    paymentNumber: '0172',
+    pass: 'scrypt$x',
+    AndroidName: 'samsung',
+    AndroidID: 'phone-1',
+    Peyment: '  বিকাশ ',
+    Paide: true,
+    dateTime: '05 Aug, 2024 / 3:07 PM',
+    MCQTrue: null,
+  });
+  const pv = (await app.store.getStudent('m1'))!.passVersion;
+  return {
+    authorization: `Bearer ${app.tokens.sign({ kind: 'student', id: 'm1', pv })}`,
+    'x-device-id': 'phone-1',
+  };
+}
 
 /** Two instances on one store and one bucket, each with a data folder of its own. */
 async function twoInstances() {
@@ -124,14 +146,27 @@ describe('two instances on one store and one bucket', () => {
 
         const two = await twoInstances();
         try {
-          const res = await two.apps[0]!.inject({
-            method: 'GET',
-            url: '/media/audio/lesson-02.mp3?alt=media',
+          // A student's link from one instance is the bucket's own: fetched from the bucket.
+          const [a, b] = two.apps as [FastifyInstance, FastifyInstance];
+          const headers = await paidStudent(a);
+          const res = await b.inject({
+            method: 'POST',
+            url: PaidPaths.mediaLink,
+            headers,
+            payload: { link: '/media/audio/lesson-02.mp3?alt=media' },
           });
-          expect(res.statusCode).toBe(302);
-          const direct = await fetch(String(res.headers.location));
+          expect(res.statusCode).toBe(200);
+          const { url } = res.json<{ url: string }>();
+          expect(url.startsWith(`${bucket.env.MEDIA_S3_ENDPOINT}/kuvana-media/audio/lesson-02.mp3?`)).toBe(
+            true,
+          );
+          const direct = await fetch(url);
           expect(direct.status).toBe(200);
           expect(await direct.text()).toBe('second audio, again');
+          // The public carousel images: a redirect to the bucket.
+          const slide = await a.inject({ method: 'GET', url: '/media/slides/none.png' });
+          expect(slide.statusCode).toBe(302);
+          expect((await fetch(String(slide.headers.location))).status).toBe(404);
           const ready = await two.apps[1]!.inject({ method: 'GET', url: '/api/health/ready' });
           expect(ready.json()).toEqual({ ok: true, state: 'ready', checks: { store: 'ok', bucket: 'ok' } });
         } finally {

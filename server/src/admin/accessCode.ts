@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual, createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ADMIN_CODE_LENGTH } from '@kuvana/contract';
+import { privateDir, privateFile } from '../files.ts';
 import type { Store } from '../store/index.ts';
 
 /** Where each instance keeps a copy of a generated access code: readable by the server's own user only. */
@@ -42,15 +43,16 @@ export async function resolveAccessCode(
   dataDir: string,
   store: Pick<Store, 'settingOrInit'>,
 ): Promise<AccessCode> {
+  privateDir(dataDir);
   if (setting !== undefined) return { code: setting, file: undefined };
   const file = path.join(dataDir, ACCESS_CODE_FILE);
+  privateFile(file);
   const before = readCodeFile(file);
   const code = await store.settingOrInit(
     ACCESS_CODE_SETTING,
     () => before ?? Array.from({ length: ADMIN_CODE_LENGTH }, () => String(randomInt(10))).join(''),
   );
   if (code !== before) {
-    fs.mkdirSync(dataDir, { recursive: true });
     // Written beside the file and renamed over it, so the file never holds half a code.
     const partial = `${file}.partial-${process.pid}`;
     try {

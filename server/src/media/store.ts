@@ -4,17 +4,15 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import mime from 'mime';
 import type { MediaBucketConfig } from '../config.ts';
+import { MEDIA_LINK_TTL_S, MEDIA_PREFIX, mediaKey, type MediaLinks } from './links.ts';
 
 /*
  * The media (audio lessons, PDF books, carousel images), addressed by key: the path below the
  * media folder with "/" between its parts, such as `audio/lesson-01.mp3`. Two engines: the
- * local folder, whose files this server sends itself under /media/, and an S3-compatible
- * bucket, whose own signed links the app is given, so media bytes never pass through the
- * server.
+ * local folder, whose files this server sends itself under /media/ by its own signed links
+ * (links.ts), and an S3-compatible bucket, whose own signed links the app is given, so media
+ * bytes never pass through the server.
  */
-
-/** How long a link to a media object stays good. */
-export const MEDIA_LINK_SECONDS = 15 * 60;
 
 export interface MediaObject {
   key: string;
@@ -29,7 +27,7 @@ export interface MediaStore {
   readonly name: string;
   /**
    * A link that fetches the object for `seconds`: the bucket's own signed link, or for the
-   * local folder the server's path under /media/. A link to a missing object answers 404.
+   * local folder the server's signed path under /media/. A link to a missing object answers 404.
    */
   link(key: string, seconds?: number): Promise<string>;
   head(key: string): Promise<MediaObject | undefined>;
@@ -40,18 +38,16 @@ export interface MediaStore {
   close(): void;
 }
 
+/** The key's parts, each percent-encoded, for a URL path. */
+export const keyPath = (key: string): string => key.split('/').map(encodeURIComponent).join('/');
+
 /** Whether `key` names an object inside the store: no empty, dot or absolute parts. */
-export function isMediaKey(key: string): boolean {
-  if (key === '' || key.length > 1024 || /[\\\0]/.test(key)) return false;
-  return key.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
-}
+export const isMediaKey = (key: string): boolean =>
+  key.length <= 1024 && mediaKey(MEDIA_PREFIX + keyPath(key)) === key;
 
 function requireKey(key: string): void {
   if (!isMediaKey(key)) throw new Error(`Not a media key: ${JSON.stringify(key)}`);
 }
-
-/** The key's parts, each percent-encoded, for a URL path. */
-export const keyPath = (key: string): string => key.split('/').map(encodeURIComponent).join('/');
 
 export const contentType = (key: string): string => mime.getType(key) ?? 'application/octet-stream';
 
@@ -78,12 +74,18 @@ export async function listFolder(root: string): Promise<{ key: string; file: str
   return found.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
 
+/** Signs links to the local folder's files (the server's own signed links). */
+export type LinkSigner = Pick<MediaLinks, 'signMediaPath'>;
+
 /** The media folder: served by this server itself under /media/. */
 export class LocalMediaStore implements MediaStore {
   readonly engine = 'local';
   readonly name: string;
 
-  constructor(readonly root: string) {
+  constructor(
+    readonly root: string,
+    private readonly signer: LinkSigner | undefined,
+  ) {
     this.name = `the folder ${root}`;
   }
 
@@ -92,9 +94,9 @@ export class LocalMediaStore implements MediaStore {
     return path.join(this.root, ...key.split('/'));
   }
 
-  async link(key: string): Promise<string> {
+  async link(key: string, seconds = MEDIA_LINK_TTL_S): Promise<string> {
     requireKey(key);
-    return `/media/${keyPath(key)}`;
+    return this.signer ? this.signer.signMediaPath(key, seconds) : `${MEDIA_PREFIX}${keyPath(key)}`;
   }
 
   async head(key: string): Promise<MediaObject | undefined> {
@@ -164,7 +166,7 @@ export class S3MediaStore implements MediaStore {
     return new S3MediaStore(s3, getSignedUrl, client, config.bucket);
   }
 
-  async link(key: string, seconds = MEDIA_LINK_SECONDS): Promise<string> {
+  async link(key: string, seconds = MEDIA_LINK_TTL_S): Promise<string> {
     requireKey(key);
     const command = new this.s3.GetObjectCommand({ Bucket: this.bucket, Key: key });
     return this.presign(this.client, command, { expiresIn: seconds });
@@ -222,12 +224,15 @@ export class S3MediaStore implements MediaStore {
   }
 }
 
-/** The media store the settings choose: the bucket when MEDIA_S3_BUCKET is set, else the folder. */
-export async function openMediaStore(config: {
-  mediaDir: string;
-  mediaBucket: MediaBucketConfig | undefined;
-}): Promise<MediaStore> {
+/**
+ * The media store the settings choose: the bucket when MEDIA_S3_BUCKET is set, else the folder,
+ * whose links `signer` signs.
+ */
+export async function openMediaStore(
+  config: { mediaDir: string; mediaBucket: MediaBucketConfig | undefined },
+  signer?: LinkSigner,
+): Promise<MediaStore> {
   return config.mediaBucket === undefined
-    ? new LocalMediaStore(config.mediaDir)
+    ? new LocalMediaStore(config.mediaDir, signer)
     : S3MediaStore.open(config.mediaBucket);
 }

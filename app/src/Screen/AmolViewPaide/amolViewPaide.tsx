@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
-import { resolveLink } from '../../settings.ts';
+import { mediaUrl } from '../../services/mediaLinks.ts';
 import { audioSlot } from '../AmolView/slots.ts';
 import { AudioPlayer } from './audioPlayer.ts';
 import { PlayerWidget } from './PlayerWidget.tsx';
@@ -21,8 +21,8 @@ export default function AmolViewPaide() {
     // After the first frame: load the lesson, then start it without a press.
     const frame = requestAnimationFrame(() => {
       if (cancelled) return;
-      player
-        .setSourceUrl(resolveLink(lesson.audioLessonUrl))
+      mediaUrl(lesson.audioLessonUrl)
+        .then((url) => (cancelled ? undefined : player.setSourceUrl(url)))
         .then(() => (cancelled ? undefined : player.resume()))
         .catch(() => {
           // An audio that cannot be loaded or started is not reported: the block keeps "Loading....".

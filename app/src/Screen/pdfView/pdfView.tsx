@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
 import { getFile } from '../../platform/fileCache.ts';
 import { errorText } from '../../services/feedback.ts';
+import { mediaUrl } from '../../services/mediaLinks.ts';
 import { resolveLink } from '../../settings.ts';
 import { PdfPages } from './PdfPages.tsx';
 import { percentText } from './pdfRules.ts';
@@ -22,7 +23,9 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
 
   useEffect(() => {
     const abort = new AbortController();
+    // Kept on the phone under its plain link; fetched (when not kept) from a fresh signed link.
     getFile(resolveLink(docLink), {
+      source: () => mediaUrl(docLink),
       signal: abort.signal,
       onProgress: ({ received, total }) => {
         if (!abort.signal.aborted) setBody({ kind: 'progress', text: percentText(received, total) });
