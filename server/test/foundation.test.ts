@@ -126,7 +126,7 @@ describe('hosting the app', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>app</title>');
     expect((await app.inject({ url: '/api/nope' })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/media/nope.png' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/media/slides/nope.png' })).statusCode).toBe(404);
     fs.rmSync(dist, { recursive: true, force: true });
   });
 });

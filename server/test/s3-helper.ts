@@ -12,6 +12,11 @@ export interface LocalBucket {
   stop(): Promise<void>;
 }
 
+/** What a bucket for the web app needs: its files may be fetched from any origin. */
+const CORS = `<CORSConfiguration><CORSRule><AllowedOrigin>*</AllowedOrigin><AllowedMethod>GET</AllowedMethod>
+<AllowedMethod>HEAD</AllowedMethod><AllowedHeader>*</AllowedHeader><ExposeHeader>Content-Length</ExposeHeader>
+</CORSRule></CORSConfiguration>`;
+
 /** An S3-compatible server on localhost with one empty bucket, its objects in a temporary folder. */
 export async function startLocalBucket(bucket = 'kuvana-media'): Promise<LocalBucket> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-s3-'));
@@ -20,7 +25,7 @@ export async function startLocalBucket(bucket = 'kuvana-media'): Promise<LocalBu
     port: 0,
     silent: true,
     directory,
-    configureBuckets: [{ name: bucket }],
+    configureBuckets: [{ name: bucket, configs: [CORS] }],
   });
   const address = await server.run();
   return {

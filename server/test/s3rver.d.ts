@@ -8,7 +8,7 @@ declare module '@20minutes/s3rver' {
     silent?: boolean;
     directory: string;
     resetOnClose?: boolean;
-    configureBuckets?: { name: string }[];
+    configureBuckets?: { name: string; configs?: string[] }[];
   }
 
   export default class S3rver {
