@@ -103,7 +103,6 @@ export const STUDENT_LIST_PATH = '/api/students-list';
 export const PaidMessages = {
   noNotice: 'The notice document does not exist',
   studentListMissing: 'The student list is not available',
-  studentListBroken: 'The student list file is not valid JSON',
   noMediaFile: 'No such media file',
   signedLinkNeeded:
     'This file opens only from the app of a paid student (the link is missing or has expired)',

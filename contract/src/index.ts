@@ -7,3 +7,4 @@ export * from './paid.ts';
 export * from './admin.ts';
 export * from './live.ts';
 export * from './bengali.ts';
+export * from './studentList.ts';

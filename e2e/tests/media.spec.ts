@@ -364,8 +364,10 @@ test.describe('PDF reader', () => {
       const url = new URL(r.url());
       if (url.pathname.startsWith('/pdfjs/')) fetched.push(url.pathname);
     });
-    await page.route('**/media/pdf/kuvana-book-5.pdf', (route) =>
-      route.fulfill({ contentType: 'application/pdf', body: pdfWithoutEmbeddedFonts() }),
+    // The book's signed link carries a query: matched by its path.
+    await page.route(
+      (url) => url.pathname === '/media/pdf/kuvana-book-5.pdf',
+      (route) => route.fulfill({ contentType: 'application/pdf', body: pdfWithoutEmbeddedFonts() }),
     );
     await openDashboard(page, server);
     await openBookTile(page, 'verses');

@@ -107,27 +107,29 @@ test('while loading: a progress indicator with its text', async ({ app: page }) 
   await expect(loading).toHaveCount(0);
 });
 
-const failures: [string, () => void, RegExp][] = [
-  [
-    '404 (no list file)',
-    () => fs.rmSync(listFile, { force: true }),
-    /^Error fetching students: Failed to load students$/,
-  ],
-  [
-    '500 (a broken file)',
-    () => writeList('{"data": ['),
-    /^Error fetching students: Failed to load students$/,
-  ],
+// The server stores only lists that pass the app's own checks, so faulty answers are stood in for.
+const answer = (status: number, body: string) => (page: Page) =>
+  page.route('**/api/students-list', (route) =>
+    route.fulfill({ status, body, contentType: 'application/json; charset=utf-8' }),
+  );
+const failures: [string, (page: Page) => Promise<unknown>, RegExp][] = [
+  ['404', answer(404, '{"message":"gone"}'), /^Error fetching students: Failed to load students$/],
+  ['500', answer(500, '{"message":"broken"}'), /^Error fetching students: Failed to load students$/],
+  ['a body that is not JSON', answer(200, '{"data": ['), /^Error fetching students: /],
   [
     'an entry without stName',
-    () => writeList({ data: [entry(1), { ...entry(2), stName: undefined }, entry(3)] }),
+    answer(200, JSON.stringify({ data: [entry(1), { ...entry(2), stName: undefined }, entry(3)] })),
     /^Error fetching students: .*stName/,
   ],
-  ['no data array', () => writeList({ students: [entry(1)] }), /^Error fetching students: .*data/],
+  [
+    'no data array',
+    answer(200, JSON.stringify({ students: [entry(1)] })),
+    /^Error fetching students: .*data/,
+  ],
 ];
 for (const [name, arrange, line] of failures) {
   test(`a failed load shows an empty list and logs one line: ${name}`, async ({ app: page }) => {
-    arrange();
+    await arrange(page);
     const logs = await openList(page);
     await expect(top(page).getByTestId('student-list')).toBeVisible();
     await expect(top(page).getByRole('status')).toHaveCount(0);
@@ -136,6 +138,17 @@ for (const [name, arrange, line] of failures) {
     expect(fetchLogs(logs)[0]).toMatch(line);
   });
 }
+
+test('a faulty list file is not taken: the list shown stays as it was', async ({ app: page }) => {
+  writeList({ data: [entry(1), entry(2)] });
+  await openList(page);
+  await expect(cards(page)).toHaveCount(2);
+  await page.goBack();
+  writeList({ data: [entry(1), { ...entry(2), stName: undefined }, entry(3)] });
+  await top(page).getByRole('button', { name: TILE_STUDENTS.trim(), exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'StudentFetcher');
+  await expect(cards(page)).toHaveCount(2);
+});
 
 test('an empty list shows nothing and logs nothing', async ({ app: page }) => {
   writeList({ data: [] });

@@ -14,6 +14,7 @@ import { adminRoutes } from './routes/admin.ts';
 import type { LiveListOptions } from './routes/adminLive.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
+import { openMediaStore, type MediaStore } from './media/store.ts';
 import { healthRoutes } from './routes/health.ts';
 import { paidRoutes } from './routes/paid.ts';
 import { studentListRoutes } from './routes/studentList.ts';
@@ -25,6 +26,7 @@ declare module 'fastify' {
     config: Config;
     tokens: TokenSigner;
     mediaLinks: MediaLinks;
+    media: MediaStore;
   }
 }
 
@@ -56,6 +58,8 @@ export async function buildApp({
   app.decorate('config', config);
   app.decorate('tokens', await TokenSigner.fromStore(store));
   app.decorate('mediaLinks', new MediaLinks(app.tokens.derive(MEDIA_LINKS_KEY)));
+  app.decorate('media', await openMediaStore(config, app.mediaLinks));
+  app.addHook('onClose', async () => app.media.close());
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
   // Media files (audio, PDF, images) are already compressed and the app's files are compressed at

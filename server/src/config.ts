@@ -26,6 +26,11 @@ const Env = z.object({
   SMS_SENDER_ID: optionalText,
   SMS_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
   STUDENT_LIST_FILE: optionalText,
+  MEDIA_S3_ENDPOINT: optionalText.pipe(z.url('must be an http(s) address').optional()),
+  MEDIA_S3_BUCKET: optionalText,
+  MEDIA_S3_REGION: optionalText,
+  MEDIA_S3_ACCESS_KEY_ID: optionalText,
+  MEDIA_S3_SECRET_ACCESS_KEY: optionalText,
   EXAM_LOCKED_MEDIA: z
     .string()
     .regex(/^[^,\\]+(,[^,\\]+)*$/, 'must be media file names (e.g. pdf/book.pdf), comma-separated')
@@ -59,6 +64,8 @@ export interface Config {
       }
     | undefined;
   studentListFile: string;
+  /** The bucket that holds the media instead of `mediaDir`, when set. */
+  mediaBucket: MediaBucketConfig | undefined;
   /** Media files (under the media folder) that only a student who passed the exam may fetch. */
   examLockedMedia: string[];
   /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
@@ -66,6 +73,15 @@ export interface Config {
   /** Origins of the Android app's web view (and any other front end) allowed to call the API. */
   corsOrigins: string[];
   logLevel: z.infer<typeof Env>['LOG_LEVEL'];
+}
+
+/** An S3-compatible bucket for the media; without keys the client's usual credential chain is used. */
+export interface MediaBucketConfig {
+  /** Another address than Amazon's (MinIO, R2, …); path-style addressing is used with it. */
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
 }
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -88,6 +104,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Bad settings:\n  SMS_GATEWAY_ENDPOINT, SMS_API_KEY, SMS_RECIPIENT_NUMBER and SMS_SENDER_ID go together: set all four or none',
     );
   }
+  const keys = [e.MEDIA_S3_ACCESS_KEY_ID, e.MEDIA_S3_SECRET_ACCESS_KEY];
+  if (keys.filter((k) => k !== undefined).length === 1) {
+    throw new ConfigError(
+      'Bad settings:\n  MEDIA_S3_ACCESS_KEY_ID and MEDIA_S3_SECRET_ACCESS_KEY go together: set both or none',
+    );
+  }
+  const bucketParts = [e.MEDIA_S3_ENDPOINT, e.MEDIA_S3_REGION, ...keys];
+  if (e.MEDIA_S3_BUCKET === undefined && bucketParts.some((p) => p !== undefined)) {
+    throw new ConfigError('Bad settings:\n  MEDIA_S3_BUCKET: must be set with the other MEDIA_S3_ settings');
+  }
   return {
     port: e.PORT,
     host: e.HOST,
@@ -107,6 +133,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           }
         : undefined,
     studentListFile: path.resolve(e.STUDENT_LIST_FILE ?? path.join(dataDir, 'students.json')),
+    mediaBucket:
+      e.MEDIA_S3_BUCKET === undefined
+        ? undefined
+        : {
+            endpoint: e.MEDIA_S3_ENDPOINT,
+            bucket: e.MEDIA_S3_BUCKET,
+            region: e.MEDIA_S3_REGION ?? 'us-east-1',
+            credentials:
+              e.MEDIA_S3_ACCESS_KEY_ID === undefined || e.MEDIA_S3_SECRET_ACCESS_KEY === undefined
+                ? undefined
+                : { accessKeyId: e.MEDIA_S3_ACCESS_KEY_ID, secretAccessKey: e.MEDIA_S3_SECRET_ACCESS_KEY },
+          },
     examLockedMedia: e.EXAM_LOCKED_MEDIA.split(',').map((f) => f.trim().replace(/^\/?media\//, '')),
     trustProxy: e.TRUST_PROXY === 'true' ? true : e.TRUST_PROXY === 'false' ? false : e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS.split(',')

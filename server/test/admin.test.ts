@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -195,6 +196,32 @@ describe('the admin code test', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect((await login(app, code)).statusCode).toBe(200);
+  });
+
+  it('shares one generated code among the instances of a store, and keeps a code made before', async () => {
+    const { store } = await makeStore();
+    const dirs = [0, 1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-code-')));
+    // The first instance's data folder has the code an operator already uses; the third has
+    // another one, from the time each instance made its own.
+    fs.writeFileSync(path.join(dirs[0]!, ACCESS_CODE_FILE), '246810\n', { mode: 0o600 });
+    fs.writeFileSync(path.join(dirs[2]!, ACCESS_CODE_FILE), '135790\n', { mode: 0o600 });
+    const apps: FastifyInstance[] = [];
+    try {
+      for (const dir of dirs) {
+        const config = loadConfig({ DATA_DIR: dir, STATIC_DIR: path.join(dir, 'none') });
+        apps.push(await buildApp({ config, store }));
+      }
+      for (const [i, dir] of dirs.entries()) {
+        const file = path.join(dir, ACCESS_CODE_FILE);
+        expect(fs.readFileSync(file, 'utf8')).toBe('246810\n');
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        expect((await login(apps[i]!, '246810')).statusCode).toBe(200);
+      }
+      expect((await login(apps[2]!, '135790', '10.0.0.9')).statusCode).toBe(401);
+    } finally {
+      for (const app of apps) await app.close();
+      for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

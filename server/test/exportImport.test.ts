@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_NOTICE, APP_UPDATE, PAYMENT_METHODS, STUDENTS } from '@kuvana/contract';
 import { hashPassword, verifyPassword } from '../src/auth/password.ts';
@@ -15,11 +13,11 @@ import {
 } from '../src/cli/layout.ts';
 import { openStore } from '../src/store/index.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
+import { runCli } from './cli-helper.ts';
 import { makeStore, testDatabaseUrl } from './helper.ts';
 import { freshPostgresDatabase } from './postgres-helper.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-const exec = promisify(execFile);
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -33,25 +31,11 @@ function tempDir(): string {
 }
 
 /** Runs `npm run export` / `npm run import` as the operator would, with the server's settings. */
-async function command(
+const command = (
   name: 'export' | 'import',
   args: string[],
   env: { DATA_DIR: string; DATABASE_URL?: string },
-) {
-  const { DATABASE_URL: _inherited, ...base } = process.env;
-  const result = await exec(process.execPath, ['--import', 'tsx', `server/src/cli/${name}.ts`, ...args], {
-    cwd: root,
-    env: { ...base, INIT_CWD: root, ...env },
-  }).then(
-    (r) => ({ code: 0, ...r }),
-    (err: { code: number; stdout: string; stderr: string }) => ({
-      code: err.code,
-      stdout: err.stdout,
-      stderr: err.stderr,
-    }),
-  );
-  return result;
-}
+) => runCli(name, args, env, root);
 
 const doc = (phonemail: string, fields: Partial<StudentDocument> = {}): StudentDocument => ({
   phonemail,

@@ -15,7 +15,7 @@ describe('data files', () => {
     try {
       const fresh = path.join(parent, 'fresh');
       let store = await openSqliteStore(fresh);
-      resolveAccessCode(undefined, fresh);
+      await resolveAccessCode(undefined, fresh, store);
       const db = path.join(fresh, SQLITE_FILE);
       await store.putSetting('probe', 'x');
       const expected = { [fresh]: 0o700, [db]: 0o600, [`${db}-wal`]: 0o600, [`${db}-shm`]: 0o600 };

@@ -168,7 +168,7 @@ describe('hosting the app', () => {
     ['a missing file under /assets/, even as a navigation', '/assets/gone.css', 'text/html', 404],
     ['a missing script elsewhere', '/old-entry.js', '*/*', 404],
     ['an unknown API path', '/api/nope', 'text/html', 404],
-    ['missing media', '/media/nope.png', 'text/html', 404],
+    ['missing media', '/media/slides/nope.png', 'text/html', 404],
   ])('%s: %s answers %i', async (_what, url, accept, status) => {
     const { app, page, cleanup } = await hosted();
     const res = await app.inject({ url, headers: { accept, 'accept-encoding': 'identity' } });

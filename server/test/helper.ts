@@ -16,7 +16,11 @@ afterEach(async () => {
 });
 
 /** A fresh, empty store for one test, removed after it. */
-export async function makeStore(): Promise<{ store: Store; dataDir: string }> {
+export async function makeStore(): Promise<{
+  store: Store;
+  dataDir: string;
+  databaseUrl: string | undefined;
+}> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-test-'));
   let databaseUrl: string | undefined;
   if (testDatabaseUrl) {
@@ -30,7 +34,7 @@ export async function makeStore(): Promise<{ store: Store; dataDir: string }> {
     await store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  return { store, dataDir };
+  return { store, dataDir, databaseUrl };
 }
 
 /** Boots the real server on a fresh store for one test; closed after it. */
@@ -38,8 +42,13 @@ export async function makeServer(
   env: Record<string, string> = {},
   options: Omit<AppOptions, 'config' | 'store'> = {},
 ): Promise<{ app: FastifyInstance; store: Store; config: Config; dataDir: string }> {
-  const { store, dataDir } = await makeStore();
-  const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), ...env });
+  const { store, dataDir, databaseUrl } = await makeStore();
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    STATIC_DIR: path.join(dataDir, 'no-app'),
+    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+    ...env,
+  });
   const app = await buildApp({ ...options, config, store });
   cleanups.unshift(() => app.close());
   await app.ready();

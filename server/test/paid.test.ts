@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PaidMessages, PaidPaths, STUDENT_LIST_PATH } from '@kuvana/contract';
+import { PaidMessages, PaidPaths } from '@kuvana/contract';
 import { StudentAuthMessages } from '../src/auth/student.ts';
-import { SAMPLE_STUDENT_LIST } from '../src/routes/studentList.ts';
 import type { NewStudentRow } from '../src/store/index.ts';
 import { makeServer } from './helper.ts';
 
@@ -117,57 +114,5 @@ describe('paid area', () => {
     const res = await server.app.inject({ method: 'GET', url: PaidPaths.notice, headers: s.headers });
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toBe(PaidMessages.noNotice);
-  });
-});
-
-describe('student list', () => {
-  it('puts the sample in the data folder at first start and serves it', async () => {
-    const server = await makeServer();
-    const file = path.join(server.dataDir, 'students.json');
-    expect(fs.readFileSync(file, 'utf8')).toBe(fs.readFileSync(SAMPLE_STUDENT_LIST, 'utf8'));
-    const res = await server.app.inject({ method: 'GET', url: STUDENT_LIST_PATH });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(res.json()).toEqual(JSON.parse(fs.readFileSync(SAMPLE_STUDENT_LIST, 'utf8')));
-  });
-
-  it("serves the operator's file as it is, follows edits, and reports a missing or broken file", async () => {
-    const server0 = await makeServer();
-    const file = path.join(server0.dataDir, 'operator-list.json');
-    const server = await makeServer({ STUDENT_LIST_FILE: file });
-    const get = () => server.app.inject({ method: 'GET', url: STUDENT_LIST_PATH });
-
-    let res = await get();
-    expect(res.statusCode).toBe(404);
-    expect(res.json().message).toBe(PaidMessages.studentListMissing);
-    // A named file is never made from the sample.
-    expect(fs.existsSync(file)).toBe(false);
-
-    const first = '{"data":[{"stName":"ক","stAge":25,"extra":true}],"other":1}';
-    fs.writeFileSync(file, first);
-    res = await get();
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(first);
-
-    const edited = '\ufeff{"data":[]}\n';
-    fs.writeFileSync(file, edited);
-    res = await get();
-    expect(res.body).toBe('{"data":[]}\n');
-
-    fs.writeFileSync(file, '{"data": [');
-    res = await get();
-    expect(res.statusCode).toBe(500);
-    expect(res.json().message).toBe(PaidMessages.studentListBroken);
-  });
-
-  it('keeps an existing list in the data folder at start', async () => {
-    const server0 = await makeServer();
-    const file = path.join(server0.dataDir, 'students.json');
-    fs.writeFileSync(file, '{"data":[{"stName":"mine"}]}');
-    await server0.app.close();
-    const again = await makeServer({ DATA_DIR: server0.dataDir });
-    expect(fs.readFileSync(file, 'utf8')).toBe('{"data":[{"stName":"mine"}]}');
-    const res = await again.app.inject({ method: 'GET', url: STUDENT_LIST_PATH });
-    expect(res.json()).toEqual({ data: [{ stName: 'mine' }] });
   });
 });

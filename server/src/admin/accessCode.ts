@@ -3,35 +3,69 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ADMIN_CODE_LENGTH } from '@kuvana/contract';
 import { privateDir, privateFile } from '../files.ts';
+import type { Store } from '../store/index.ts';
 
-/** Where a generated access code is kept: readable by the server's own user only. */
+/** Where each instance keeps a copy of a generated access code: readable by the server's own user only. */
 export const ACCESS_CODE_FILE = 'admin-access-code.txt';
 
 export interface AccessCode {
   code: string;
-  /** The file the code came from; undefined when it is the ADMIN_ACCESS_CODE setting. */
+  /** The file holding a copy of the code; undefined when it is the ADMIN_ACCESS_CODE setting. */
   file: string | undefined;
 }
 
+/** Name of the generated code among the server's settings in the store. */
+export const ACCESS_CODE_SETTING = 'admin_access_code';
+
+function readCodeFile(file: string): string | undefined {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw err;
+  }
+  const code = text.replace(/\r?\n$/, '');
+  if (code.length !== ADMIN_CODE_LENGTH) {
+    throw new Error(`${file} must hold exactly ${ADMIN_CODE_LENGTH} characters (the admin access code)`);
+  }
+  return code;
+}
+
 /**
- * The admin access code in force: the setting when given, else the code kept in the data
- * folder, made there (6 random digits, mode 0600) at the first start without the setting.
+ * The admin access code in force: the setting when given, else the code kept in the store, the
+ * same for every instance on it. The first start without the setting makes it (6 random digits)
+ * or, when the data folder has a code file from before, takes that code, so an operator's code
+ * stays. Each instance keeps a copy in its data folder (mode 0600) for the operator to read.
  */
-export function resolveAccessCode(setting: string | undefined, dataDir: string): AccessCode {
+export async function resolveAccessCode(
+  setting: string | undefined,
+  dataDir: string,
+  store: Pick<Store, 'settingOrInit'>,
+): Promise<AccessCode> {
   privateDir(dataDir);
   if (setting !== undefined) return { code: setting, file: undefined };
   const file = path.join(dataDir, ACCESS_CODE_FILE);
-  try {
-    const code = Array.from({ length: ADMIN_CODE_LENGTH }, () => String(randomInt(10))).join('');
-    // 'wx' fails when the file exists, so two servers starting at once keep one code.
-    fs.writeFileSync(file, `${code}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
   privateFile(file);
-  const code = fs.readFileSync(file, 'utf8').replace(/\r?\n$/, '');
-  if (code.length !== ADMIN_CODE_LENGTH) {
-    throw new Error(`${file} must hold exactly ${ADMIN_CODE_LENGTH} characters (the admin access code)`);
+  const before = readCodeFile(file);
+  const code = await store.settingOrInit(
+    ACCESS_CODE_SETTING,
+    () => before ?? Array.from({ length: ADMIN_CODE_LENGTH }, () => String(randomInt(10))).join(''),
+  );
+  if (code !== before) {
+    // Written beside the file and renamed over it, so the file never holds half a code.
+    const partial = `${file}.partial-${process.pid}`;
+    try {
+      fs.writeFileSync(partial, `${code}\n`, { mode: 0o600, flag: 'wx' });
+      fs.renameSync(partial, file);
+    } finally {
+      fs.rmSync(partial, { force: true });
+    }
+    if (before !== undefined) {
+      console.warn(
+        `${file} held another code than the one all instances share; it now holds the shared code`,
+      );
+    }
   }
   return { code, file };
 }

@@ -67,7 +67,7 @@ export class AdminGate {
   ) {}
 
   static async open(app: FastifyInstance, now: () => number = Date.now): Promise<AdminGate> {
-    const access = resolveAccessCode(app.config.adminAccessCode, app.config.dataDir);
+    const access = await resolveAccessCode(app.config.adminAccessCode, app.config.dataDir, app.store);
     if (access.file !== undefined) {
       // The code itself is never written to a log.
       console.log(`Admin access code: see ${access.file} (set ADMIN_ACCESS_CODE to choose one)`);

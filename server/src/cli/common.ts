@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ConfigError, loadConfig } from '../config.ts';
+import { type Config, ConfigError, loadConfig } from '../config.ts';
 import { openStore, type Store } from '../store/index.ts';
 import { SQLITE_FILE } from '../store/sqlite.ts';
 
@@ -15,6 +15,29 @@ export function givenPath(file: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 }
 
+/** The server's settings; a bad one is the operator's mistake. */
+export function commandConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) throw new CommandError(err.message);
+    throw err;
+  }
+}
+
+/** Writes `text` to `file` beside it and renames it over, so a failed write leaves no half file. */
+export function writeWhole(file: string, text: string, mode = 0o644): void {
+  if (!fs.existsSync(path.dirname(file)))
+    throw new CommandError(`The folder ${path.dirname(file)} does not exist`);
+  const partial = `${file}.partial-${process.pid}`;
+  try {
+    fs.writeFileSync(partial, text, { mode, flag: 'wx' });
+    fs.renameSync(partial, file);
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
+}
+
 /**
  * The store the server would open with the same settings (`DATA_DIR`, `DATABASE_URL`), and a
  * name for it that never shows the connection string.
@@ -22,13 +45,7 @@ export function givenPath(file: string): string {
 export async function openConfiguredStore(options: {
   mustExist: boolean;
 }): Promise<{ store: Store; name: string }> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) throw new CommandError(err.message);
-    throw err;
-  }
+  const config = commandConfig();
   if (config.databaseUrl === undefined) {
     const file = path.join(config.dataDir, SQLITE_FILE);
     if (options.mustExist && !fs.existsSync(file)) {

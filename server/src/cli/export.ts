@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { STUDENTS } from '@kuvana/contract';
 import { exportDocuments } from './layout.ts';
-import { CommandError, UsageError, givenPath, openConfiguredStore, runCommand } from './common.ts';
+import { UsageError, givenPath, openConfiguredStore, runCommand, writeWhole } from './common.ts';
 
 const USAGE = `Usage: npm run export -- <file>    (or - for standard output)
 Writes the student records, the update document and the notice document as JSON in the cloud
@@ -26,16 +24,7 @@ async function main(): Promise<void> {
       return;
     }
     const file = givenPath(target);
-    if (!fs.existsSync(path.dirname(file)))
-      throw new CommandError(`The folder ${path.dirname(file)} does not exist`);
-    // Written beside the target and renamed over it, so a failed export leaves no half file.
-    const partial = `${file}.partial-${process.pid}`;
-    try {
-      fs.writeFileSync(partial, text, { mode: 0o600, flag: 'wx' });
-      fs.renameSync(partial, file);
-    } finally {
-      fs.rmSync(partial, { force: true });
-    }
+    writeWhole(file, text, 0o600);
     console.log(`Exported ${count} from ${name} to ${file}`);
   } finally {
     await store.close();

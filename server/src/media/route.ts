@@ -4,13 +4,18 @@ import fastifyStatic from '@fastify/static';
 import { PaidMessages } from '@kuvana/contract';
 import { HttpError } from '../errors.ts';
 import { MEDIA_PREFIX, mediaAccess, mediaKey } from './links.ts';
+import { LocalMediaStore } from './store.ts';
 
 /**
- * The media folder under `/media/`: the public files to anyone, every other file only by a
- * signed link that has not expired (see links.ts).
+ * The media under `/media/`: the public files to anyone, every other file only by a signed link
+ * that has not expired (see links.ts). The local folder's files are sent by this server; with a
+ * bucket, the answer is a redirect to the bucket's own signed link, so the bytes never pass
+ * through here (paid files reach the app as bucket links straight away, see store.ts).
  */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
-  if (!fs.existsSync(app.config.mediaDir)) return;
+  const media = app.media;
+  const local = media instanceof LocalMediaStore;
+  if (local && !fs.existsSync(media.root)) return;
   const examLocked = new Set(app.config.examLockedMedia);
   const signed = new WeakSet<object>();
   app.addHook('onRequest', async (request) => {
@@ -26,8 +31,16 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     if (signed.has(request) && reply.statusCode < 300)
       void reply.header('cache-control', 'private, max-age=86400');
   });
+  if (!local) {
+    app.get(`${MEDIA_PREFIX}*`, async (request, reply) => {
+      // The key was checked by the hook above; each request gets a fresh link.
+      const link = await media.link(mediaKey(request.url)!);
+      return reply.header('cache-control', 'no-store').redirect(link, 302);
+    });
+    return;
+  }
   await app.register(fastifyStatic, {
-    root: app.config.mediaDir,
+    root: media.root,
     prefix: MEDIA_PREFIX,
     decorateReply: false,
     maxAge: '1d',

@@ -1,10 +1,67 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
 import type { Health } from '@kuvana/contract';
 
-/** The app's connectivity check asks this; it answers without touching the store. */
+/** How long the readiness check waits for the store or the bucket. */
+const CHECK_TIMEOUT_MS = 3_000;
+
+async function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Health: the app's connectivity check (answers without touching the store), and for a load
+ * balancer the liveness (the process answers) and readiness (started, not closing, the store
+ * and, when set, the bucket answer) of this instance.
+ */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
+  let state: 'starting' | 'ready' | 'closing' = 'starting';
+  app.addHook('onReady', async () => {
+    if (state === 'starting') state = 'ready';
+  });
+  app.addHook('preClose', async () => {
+    state = 'closing';
+  });
+
   app.get('/api/health', async (_request, reply): Promise<Health> => {
     void reply.header('cache-control', 'no-store');
     return { ok: true, time: new Date().toISOString() };
+  });
+
+  app.get('/api/health/live', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    return { ok: true };
+  });
+
+  app.get('/api/health/ready', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    const checks: Record<string, string> = {};
+    const run = async (name: string, work: () => Promise<unknown>) => {
+      try {
+        await within(work(), CHECK_TIMEOUT_MS);
+        checks[name] = 'ok';
+      } catch (err) {
+        // The reason goes to the log only (messages of the store and the bucket clients name
+        // neither passwords nor keys); anyone may ask this route.
+        checks[name] = 'failed';
+        app.log.warn(
+          `Readiness: the ${name} does not answer: ${err instanceof Error ? err.message : String(err)}`,
+        );
+      }
+    };
+    await Promise.all([
+      run('store', () => sql`select 1`.execute(app.store.db)),
+      ...(app.media.engine === 's3' ? [run('bucket', () => app.media.check())] : []),
+    ]);
+    const ok = state === 'ready' && Object.values(checks).every((c) => c === 'ok');
+    return reply.code(ok ? 200 : 503).send({ ok, state, checks });
   });
 };

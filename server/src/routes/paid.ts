@@ -60,6 +60,7 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
     const mcq = student(request.student).MCQTrue;
     if (mediaAccess(key, examLocked) === 'exam' && !(mcq === true || mcq === 1))
       throw new HttpError(403, PaidMessages.examLocked);
-    return { url: await app.mediaLinks.signMediaPath(key) };
+    // The server's own signed link, or with a bucket the bucket's, so the bytes bypass the server.
+    return { url: await app.media.link(key) };
   });
 };

@@ -3,59 +3,33 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { PaidMessages, STUDENT_LIST_PATH } from '@kuvana/contract';
 import { HttpError } from '../errors.ts';
-
-/** The list shipped with the server, put in the data folder when the operator has none yet. */
-export const SAMPLE_STUDENT_LIST = path.resolve(import.meta.dirname, '..', '..', 'samples', 'students.json');
-
-interface Cached {
-  mtimeMs: number;
-  size: number;
-  body: string;
-}
+import { StudentListFile, storeSampleListIfNone } from '../studentList.ts';
 
 /**
- * The public list of paid students: the operator's JSON file, served as it is. The file is
- * read again whenever it changes, so an edit shows on the next opening of the list.
+ * The public list of paid students, as stored (the same on every instance). The list file of
+ * the settings, when present, is taken into the store whenever it changes; at the first start
+ * without any list the sample is stored.
  */
 export const studentListRoutes: FastifyPluginAsync = async (app) => {
+  const log = { info: (m: string) => app.log.info(m), error: (m: string) => app.log.error(m) };
+  const source = new StudentListFile(app.store, app.config.studentListFile, log);
+  await source.refresh();
   const file = app.config.studentListFile;
-  const defaultFile = path.join(app.config.dataDir, 'students.json');
-  if (file === defaultFile && !fs.existsSync(file) && fs.existsSync(SAMPLE_STUDENT_LIST)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    // 'wx': an operator's file written meanwhile is never replaced.
-    try {
-      fs.writeFileSync(file, fs.readFileSync(SAMPLE_STUDENT_LIST), { flag: 'wx' });
-      app.log.info(`No student list yet: put the sample list in ${file}`);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    }
-  }
+  if (file === path.join(app.config.dataDir, 'students.json') && !fs.existsSync(file))
+    await storeSampleListIfNone(app.store, log);
 
-  let cached: Cached | undefined;
+  let cached: { version: number; body: string } | undefined;
 
   async function load(): Promise<string> {
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(file);
-    } catch {
-      throw new HttpError(404, PaidMessages.studentListMissing);
+    await source.refresh();
+    const version = await app.store.studentListVersion();
+    if (version === undefined) throw new HttpError(404, PaidMessages.studentListMissing);
+    if (cached?.version !== version) {
+      const stored = await app.store.getStudentList();
+      if (!stored) throw new HttpError(404, PaidMessages.studentListMissing);
+      cached = { version: stored.version, body: stored.body };
     }
-    if (cached && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size) return cached.body;
-    let text: string;
-    try {
-      text = await fs.promises.readFile(file, 'utf8');
-    } catch {
-      throw new HttpError(404, PaidMessages.studentListMissing);
-    }
-    const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-    try {
-      JSON.parse(body);
-    } catch (err) {
-      app.log.error(`The student list ${file} is not valid JSON: ${(err as Error).message}`);
-      throw new HttpError(500, PaidMessages.studentListBroken);
-    }
-    cached = { mtimeMs: stat.mtimeMs, size: stat.size, body };
-    return body;
+    return cached.body;
   }
 
   app.get(STUDENT_LIST_PATH, async (_request, reply) => {

@@ -74,6 +74,19 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('admin_audit_at').on('admin_audit').column('at').execute();
       },
     },
+    '0004_student_list': {
+      // The public student list, one document shared by every instance. `seed` is the digest
+      // of the list file last taken into the store, so an unchanged file is not taken again.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('student_list')
+          .addColumn('id', idType, (c) => c.primaryKey())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('seed', 'text')
+          .execute();
+      },
+    },
   };
 }
 

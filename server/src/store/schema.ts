@@ -52,12 +52,23 @@ export interface AdminAuditTable {
   token: string;
 }
 
+/** The public student list: the JSON text as the operator gave it, served as it is. */
+export interface StudentListTable {
+  id: string;
+  body: string;
+  /** Raised by every change, so an instance knows when its copy is out of date. */
+  version: number;
+  /** Digest of the list file last taken into the store, if any. */
+  seed: string | null;
+}
+
 export interface Database {
   Registration_student_management: StudentTable;
   App_Update: AppUpdateTable;
   App_Notice: AppNoticeTable;
   server_setting: ServerSettingTable;
   admin_audit: AdminAuditTable;
+  student_list: StudentListTable;
 }
 
 export type AuditRow = Selectable<AdminAuditTable>;

@@ -27,6 +27,9 @@ export interface AuditFilter {
   until?: string;
 }
 
+/** The id of the one row of the student list table. */
+const STUDENT_LIST_DOC = 'studentList';
+
 /** Fields of a record that may be changed after creation. */
 export type StudentFields = Partial<
   Pick<StudentRow, 'AndroidName' | 'AndroidID' | 'Paide' | 'MCQTrue' | 'pass'>
@@ -232,6 +235,53 @@ export class Store {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     });
+  }
+
+  // --- the public student list -------------------------------------------------------------
+
+  /** The version of the stored list, or undefined when there is none. */
+  async studentListVersion(): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('student_list')
+      .select('version')
+      .where('id', '=', STUDENT_LIST_DOC)
+      .executeTakeFirst();
+    return row?.version;
+  }
+
+  async getStudentList(): Promise<{ body: string; version: number; seed: string | null } | undefined> {
+    return this.db
+      .selectFrom('student_list')
+      .select(['body', 'version', 'seed'])
+      .where('id', '=', STUDENT_LIST_DOC)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Replaces the list (checked by the caller). `seed` is the digest of the file it came from;
+   * when undefined, the digest of the last file taken is kept.
+   */
+  async putStudentList(body: string, seed?: string): Promise<void> {
+    await this.db
+      .insertInto('student_list')
+      .values({ id: STUDENT_LIST_DOC, body, version: 1, seed: seed ?? null })
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          body,
+          version: eb('student_list.version', '+', 1),
+          ...(seed === undefined ? {} : { seed }),
+        })),
+      )
+      .execute();
+  }
+
+  /** Stores a first list unless there is one already (two instances starting at once keep one). */
+  async createStudentListIfAbsent(body: string): Promise<void> {
+    await this.db
+      .insertInto('student_list')
+      .values({ id: STUDENT_LIST_DOC, body, version: 1, seed: null })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
   }
 
   // --- server settings ---------------------------------------------------------------------

@@ -1,19 +1,7 @@
+import { jsonText, studentFields, studentListEntries, type StudentFields } from '@kuvana/contract';
 import { LOAD_FAILED } from './texts.ts';
 
-/** The text form of a JSON value: "null" for a missing key or null, numbers in decimal. */
-export function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function requireText(json: Record<string, unknown>, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string')
-    throw new TypeError(`Student entry: "${key}" must be text (has ${jsonText(value)})`);
-  return value;
-}
+export { jsonText };
 
 /**
  * A phone number as the list shows it: up to 7 characters unchanged; longer ones keep their
@@ -42,13 +30,11 @@ export class Student {
 
   /** Name, address and profession must be text; age and phone may be any JSON value. */
   static fromJson(json: Record<string, unknown>): Student {
-    return new Student(
-      requireText(json, 'stName'),
-      requireText(json, 'stAddress'),
-      jsonText(json['stAge']),
-      requireText(json, 'stPesa'),
-      jsonText(json['stPhone']),
-    );
+    return Student.of(studentFields(json));
+  }
+
+  static of(f: StudentFields): Student {
+    return new Student(f.stName, f.stAddress, f.stAge, f.stPesa, f.stPhone);
   }
 
   get maskedPhone(): string {
@@ -56,19 +42,9 @@ export class Student {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The students of a decoded list document; any fault fails the whole list. */
 export function parseStudentList(document: unknown): Student[] {
-  if (!isObject(document)) throw new TypeError('The student list must be a JSON object');
-  const data = document['data'];
-  if (!Array.isArray(data)) throw new TypeError('The student list has no "data" array');
-  return data.map((item: unknown, i) => {
-    if (!isObject(item)) throw new TypeError(`Student entry ${i + 1} is not an object`);
-    return Student.fromJson(item);
-  });
+  return studentListEntries(document).map(Student.of);
 }
 
 /** The character set a Content-Type header declares; JSON's own UTF-8 when it names none. */
