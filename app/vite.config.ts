@@ -8,9 +8,12 @@ const settings = parseSettings(
   process.env,
 );
 
+const devServer = process.env.KUVANA_DEV_SERVER ?? 'http://127.0.0.1:8080';
+
 export default defineConfig({
   plugins: [react()],
   define: { __KUVANA_SETTINGS__: JSON.stringify(settings) },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
+  // `npm run dev` names the server it started; the live list's WebSocket goes through as well.
+  server: { proxy: { '/api': { target: devServer, ws: true }, '/media': devServer } },
 });
