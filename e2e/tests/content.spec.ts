@@ -82,7 +82,7 @@ async function openFreeList(page: Page): Promise<void> {
 }
 
 test.describe('the free lesson list', () => {
-  test('numbers its 26 rows in Bengali digits, building them as they scroll into view', async ({
+  test('numbers its 26 rows in Bengali digits, every row in the page from the start', async ({
     app: page,
   }) => {
     await openFreeList(page);
@@ -90,8 +90,9 @@ test.describe('the free lesson list', () => {
     await expect(row(page, 1).locator('.kv-row-number')).toHaveText('১');
     await expect(row(page, 1).locator('.kv-row-title')).toHaveText(free[0]!.tile);
     await expect(row(page, 12).locator('.kv-row-number')).toHaveText('১২');
-    expect(await top(page).locator('.kv-lesson-row').count()).toBeLessThan(free.length);
-    await expect(row(page, 26)).toHaveCount(0);
+    // Rows below the screen are there too, in order (find in page, a screen reader's order).
+    await expect(top(page).locator('.kv-lesson-row')).toHaveCount(free.length);
+    await expect(row(page, 26)).not.toBeInViewport();
 
     await scrollListToEnd(page);
     await expect(row(page, 26).locator('.kv-row-number')).toHaveText('২৬');
