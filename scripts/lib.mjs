@@ -88,9 +88,8 @@ export function sourceDigest(paths, extra = '') {
  * Holds a lock (a folder, made atomically) while `work` runs, so two starts at once build one
  * after the other; a lock whose process has died is taken over.
  */
-export async function withBuildLock(work) {
-  const lock = path.join(cacheDir, 'build.lock');
-  fs.mkdirSync(cacheDir, { recursive: true });
+export async function withBuildLock(work, lock = path.join(cacheDir, 'build.lock')) {
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
   let told = false;
   for (;;) {
     try {

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { nextPort } from './ports.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -20,7 +21,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     cwd: root,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(nextPort()),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       ADMIN_ACCESS_CODE: 'Ab3$9z',
