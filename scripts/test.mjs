@@ -1,6 +1,6 @@
 // npm test: install what is missing, then every suite: types, lint, unit, server (SQLite, and
 // PostgreSQL when one is reachable), end-to-end in Chromium.
-import { buildApp, ensureChromium, ensureInstalled, must, run } from './lib.mjs';
+import { buildApp, ensureChromium, ensureInstalled, must, run, serverBuild } from './lib.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
@@ -32,7 +32,9 @@ if (pgTest.url) {
 
 console.log('\n== End-to-end (Chromium)');
 buildApp();
+// The journeys run the server as npm start does: built to JavaScript.
+const server = await serverBuild();
 const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
-  env: { ...process.env, CHROMIUM_PATH: chromium },
+  env: { ...process.env, CHROMIUM_PATH: chromium, KUVANA_SERVER_BUILD: server },
 });
 process.exit(status);

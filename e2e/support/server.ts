@@ -14,10 +14,23 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
+/**
+ * How the server is run: from its sources, or, when KUVANA_SERVER_BUILD names the folder of
+ * the server built from them (npm test and npm run bench build it first), from that build,
+ * as npm start runs it.
+ */
+function serverCommand(): string[] {
+  const build = process.env.KUVANA_SERVER_BUILD;
+  return build ? [path.join(build, 'server.js')] : ['--import', 'tsx', 'server/src/server.ts'];
+}
+
+/** How long a stopped server may take to end before it is killed. */
+const STOP_MS = 10_000;
+
 /** Starts the real server on a free port with a fresh data folder (unless one is given). */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const child = spawn(process.execPath, serverCommand(), {
     cwd: root,
     env: {
       ...process.env,
@@ -56,7 +69,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        // A stop that hangs (the server's own limit is shorter) must not outlive the tests.
+        const kill = setTimeout(() => child.kill('SIGKILL'), STOP_MS);
+        child.once('exit', () => {
+          clearTimeout(kill);
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };
