@@ -146,9 +146,13 @@ export async function appBuild() {
     console.log('Building the app (its sources changed since the last build)...');
     const partial = `${out}.partial-${process.pid}`;
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    await runForwarding(process.execPath, [vite, 'build', '--outDir', partial, '--emptyOutDir'], {
-      cwd: path.join(root, 'app'),
-    });
+    await runForwarding(
+      process.execPath,
+      [vite, 'build', '--outDir', partial, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: path.join(root, 'app'),
+      },
+    );
     fs.renameSync(partial, out);
     pruneBuilds(builds, out);
     return out;
