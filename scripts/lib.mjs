@@ -202,3 +202,43 @@ export async function serverBuild() {
     return dist;
   });
 }
+
+function which(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const p = path.join(dir, name);
+    if (dir && fs.existsSync(p)) return p;
+  }
+  return undefined;
+}
+
+/** The Chromium that browser tests and benchmarks drive: CHROMIUM_PATH, else Debian's. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH)
+    return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  return (
+    ['chromium', 'chromium-browser'].map(which).find(Boolean) ??
+    (fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
+  );
+}
+
+/** Finds Chromium, installing Debian's package when absent and allowed (root). */
+export function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() === 0 && which('apt-get') && !process.env.CHROMIUM_PATH) {
+    console.log("Installing Debian's chromium for the browser tests...");
+    run('apt-get', ['update', '-q']);
+    must('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-core'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    found = findChromium();
+  }
+  if (!found) {
+    console.error(
+      "Chromium was not found. Install Debian's package 'chromium' (apt-get install chromium), " +
+        'or set CHROMIUM_PATH to the path of another Chromium or Chrome.',
+    );
+    process.exit(1);
+  }
+  return found;
+}
