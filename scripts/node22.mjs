@@ -84,6 +84,10 @@ for (const name of fs.readdirSync(path.join(root, 'node_modules'))) {
 }
 fs.symlinkSync(built, path.join(tree, 'node_modules', 'better-sqlite3'));
 
+// Its server processes run from the server built to JavaScript, as npm start runs it.
+node22([path.join(tree, 'server', 'build.mjs')], { cwd: tree });
+process.env.KUVANA_SERVER_BUILD = path.join(tree, 'server', 'dist');
+
 const vitest = [path.join(tree, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--project', 'server'];
 const { KUVANA_TEST_DATABASE_URL: pgUrl, ...sqliteEnv } = process.env;
 console.log(`\n== Server tests on Node ${version} (SQLite)`);

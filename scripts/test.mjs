@@ -12,6 +12,9 @@ must('npm', ['run', 'lint', '--silent']);
 console.log('\n== Format');
 must('npm', ['run', 'format:check', '--silent']);
 
+// The tests that start server processes run the server as npm start does: built to JavaScript.
+process.env.KUVANA_SERVER_BUILD = await serverBuild();
+
 console.log('\n== Unit and server tests (SQLite)');
 const { KUVANA_TEST_DATABASE_URL: _pg, ...sqliteEnv } = process.env;
 must('npx', ['vitest', 'run'], { env: sqliteEnv });
@@ -32,9 +35,7 @@ if (pgTest.url) {
 
 console.log('\n== End-to-end (Chromium)');
 buildApp();
-// The journeys run the server as npm start does: built to JavaScript.
-const server = await serverBuild();
 const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
-  env: { ...process.env, CHROMIUM_PATH: chromium, KUVANA_SERVER_BUILD: server },
+  env: { ...process.env, CHROMIUM_PATH: chromium },
 });
 process.exit(status);

@@ -119,5 +119,7 @@ describe('stopping the server', () => {
         await store.close();
       }
     },
+    // A server start and a password hash, slow on a busy machine.
+    60_000,
   );
 });
