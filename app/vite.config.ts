@@ -14,6 +14,8 @@ const settings = parseSettings(
   process.env,
 );
 
+const devServer = process.env.KUVANA_DEV_SERVER ?? 'http://127.0.0.1:8080';
+
 export default defineConfig({
   // --- Plugins -------------------------------------------------------------------------------
   plugins: [
@@ -75,5 +77,6 @@ export default defineConfig({
   },
 
   // --- Development server --------------------------------------------------------------------
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
+  // `npm run dev` names the server it started; the live list's WebSocket goes through as well.
+  server: { proxy: { '/api': { target: devServer, ws: true }, '/media': devServer } },
 });

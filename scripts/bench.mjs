@@ -2,11 +2,13 @@
 // prints its own results). Pass names to run only some: npm run bench -- startup admin
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp, ensureChromium, ensureInstalled, must, root } from './lib.mjs';
+import { buildApp, ensureChromium, ensureInstalled, must, root, serverBuild } from './lib.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
 buildApp();
+// The benchmarks measure the server as npm start runs it: built to JavaScript.
+const server = await serverBuild();
 const wanted = process.argv.slice(2);
 const files = fs
   .readdirSync(path.join(root, 'bench'))
@@ -16,6 +18,6 @@ const files = fs
 for (const file of files) {
   console.log(`\n== ${file}`);
   must(process.execPath, ['--import', 'tsx', path.join('bench', file)], {
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: { ...process.env, CHROMIUM_PATH: chromium, KUVANA_SERVER_BUILD: server },
   });
 }

@@ -1,7 +1,9 @@
 // Shared steps of the start, test and bench scripts.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export const root = path.resolve(import.meta.dirname, '..');
 
@@ -34,6 +36,171 @@ export function ensureInstalled() {
 export function buildApp() {
   console.log('Building the app...');
   must('npm', ['run', 'build', '-w', 'app', '--silent']);
+}
+
+/**
+ * Runs a command without blocking this process, passing SIGINT and SIGTERM on to it, so a stop
+ * asked for during a build ends the build too. Resolves when it succeeds; exits when it fails.
+ */
+export function runForwarding(cmd, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...options });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      if (code === 0) return resolve();
+      if (!signal) console.error(`\n✗ ${cmd} ${args.join(' ')} failed (exit ${code})`);
+      process.exit(code ?? 1);
+    });
+  });
+}
+
+/** Where the scripts keep what they made: ignored by git, the linters and the formatter. */
+export const cacheDir = path.join(root, 'node_modules', '.cache', 'kuvana');
+
+const DIGEST_SKIPS = new Set(['node_modules', 'dist', 'android', '.vite']);
+
+/**
+ * A digest of the named files and folders (every file's path and content; test files, built
+ * output and installed packages left out) and of `extra`: it changes exactly when they do.
+ */
+export function sourceDigest(paths, extra = '') {
+  const hash = createHash('sha256').update(extra);
+  const add = (file) => {
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (!stat) return;
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(file).sort()) {
+        if (!DIGEST_SKIPS.has(name) && !/\.test\.tsx?$/.test(name)) add(path.join(file, name));
+      }
+    } else {
+      hash.update(`\0${path.relative(root, file)}\0`).update(fs.readFileSync(file));
+    }
+  };
+  for (const p of paths) add(path.resolve(root, p));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * Holds a lock (a folder, made atomically) while `work` runs, so two starts at once build one
+ * after the other; a lock whose process has died is taken over.
+ */
+export async function withBuildLock(work, lock = path.join(cacheDir, 'build.lock')) {
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  let told = false;
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
+      break;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+      const pid = Number(fs.readFileSync(path.join(lock, 'pid'), { encoding: 'utf8', flag: 'a+' }));
+      if (pid > 0 && !alive(pid)) {
+        fs.rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+      if (!told) console.log('Waiting for another build of this project to finish...');
+      told = true;
+      await sleep(200);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+/** The settings that change what the app's build holds (besides its files). */
+const APP_BUILD_ENV = ['KUVANA_API_BASE', 'KUVANA_BUILD_NUMBER'];
+/** How many app builds are kept: a running server keeps serving the one it started with. */
+const KEPT_APP_BUILDS = 3;
+
+/**
+ * The app built from its current sources, building it only when no build of them exists: in a
+ * folder of its own, named by the sources' digest and renamed into place once complete, so a
+ * server never serves a half-written build and one started earlier keeps its own. Returns the
+ * folder.
+ */
+export async function appBuild() {
+  const builds = path.join(cacheDir, 'app-builds');
+  const extra = APP_BUILD_ENV.map((name) => `${name}=${process.env[name] ?? ''}`).join('\n');
+  const digest = sourceDigest(['app', 'contract', 'package-lock.json'], extra);
+  const out = path.join(builds, digest);
+  if (fs.existsSync(path.join(out, 'index.html'))) return out;
+  return withBuildLock(async () => {
+    if (fs.existsSync(path.join(out, 'index.html'))) return out;
+    console.log('Building the app (its sources changed since the last build)...');
+    const partial = `${out}.partial-${process.pid}`;
+    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+    await runForwarding(
+      process.execPath,
+      [vite, 'build', '--outDir', partial, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: path.join(root, 'app'),
+      },
+    );
+    fs.renameSync(partial, out);
+    pruneBuilds(builds, out);
+    return out;
+  });
+}
+
+/** Removes the oldest complete builds past the kept number, and partial ones of dead builds. */
+function pruneBuilds(builds, keep) {
+  const entries = fs
+    .readdirSync(builds)
+    .map((name) => path.join(builds, name))
+    .filter((p) => p !== keep);
+  for (const p of entries.filter((p) => /\.partial-\d+$/.test(p)))
+    fs.rmSync(p, { recursive: true, force: true });
+  const complete = entries
+    .filter((p) => !/\.partial-\d+$/.test(p))
+    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
+  for (const p of complete.slice(KEPT_APP_BUILDS - 1)) fs.rmSync(p, { recursive: true, force: true });
+}
+
+/**
+ * The server built to JavaScript (server/dist), built only when its sources changed: into a
+ * folder aside, then swapped in by two renames.
+ */
+export async function serverBuild() {
+  const dist = path.join(root, 'server', 'dist');
+  const digest = sourceDigest([
+    'server/src',
+    'server/build.mjs',
+    'server/package.json',
+    'contract',
+    'package-lock.json',
+  ]);
+  const stamp = path.join(dist, '.sources');
+  const current = () => fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
+  if (current()) return dist;
+  return withBuildLock(async () => {
+    if (current()) return dist;
+    console.log('Building the server...');
+    const partial = path.join(cacheDir, `server-build.partial-${process.pid}`);
+    await runForwarding(process.execPath, [path.join(root, 'server', 'build.mjs'), partial]);
+    fs.writeFileSync(path.join(partial, '.sources'), digest);
+    const old = path.join(cacheDir, `server-build.old-${process.pid}`);
+    if (fs.existsSync(dist)) fs.renameSync(dist, old);
+    fs.renameSync(partial, dist);
+    fs.rmSync(old, { recursive: true, force: true });
+    return dist;
+  });
 }
 
 function which(name) {

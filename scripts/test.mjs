@@ -1,6 +1,6 @@
 // npm test: install what is missing, then every suite: types, lint, unit, server (SQLite, and
 // PostgreSQL when one is reachable), end-to-end in Chromium.
-import { buildApp, ensureChromium, ensureInstalled, must, run } from './lib.mjs';
+import { buildApp, ensureChromium, ensureInstalled, must, run, serverBuild } from './lib.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
@@ -11,6 +11,9 @@ console.log('\n== Lint');
 must('npm', ['run', 'lint', '--silent']);
 console.log('\n== Format');
 must('npm', ['run', 'format:check', '--silent']);
+
+// The tests that start server processes run the server as npm start does: built to JavaScript.
+process.env.KUVANA_SERVER_BUILD = await serverBuild();
 
 console.log('\n== Unit and server tests (SQLite)');
 const { KUVANA_TEST_DATABASE_URL: _pg, ...sqliteEnv } = process.env;

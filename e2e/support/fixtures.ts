@@ -90,6 +90,22 @@ export async function openHome(page: Page): Promise<void> {
 }
 
 /**
+ * Turns the phone: sets the viewport and waits until the page has drawn a frame at the new size,
+ * so its listeners of the orientation have run. A phone takes far longer than one frame to turn;
+ * without this wait, two turns in a row can fall between two frames and the page never sees them.
+ */
+export async function turn(page: Page, viewport: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(viewport);
+  await page.waitForFunction(
+    ({ width, height }) => window.innerWidth === width && window.innerHeight === height,
+    viewport,
+  );
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
  * Screenshot options for pictures a person looks at: in SCREENS_DIR when set (outside the
  * results folder that every run empties), else test-results/screens.
  */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { nextPort } from './ports.ts';
 
 const pdfDir = path.resolve(import.meta.dirname, '..', '..', 'server', 'media', 'pdf');
 
@@ -64,7 +65,7 @@ export async function startMediaFixture(): Promise<MediaFixture> {
     if (released.has(pathname)) rest();
     else waiting.set(pathname, rest);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(nextPort(), '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

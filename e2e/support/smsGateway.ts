@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { nextPort } from './ports.ts';
 
 /** How the stand-in gateway answers: at once with 200, with a 500, or not at all until released. */
 export type GatewayMode = 'ok' | 'fail' | 'hang';
@@ -57,7 +58,7 @@ export async function startSmsGateway(mode: GatewayMode = 'ok'): Promise<SmsGate
     res.setHeader('content-type', 'application/json');
     res.end(gateway.mode === 'ok' ? '{"status":"ok"}' : '{"status":"error"}');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(nextPort(), '127.0.0.1', resolve));
   gateway.endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/smsapi`;
   return gateway;
 }

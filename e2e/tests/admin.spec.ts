@@ -58,8 +58,8 @@ test.describe('the admin gate', () => {
   test('asks for the code, refuses near misses, keeps the grant, and loses it when the code changes', async ({
     app: page,
   }) => {
-    // Three starts of a server and the list's reconnections: more than the usual time.
-    test.setTimeout(180_000);
+    // Three server starts: on a busy machine that alone can take most of the usual time.
+    test.slow();
     // A server of this test's own, so it can be restarted on its data folder and port.
     let server = await startServer();
     const port = new URL(server.url).port;

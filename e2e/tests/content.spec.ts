@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
+import { expect, openHome, shot, test, top, turn } from '../support/fixtures.ts';
 import { seedStudent, actAsPhoneOf } from '../support/seed.ts';
 import { FREE_LIST_TITLE, PAID_LIST_TITLE } from '../../app/src/Screen/AmolList/texts.ts';
 import { VIDEO_OFFLINE_LINE, VIDEO_RETRY } from '../../app/src/Screen/AmolView/texts.ts';
@@ -83,7 +83,7 @@ async function openFreeList(page: Page): Promise<void> {
 }
 
 test.describe('the free lesson list', () => {
-  test('numbers its 26 rows in Bengali digits, building them as they scroll into view', async ({
+  test('numbers its 26 rows in Bengali digits, every row in the page from the start', async ({
     app: page,
   }) => {
     await openFreeList(page);
@@ -91,8 +91,9 @@ test.describe('the free lesson list', () => {
     await expect(row(page, 1).locator('.kv-row-number')).toHaveText('১');
     await expect(row(page, 1).locator('.kv-row-title')).toHaveText(free[0]!.tile);
     await expect(row(page, 12).locator('.kv-row-number')).toHaveText('১২');
-    expect(await top(page).locator('.kv-lesson-row').count()).toBeLessThan(free.length);
-    await expect(row(page, 26)).toHaveCount(0);
+    // Rows below the screen are there too, in order (find in page, a screen reader's order).
+    await expect(top(page).locator('.kv-lesson-row')).toHaveCount(free.length);
+    await expect(row(page, 26)).not.toBeInViewport();
 
     await scrollListToEnd(page);
     await expect(row(page, 26).locator('.kv-row-number')).toHaveText('২৬');
@@ -205,27 +206,27 @@ test.describe('the free lesson list', () => {
     await expect(player.locator('.yt-stand-in')).toBeVisible();
 
     const full = top(page).locator('.kv-video-full');
-    await page.setViewportSize({ width: 844, height: 390 });
+    await turn(page, { width: 844, height: 390 });
     await expect(full).toHaveCount(1);
     await expect(top(page).getByRole('heading')).toBeHidden();
     await expect(top(page).getByTestId('lesson-text')).toBeHidden();
     await expect.poll(() => player.boundingBox()).toEqual({ x: 0, y: 0, width: 844, height: 390 });
 
     // Upright again: the page returns.
-    await page.setViewportSize({ width: 390, height: 844 });
+    await turn(page, { width: 390, height: 844 });
     await expect(full).toHaveCount(0);
     await expect(top(page).getByRole('heading')).toHaveText(free[2]!.tile);
 
     // Back while sideways leaves full screen (here the browser cannot turn the screen upright).
-    await page.setViewportSize({ width: 844, height: 390 });
+    await turn(page, { width: 844, height: 390 });
     await expect(full).toHaveCount(1);
     await page.goBack();
     await expect(full).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-screen', 'AmolViewVideo');
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.setViewportSize({ width: 844, height: 390 });
+    await turn(page, { width: 390, height: 844 });
+    await turn(page, { width: 844, height: 390 });
     await expect(full).toHaveCount(1);
-    await page.setViewportSize({ width: 390, height: 844 });
+    await turn(page, { width: 390, height: 844 });
 
     // The player's own full-screen button; back leaves full screen and keeps the view.
     await player.getByRole('button', { name: 'Full screen' }).click();

@@ -36,10 +36,37 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Settings of the admin live list, for tests (the defaults suit production). */
   liveList?: Partial<LiveListOptions>;
+  logController?: FastifyServerOptions['logController'];
 }
 
 /** Largest request body the API accepts. */
 export const BODY_LIMIT = 32 * 1024;
+
+/** How long a live connection may take to answer the close before it is cut. */
+const SOCKET_CLOSE_MS = 2_000;
+
+/**
+ * On shutdown every live connection is told the server is going away (1001), so the admin panel
+ * connects again, to another instance or to this one once it is back.
+ */
+async function closeLiveSockets(this: FastifyInstance): Promise<void> {
+  const clients = [...this.websocketServer.clients];
+  await Promise.all(
+    clients.map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          if (socket.readyState === socket.CLOSED) return resolve();
+          const cut = setTimeout(() => socket.terminate(), SOCKET_CLOSE_MS);
+          socket.once('close', () => {
+            clearTimeout(cut);
+            resolve();
+          });
+          socket.close(1001, 'server going away');
+        }),
+    ),
+  );
+  this.websocketServer.close();
+}
 
 /** Builds the server: infrastructure first, then the routes, then static hosting. */
 export async function buildApp({
@@ -47,9 +74,11 @@ export async function buildApp({
   store,
   logger = false,
   liveList,
+  logController,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    ...(logController ? { logController } : {}),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 500 },
@@ -69,7 +98,7 @@ export async function buildApp({
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT }, preClose: closeLiveSockets });
 
   await app.register(healthRoutes);
   await app.register(documentRoutes);

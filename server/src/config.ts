@@ -44,6 +44,7 @@ const Env = z.object({
     .default('false'),
   CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost,http://localhost'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_FORMAT: optionalText.pipe(z.enum(['pretty', 'json']).optional()),
 });
 
 export interface Config {
@@ -73,6 +74,8 @@ export interface Config {
   /** Origins of the Android app's web view (and any other front end) allowed to call the API. */
   corsOrigins: string[];
   logLevel: z.infer<typeof Env>['LOG_LEVEL'];
+  /** Readable lines or JSON; unset: readable on a terminal, JSON otherwise. */
+  logFormat: 'pretty' | 'json' | undefined;
 }
 
 /** An S3-compatible bucket for the media; without keys the client's usual credential chain is used. */
@@ -151,5 +154,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     logLevel: e.LOG_LEVEL,
+    logFormat: e.LOG_FORMAT,
   };
 }

@@ -1,8 +1,12 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { loggerOptions } from './logging.ts';
 import { openStore } from './store/index.ts';
 
-/** Process concerns only: settings, store, listen, graceful close. */
+/** How long the requests in flight may take to finish at shutdown before the process ends anyway. */
+const SHUTDOWN_MS = 4_000;
+
+/** Process concerns only: settings, store, logger, listen, graceful close. */
 async function main(): Promise<void> {
   let config;
   try {
@@ -15,19 +19,44 @@ async function main(): Promise<void> {
     throw err;
   }
   const store = await openStore(config);
-  const app = await buildApp({
-    config,
-    store,
-    logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.query.token'] },
-  });
-  const close = async (signal: string): Promise<void> => {
-    app.log.info(`${signal}: closing`);
-    await app.close();
-    await store.close();
-    process.exit(0);
+  const format = config.logFormat ?? (process.stdout.isTTY ? 'pretty' : 'json');
+  const app = await buildApp({ config, store, ...loggerOptions(config.logLevel, format) });
+
+  // SIGTERM (a service manager, `kill`) and SIGINT (Ctrl-C) both stop the server: no new
+  // connections, the requests in flight answered and their writes done, live lists told the
+  // server is going away, then the store closed. Ctrl-C reaches the server twice at once (from
+  // the terminal and through npm): the second changes nothing.
+  let closing = false;
+  const shutdown = (signal: NodeJS.Signals): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: finishing the requests in flight, then stopping`);
+    setTimeout(() => {
+      app.log.error(`still not stopped after ${SHUTDOWN_MS} ms: stopping now`);
+      process.exit(1);
+    }, SHUTDOWN_MS).unref();
+    app
+      .close()
+      .then(() => store.close())
+      .then(
+        () => {
+          app.log.info('stopped');
+          process.exit(0);
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
+  // Once stopping, every answer closes its connection: a connection kept alive for a next
+  // request would hold the stop up until the client lets go.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) void reply.header('connection', 'close');
+  });
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('127.0.0.1', 'localhost');
   console.log(

@@ -1,5 +1,4 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { Virtuoso } from 'react-virtuoso';
 import { AppBar } from '../../components/AppBar.tsx';
 import { convertToBengaliNumbers } from '../../config.ts';
 import type { LessonEntry } from '../../content/index.ts';
@@ -37,19 +36,20 @@ function LessonRow({
   );
 }
 
-/** A lesson list: one numbered row per catalogue entry, built as the rows scroll into view. */
+/**
+ * A lesson list: one numbered row per catalogue entry. A few dozen rows are built at once, so
+ * every row is in the page (find in page, reading order) from the start.
+ */
 export function LessonList({ title, catalogue, kind }: LessonListProps) {
   return (
     <IonPage>
       <AppBar title={title} />
       <IonContent scrollY={false}>
-        <Virtuoso
-          className="kv-lesson-list"
-          style={{ height: '100%' }}
-          data={catalogue}
-          computeItemKey={(index) => index}
-          itemContent={(index, entry) => <LessonRow position={index + 1} entry={entry} kind={kind} />}
-        />
+        <div className="kv-lesson-list">
+          {catalogue.map((entry, index) => (
+            <LessonRow key={index} position={index + 1} entry={entry} kind={kind} />
+          ))}
+        </div>
       </IonContent>
     </IonPage>
   );

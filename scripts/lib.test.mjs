@@ -1,0 +1,84 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sourceDigest, withBuildLock } from './lib.mjs';
+
+const made = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+function tree(files) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-lib-'));
+  made.push(dir);
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  return dir;
+}
+
+describe('the build is made again exactly when its sources change', () => {
+  const files = { 'src/main.tsx': 'a', 'src/x.test.ts': 't', 'index.html': '<p>', 'dist/index.html': 'old' };
+  const cases = [
+    ['a source file changed', 'src/main.tsx', 'b', true],
+    ['a source file added', 'src/new.ts', 'n', true],
+    ['a file renamed', 'src/main2.tsx', 'a', true],
+    ['a test changed', 'src/x.test.ts', 'u', false],
+    ['the built output changed', 'dist/index.html', 'new', false],
+    ['installed packages changed', 'node_modules/p/index.js', 'p', false],
+    ['a file written again unchanged', 'src/main.tsx', 'a', false],
+  ];
+  it.each(cases)('%s', (_what, file, text, changes) => {
+    const dir = tree(files);
+    const before = sourceDigest([dir]);
+    if (file === 'src/main2.tsx') fs.rmSync(path.join(dir, 'src/main.tsx'));
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), text);
+    expect(sourceDigest([dir]) !== before).toBe(changes);
+  });
+
+  it('and when a build setting changes', () => {
+    const dir = tree(files);
+    expect(sourceDigest([dir], 'KUVANA_API_BASE=')).not.toBe(
+      sourceDigest([dir], 'KUVANA_API_BASE=https://x'),
+    );
+    expect(sourceDigest([dir], 'KUVANA_API_BASE=')).toBe(sourceDigest([dir], 'KUVANA_API_BASE='));
+  });
+});
+
+describe('the build lock', () => {
+  it('lets two builds at once run one after the other', async () => {
+    const lock = path.join(tree({}), 'build.lock');
+    const events = [];
+    const build = (name) =>
+      withBuildLock(async () => {
+        events.push(`${name} starts`);
+        await new Promise((resolve) => setImmediate(resolve));
+        events.push(`${name} ends`);
+        return name;
+      }, lock);
+    expect(await Promise.all([build('a'), build('b')])).toEqual(['a', 'b']);
+    expect(events).toEqual(['a starts', 'a ends', 'b starts', 'b ends']);
+    expect(fs.existsSync(lock)).toBe(false);
+  });
+
+  it('takes over the lock of a build whose process has died', async () => {
+    const lock = path.join(tree({}), 'build.lock');
+    const dead = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], {
+      encoding: 'utf8',
+    }).stdout;
+    fs.mkdirSync(lock);
+    fs.writeFileSync(path.join(lock, 'pid'), dead);
+    expect(await withBuildLock(async () => 'built', lock)).toBe('built');
+  });
+
+  it('is given back when the build fails', async () => {
+    const lock = path.join(tree({}), 'build.lock');
+    await expect(withBuildLock(async () => Promise.reject(new Error('broken')), lock)).rejects.toThrow(
+      'broken',
+    );
+    expect(fs.existsSync(lock)).toBe(false);
+  });
+});

@@ -1,0 +1,61 @@
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pretty from 'pino-pretty';
+
+export type LogFormat = 'pretty' | 'json';
+
+/** Paths that load balancers and the app's connectivity check ask every few seconds. */
+const HEALTH_PATHS = ['/api/health', '/health', '/livez', '/readyz'];
+
+export function isHealthCheck(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? url;
+  return HEALTH_PATHS.some((p) => path === p || path.startsWith(`${p}/`));
+}
+
+/**
+ * One line per request (when it is answered), at info, and health checks at debug, so that a
+ * log of the default level shows the requests a person made and nothing of the machines' polls.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    // The path alone: a query may carry a short-lived key.
+    const responseTime = Math.round(reply.elapsedTime);
+    const line = `${request.method} ${request.url.split('?', 1)[0]} ${reply.statusCode} ${responseTime} ms`;
+    const fields = { req: request, res: reply, responseTime };
+    if (error) reply.log.error({ ...fields, err: error }, line);
+    else if (isHealthCheck(request.url)) reply.log.debug(fields, line);
+    else reply.log.info(fields, line);
+  }
+}
+
+/**
+ * The server's logger: JSON lines for machines, or readable lines (on a terminal, or when
+ * `LOG_FORMAT=pretty`). The admin token and the live list's token never reach the log.
+ */
+export function loggerOptions(
+  level: string,
+  format: LogFormat,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  const redact = ['req.headers.authorization', 'req.query.token'];
+  const readable = {
+    level,
+    redact,
+    // Readable lines carry the request in their message already.
+    stream: pretty({
+      sync: true,
+      translateTime: 'SYS:HH:MM:ss',
+      ignore: 'pid,hostname,reqId,req,res,responseTime',
+    }),
+  };
+  return {
+    logger: format === 'pretty' ? readable : { level, redact },
+    logController: new RequestLog(),
+  };
+}
