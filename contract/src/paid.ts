@@ -8,7 +8,20 @@ export const PaidPaths = {
   profile: '/api/paid/profile',
   examPass: '/api/paid/exam-pass',
   mediaLink: '/api/paid/media-link',
+  catalogue: '/api/paid/catalogue',
 } as const;
+
+/** One lesson of the paid catalogue, as the content file holds it. */
+export const PaidLesson = z.strictObject({ videotitle: z.string(), tile: z.string(), des: z.string() });
+export type PaidLesson = z.infer<typeof PaidLesson>;
+
+/**
+ * The paid catalogue (every lesson in display order, with its body and media link): served to
+ * an approved student on the bound phone only, and kept by the app for the lists to open at
+ * once and offline. The public build holds only the titles, for the course details.
+ */
+export const PaidCatalogueResponse = z.object({ lessons: z.array(PaidLesson) });
+export type PaidCatalogueResponse = z.infer<typeof PaidCatalogueResponse>;
 
 /**
  * A signed, short-lived URL for a paid media file (an audio lesson, a PDF book), named by its
@@ -44,6 +57,7 @@ export const PaidMessages = {
   studentListMissing: 'The student list is not available',
   studentListBroken: 'The student list file is not valid JSON',
   noMediaFile: 'No such media file',
+  catalogueMissing: 'The paid lessons are not available on the server',
   signedLinkNeeded:
     'This file opens only from the app of a paid student (the link is missing or has expired)',
   examLocked: 'এটি এখন লক আছে, MCQ পরিক্ষায় পাশ করলে খুলে যাবে।',

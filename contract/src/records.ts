@@ -38,5 +38,12 @@ export const AppNotice = z.object({ appNotice_text: z.string() });
 export type AppNotice = z.infer<typeof AppNotice>;
 
 /** Local keys on the phone. */
-export const LOCAL_KEYS = ['loginInfo', 'admin', 'Mcq', 'studentToken', 'installId'] as const;
+export const LOCAL_KEYS = [
+  'loginInfo',
+  'admin',
+  'Mcq',
+  'studentToken',
+  'installId',
+  'paidCatalogue',
+] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];

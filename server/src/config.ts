@@ -26,6 +26,7 @@ const Env = z.object({
   SMS_SENDER_ID: optionalText,
   SMS_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
   STUDENT_LIST_FILE: optionalText,
+  PAID_CATALOGUE_FILE: optionalText,
   EXAM_LOCKED_MEDIA: z
     .string()
     .regex(/^[^,\\]+(,[^,\\]+)*$/, 'must be media file names (e.g. pdf/book.pdf), comma-separated')
@@ -59,6 +60,8 @@ export interface Config {
       }
     | undefined;
   studentListFile: string;
+  /** The paid catalogue (lessons with bodies and media links), served to paid students only. */
+  paidCatalogueFile: string;
   /** Media files (under the media folder) that only a student who passed the exam may fetch. */
   examLockedMedia: string[];
   /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
@@ -107,6 +110,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           }
         : undefined,
     studentListFile: path.resolve(e.STUDENT_LIST_FILE ?? path.join(dataDir, 'students.json')),
+    paidCatalogueFile: path.resolve(
+      e.PAID_CATALOGUE_FILE ?? path.join(serverRoot, '..', 'app', 'src', 'content', 'amol_listPaide.json'),
+    ),
     examLockedMedia: e.EXAM_LOCKED_MEDIA.split(',').map((f) => f.trim().replace(/^\/?media\//, '')),
     trustProxy: e.TRUST_PROXY === 'true' ? true : e.TRUST_PROXY === 'false' ? false : e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS.split(',')

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppBar } from '../../components/AppBar.tsx';
@@ -12,6 +13,8 @@ export interface LessonListProps {
   catalogue: readonly LessonEntry[];
   /** Which tap rule applies: only the paid list opens audio lessons. */
   kind: 'free' | 'paid';
+  /** Shown instead of the rows while there is no catalogue yet. */
+  placeholder?: ReactNode;
 }
 
 function LessonRow({
@@ -38,18 +41,20 @@ function LessonRow({
 }
 
 /** A lesson list: one numbered row per catalogue entry, built as the rows scroll into view. */
-export function LessonList({ title, catalogue, kind }: LessonListProps) {
+export function LessonList({ title, catalogue, kind, placeholder }: LessonListProps) {
   return (
     <IonPage>
       <AppBar title={title} />
       <IonContent scrollY={false}>
-        <Virtuoso
-          className="kv-lesson-list"
-          style={{ height: '100%' }}
-          data={catalogue}
-          computeItemKey={(index) => index}
-          itemContent={(index, entry) => <LessonRow position={index + 1} entry={entry} kind={kind} />}
-        />
+        {placeholder ?? (
+          <Virtuoso
+            className="kv-lesson-list"
+            style={{ height: '100%' }}
+            data={catalogue}
+            computeItemKey={(index) => index}
+            itemContent={(index, entry) => <LessonRow position={index + 1} entry={entry} kind={kind} />}
+          />
+        )}
       </IonContent>
     </IonPage>
   );

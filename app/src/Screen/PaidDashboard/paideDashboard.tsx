@@ -10,6 +10,7 @@ import { navigation } from '../../services/navigation.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
 import { settings } from '../../settings.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
+import { refreshPaidCatalogue } from '../AmolList/paidCatalogue.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
@@ -69,6 +70,8 @@ export default function PaideDashboard() {
         })
         .catch(() => undefined);
     }
+    // The paid lessons, kept on the phone for the list to open at once and offline.
+    refreshPaidCatalogue().catch(() => undefined);
     return () => {
       alive.current = false;
     };
