@@ -45,9 +45,12 @@ export const EnrolmentMessages = {
  */
 const FORBIDDEN = /[\p{Cc}\p{Cs}\p{Co}\p{Cn}\u202A-\u202E\u2066-\u2069]/u;
 
-/** Whether a text may be stored in a record field. */
-export function hasForbiddenCharacters(text: string): boolean {
-  return FORBIDDEN.test(text);
+/** The same, but line breaks are allowed (the notice to students may hold several lines). */
+const FORBIDDEN_BUT_LINE_BREAKS = /[\p{Cs}\p{Co}\p{Cn}\u202A-\u202E\u2066-\u2069]|(?![\n\r])\p{Cc}/u;
+
+/** Whether a text may be stored in a record field (or, with `lineBreaks`, as the notice). */
+export function hasForbiddenCharacters(text: string, { lineBreaks = false } = {}): boolean {
+  return (lineBreaks ? FORBIDDEN_BUT_LINE_BREAKS : FORBIDDEN).test(text);
 }
 
 /** A text field of a record: bounded, printable. */

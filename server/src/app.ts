@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { TokenSigner } from './auth/tokens.ts';
 import { MEDIA_LINKS_KEY, MediaLinks } from './media/links.ts';
 import { mediaRoutes } from './media/route.ts';
+import { registerSecurityHeaders } from './security/headers.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -50,6 +51,10 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   app.decorate('mediaLinks', new MediaLinks(app.tokens.derive(MEDIA_LINKS_KEY)));
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
+  await registerSecurityHeaders(
+    app,
+    hasApp ? fs.readFileSync(path.join(config.staticDir, 'index.html'), 'utf8') : undefined,
+  );
   // Media files (audio, PDF, images) are already compressed; the app's scripts and the API are not.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyCors, {
