@@ -190,15 +190,19 @@ describe('the access matrix', () => {
     const signed = await app.mediaLinks.signMediaPath('audio/kuvana-lesson-audio-01.mp3');
 
     const unexpected: string[] = [];
+    // The state is put back only after an allowed call: a refused one must not have changed it.
+    let initial = await reset(store);
     for (const { call, expect: expected } of routes(signed)) {
       for (const who of EVERYONE) {
-        const initial = await reset(store);
         const res = await app.inject({ ...call, headers: headers[who], remoteAddress: '10.20.0.1' });
         const want = expected[who] ?? expected.rest;
         const label = `${call.method} ${call.url} as ${who}`;
         if (res.statusCode !== want) unexpected.push(`${label}: ${res.statusCode}, expected ${want}`);
-        if (res.statusCode >= 400 && (await snapshot(store)) !== initial)
+        if (res.statusCode < 400) initial = await reset(store);
+        else if ((await snapshot(store)) !== initial) {
           unexpected.push(`${label}: changed the store`);
+          initial = await reset(store);
+        }
         if (res.statusCode >= 400 && res.statusCode !== 404)
           expect(res.json().message, label).toEqual(expect.any(String));
       }

@@ -126,7 +126,9 @@ describe('hosting the app', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>app</title>');
     expect((await app.inject({ url: '/api/nope' })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/media/nope.png' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/media/slides/nope.png' })).statusCode).toBe(404);
+    // Without a signed link a paid file is refused whether or not it exists, which tells nothing.
+    expect((await app.inject({ url: '/media/nope.png' })).statusCode).toBe(403);
     fs.rmSync(dist, { recursive: true, force: true });
   });
 });
