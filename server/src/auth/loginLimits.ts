@@ -24,6 +24,7 @@ export const LOGIN_COUNT_PREFIXES = ['login-id:', 'login-client:'] as const;
 export class LoginLimiter {
   private readonly counts: FailureCounter;
   private readonly checking = new Map<string, number>();
+  private readonly turns = new Map<string, Promise<void>>();
 
   constructor(
     store: Store,
@@ -42,33 +43,46 @@ export class LoginLimiter {
    */
   async check(loginId: string, client: string, verify: () => Promise<boolean>): Promise<boolean> {
     const keys = { id: `login-id:${loginId}`, client: `login-client:${clientKey(client)}` };
-    const fromClient = await this.counts.peek(keys.client, this.limits.client);
-    const forId = await this.counts.peek(keys.id, this.limits.id);
-    const inFlight = this.checking.get(keys.id) ?? 0;
-    const clientUsed = fromClient.failures >= this.limits.client.max;
-    const idUsed = forId.failures + inFlight >= this.limits.id.max;
-    if (clientUsed || idUsed) {
-      // Guesses still being checked end within seconds: wait for the window only when it is full.
-      const resetsAt = Math.max(
-        clientUsed ? fromClient.resetsAt : 0,
-        idUsed ? (forId.failures >= this.limits.id.max ? forId.resetsAt : this.now() + 1000) : 0,
-      );
-      const wait = secondsUntil(resetsAt, this.now());
-      throw retryLater(429, tooManyAttemptsText(wait), wait);
-    }
-    this.checking.set(keys.id, inFlight + 1);
-    let right: boolean;
+    // One decision at a time per login ID here. A guess stays in flight until its failure is
+    // stored, and the in-flight count is taken before the store is read, so a guess that ends
+    // meanwhile is counted (perhaps twice, never not at all).
+    const turn = this.turns.get(keys.id) ?? Promise.resolve();
+    let done!: () => void;
+    const mine = new Promise<void>((r) => (done = r));
+    const next = turn.then(() => mine);
+    this.turns.set(keys.id, next);
+    await turn;
     try {
-      right = await verify();
+      const inFlight = this.checking.get(keys.id) ?? 0;
+      const fromClient = await this.counts.peek(keys.client, this.limits.client);
+      const forId = await this.counts.peek(keys.id, this.limits.id);
+      const clientUsed = fromClient.failures >= this.limits.client.max;
+      const idUsed = forId.failures + inFlight >= this.limits.id.max;
+      if (clientUsed || idUsed) {
+        // Guesses still being checked end within seconds: wait for the window only when it is full.
+        const resetsAt = Math.max(
+          clientUsed ? fromClient.resetsAt : 0,
+          idUsed ? (forId.failures >= this.limits.id.max ? forId.resetsAt : this.now() + 1000) : 0,
+        );
+        const wait = secondsUntil(resetsAt, this.now());
+        throw retryLater(429, tooManyAttemptsText(wait), wait);
+      }
+      this.checking.set(keys.id, inFlight + 1);
+    } finally {
+      done();
+      if (this.turns.get(keys.id) === next) this.turns.delete(keys.id);
+    }
+    try {
+      const right = await verify();
+      if (!right) {
+        await this.counts.add(keys.id, this.limits.id);
+        await this.counts.add(keys.client, this.limits.client);
+      }
+      return right;
     } finally {
       const left = (this.checking.get(keys.id) ?? 1) - 1;
       if (left > 0) this.checking.set(keys.id, left);
       else this.checking.delete(keys.id);
     }
-    if (!right) {
-      await this.counts.add(keys.id, this.limits.id);
-      await this.counts.add(keys.client, this.limits.client);
-    }
-    return right;
   }
 }
