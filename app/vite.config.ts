@@ -8,6 +8,14 @@ import { precompress } from './vite/precompress.ts';
 import { preloadFonts } from './vite/preloadFonts.ts';
 import { splashPage } from './vite/splashPage.ts';
 
+// The public build holds only the titles of the paid lessons (the course details list them); the
+// lessons themselves come from the server to paid students.
+const paidTitles = (
+  JSON.parse(fs.readFileSync(new URL('./src/content/amol_listPaide.json', import.meta.url), 'utf8')) as {
+    tile: string;
+  }[]
+).map((lesson) => lesson.tile);
+
 // --- Settings of the build: checked here, injected as one constant --------------------------
 const settings = parseSettings(
   JSON.parse(fs.readFileSync(new URL('./settings.json', import.meta.url), 'utf8')),
@@ -34,7 +42,10 @@ export default defineConfig({
     // Last: brotli and gzip copies of every text file of the finished build.
     precompress(),
   ],
-  define: { __KUVANA_SETTINGS__: JSON.stringify(settings) },
+  define: {
+    __KUVANA_SETTINGS__: JSON.stringify(settings),
+    __KUVANA_PAID_TITLES__: JSON.stringify(paidTitles),
+  },
 
   // --- Output --------------------------------------------------------------------------------
   build: {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { MAX_FIELD_LENGTH } from './constants.ts';
+import { EnrolmentMessages, hasForbiddenCharacters, MAX_FIELD_LENGTH } from './constants.ts';
 import { StudentRecord } from './records.ts';
 
 /*
@@ -41,7 +41,16 @@ export const AdminPasswordRequest = z.object({
 });
 export type AdminPasswordRequest = z.infer<typeof AdminPasswordRequest>;
 
-export const AdminNoticeRequest = z.object({ appNotice_text: z.string().max(4000) });
+/**
+ * The notice every paid student reads: line breaks allowed, but no other control character and
+ * no bidirectional override (which would make it read differently from what it holds).
+ */
+export const AdminNoticeRequest = z.object({
+  appNotice_text: z
+    .string()
+    .max(4000)
+    .refine((s) => !hasForbiddenCharacters(s, { lineBreaks: true }), EnrolmentMessages.badCharacters),
+});
 export type AdminNoticeRequest = z.infer<typeof AdminNoticeRequest>;
 
 // --- the live list --------------------------------------------------------------------------

@@ -16,7 +16,14 @@ export const PAYMENT_METHODS = ['  এখানে মাধ্যম সিল�
 export const MAX_FIELD_LENGTH = 200;
 
 /** Local keys on the phone. */
-export const LOCAL_KEYS = ['loginInfo', 'admin', 'Mcq', 'studentToken', 'installId'] as const;
+export const LOCAL_KEYS = [
+  'loginInfo',
+  'admin',
+  'Mcq',
+  'studentToken',
+  'installId',
+  'paidCatalogue',
+] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 
 export const ENROLMENT_PATHS = {
@@ -46,9 +53,12 @@ export const EnrolmentMessages = {
  */
 const FORBIDDEN = /[\p{Cc}\p{Cs}\p{Co}\p{Cn}\u202A-\u202E\u2066-\u2069]/u;
 
-/** Whether a text may be stored in a record field. */
-export function hasForbiddenCharacters(text: string): boolean {
-  return FORBIDDEN.test(text);
+/** The same, but line breaks are allowed (the notice to students may hold several lines). */
+const FORBIDDEN_BUT_LINE_BREAKS = /[\p{Cs}\p{Co}\p{Cn}\u202A-\u202E\u2066-\u2069]|(?![\n\r])\p{Cc}/u;
+
+/** Whether a text may be stored in a record field (or, with `lineBreaks`, as the notice). */
+export function hasForbiddenCharacters(text: string, { lineBreaks = false } = {}): boolean {
+  return (lineBreaks ? FORBIDDEN_BUT_LINE_BREAKS : FORBIDDEN).test(text);
 }
 
 /** The `dateTime` layout, e.g. "05 Aug, 2024 / 3:07 PM". */
@@ -95,6 +105,7 @@ export const PaidPaths = {
   profile: '/api/paid/profile',
   examPass: '/api/paid/exam-pass',
   mediaLink: '/api/paid/media-link',
+  catalogue: '/api/paid/catalogue',
 } as const;
 
 /** The public student list: the operator's file, served as it is. */
@@ -104,6 +115,7 @@ export const PaidMessages = {
   noNotice: 'The notice document does not exist',
   studentListMissing: 'The student list is not available',
   noMediaFile: 'No such media file',
+  catalogueMissing: 'The paid lessons are not available on the server',
   signedLinkNeeded:
     'This file opens only from the app of a paid student (the link is missing or has expired)',
   examLocked: 'এটি এখন লক আছে, MCQ পরিক্ষায় পাশ করলে খুলে যাবে।',

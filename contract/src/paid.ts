@@ -1,6 +1,18 @@
 import { z } from 'zod';
 import { AppNotice } from './records.ts';
 
+/** One lesson of the paid catalogue, as the content file holds it. */
+export const PaidLesson = z.strictObject({ videotitle: z.string(), tile: z.string(), des: z.string() });
+export type PaidLesson = z.infer<typeof PaidLesson>;
+
+/**
+ * The paid catalogue (every lesson in display order, with its body and media link): served to
+ * an approved student on the bound phone only, and kept by the app for the lists to open at
+ * once and offline. The public build holds only the titles, for the course details.
+ */
+export const PaidCatalogueResponse = z.object({ lessons: z.array(PaidLesson) });
+export type PaidCatalogueResponse = z.infer<typeof PaidCatalogueResponse>;
+
 /**
  * A signed, short-lived URL for a paid media file (an audio lesson, a PDF book), named by its
  * link as the catalogue or the settings hold it (`/media/audio/x.mp3?alt=media`). The audio

@@ -276,6 +276,49 @@ test('the paid lesson list opens text, video and audio lessons by their rows', a
   await expect(row(page, 60).locator('.kv-row-title')).toHaveText(paid[59]!.tile);
 });
 
+test('the paid lessons come from the server once, then open from the phone, offline too', async ({
+  app: page,
+  server,
+}) => {
+  const student = await seedStudent(server);
+  await actAsPhoneOf(page, student);
+  const fetched: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/paid/catalogue') fetched.push(r.status());
+  });
+  await openHome(page);
+  await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+  // The dashboard fetches the catalogue behind; the phone keeps it.
+  await expect.poll(() => fetched).toContain(200);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('kuvana:paidCatalogue')?.length ?? 0))
+    .toBeGreaterThan(10_000);
+
+  // The connection drops for the catalogue: after a restart the list still shows every lesson,
+  // body included, at once.
+  await page.route('**/api/paid/catalogue', (route) => route.abort());
+  await page.reload();
+  await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+  await top(page).getByRole('button', { name: 'পেইড আমল সমূহ' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+  await expect(row(page, 1).locator('.kv-row-title')).toHaveText(paid[0]!.tile);
+  await row(page, 8).click();
+  await expect(top(page).getByTestId('lesson-text')).toContainText(paid[7]!.des.split('\n')[0]!);
+});
+
+test('a phone without a paid sign-in gets no paid lessons', async ({ app: page, server }) => {
+  // Bound to another phone: the server refuses the catalogue, and the list has nothing to show.
+  const student = await seedStudent(server);
+  const res = await page.request.get(`${server.url}/api/paid/catalogue`, {
+    headers: { authorization: `Bearer ${student.token}`, 'x-device-id': 'another-phone' },
+  });
+  expect(res.status()).toBe(403);
+  expect((await page.request.get(`${server.url}/api/paid/catalogue`)).status()).toBe(401);
+});
+
 test('screenshots of the free list and a text lesson', async ({ app: page }) => {
   await openFreeList(page);
   await page.evaluate(() => document.fonts.ready);

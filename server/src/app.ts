@@ -8,6 +8,7 @@ import { registerAppHosting } from './appHosting.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { MEDIA_LINKS_KEY, MediaLinks } from './media/links.ts';
 import { mediaRoutes } from './media/route.ts';
+import { registerSecurityHeaders } from './security/headers.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -91,6 +92,10 @@ export async function buildApp({
   app.addHook('onClose', async () => app.media.close());
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
+  await registerSecurityHeaders(
+    app,
+    hasApp ? fs.readFileSync(path.join(config.staticDir, 'index.html'), 'utf8') : undefined,
+  );
   // Media files (audio, PDF, images) are already compressed and the app's files are compressed at
   // build time (served as they are); the API's answers are compressed here.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

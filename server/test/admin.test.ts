@@ -8,6 +8,7 @@ import {
   ADMIN_LIVE_REFUSED,
   ADMIN_PATHS,
   AdminMessages,
+  EnrolmentMessages,
   tooManyAttemptsText,
   type StudentRecord,
 } from '@kuvana/contract';
@@ -432,6 +433,18 @@ describe('the operator at work', () => {
     expect((await app.inject({ method: 'GET', url: ADMIN_PATHS.notice, headers: auth })).json()).toEqual({
       appNotice_text: 'line 1\nline 2',
     });
+    // Control and bidirectional-override characters are refused, and nothing changes.
+    for (const bad of ['a\u202Eb', 'tab\there', 'bell\u0007', 'iso\u2067late', '\ud800']) {
+      const res = await app.inject({
+        method: 'PUT',
+        url: ADMIN_PATHS.notice,
+        headers: auth,
+        payload: { appNotice_text: bad },
+      });
+      expect(res.statusCode, JSON.stringify(bad)).toBe(400);
+      expect(res.json().message).toContain(EnrolmentMessages.badCharacters);
+    }
+    expect((await store.getNotice())?.appNotice_text).toBe('line 1\nline 2');
     await store.db.deleteFrom('App_Notice').execute();
     for (const call of [
       { method: 'GET' as const },

@@ -169,6 +169,8 @@ describe('hosting the app', () => {
     ['a missing script elsewhere', '/old-entry.js', '*/*', 404],
     ['an unknown API path', '/api/nope', 'text/html', 404],
     ['missing media', '/media/slides/nope.png', 'text/html', 404],
+    // Without a signed link a paid file is refused whether or not it exists, which tells nothing.
+    ['an unsigned paid file', '/media/nope.png', 'text/html', 403],
   ])('%s: %s answers %i', async (_what, url, accept, status) => {
     const { app, page, cleanup } = await hosted();
     const res = await app.inject({ url, headers: { accept, 'accept-encoding': 'identity' } });

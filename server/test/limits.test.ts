@@ -88,6 +88,19 @@ describe('student login limits', () => {
     expect(await refused(a.check('x', '10.6.0.3', wrong))).toBe(429);
     now += 1000;
     expect(await a.check('x', '10.5.0.1', () => Promise.resolve(true))).toBe(true);
+    // Parallel guesses at one account: no more are checked than its limit allows.
+    let checked = 0;
+    const slowWrong = () => new Promise<boolean>((r) => setTimeout(() => r(++checked < 0), 20));
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, () => refused(a.check('p', '10.7.0.1', slowWrong))),
+    );
+    expect(checked).toBe(limits.id.max);
+    expect(guesses.filter((g) => g === 429)).toHaveLength(10 - limits.id.max);
+    // Many phones behind one address logging in at once with their right passwords: all in.
+    const right = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => b.check(`n${i}`, '10.9.0.1', () => Promise.resolve(true))),
+    );
+    expect(right.every(Boolean)).toBe(true);
     expect(LOGIN_CLIENT_LIMIT.max).toBeGreaterThan(LOGIN_ID_LIMIT.max);
   });
 

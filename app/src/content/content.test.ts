@@ -5,7 +5,8 @@ import paidJson from './amol_listPaide.json';
 import courseDetailsJson from './courseDetails.json';
 import treatmentJson from './treatment.json';
 import questionsJson from './questions.json';
-import { amol_listFree, amol_listPaide, courseDetails, questions, treatment } from './index';
+import { amol_listFree, courseDetails, questions, treatment } from './index';
+import * as content from './index';
 import { checkContent, lessonKind, type LessonKind } from './schema';
 
 const realFiles = {
@@ -45,18 +46,20 @@ describe('the course content', () => {
 
   it('is exported validated, complete and frozen', () => {
     expect(amol_listFree).toHaveLength(26);
-    expect(amol_listPaide).toHaveLength(60);
+    // The paid catalogue comes from the server: the build holds only its titles.
+    expect(paidJson).toHaveLength(60);
+    expect(Object.keys(content)).not.toContain('amol_listPaide');
     expect(courseDetails.sections).toHaveLength(3);
     expect(questions).toHaveLength(50);
     expect(treatment.description.split('\n')).toHaveLength(8);
-    for (const value of [amol_listFree, amol_listPaide[3], courseDetails, treatment, questions[0]?.options]) {
+    for (const value of [amol_listFree, amol_listFree[3], courseDetails, treatment, questions[0]?.options]) {
       expect(Object.isFrozen(value)).toBe(true);
     }
   });
 
   it('points every audio lesson served by this app at a file the server has', () => {
     const media = new URL('../../../server/media/', import.meta.url);
-    const served = amol_listPaide
+    const served = paidJson
       .filter(
         (entry) => lessonKind(entry.videotitle, 'paid') === 'audio' && entry.videotitle.startsWith('/media/'),
       )
@@ -67,7 +70,7 @@ describe('the course content', () => {
 
   it('sorts the paid catalogue into 21 text, 10 video and 29 audio lessons', () => {
     const count = (kind: LessonKind) =>
-      amol_listPaide.filter((entry) => lessonKind(entry.videotitle, 'paid') === kind).length;
+      paidJson.filter((entry) => lessonKind(entry.videotitle, 'paid') === kind).length;
     expect([count('text'), count('video'), count('audio')]).toEqual([21, 10, 29]);
   });
 });

@@ -1,12 +1,13 @@
 /*
- * The course content of the app: the two lesson catalogues, the course details texts, the
- * treatment screen's texts and the exam's question bank. Screens import from here only.
+ * The course content of the app: the free catalogue, the course details texts, the treatment
+ * screen's texts and the exam's question bank. Screens import from here only. The paid
+ * catalogue is not part of the build: the server gives it to paid students (see
+ * Screen/AmolList/paidCatalogue.ts), and the build holds only its titles (paidTitles.ts).
  *
  * The data files are checked when this module loads; a broken file stops the app with the
  * list of its problems (the content test reports the same list before a build ships).
  */
 import freeCatalogueData from './amol_listFree.json';
-import paidCatalogueData from './amol_listPaide.json';
 import courseDetailsData from './courseDetails.json';
 import treatmentData from './treatment.json';
 import questionsData from './questions.json';
@@ -24,7 +25,6 @@ import {
 
 const problems = checkContent({
   amol_listFree: freeCatalogueData,
-  amol_listPaide: paidCatalogueData,
   courseDetails: courseDetailsData,
   treatment: treatmentData,
   questions: questionsData,
@@ -47,11 +47,6 @@ export const amol_listFree: readonly LessonEntry[] = deepFreeze(
   LessonCatalogueSchema.parse(freeCatalogueData),
 );
 
-/** The paid catalogue: 60 lessons, row n of the paid lesson list shows entry n - 1. */
-export const amol_listPaide: readonly LessonEntry[] = deepFreeze(
-  LessonCatalogueSchema.parse(paidCatalogueData),
-);
-
 /** The texts of sections 1 to 3 of the course details screen, in screen order. */
 export const courseDetails: CourseDetails = deepFreeze(CourseDetailsSchema.parse(courseDetailsData));
 
@@ -63,6 +58,7 @@ export const questions: readonly Question[] = deepFreeze(QuestionBankSchema.pars
 
 export {
   checkContent,
+  paidCatalogueProblems,
   lessonKind,
   COURSE_SECTION_TITLES,
   FREE_GUIDE_TITLE,

@@ -147,7 +147,8 @@ export const QuestionBankSchema = z.array(QuestionSchema);
 /** The five content files as read, before any check. */
 export interface ContentFiles {
   readonly amol_listFree: unknown;
-  readonly amol_listPaide: unknown;
+  /** The paid catalogue, when it is to be checked too (it is not part of the app's build). */
+  readonly amol_listPaide?: unknown;
   readonly courseDetails: unknown;
   readonly treatment: unknown;
   readonly questions: unknown;
@@ -669,10 +670,15 @@ function questionBankProblems(data: unknown): string[] {
  * file, the entry (row, section, question or field, with its title) and the rule it breaks.
  * An empty list means the content is complete and well formed.
  */
+/** The problems of a paid catalogue (the file, or what the server sent), one line each. */
+export function paidCatalogueProblems(catalogue: unknown): string[] {
+  return catalogueProblems(PAID_CATALOGUE_LAYOUT, catalogue);
+}
+
 export function checkContent(files: ContentFiles): string[] {
   return [
     ...catalogueProblems(FREE_CATALOGUE_LAYOUT, files.amol_listFree),
-    ...catalogueProblems(PAID_CATALOGUE_LAYOUT, files.amol_listPaide),
+    ...('amol_listPaide' in files ? paidCatalogueProblems(files.amol_listPaide) : []),
     ...courseDetailsProblems(files.courseDetails),
     ...treatmentProblems(files.treatment),
     ...questionBankProblems(files.questions),

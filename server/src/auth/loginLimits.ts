@@ -15,11 +15,16 @@ export const LOGIN_COUNT_PREFIXES = ['login-id:', 'login-client:'] as const;
 
 /**
  * Student logins, limited per login ID and per client in the store (so the limits hold across
- * instances and restarts). A login is counted before its password is hashed, so parallel guesses
- * cannot slip past, and given back when the password was right.
+ * instances and restarts). Only wrong passwords are written down, so a right login costs no
+ * write (and no disk flush) at all. Logins of one ID still being checked on this instance count
+ * toward its limit, so parallel guesses at one account cannot slip past it; for a client they do
+ * not (many phones share one address on mobile networks and may log in at the same moment), and
+ * the hash queue bounds what one address can try at once.
  */
 export class LoginLimiter {
   private readonly counts: FailureCounter;
+  private readonly checking = new Map<string, number>();
+  private readonly turns = new Map<string, Promise<void>>();
 
   constructor(
     store: Store,
@@ -34,33 +39,50 @@ export class LoginLimiter {
 
   /**
    * Whether the password is right, by `verify`; past a limit a 429 with the wait, without
-   * running `verify` (nor counting the attempt).
+   * running `verify`.
    */
   async check(loginId: string, client: string, verify: () => Promise<boolean>): Promise<boolean> {
-    const keys = [`login-id:${loginId}`, `login-client:${clientKey(client)}`];
-    const counts = [
-      await this.counts.add(keys[0]!, this.limits.id),
-      await this.counts.add(keys[1]!, this.limits.client),
-    ];
-    const used = counts.filter(
-      (c, i) => c.failures > (i === 0 ? this.limits.id.max : this.limits.client.max),
-    );
-    const giveBack = async () => {
-      for (const key of keys) await this.counts.giveBack(key);
-    };
-    let right: boolean;
+    const keys = { id: `login-id:${loginId}`, client: `login-client:${clientKey(client)}` };
+    // One decision at a time per login ID here. A guess stays in flight until its failure is
+    // stored, and the in-flight count is taken before the store is read, so a guess that ends
+    // meanwhile is counted (perhaps twice, never not at all).
+    const turn = this.turns.get(keys.id) ?? Promise.resolve();
+    let done!: () => void;
+    const mine = new Promise<void>((r) => (done = r));
+    const next = turn.then(() => mine);
+    this.turns.set(keys.id, next);
+    await turn;
     try {
-      right = used.length === 0 && (await verify());
-    } catch (err) {
-      // A login the server could not check (too busy) is nobody's failure.
-      await giveBack();
-      throw err;
+      const inFlight = this.checking.get(keys.id) ?? 0;
+      const fromClient = await this.counts.peek(keys.client, this.limits.client);
+      const forId = await this.counts.peek(keys.id, this.limits.id);
+      const clientUsed = fromClient.failures >= this.limits.client.max;
+      const idUsed = forId.failures + inFlight >= this.limits.id.max;
+      if (clientUsed || idUsed) {
+        // Guesses still being checked end within seconds: wait for the window only when it is full.
+        const resetsAt = Math.max(
+          clientUsed ? fromClient.resetsAt : 0,
+          idUsed ? (forId.failures >= this.limits.id.max ? forId.resetsAt : this.now() + 1000) : 0,
+        );
+        const wait = secondsUntil(resetsAt, this.now());
+        throw retryLater(429, tooManyAttemptsText(wait), wait);
+      }
+      this.checking.set(keys.id, inFlight + 1);
+    } finally {
+      done();
+      if (this.turns.get(keys.id) === next) this.turns.delete(keys.id);
     }
-    if (used.length > 0 || right) await giveBack();
-    if (used.length > 0) {
-      const wait = secondsUntil(Math.max(...used.map((c) => c.resetsAt)), this.now());
-      throw retryLater(429, tooManyAttemptsText(wait), wait);
+    try {
+      const right = await verify();
+      if (!right) {
+        await this.counts.add(keys.id, this.limits.id);
+        await this.counts.add(keys.client, this.limits.client);
+      }
+      return right;
+    } finally {
+      const left = (this.checking.get(keys.id) ?? 1) - 1;
+      if (left > 0) this.checking.set(keys.id, left);
+      else this.checking.delete(keys.id);
     }
-    return right;
   }
 }

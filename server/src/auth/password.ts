@@ -17,12 +17,17 @@ const HASH_MEMORY = 128 * SCRYPT.N * SCRYPT.r;
 export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
 /**
- * Hashes running at once: one a core, within a quarter of the memory, and always two threads
- * short of the pool, so file reads never wait behind hashes.
+ * Hashes running at once: half the cores (the event loop, file reads and the database keep the
+ * rest), within a quarter of the memory, and always two threads short of the pool, so file
+ * reads never wait behind hashes.
  */
 export const MAX_CONCURRENT_HASHES = Math.max(
   1,
-  Math.min(os.availableParallelism(), Math.floor(os.totalmem() / 4 / HASH_MEMORY), THREAD_POOL_SIZE - 2),
+  Math.min(
+    Math.floor(os.availableParallelism() / 2),
+    Math.floor(os.totalmem() / 4 / HASH_MEMORY),
+    THREAD_POOL_SIZE - 2,
+  ),
 );
 /** Hashes that may wait for a thread; past that a login is refused at once (503, try again). */
 export const MAX_WAITING_HASHES = 8 * MAX_CONCURRENT_HASHES;

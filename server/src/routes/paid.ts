@@ -4,12 +4,14 @@ import {
   PaidMessages,
   PaidPaths,
   type MediaLinkResponse,
+  type PaidCatalogueResponse,
   type ExamPassResponse,
   type ExamStateResponse,
   type PaidNoticeResponse,
   type ProfileResponse,
 } from '@kuvana/contract';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
+import { PaidCatalogue } from '../content/paidCatalogue.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { mediaAccess, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
@@ -27,6 +29,13 @@ function student(row: StudentRow | undefined): StudentRow {
 export const paidRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireStudent);
   const examLocked = new Set(app.config.examLockedMedia);
+  const catalogue = new PaidCatalogue(app.config.paidCatalogueFile, app.log);
+
+  /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
+  app.get(PaidPaths.catalogue, async (_request, reply): Promise<PaidCatalogueResponse> => {
+    void reply.header('cache-control', 'private, no-cache');
+    return catalogue.read();
+  });
 
   app.get(PaidPaths.notice, async (): Promise<PaidNoticeResponse> => {
     const notice = await app.store.getNotice();

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
 import { convertToBengaliNumbers } from '../../config.ts';
@@ -11,6 +12,8 @@ export interface LessonListProps {
   catalogue: readonly LessonEntry[];
   /** Which tap rule applies: only the paid list opens audio lessons. */
   kind: 'free' | 'paid';
+  /** Shown instead of the rows while there is no catalogue yet. */
+  placeholder?: ReactNode;
 }
 
 function LessonRow({
@@ -40,16 +43,18 @@ function LessonRow({
  * A lesson list: one numbered row per catalogue entry. A few dozen rows are built at once, so
  * every row is in the page (find in page, reading order) from the start.
  */
-export function LessonList({ title, catalogue, kind }: LessonListProps) {
+export function LessonList({ title, catalogue, kind, placeholder }: LessonListProps) {
   return (
     <IonPage>
       <AppBar title={title} />
       <IonContent scrollY={false}>
-        <div className="kv-lesson-list">
-          {catalogue.map((entry, index) => (
-            <LessonRow key={index} position={index + 1} entry={entry} kind={kind} />
-          ))}
-        </div>
+        {placeholder ?? (
+          <div className="kv-lesson-list">
+            {catalogue.map((entry, index) => (
+              <LessonRow key={index} position={index + 1} entry={entry} kind={kind} />
+            ))}
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { amol_listFree, amol_listPaide } from '../../content/index.ts';
+import amol_listPaide from '../../content/amol_listPaide.json';
+import { amol_listFree } from '../../content/index.ts';
 import { audioSlot, textSlot, videoSlot } from '../AmolView/slots.ts';
 import { handOverLesson, type LessonScreen } from './openLesson.ts';
 

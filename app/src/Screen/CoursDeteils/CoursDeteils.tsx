@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward, book, cash, chatbubbleEllipses, eye, lockClosed } from 'ionicons/icons';
 import { AppBar } from '../../components/AppBar.tsx';
-import { amol_listPaide, courseDetails } from '../../content/index.ts';
+import { courseDetails } from '../../content/index.ts';
+import { paidLessonTitles } from '../../content/paidTitles.ts';
 import { openLink } from '../../platform/links.ts';
 import { navigation } from '../../services/navigation.ts';
 import { settings } from '../../settings.ts';
@@ -55,7 +56,7 @@ function SectionHeader({
 function LockedLessonList() {
   return (
     <div className="kv-locked-list">
-      {amol_listPaide.map((entry, index) => (
+      {paidLessonTitles.map((title, index) => (
         <button
           key={index}
           type="button"
@@ -64,7 +65,7 @@ function LockedLessonList() {
           onClick={() => navigation.push('regScreen')}
         >
           <span className="kv-row-number">{index + 1}</span>
-          <span className="kv-row-title">{entry.tile}</span>
+          <span className="kv-row-title">{title}</span>
           <IonIcon icon={lockClosed} className="kv-lock" aria-label={LOCKED_LABEL} />
         </button>
       ))}

@@ -11,6 +11,7 @@ import { useScreenKey } from '../../services/screenContext.ts';
 import { settings } from '../../settings.ts';
 import { warmPdfEngine } from '../pdfView/pdfEngine.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
+import { refreshPaidCatalogue } from '../AmolList/paidCatalogue.ts';
 import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
@@ -74,6 +75,8 @@ export default function PaideDashboard() {
         })
         .catch(() => undefined);
     }
+    // The paid lessons, kept on the phone for the list to open at once and offline.
+    refreshPaidCatalogue().catch(() => undefined);
     return () => {
       alive.current = false;
     };

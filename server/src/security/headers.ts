@@ -1,0 +1,123 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+
+/** The YouTube IFrame player: its script, and the frames it draws the videos in. */
+const YOUTUBE_SCRIPT = 'https://www.youtube.com';
+const YOUTUBE_FRAMES = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
+
+/** The app's settings file beside its sources, which names the outside addresses it loads from. */
+export const APP_SETTINGS_FILE = path.resolve(import.meta.dirname, '..', '..', '..', 'app', 'settings.json');
+
+export interface AppSources {
+  /** Carousel images. */
+  img: string[];
+  /** Downloads and API calls: PDF books, the student list, another API server. */
+  connect: string[];
+  /** Audio lessons in cloud storage. */
+  media: string[];
+  /** The web form screen's page. */
+  frame: string[];
+}
+
+const origin = (link: unknown): string[] => {
+  if (typeof link !== 'string' || !/^https?:\/\//.test(link)) return [];
+  try {
+    return [new URL(link).origin];
+  } catch {
+    return [];
+  }
+};
+const unique = (list: string[]) => [...new Set(list)].sort();
+
+/**
+ * The outside origins the app loads from, read from its settings and the paid catalogue;
+ * without the settings file, any https address (so a build with other settings still works).
+ */
+export function appSources(settingsFile: string, catalogueFile: string): AppSources {
+  let s: Record<string, unknown>;
+  try {
+    s = JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+  } catch {
+    return { img: ['https:'], connect: ['https:'], media: ['https:'], frame: ['https:'] };
+  }
+  let audio: unknown[] = [];
+  try {
+    const lessons = JSON.parse(fs.readFileSync(catalogueFile, 'utf8')) as { videotitle?: unknown }[];
+    audio = lessons.map((l) => l.videotitle);
+  } catch {
+    audio = [];
+  }
+  const slides = Array.isArray(s.slideImageLinks) ? s.slideImageLinks : [];
+  return {
+    img: unique(slides.flatMap(origin)),
+    connect: unique(
+      ['apiBase', 'pdfBookLink', 'pdfVersesLink', 'pdfZakatLink', 'studentListEndpoint'].flatMap((k) =>
+        origin(s[k]),
+      ),
+    ),
+    media: unique(audio.flatMap(origin)),
+    frame: unique(origin(s.studentIdFormLink)),
+  };
+}
+
+/** Hashes of the inline scripts of the app's page, which the policy allows one by one. */
+export function inlineScriptHashes(indexHtml: string | undefined): string[] {
+  if (indexHtml === undefined) return [];
+  const hashes: string[] = [];
+  for (const m of indexHtml.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/.test(m[1] ?? '') || (m[2] ?? '') === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The content security policy: exactly what the app uses. Its own scripts (and the inline ones
+ * of its page, by hash) and the YouTube player; Ionic's inline styles; its own media, fonts and
+ * the pdf.js worker; the outside addresses its settings name; and no page may frame it.
+ */
+export function cspDirectives(sources: AppSources, scriptHashes: string[]): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", YOUTUBE_SCRIPT, ...scriptHashes],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...sources.img],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'blob:', ...sources.media],
+    'connect-src': ["'self'", ...sources.connect],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-src': [...YOUTUBE_FRAMES, ...sources.frame],
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'manifest-src': ["'self'"],
+  };
+}
+
+/**
+ * Security headers on every response: the policy above, nosniff, no framing, no referrer beyond
+ * the origin. The media may be fetched from the Android app's web view (another origin), so
+ * resources are not held to this origin.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  indexHtml: string | undefined,
+): Promise<void> {
+  const sources = appSources(APP_SETTINGS_FILE, app.config.paidCatalogueFile);
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: cspDirectives(sources, inlineScriptHashes(indexHtml)),
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+  });
+}
