@@ -90,7 +90,8 @@ export interface MediaBucketConfig {
   credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
 }
 
-const serverRoot = path.resolve(import.meta.dirname, '..');
+/** The server's folder (this file sits one level below it, in the sources and in the build). */
+export const serverRoot = path.resolve(import.meta.dirname, '..');
 
 export class ConfigError extends Error {}
 

@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
+import { serverRoot, type MediaBucketConfig } from '../config.ts';
 
 /** The YouTube IFrame player: its script, and the frames it draws the videos in. */
 const YOUTUBE_SCRIPT = 'https://www.youtube.com';
 const YOUTUBE_FRAMES = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
 
 /** The app's settings file beside its sources, which names the outside addresses it loads from. */
-export const APP_SETTINGS_FILE = path.resolve(import.meta.dirname, '..', '..', '..', 'app', 'settings.json');
+export const APP_SETTINGS_FILE = path.join(serverRoot, '..', 'app', 'settings.json');
 
 export interface AppSources {
   /** Carousel images. */
@@ -63,6 +64,24 @@ export function appSources(settingsFile: string, catalogueFile: string): AppSour
   };
 }
 
+/** The origin the bucket's signed links point at, when the media live in a bucket. */
+export function bucketOrigin(bucket: MediaBucketConfig): string {
+  if (bucket.endpoint !== undefined) return new URL(bucket.endpoint).origin;
+  return `https://${bucket.bucket}.s3.${bucket.region}.amazonaws.com`;
+}
+
+/** With a bucket, the app fetches pictures, audio and books from it directly. */
+function withBucket(sources: AppSources, bucket: MediaBucketConfig | undefined): AppSources {
+  if (bucket === undefined) return sources;
+  const o = bucketOrigin(bucket);
+  return {
+    ...sources,
+    img: unique([...sources.img, o]),
+    media: unique([...sources.media, o]),
+    connect: unique([...sources.connect, o]),
+  };
+}
+
 /** Hashes of the inline scripts of the app's page, which the policy allows one by one. */
 export function inlineScriptHashes(indexHtml: string | undefined): string[] {
   if (indexHtml === undefined) return [];
@@ -82,7 +101,8 @@ export function inlineScriptHashes(indexHtml: string | undefined): string[] {
 export function cspDirectives(sources: AppSources, scriptHashes: string[]): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", YOUTUBE_SCRIPT, ...scriptHashes],
+    // pdf.js decodes some images with WebAssembly (compiled, never evaluated as text).
+    'script-src': ["'self'", "'wasm-unsafe-eval'", YOUTUBE_SCRIPT, ...scriptHashes],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...sources.img],
@@ -108,7 +128,10 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   indexHtml: string | undefined,
 ): Promise<void> {
-  const sources = appSources(APP_SETTINGS_FILE, app.config.paidCatalogueFile);
+  const sources = withBucket(
+    appSources(APP_SETTINGS_FILE, app.config.paidCatalogueFile),
+    app.config.mediaBucket,
+  );
   await app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: {
