@@ -38,5 +38,13 @@ export const AppNotice = z.object({ appNotice_text: z.string() });
 export type AppNotice = z.infer<typeof AppNotice>;
 
 /** Local keys on the phone. */
-export const LOCAL_KEYS = ['loginInfo', 'admin', 'Mcq', 'studentToken', 'installId'] as const;
+export const LOCAL_KEYS = [
+  'loginInfo',
+  'admin',
+  'Mcq',
+  'studentToken',
+  'installId',
+  'study',
+  'kept',
+] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];

@@ -24,6 +24,7 @@ export const screens = {
   QuizScreen: lazy(() => import('./McqExam/QuizScreen.tsx')),
   ResultScreen: lazy(() => import('./McqExam/ResultScreen.tsx')),
   StudentFetcher: lazy(() => import('./StudentList/StudentFetcher.tsx')),
+  keptLessons: lazy(() => import('./KeptLessons/keptLessons.tsx')),
   adminPanel: lazy(() => import('../Admin/AdminPanel/adminPanel.tsx')),
 };
 

@@ -1,10 +1,19 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { AppBar } from '../../components/AppBar.tsx';
+import { KeepButton } from '../../components/KeepButton.tsx';
 import { convertToBengaliNumbers } from '../../config.ts';
 import type { LessonEntry } from '../../content/index.ts';
+import { lessonKind } from '../../content/schema.ts';
+import { audioKeptId } from '../../services/kept.ts';
 import { navigation } from '../../services/navigation.ts';
+import { study, useStudyRecord } from '../../services/study.ts';
+import { lessonKey } from '../../services/studyRules.ts';
+import type { LessonMark } from '../../services/studyRules.ts';
+import { lessonSlot } from '../AmolView/slots.ts';
 import { handOverLesson } from './openLesson.ts';
+import { MARK_FINISHED, MARK_OPENED } from './texts.ts';
 import './amolList.css';
 
 export interface LessonListProps {
@@ -14,31 +23,56 @@ export interface LessonListProps {
   kind: 'free' | 'paid';
 }
 
+function StudyMark({ mark }: { mark: LessonMark | undefined }) {
+  if (mark?.finished)
+    return (
+      <IonIcon className="kv-row-mark kv-row-finished" icon={checkmarkCircle} aria-label={MARK_FINISHED} />
+    );
+  if (mark?.opened)
+    return <IonIcon className="kv-row-mark kv-row-opened" icon={ellipseOutline} aria-label={MARK_OPENED} />;
+  return null;
+}
+
 function LessonRow({
   position,
   entry,
   kind,
+  mark,
 }: {
   position: number;
   entry: LessonEntry;
   kind: 'free' | 'paid';
+  mark: LessonMark | undefined;
 }) {
   const number = convertToBengaliNumbers(String(position));
+  const key = lessonKey(kind, position);
+  const audio = lessonKind(entry.videotitle, kind) === 'audio';
+  const open = (): void => {
+    lessonSlot.lessonKey = key;
+    study.opened(key);
+    navigation.push(handOverLesson(entry, kind));
+  };
   return (
-    <button
-      type="button"
-      className="kv-lesson-row"
-      data-row={position}
-      onClick={() => navigation.push(handOverLesson(entry, kind))}
-    >
-      <span className="kv-row-number">{number}</span>
-      <span className="kv-row-title">{entry.tile}</span>
-    </button>
+    <div className="kv-lesson-item">
+      <button
+        type="button"
+        className="kv-lesson-row"
+        data-row={position}
+        data-progress={mark?.finished ? 'finished' : mark?.opened ? 'opened' : 'none'}
+        onClick={open}
+      >
+        <span className="kv-row-number">{number}</span>
+        <span className="kv-row-title">{entry.tile}</span>
+        <StudyMark mark={mark} />
+      </button>
+      {audio && <KeepButton id={audioKeptId(key)} title={entry.tile} kind="audio" link={entry.videotitle} />}
+    </div>
   );
 }
 
 /** A lesson list: one numbered row per catalogue entry, built as the rows scroll into view. */
 export function LessonList({ title, catalogue, kind }: LessonListProps) {
+  const record = useStudyRecord();
   return (
     <IonPage>
       <AppBar title={title} />
@@ -48,7 +82,14 @@ export function LessonList({ title, catalogue, kind }: LessonListProps) {
           style={{ height: '100%' }}
           data={catalogue}
           computeItemKey={(index) => index}
-          itemContent={(index, entry) => <LessonRow position={index + 1} entry={entry} kind={kind} />}
+          itemContent={(index, entry) => (
+            <LessonRow
+              position={index + 1}
+              entry={entry}
+              kind={kind}
+              mark={record.lessons[lessonKey(kind, index + 1)]}
+            />
+          )}
         />
       </IonContent>
     </IonPage>

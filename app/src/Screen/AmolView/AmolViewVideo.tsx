@@ -14,7 +14,8 @@ import { errorText, feedback } from '../../services/feedback.ts';
 import { useBackHandler } from '../../services/screenContext.ts';
 import { LessonText } from './LessonText.tsx';
 import { lessonPlayerOptions, videoIdOf } from './playerConfig.ts';
-import { videoSlot } from './slots.ts';
+import { study } from '../../services/study.ts';
+import { lessonSlot, videoSlot } from './slots.ts';
 import { useLandscape } from './useLandscape.ts';
 import { loadYouTubeApi, type YouTubePlayer } from './youtubeApi.ts';
 import './amolView.css';
@@ -29,6 +30,7 @@ export default function AmolViewVideo() {
     id: videoIdOf(videoSlot.videoLessonId),
     title: videoSlot.videoLessonTitle,
     des: videoSlot.videoLessonDes,
+    key: lessonSlot.lessonKey,
   }));
   const hostRef = useRef<HTMLDivElement>(null);
   const landscape = useLandscape();
@@ -57,6 +59,10 @@ export default function AmolViewVideo() {
               target.unMute();
               target.playVideo();
             },
+            // A video watched to its end is a finished lesson.
+            onStateChange: ({ data }) => {
+              if (data === 0 && lesson.key !== '') study.finished(lesson.key);
+            },
           },
         });
       })
@@ -68,7 +74,7 @@ export default function AmolViewVideo() {
       player?.destroy();
       host.replaceChildren();
     };
-  }, [lesson.id]);
+  }, [lesson.id, lesson.key]);
 
   // The player's full-screen button turns the screen sideways; leaving it turns it upright.
   useEffect(

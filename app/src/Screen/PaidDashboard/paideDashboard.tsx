@@ -1,20 +1,26 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { logoYoutube, person } from 'ionicons/icons';
+import { folderOpenOutline, logoYoutube, person } from 'ionicons/icons';
 import { AppBar } from '../../components/AppBar.tsx';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
+import { convertToBengaliNumbers } from '../../config.ts';
+import { amol_listPaide } from '../../content/index.ts';
 import { openLink } from '../../platform/links.ts';
 import { localStore } from '../../platform/storage.ts';
 import { errorText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
+import { useStudyRecord } from '../../services/study.ts';
+import { finishedCount } from '../../services/studyRules.ts';
 import { settings } from '../../settings.ts';
+import { STORAGE_TITLE } from '../KeptLessons/texts.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
   DASHBOARD_TITLE,
   PDF_BOOK_TITLE,
+  progressLine,
   TILE_BACKUP,
   TILE_CERTIFICATE,
   TILE_DISCUSSION,
@@ -52,6 +58,8 @@ export default function PaideDashboard() {
   const mcqPassed = useRef<boolean | null>(null);
   if (mcqPassed.current === null) mcqPassed.current = passedOnThisPhone(localStore.readText('Mcq'));
   const alive = useRef(true);
+  const record = useStudyRecord();
+  const finished = finishedCount(record, 'paid', amol_listPaide.length);
 
   useEffect(() => {
     alive.current = true;
@@ -139,18 +147,33 @@ export default function PaideDashboard() {
       <AppBar
         title={DASHBOARD_TITLE}
         end={
-          <IonButton aria-label="profile" data-testid="profile-button" onClick={() => void ProfileData()}>
-            {profileLoading ? (
-              <CircularProgress size={22} color="#000" />
-            ) : (
-              <IonIcon slot="icon-only" icon={person} />
-            )}
-          </IonButton>
+          <>
+            <IonButton
+              aria-label={STORAGE_TITLE}
+              data-testid="storage-button"
+              onClick={() => navigation.push('keptLessons')}
+            >
+              <IonIcon slot="icon-only" icon={folderOpenOutline} />
+            </IonButton>
+            <IonButton aria-label="profile" data-testid="profile-button" onClick={() => void ProfileData()}>
+              {profileLoading ? (
+                <CircularProgress size={22} color="#000" />
+              ) : (
+                <IonIcon slot="icon-only" icon={person} />
+              )}
+            </IonButton>
+          </>
         }
       />
       <IonContent className="kv-paid">
         <div className="kv-paid-notice" data-testid="notice">
           {noticeText}
+        </div>
+        <div className="kv-paid-progress" data-testid="paid-progress">
+          {progressLine(
+            convertToBengaliNumbers(String(finished)),
+            convertToBengaliNumbers(String(amol_listPaide.length)),
+          )}
         </div>
         <div className="kv-paid-highlights">
           <button

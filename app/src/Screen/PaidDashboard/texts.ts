@@ -35,3 +35,6 @@ export const PROFILE_NAME_PREFIX = 'Name:-  ';
 export const PROFILE_LOGIN_PREFIX = 'Login ID:- ';
 export const PROFILE_SUPPORT = 'পাসওয়ার্ড ভুলে গেলে অথবা কোন তথ্য পরিবর্তন করতে সাপোর্টে যোগাযোগ করুনঃ-';
 export const LOGOUT = 'Logout';
+/** The progress line: "N of M" paid lessons finished, with Bengali digits. */
+export const progressLine = (done: string, total: string): string =>
+  `পেইড আমল: ${total}টির মধ্যে ${done}টি শেষ করেছেন`;

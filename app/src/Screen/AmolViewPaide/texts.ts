@@ -1,0 +1,6 @@
+// Texts of the audio lesson screen that go beyond the player's own captions.
+
+/** Shown when an audio lesson goes on from where it stopped last time; the time follows. */
+export const RESUMED_AT = 'আগের বার যেখানে থেমেছিলেন সেখান থেকে চলছে: ';
+export const START_OVER = 'শুরু থেকে শুনুন';
+export const PLAYING_KEPT = 'ফোনে রাখা আমল চলছে, ইন্টারনেট লাগবে না';
