@@ -28,6 +28,9 @@ describe('the position kept of an audio lesson', () => {
     [30_000, 60_000, 30_000],
     [58_500, 60_000, undefined], // at the end: starts again from the beginning
     [30_000, undefined, 30_000],
+    [2_000, undefined, undefined],
+    [2_000, 6_000, 2_000], // a short audio: a tenth of it is the margin
+    [5_500, 6_000, undefined],
   ])('saved %s of %s goes on from %s', (saved, duration, at) => {
     expect(resumeFrom(saved, duration)).toBe(at);
   });

@@ -20,7 +20,7 @@ export interface StudyRecord {
 /** Every login ID's study record on this phone. */
 export type StudyBook = Record<string, StudyRecord>;
 
-/** A position this close to either end is not worth going on from. */
+/** A position this close to either end (or a tenth of a short audio) is not worth going on from. */
 export const RESUME_MARGIN_MS = 3000;
 
 /** The key of a lesson: its catalogue and its row (counting from 1). */
@@ -81,8 +81,9 @@ export function positionToKeep(reported: number | undefined, durationKnown: bool
 
 /** Where to go on from, or undefined to start at the beginning. */
 export function resumeFrom(saved: number | undefined, duration: number | undefined): number | undefined {
-  if (saved === undefined || saved < RESUME_MARGIN_MS) return undefined;
-  if (duration !== undefined && saved > duration - RESUME_MARGIN_MS) return undefined;
+  const margin = duration === undefined ? RESUME_MARGIN_MS : Math.min(RESUME_MARGIN_MS, duration / 10);
+  if (saved === undefined || saved < margin) return undefined;
+  if (duration !== undefined && saved > duration - margin) return undefined;
   return saved;
 }
 
