@@ -20,7 +20,11 @@ const home = [];
 let cache = { bytes: 0, entries: 0 };
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const first = await context.newPage();
     await first.goto(server.url);
     await first.waitForSelector('.kv-layer.kv-top[data-screen="MyHomePage"] .kv-tile', { timeout: 30_000 });

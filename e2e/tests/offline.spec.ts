@@ -7,6 +7,7 @@ import type { RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as keptTexts from '../../app/src/Screen/KeptLessons/texts.ts';
 import * as audioTexts from '../../app/src/Screen/AmolViewPaide/texts.ts';
+import * as homeTexts from '../../app/src/Screen/MyHomePage/texts.ts';
 
 interface Entry {
   videotitle: string;
@@ -125,12 +126,25 @@ test.describe('offline', () => {
     await expect(item(page, 4).getByRole('button', { name: keptTexts.DOWNLOAD_LABEL })).toBeVisible();
     await page.screenshot(shot('offline-kept-row'));
 
+    // A restart with no network: the paid course tile opens the dashboard from what is kept.
     await page.context().setOffline(true);
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await openPaidTile(page);
+    await expect(page.getByText(homeTexts.OFFLINE_DASHBOARD_MESSAGE)).toBeVisible();
+    await expect(top(page).getByTestId('offline-line')).toHaveText(dash.OFFLINE_LINE);
+    await page.screenshot(shot('offline-dashboard'));
+    await openPaidList(page);
     await row(page, 5).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'amolViewPaide');
     await expect(top(page).getByText(audioTexts.PLAYING_KEPT)).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'pause', exact: true })).toBeEnabled();
     await expect.poll(async () => (await media(page)).at(-1)?.time ?? 0).toBeGreaterThan(0.3);
+    await back(page, 'AmolListPaid');
+    // A lesson that is not kept says why it cannot play.
+    await row(page, 4).click();
+    await expect(top(page).getByText(audioTexts.NOT_KEPT_OFFLINE)).toBeVisible();
+    await expect(top(page).getByText('Loading....', { exact: true })).toBeVisible();
 
     await back(page, 'AmolListPaid');
     await back(page, 'paideDashboard');

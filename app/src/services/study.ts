@@ -76,6 +76,10 @@ export const study = {
       return next;
     });
   },
+  /** The saved login opened the paid dashboard on this phone. */
+  markPaidHere(): void {
+    if (!record().paidHere) change((r) => ({ ...r, paidHere: true }));
+  },
   page(link: string): number | undefined {
     return record().pages[link];
   },

@@ -15,6 +15,8 @@ export interface StudyRecord {
   lessons: Record<string, LessonMark>;
   /** The page last read of each document, counted from 1, by its link. */
   pages: Record<string, number>;
+  /** This login ID opened the paid dashboard on this phone (so it may open it from what is kept). */
+  paidHere?: true;
 }
 
 /** Every login ID's study record on this phone. */
@@ -41,8 +43,9 @@ export function parseBook(text: string | undefined): StudyBook {
     const book: StudyBook = {};
     for (const [id, raw] of Object.entries(v as Record<string, unknown>)) {
       if (typeof raw !== 'object' || raw === null) continue;
-      const r = raw as { lessons?: unknown; pages?: unknown };
+      const r = raw as { lessons?: unknown; pages?: unknown; paidHere?: unknown };
       const record = emptyRecord();
+      if (r.paidHere === true) record.paidHere = true;
       if (typeof r.lessons === 'object' && r.lessons !== null) {
         for (const [key, m] of Object.entries(r.lessons as Record<string, unknown>)) {
           if (typeof m !== 'object' || m === null) continue;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
+import { knownOffline } from '../../platform/network.ts';
 import { audioKeptId, kept } from '../../services/kept.ts';
 import { mediaUrl } from '../../services/mediaLink.ts';
 import { study } from '../../services/study.ts';
@@ -9,7 +10,7 @@ import { audioSlot, lessonSlot } from '../AmolView/slots.ts';
 import { AudioPlayer } from './audioPlayer.ts';
 import { PlayerWidget } from './PlayerWidget.tsx';
 import { formatDuration } from './playerRules.ts';
-import { PLAYING_KEPT, RESUMED_AT, START_OVER } from './texts.ts';
+import { NOT_KEPT_OFFLINE, PLAYING_KEPT, RESUMED_AT, START_OVER } from './texts.ts';
 import { useStudyMarks } from './useStudyMarks.ts';
 
 /** The audio lesson: plays the lesson handed over by the paid list, with its text beneath. */
@@ -23,6 +24,7 @@ export default function AmolViewPaide() {
   });
   const [resumedAt, setResumedAt] = useState<number | undefined>(undefined);
   const [fromPhone, setFromPhone] = useState(false);
+  const [unreachable, setUnreachable] = useState(false);
   useStudyMarks(player, lesson.key);
 
   useEffect(() => {
@@ -41,6 +43,7 @@ export default function AmolViewPaide() {
           if (!cancelled) setFromPhone(true);
           return local;
         }
+        if (knownOffline() && !cancelled) setUnreachable(true);
         return mediaUrl(lesson.audioLessonUrl);
       };
       source()
@@ -79,9 +82,10 @@ export default function AmolViewPaide() {
           <div className="kv-audio-card">
             <PlayerWidget player={player} />
           </div>
-          {(resumedAt !== undefined || fromPhone) && (
+          {(resumedAt !== undefined || fromPhone || unreachable) && (
             <div className="kv-audio-note" data-testid="audio-note">
               {fromPhone && <div>{PLAYING_KEPT}</div>}
+              {unreachable && <div className="kv-offline-line">{NOT_KEPT_OFFLINE}</div>}
               {resumedAt !== undefined && (
                 <div className="kv-audio-resume">
                   <span data-testid="resumed-at">{RESUMED_AT + formatDuration(resumedAt)}</span>

@@ -4,3 +4,4 @@
 export const RESUMED_AT = 'আগের বার যেখানে থেমেছিলেন সেখান থেকে চলছে: ';
 export const START_OVER = 'শুরু থেকে শুনুন';
 export const PLAYING_KEPT = 'ফোনে রাখা আমল চলছে, ইন্টারনেট লাগবে না';
+export const NOT_KEPT_OFFLINE = 'ইন্টারনেট নেই, আর এই আমলটি ফোনে রাখা নেই। ইন্টারনেট পেলে শুনতে পারবেন।';

@@ -5,13 +5,16 @@ import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
 import { checkOnline } from '../../platform/network.ts';
 import { localStore } from '../../platform/storage.ts';
-import { api } from '../../services/api.ts';
+import { api, isNetworkFailure } from '../../services/api.ts';
 import { errorText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { DEVICE_HEADER, studentToken } from '../../services/session.ts';
+import { study } from '../../services/study.ts';
 import {
   NO_INTERNET_MESSAGE,
   NO_INTERNET_TITLE,
+  OFFLINE_DASHBOARD_MESSAGE,
+  OFFLINE_DASHBOARD_TITLE,
   OTHER_PHONE_LOGIN,
   OTHER_PHONE_TEXT,
   OTHER_PHONE_TITLE_END,
@@ -156,8 +159,21 @@ export function useHomeState() {
           return;
       }
     } catch (err) {
-      feedback.toast(`${loginId}\n${errorText(err)}`);
       setBusyIfMounted(false);
+      // No network, but this student studied here before: the dashboard opens with what is kept
+      // on the phone (every paid call is still checked by the server when the network is back).
+      if (isNetworkFailure(err) && study.record().paidHere) {
+        feedback.snackbar({
+          accent: 'red',
+          icon: 'offline',
+          title: OFFLINE_DASHBOARD_TITLE,
+          message: OFFLINE_DASHBOARD_MESSAGE,
+          seconds: 5,
+        });
+        navigation.push('paideDashboard');
+        return;
+      }
+      feedback.toast(`${loginId}\n${errorText(err)}`);
     }
   }, [loginId]);
 

@@ -25,3 +25,7 @@ export const OTHER_PHONE_LOGIN = 'লগইন';
 export const PROCESSING_TITLE = 'অ্যাকাউন্ট প্রক্রিয়াধীন';
 export const PROCESSING_TEXT =
   'আপনার তথ্য যাচাইপূর্বক অ্যাপ্রুভ করে জানিয়ে দেওয়া হবে ইনশাআল্লাহ্।\nযদি পেমেন্ট করার পরেও ২৪ ঘন্টার মধ্যে এপ্রুভ না হয়, তাহলে পারসোনালে মেসেজ করুন।';
+
+/** The paid course tile with no network, for a student who studied on this phone before. */
+export const OFFLINE_DASHBOARD_TITLE = 'ইন্টারনেট নেই';
+export const OFFLINE_DASHBOARD_MESSAGE = 'ফোনে রাখা আমল ও পিডিএফ ইন্টারনেট ছাড়াই দেখা যাবে';

@@ -7,10 +7,11 @@ import { convertToBengaliNumbers } from '../../config.ts';
 import { amol_listPaide } from '../../content/index.ts';
 import { openLink } from '../../platform/links.ts';
 import { localStore } from '../../platform/storage.ts';
+import { isNetworkFailure } from '../../services/api.ts';
 import { errorText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
-import { useStudyRecord } from '../../services/study.ts';
+import { study, useStudyRecord } from '../../services/study.ts';
 import { finishedCount } from '../../services/studyRules.ts';
 import { settings } from '../../settings.ts';
 import { STORAGE_TITLE } from '../KeptLessons/texts.ts';
@@ -19,6 +20,7 @@ import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
   DASHBOARD_TITLE,
+  OFFLINE_LINE,
   PDF_BOOK_TITLE,
   progressLine,
   TILE_BACKUP,
@@ -54,6 +56,7 @@ export default function PaideDashboard() {
   const key = useScreenKey();
   const [noticeText, setNoticeText] = useState('');
   const [profileLoading, setProfileLoading] = useState(false);
+  const [offline, setOffline] = useState(false);
   // Read only when a tile is tapped, so a late answer of the record changes it without a redraw.
   const mcqPassed = useRef<boolean | null>(null);
   if (mcqPassed.current === null) mcqPassed.current = passedOnThisPhone(localStore.readText('Mcq'));
@@ -63,11 +66,15 @@ export default function PaideDashboard() {
 
   useEffect(() => {
     alive.current = true;
+    study.markPaidHere();
     // appNoticeFromFirestore
     paidService
       .notice()
       .then((n) => alive.current && setNoticeText(n.appNotice_text))
-      .catch((err: unknown) => feedback.toast(errorText(err)));
+      .catch((err: unknown) => {
+        feedback.toast(errorText(err));
+        if (isNetworkFailure(err) && alive.current) setOffline(true);
+      });
     // ChacMCQTrue: a failure counts as not passed, without a message.
     if (!mcqPassed.current) {
       paidService
@@ -169,6 +176,11 @@ export default function PaideDashboard() {
         <div className="kv-paid-notice" data-testid="notice">
           {noticeText}
         </div>
+        {offline && (
+          <div className="kv-offline-line" data-testid="offline-line">
+            {OFFLINE_LINE}
+          </div>
+        )}
         <div className="kv-paid-progress" data-testid="paid-progress">
           {progressLine(
             convertToBengaliNumbers(String(finished)),
