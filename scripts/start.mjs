@@ -4,9 +4,13 @@ import { buildApp, ensureInstalled, root } from './lib.mjs';
 
 ensureInstalled();
 buildApp();
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const server = spawn(
+  process.execPath,
+  ['--require', './server/src/threadPool.cjs', '--import', 'tsx', 'server/src/server.ts'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

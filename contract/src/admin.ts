@@ -6,7 +6,7 @@ import { MAX_FIELD_LENGTH, StudentRecord } from './records.ts';
  * (`Authorization: Bearer …`); the live list takes it in its first message.
  *
  *   POST   /api/admin/session              AdminCodeRequest -> AdminSession (401 wrong code, 429 limit)
- *   GET    /api/admin/session              -> { ok: true } while the token holds
+ *   GET    /api/admin/session              -> AdminSessionCheck while the token holds (a renewed token)
  *   GET    /api/admin/students             -> AdminSnapshot['records']
  *   PATCH  /api/admin/students/:id         AdminApprovalRequest -> StudentRecord (404 no record)
  *   DELETE /api/admin/students/:id         -> { ok: true } (also when there was no record)
@@ -43,6 +43,10 @@ export type AdminCodeRequest = z.infer<typeof AdminCodeRequest>;
 
 export const AdminSession = z.object({ token: z.string() });
 export type AdminSession = z.infer<typeof AdminSession>;
+
+/** The answer to a remembered token that still holds: a renewed token to keep in its place. */
+export const AdminSessionCheck = z.object({ ok: z.literal(true), token: z.string() });
+export type AdminSessionCheck = z.infer<typeof AdminSessionCheck>;
 
 export const AdminApprovalRequest = z.object({ Paide: z.boolean() });
 export type AdminApprovalRequest = z.infer<typeof AdminApprovalRequest>;

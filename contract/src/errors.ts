@@ -18,3 +18,19 @@ export const ServerMessages = {
   forbidden: 'Access denied',
   tooManyRequests: 'Too many attempts, please wait and try again later',
 } as const;
+
+/** ASCII digits as Bengali digits, every other character unchanged. */
+const bengaliDigits = (text: string): string =>
+  text.replace(/[0-9]/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
+
+/**
+ * The refusal past a limit on wrong codes or passwords, naming the wait in whole minutes
+ * (rounded up); the same wait is in the `Retry-After` header, in seconds.
+ */
+export function tooManyAttemptsText(waitSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(waitSeconds / 60));
+  return `অনেকবার ভুল চেষ্টা করা হয়েছে। ${bengaliDigits(String(minutes))} মিনিট পরে আবার চেষ্টা করুন।`;
+}
+
+/** The refusal when the server has too many logins waiting; `Retry-After` says when to try again. */
+export const SERVER_BUSY_TEXT = 'সার্ভার এখন ব্যস্ত। কিছুক্ষণ পরে আবার চেষ্টা করুন।';

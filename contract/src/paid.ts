@@ -7,7 +7,18 @@ export const PaidPaths = {
   exam: '/api/paid/exam',
   profile: '/api/paid/profile',
   examPass: '/api/paid/exam-pass',
+  mediaLink: '/api/paid/media-link',
 } as const;
+
+/**
+ * A signed, short-lived URL for a paid media file (an audio lesson, a PDF book), named by its
+ * link as the catalogue or the settings hold it (`/media/audio/x.mp3?alt=media`). The audio
+ * element and the PDF download use the URL as it is; it stops working after a few hours.
+ */
+export const MediaLinkRequest = z.object({ link: z.string().max(2000) });
+export type MediaLinkRequest = z.infer<typeof MediaLinkRequest>;
+export const MediaLinkResponse = z.object({ url: z.string() });
+export type MediaLinkResponse = z.infer<typeof MediaLinkResponse>;
 
 /** The operator's notice to paid students. */
 export const PaidNoticeResponse = AppNotice;
@@ -32,4 +43,8 @@ export const PaidMessages = {
   noNotice: 'The notice document does not exist',
   studentListMissing: 'The student list is not available',
   studentListBroken: 'The student list file is not valid JSON',
+  noMediaFile: 'No such media file',
+  signedLinkNeeded:
+    'This file opens only from the app of a paid student (the link is missing or has expired)',
+  examLocked: 'এটি এখন লক আছে, MCQ পরিক্ষায় পাশ করলে খুলে যাবে।',
 } as const;

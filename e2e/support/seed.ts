@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { hashPassword } from '../../server/src/auth/password.ts';
 import { TokenSigner } from '../../server/src/auth/tokens.ts';
+import { MEDIA_LINKS_KEY, MediaLinks } from '../../server/src/media/links.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
 import type { NewStudentRow } from '../../server/src/store/index.ts';
 import type { RunningServer } from './server.ts';
@@ -55,6 +56,17 @@ export async function seedStudent(
       deviceId,
       token: signer.sign({ kind: 'student', id: loginId, pv: row?.passVersion ?? 0 }),
     };
+  } finally {
+    await store.close();
+  }
+}
+
+/** A signed link of the running server to its media file `key` (e.g. `audio/x.mp3`). */
+export async function signedMediaLink(server: RunningServer, key: string): Promise<string> {
+  const store = await openSqliteStore(server.dataDir);
+  try {
+    const signer = await TokenSigner.fromStore(store);
+    return await new MediaLinks(signer.derive(MEDIA_LINKS_KEY)).signMediaPath(key);
   } finally {
     await store.close();
   }

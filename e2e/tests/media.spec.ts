@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
 import { startMediaFixture, type MediaFixture } from '../support/mediaFixture.ts';
-import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
+import { actAsPhoneOf, seedStudent, signedMediaLink } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 
@@ -67,9 +67,12 @@ async function routeAudio(page: Page, server: RunningServer) {
     fail = () => resolve('fail');
   });
   const lessonFile = new URL(audioLesson.videotitle, server.url).pathname;
+  // A link names one file only: the tone has a signed link of its own.
+  const tone = await signedMediaLink(server, 'audio/test-tone-3s.mp3');
   await page.route(`**${lessonFile}*`, async (route: Route) => {
     if ((await gate) === 'fail') return route.abort();
-    return route.continue({ url: `${server.url}/media/audio/test-tone-3s.mp3` });
+    expect(new URL(route.request().url()).searchParams.get('sig')).toBeTruthy();
+    return route.continue({ url: `${server.url}${tone}` });
   });
   return { release, fail };
 }
@@ -211,7 +214,11 @@ async function routeBook(
   book: string,
   fixturePath: string,
 ): Promise<void> {
-  await page.route(`**/media/pdf/${book}`, (route) => route.continue({ url: fixture.url + fixturePath }));
+  // The book's signed link (its query names the signature) goes to the fixture server.
+  await page.route(
+    (url) => url.pathname === `/media/pdf/${book}`,
+    (route) => route.continue({ url: fixture.url + fixturePath }),
+  );
 }
 
 const books = {
@@ -324,7 +331,7 @@ test.describe('PDF reader', () => {
     await openDashboard(page, server);
     await openBookTile(page, 'zakat');
     await expect(message(page)).toHaveText(
-      /^HTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf$/,
+      /^HTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf\?exp=\d+&sig=\S+$/,
     );
     await expect(indicator(page)).toHaveText('');
     await page.screenshot(shot('pdf-error'));

@@ -94,14 +94,20 @@ async function answer(page: Page, upTo: number, wrongAt?: number): Promise<void>
   }
 }
 
-async function expectLocked(page: Page, passed: boolean): Promise<void> {
+/**
+ * The three locked tiles, shut or open. The server gives the book itself only once the record
+ * holds the pass (`bookServed`); a phone that counts the pass alone opens the reader, which then
+ * shows the server's refusal.
+ */
+async function expectLocked(page: Page, passed: boolean, { bookServed = true } = {}): Promise<void> {
   const pdfRequests = watchPdfRequests(page);
   const cases: [string, () => Promise<void>][] = [
     [
       T.TILE_PDF_BOOK,
       async () => {
         await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
-        await expect.poll(() => pdfRequests.includes(settings.pdfBookLink)).toBe(true);
+        if (bookServed) await expect.poll(() => pdfRequests.includes(settings.pdfBookLink)).toBe(true);
+        else await expect(top(page).getByTestId('pdf-message')).toHaveText(PaidMessages.examLocked);
         await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(T.PDF_BOOK_TITLE);
         await page.goBack();
       },
@@ -242,7 +248,7 @@ test.describe('paid dashboard', () => {
       if (r.url().endsWith('/api/paid/exam')) asked.push(r.url());
     });
     await openDashboard(page, student, { Mcq: 'True' });
-    await expectLocked(page, true);
+    await expectLocked(page, true, { bookServed: false });
     expect(asked).toEqual([]);
   });
 

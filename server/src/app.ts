@@ -6,6 +6,8 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { TokenSigner } from './auth/tokens.ts';
+import { MEDIA_LINKS_KEY, MediaLinks } from './media/links.ts';
+import { mediaRoutes } from './media/route.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -21,6 +23,7 @@ declare module 'fastify' {
     store: Store;
     config: Config;
     tokens: TokenSigner;
+    mediaLinks: MediaLinks;
   }
 }
 
@@ -44,6 +47,7 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   app.decorate('store', store);
   app.decorate('config', config);
   app.decorate('tokens', await TokenSigner.fromStore(store));
+  app.decorate('mediaLinks', new MediaLinks(app.tokens.derive(MEDIA_LINKS_KEY)));
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
   // Media files (audio, PDF, images) are already compressed; the app's scripts and the API are not.
@@ -61,14 +65,7 @@ export async function buildApp({ config, store, logger = false }: AppOptions): P
   await app.register(paidRoutes);
   await app.register(studentListRoutes);
 
-  if (fs.existsSync(config.mediaDir)) {
-    await app.register(fastifyStatic, {
-      root: config.mediaDir,
-      prefix: '/media/',
-      decorateReply: false,
-      maxAge: '1d',
-    });
-  }
+  await app.register(mediaRoutes);
   if (hasApp) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
   }

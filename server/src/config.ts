@@ -26,6 +26,10 @@ const Env = z.object({
   SMS_SENDER_ID: optionalText,
   SMS_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
   STUDENT_LIST_FILE: optionalText,
+  EXAM_LOCKED_MEDIA: z
+    .string()
+    .regex(/^[^,\\]+(,[^,\\]+)*$/, 'must be media file names (e.g. pdf/book.pdf), comma-separated')
+    .default('pdf/kuvana-book-120.pdf'),
   TRUST_PROXY: z
     .string()
     .regex(
@@ -55,6 +59,8 @@ export interface Config {
       }
     | undefined;
   studentListFile: string;
+  /** Media files (under the media folder) that only a student who passed the exam may fetch. */
+  examLockedMedia: string[];
   /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
   trustProxy: boolean | string;
   /** Origins of the Android app's web view (and any other front end) allowed to call the API. */
@@ -101,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           }
         : undefined,
     studentListFile: path.resolve(e.STUDENT_LIST_FILE ?? path.join(dataDir, 'students.json')),
+    examLockedMedia: e.EXAM_LOCKED_MEDIA.split(',').map((f) => f.trim().replace(/^\/?media\//, '')),
     trustProxy: e.TRUST_PROXY === 'true' ? true : e.TRUST_PROXY === 'false' ? false : e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((o) => o.trim())

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+// For the type of reply.sendFile, which @fastify/static adds.
+import type {} from '@fastify/static';
 import { ServerMessages, type ApiError } from '@kuvana/contract';
 import type { z } from 'zod';
 
@@ -7,9 +9,16 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers to send with the refusal, e.g. `retry-after`. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** A refusal to come back after `seconds`: 429 past a limit, 503 when the server is busy. */
+export function retryLater(statusCode: 429 | 503, message: string, seconds: number): HttpError {
+  return new HttpError(statusCode, message, { 'retry-after': String(seconds) });
 }
 
 const reasons: Record<number, string> = {
@@ -46,6 +55,7 @@ export function registerErrorHandler(app: FastifyInstance, options: { appShell?:
     if (err instanceof HttpError) {
       status = err.statusCode;
       message = err.message;
+      void reply.headers(err.headers);
     } else if ('statusCode' in err && typeof err.statusCode === 'number' && err.statusCode < 500) {
       status = err.statusCode;
       const code = 'code' in err ? err.code : undefined;

@@ -6,13 +6,14 @@ import WebSocket from 'ws';
 import {
   ADMIN_PATHS,
   AdminMessages,
-  ServerMessages,
+  tooManyAttemptsText,
   type AdminServerMessage,
   type StudentRecord,
 } from '@kuvana/contract';
 import { buildApp } from '../src/app.ts';
 import { ACCESS_CODE_FILE } from '../src/admin/accessCode.ts';
-import { AttemptLimiter, CLIENT_LIMIT, CODE_LIMIT } from '../src/admin/attempts.ts';
+import { ADMIN_TOKEN_LIFETIME_S } from '../src/admin/gate.ts';
+import { AttemptLimiter, CLIENT_LIMIT, CLIENT_SHARE, CODE_LIMIT } from '../src/admin/attempts.ts';
 import { verifyPassword } from '../src/auth/password.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore, toStudentRecord, type Store } from '../src/store/index.ts';
@@ -119,7 +120,12 @@ describe('the admin code test', () => {
       expect((await login(app, '000000', '10.2.0.1')).statusCode).toBe(401);
     const limited = await login(app, CODE, '10.2.0.1');
     expect(limited.statusCode).toBe(429);
-    expect(limited.json().message).toBe(ServerMessages.tooManyRequests);
+    // The wait, in Bengali for the operator and in seconds for the app.
+    const wait = Number(limited.headers['retry-after']);
+    expect(wait).toBeGreaterThan(CLIENT_LIMIT.windowMs / 1000 - 60);
+    expect(wait).toBeLessThanOrEqual(CLIENT_LIMIT.windowMs / 1000);
+    expect(limited.json().message).toBe(tooManyAttemptsText(wait));
+    expect(limited.json().message).toContain('১৫ মিনিট');
     // Another client is not held back by this one's failures.
     expect((await login(app, CODE, '10.2.0.2')).statusCode).toBe(200);
     await app.close();
@@ -140,18 +146,60 @@ describe('the admin code test', () => {
     let now = 1_000_000;
     const limiter = new AttemptLimiter(
       store,
-      { client: { max: 2, windowMs: 1000 }, code: { max: 100, windowMs: 1000 } },
+      {
+        client: { max: 2, windowMs: 1000 },
+        code: { max: 100, windowMs: 1000 },
+        share: { max: 100, windowMs: 1000 },
+      },
       () => now,
     );
-    expect(await limiter.attempt('a', () => true)).toBe('accepted');
-    expect(await limiter.attempt('a', () => false)).toBe('refused');
-    expect(await limiter.attempt('a', () => true)).toBe('accepted');
-    expect(await limiter.attempt('a', () => false)).toBe('refused');
-    expect(await limiter.attempt('a', () => true)).toBe('limited');
+    const outcome = async (ok: boolean) => (await limiter.attempt('a', () => ok)).outcome;
+    expect(await outcome(true)).toBe('accepted');
+    expect(await outcome(false)).toBe('refused');
+    expect(await outcome(true)).toBe('accepted');
+    expect(await outcome(false)).toBe('refused');
+    expect(await limiter.attempt('a', () => true)).toEqual({
+      outcome: 'limited',
+      resetsAt: 1_000_000 + 1000,
+      codeWide: false,
+    });
     now += 999;
-    expect(await limiter.attempt('a', () => true)).toBe('limited');
+    expect(await outcome(true)).toBe('limited');
     now += 1;
-    expect(await limiter.attempt('a', () => true)).toBe('accepted');
+    expect(await outcome(true)).toBe('accepted');
+  });
+
+  it('one client, however long it keeps guessing, never shuts the gate for everyone', async () => {
+    const { store } = await makeStore();
+    let now = 5_000_000;
+    const warned: number[] = [];
+    const limiter = new AttemptLimiter(
+      store,
+      undefined,
+      () => now,
+      (at) => warned.push(at),
+    );
+    // A whole code window of guessing from one address (and from others in its IPv6 /64).
+    const addresses = ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:0db8:0001:0002::77'];
+    for (let t = 0; t < CODE_LIMIT.windowMs; t += CLIENT_LIMIT.windowMs) {
+      for (let i = 0; i < CLIENT_LIMIT.max; i++)
+        expect((await limiter.attempt(addresses[i % 3]!, () => false)).outcome).toBe('refused');
+      expect((await limiter.attempt(addresses[0]!, () => true)).outcome).toBe('limited');
+      now += CLIENT_LIMIT.windowMs;
+    }
+    now -= 1;
+    // The right code from a new phone still gets in; only the guessing client is held back.
+    expect((await limiter.attempt('10.7.0.1', () => true)).outcome).toBe('accepted');
+    expect(warned).toEqual([]);
+    // Many clients together do use up the budget, which warns once and names the wait.
+    const spent = CLIENT_SHARE.max;
+    for (let i = 0; i < CODE_LIMIT.max - spent; i++)
+      expect((await limiter.attempt(`10.8.${i}.1`, () => false)).outcome).toBe('refused');
+    expect(warned).toHaveLength(1);
+    const shut = await limiter.attempt('10.7.0.1', () => true);
+    expect(shut).toMatchObject({ outcome: 'limited', codeWide: true });
+    expect(await limiter.clear()).toBeGreaterThan(0);
+    expect((await limiter.attempt('10.7.0.1', () => true)).outcome).toBe('accepted');
   });
 
   it('without ADMIN_ACCESS_CODE keeps a generated code in an owner-only file of the data folder', async () => {
@@ -208,6 +256,53 @@ describe('admin routes and the live list refuse anyone without the admin token',
       expect(socket.messages).toEqual([{ type: 'error', message: expect.any(String) }]);
       expect(socket.closeCode()).toBe(4401);
     }
+  });
+});
+
+describe('admin tokens', () => {
+  const withCode = async (store: Store, dataDir: string, code: string) =>
+    buildApp({
+      config: loadConfig({
+        DATA_DIR: dataDir,
+        STATIC_DIR: path.join(dataDir, 'none'),
+        ADMIN_ACCESS_CODE: code,
+      }),
+      store,
+    });
+  const check = (app: FastifyInstance, token: string) =>
+    app.inject({ method: 'GET', url: ADMIN_PATHS.session, headers: { authorization: `Bearer ${token}` } });
+
+  it('belong to a generation of the code: changing it and back again revives no token', async () => {
+    const { store, dataDir } = await makeStore();
+    const first = await withCode(store, dataDir, CODE);
+    const tokenA = await adminToken(first);
+    await first.close();
+    // The same code again (a restart) keeps its generation and its tokens.
+    const restarted = await withCode(store, dataDir, CODE);
+    expect((await check(restarted, tokenA)).statusCode).toBe(200);
+    await restarted.close();
+    const changed = await withCode(store, dataDir, 'Zz9!8y');
+    expect((await check(changed, tokenA)).statusCode).toBe(403);
+    await changed.close();
+    const back = await withCode(store, dataDir, CODE);
+    expect((await check(back, tokenA)).statusCode).toBe(403);
+    expect((await check(back, await adminToken(back))).statusCode).toBe(200);
+    await back.close();
+  });
+
+  it('die unused after their lifetime; the check of one in use hands back a renewed one', async () => {
+    const { app } = await makeServer({ ADMIN_ACCESS_CODE: CODE });
+    const nowS = Math.floor(Date.now() / 1000);
+    const gen = app.tokens.verify(await adminToken(app));
+    const old = (ageS: number) =>
+      app.tokens.sign({ kind: 'admin', gen: gen?.kind === 'admin' ? gen.gen : 0 }, nowS - ageS);
+    expect((await check(app, old(ADMIN_TOKEN_LIFETIME_S + 5))).statusCode).toBe(403);
+    expect((await check(app, old(-3600))).statusCode).toBe(403);
+    const aging = await check(app, old(ADMIN_TOKEN_LIFETIME_S - 60));
+    expect(aging.statusCode).toBe(200);
+    const renewed = aging.json<{ ok: true; token: string }>().token;
+    expect(app.tokens.verify(renewed)?.iat).toBeGreaterThanOrEqual(nowS);
+    expect((await check(app, renewed)).statusCode).toBe(200);
   });
 });
 

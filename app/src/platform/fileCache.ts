@@ -38,6 +38,8 @@ export function filesToDrop(
 export type { DownloadProgress };
 
 export interface GetFileOptions {
+  /** Where to download from when the file is not kept (a signed link); else `url` itself. */
+  source?: () => Promise<string>;
   onProgress?: (progress: DownloadProgress) => void;
   signal?: AbortSignal;
 }
@@ -66,7 +68,7 @@ export async function getFile(url: string, options: GetFileOptions = {}): Promis
   const hit = await database?.get('files', url).catch(() => undefined);
   if (hit && isFresh(hit.storedAt, now)) return new Uint8Array(hit.data);
 
-  const data = await download(url, options);
+  const data = await download(options.source ? await options.source() : url, options);
   if (database) {
     try {
       await database.put('files', { url, storedAt: Date.now(), data: data.buffer as ArrayBuffer });

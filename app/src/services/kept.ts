@@ -1,6 +1,6 @@
 import { keptFiles } from '../platform/keptFiles.ts';
 import { localStore } from '../platform/storage.ts';
-import { mediaUrl } from './mediaLink.ts';
+import { mediaUrl } from './mediaLinks.ts';
 import { Observable, useObservable } from './store.ts';
 
 export type KeptKind = 'audio' | 'pdf';

@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual, createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ADMIN_CODE_LENGTH } from '@kuvana/contract';
+import { privateDir, privateFile } from '../files.ts';
 
 /** Where a generated access code is kept: readable by the server's own user only. */
 export const ACCESS_CODE_FILE = 'admin-access-code.txt';
@@ -17,9 +18,9 @@ export interface AccessCode {
  * folder, made there (6 random digits, mode 0600) at the first start without the setting.
  */
 export function resolveAccessCode(setting: string | undefined, dataDir: string): AccessCode {
+  privateDir(dataDir);
   if (setting !== undefined) return { code: setting, file: undefined };
   const file = path.join(dataDir, ACCESS_CODE_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
   try {
     const code = Array.from({ length: ADMIN_CODE_LENGTH }, () => String(randomInt(10))).join('');
     // 'wx' fails when the file exists, so two servers starting at once keep one code.
@@ -27,6 +28,7 @@ export function resolveAccessCode(setting: string | undefined, dataDir: string):
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
+  privateFile(file);
   const code = fs.readFileSync(file, 'utf8').replace(/\r?\n$/, '');
   if (code.length !== ADMIN_CODE_LENGTH) {
     throw new Error(`${file} must hold exactly ${ADMIN_CODE_LENGTH} characters (the admin access code)`);

@@ -1,4 +1,7 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+import { SERVER_BUSY_TEXT } from '@kuvana/contract';
+import { retryLater } from '../errors.ts';
 
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) =>
@@ -7,20 +10,39 @@ const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptO
 
 /** Current OWASP cost for scrypt. */
 export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 } as const;
-/** Hashes running at once; more wait their turn, so a burst of logins cannot starve the server. */
-export const MAX_CONCURRENT_HASHES = 4;
+/** Memory one hash at the current cost takes (128 × N × r bytes). */
+const HASH_MEMORY = 128 * SCRYPT.N * SCRYPT.r;
+
+/** Threads of libuv's pool: the setting given at start (see threadPool.cjs), else libuv's 4. */
+export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+
+/**
+ * Hashes running at once: one a core, within a quarter of the memory, and always two threads
+ * short of the pool, so file reads never wait behind hashes.
+ */
+export const MAX_CONCURRENT_HASHES = Math.max(
+  1,
+  Math.min(os.availableParallelism(), Math.floor(os.totalmem() / 4 / HASH_MEMORY), THREAD_POOL_SIZE - 2),
+);
+/** Hashes that may wait for a thread; past that a login is refused at once (503, try again). */
+export const MAX_WAITING_HASHES = 8 * MAX_CONCURRENT_HASHES;
+/** What the refusal asks the app to wait, in seconds. */
+export const BUSY_RETRY_AFTER_S = 5;
 
 let running = 0;
 const waiting: (() => void)[] = [];
 
 async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
+  if (running < MAX_CONCURRENT_HASHES) running++;
+  else if (waiting.length >= MAX_WAITING_HASHES) throw retryLater(503, SERVER_BUSY_TEXT, BUSY_RETRY_AFTER_S);
+  // A finished hash hands its slot straight to the first in line, so the cap always holds.
+  else await new Promise<void>((resolve) => waiting.push(resolve));
   try {
     return await work();
   } finally {
-    running--;
-    waiting.shift()?.();
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
   }
 }
 

@@ -14,8 +14,11 @@ export interface StudentClaims {
 }
 export interface AdminClaims {
   kind: 'admin';
-  /** Ties the token to the access code in force when it was issued. */
-  code: string;
+  /**
+   * The generation of the access code it was issued under: every change of the code starts a
+   * new one (also a change back to an earlier code), which withdraws every older token.
+   */
+  gen: number;
 }
 export type Claims = StudentClaims | AdminClaims;
 
@@ -33,13 +36,19 @@ export class TokenSigner {
     return createHmac('sha256', this.secret).update(data).digest();
   }
 
+  /** A key of its own for another use of the secret (e.g. signing media links), named by `label`. */
+  derive(label: string): Buffer {
+    return this.mac(`derive:${label}`);
+  }
+
   /** A keyed digest of a value, never the value itself (for binding tokens to the admin code). */
   fingerprint(value: string): string {
     return b64(this.mac(`fingerprint:${value}`)).slice(0, 22);
   }
 
-  sign(claims: Claims): string {
-    const payload = b64(JSON.stringify({ ...claims, iat: Math.floor(Date.now() / 1000) }));
+  /** A token of `claims`, issued at `iat` (seconds since the epoch; now unless given). */
+  sign(claims: Claims, iat: number = Math.floor(Date.now() / 1000)): string {
+    const payload = b64(JSON.stringify({ ...claims, iat }));
     return `${payload}.${b64(this.mac(payload))}`;
   }
 

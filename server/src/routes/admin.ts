@@ -13,11 +13,11 @@ import {
   ServerMessages,
   type AdminServerMessage,
   type AdminSession,
+  type AdminSessionCheck,
   type AppNotice,
   type StudentRecord,
 } from '@kuvana/contract';
-import { codeMatches, resolveAccessCode } from '../admin/accessCode.ts';
-import { AttemptLimiter } from '../admin/attempts.ts';
+import { AdminGate } from '../admin/gate.ts';
 import { hashPassword } from '../auth/password.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
@@ -25,15 +25,6 @@ import { toStudentRecord } from '../store/index.ts';
 
 /** How long a live-list connection may wait before sending its token. */
 const AUTH_TIMEOUT_MS = 10_000;
-
-/** Why a token does not open the back office, or undefined when it does. */
-function tokenProblem(app: FastifyInstance, token: string | undefined, codeMark: string): string | undefined {
-  if (!token) return AdminMessages.missingToken;
-  const claims = app.tokens.verify(token);
-  // A token of another code (the code was changed since) or of a student is refused.
-  if (!claims || claims.kind !== 'admin' || claims.code !== codeMark) return AdminMessages.badToken;
-  return undefined;
-}
 
 async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
   return (await app.store.listStudents()).map(toStudentRecord);
@@ -44,20 +35,11 @@ async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
  * approval, removal and password reset, the notice, and the live list of records.
  */
 export const adminRoutes: FastifyPluginAsync = async (app) => {
-  const access = resolveAccessCode(app.config.adminAccessCode, app.config.dataDir);
-  if (access.file !== undefined) {
-    // The code itself is never written to a log.
-    console.log(`Admin access code: see ${access.file} (set ADMIN_ACCESS_CODE to choose one)`);
-  }
-  const codeMark = app.tokens.fingerprint(access.code);
-  const limiter = new AttemptLimiter(app.store);
+  const gate = await AdminGate.open(app);
 
   app.post(ADMIN_PATHS.session, async (request): Promise<AdminSession> => {
     const { code } = parseWith(AdminCodeRequest, request.body);
-    const outcome = await limiter.attempt(request.ip, () => codeMatches(code, access.code));
-    if (outcome === 'limited') throw new HttpError(429, ServerMessages.tooManyRequests);
-    if (outcome === 'refused') throw new HttpError(401, AdminMessages.wrongCode);
-    return { token: app.tokens.sign({ kind: 'admin', code: codeMark }) };
+    return { token: await gate.enter(code, request.ip) };
   });
 
   app.get(ADMIN_PATHS.live, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
@@ -101,7 +83,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       } catch {
         token = undefined;
       }
-      const problem = tokenProblem(app, token, codeMark);
+      const problem = gate.problem(token);
       if (problem !== undefined) {
         send({ type: 'error', message: problem });
         socket.close(ADMIN_LIVE_REFUSED, 'auth');
@@ -122,11 +104,15 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   await app.register(async (guarded) => {
     guarded.addHook('preHandler', async (request) => {
       const token = bearer(request.headers.authorization);
-      const problem = tokenProblem(app, token, codeMark);
+      const problem = gate.problem(token);
       if (problem !== undefined) throw new HttpError(token ? 403 : 401, problem);
     });
 
-    guarded.get(ADMIN_PATHS.session, async () => ({ ok: true as const }));
+    // The gate's check of a remembered token, which hands back a renewed one.
+    guarded.get(ADMIN_PATHS.session, async (): Promise<AdminSessionCheck> => ({
+      ok: true,
+      token: gate.issue(),
+    }));
 
     guarded.get(ADMIN_PATHS.students, async (): Promise<StudentRecord[]> => studentList(app));
 

@@ -14,6 +14,7 @@ import {
   type StatusResponse,
 } from '@kuvana/contract';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
+import { LoginLimiter } from '../auth/loginLimits.ts';
 import { DEVICE_HEADER, StudentAuthMessages } from '../auth/student.ts';
 import { bearer, type StudentClaims } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
@@ -38,6 +39,7 @@ function studentClaims(request: FastifyRequest): StudentClaims {
  */
 export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   const sms = new SmsNotifier(app.config.sms, app.log);
+  const logins = new LoginLimiter(app.store);
   app.addHook('onClose', async () => sms.close());
 
   /** Whether a login ID already has a record (the check before a registration). */
@@ -81,7 +83,8 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     const body = parseWith(LoginRequest, request.body);
     const row = await app.store.getStudent(body.phonemail);
     if (!row) return { outcome: 'noAccount' };
-    if (!(await verifyPassword(body.pass, row.pass))) return { outcome: 'wrongPassword' };
+    const right = await logins.check(row.phonemail, request.ip, () => verifyPassword(body.pass, row.pass));
+    if (!right) return { outcome: 'wrongPassword' };
     const token = app.tokens.sign({ kind: 'student', id: row.phonemail, pv: row.passVersion });
     if (!isApproved(row)) return { outcome: 'notApproved', token };
     if (row.AndroidID === body.AndroidID) return { outcome: 'approvedHere', token };

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
+  MediaLinkRequest,
   PaidMessages,
   PaidPaths,
+  type MediaLinkResponse,
   type ExamPassResponse,
   type ExamStateResponse,
   type PaidNoticeResponse,
   type ProfileResponse,
 } from '@kuvana/contract';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, parseWith } from '../errors.ts';
+import { mediaAccess, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
 
 function student(row: StudentRow | undefined): StudentRow {
@@ -23,6 +26,7 @@ function student(row: StudentRow | undefined): StudentRow {
  */
 export const paidRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireStudent);
+  const examLocked = new Set(app.config.examLockedMedia);
 
   app.get(PaidPaths.notice, async (): Promise<PaidNoticeResponse> => {
     const notice = await app.store.getNotice();
@@ -46,5 +50,16 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
     const updated = await app.store.updateStudent(row.phonemail, { MCQTrue: true });
     if (!updated) throw new HttpError(404, StudentAuthMessages.noRecord);
     return { MCQTrue: true };
+  });
+
+  /** A signed link to a paid media file; the exam-locked book only after the exam was passed. */
+  app.post(PaidPaths.mediaLink, async (request): Promise<MediaLinkResponse> => {
+    const { link } = parseWith(MediaLinkRequest, request.body);
+    const key = mediaKey(link);
+    if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
+    const mcq = student(request.student).MCQTrue;
+    if (mediaAccess(key, examLocked) === 'exam' && !(mcq === true || mcq === 1))
+      throw new HttpError(403, PaidMessages.examLocked);
+    return { url: await app.mediaLinks.signMediaPath(key) };
   });
 };

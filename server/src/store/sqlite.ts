@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { createPrivate, privateDir, privateFile } from '../files.ts';
 import { LocalChangeFeed } from './changes.ts';
 import type { Database } from './schema.ts';
 import { Store } from './store.ts';
@@ -13,8 +13,12 @@ export const SQLITE_FILE = 'kuvana.sqlite';
  * acknowledged registration survives a power cut.
  */
 export async function openSqliteStore(dataDir: string): Promise<Store> {
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const file = path.join(dataDir, SQLITE_FILE);
+  // The file holds the token secret: private from its first byte. SQLite gives its -wal and
+  // -shm files the mode of the database file; older ones are put right here too.
+  createPrivate(file);
+  for (const extra of ['-wal', '-shm', '-journal']) privateFile(`${file}${extra}`);
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');

@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
 import { knownOffline } from '../../platform/network.ts';
 import { audioKeptId, kept } from '../../services/kept.ts';
-import { mediaUrl } from '../../services/mediaLink.ts';
+import { mediaUrl } from '../../services/mediaLinks.ts';
 import { study } from '../../services/study.ts';
 import { resumeFrom } from '../../services/studyRules.ts';
 import { audioSlot, lessonSlot } from '../AmolView/slots.ts';

@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/core/components';
-import { ADMIN_PATHS } from '@kuvana/contract';
-import { adminToken } from '../../Admin/adminSession.ts';
+import { ADMIN_PATHS, AdminSessionCheck } from '@kuvana/contract';
+import { adminToken, keepAdminToken } from '../../Admin/adminSession.ts';
 import { apiRequest, ApiRequestError } from '../../services/api.ts';
 import { navigation } from '../../services/navigation.ts';
 
@@ -22,7 +22,11 @@ async function gate(): Promise<void> {
   const token = adminToken();
   if (token !== undefined) {
     try {
-      await apiRequest('GET', ADMIN_PATHS.session, { token, timeoutMs: 8000 });
+      const check = AdminSessionCheck.safeParse(
+        await apiRequest('GET', ADMIN_PATHS.session, { token, timeoutMs: 8000 }),
+      );
+      // The renewed token takes the old one's place, so a gate in use never runs out.
+      if (check.success) keepAdminToken(check.data.token);
       navigation.push('adminPanel');
       return;
     } catch (err) {

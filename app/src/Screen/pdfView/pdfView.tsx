@@ -5,8 +5,9 @@ import { KeepButton } from '../../components/KeepButton.tsx';
 import { getFile } from '../../platform/fileCache.ts';
 import { errorText } from '../../services/feedback.ts';
 import { kept, pdfKeptId } from '../../services/kept.ts';
-import { mediaUrl } from '../../services/mediaLink.ts';
+import { mediaUrl } from '../../services/mediaLinks.ts';
 import { study } from '../../services/study.ts';
+import { resolveLink } from '../../settings.ts';
 import { PdfPages } from './PdfPages.tsx';
 import { percentText } from './pdfRules.ts';
 
@@ -32,7 +33,9 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
     const load = async (): Promise<Uint8Array> => {
       const local = await kept.bytes(pdfKeptId(docLink)).catch(() => undefined);
       if (local) return local;
-      return getFile(await mediaUrl(docLink), {
+      // Kept in the cache under its plain link; fetched (when not there) from a fresh signed link.
+      return getFile(resolveLink(docLink), {
+        source: () => mediaUrl(docLink),
         signal: abort.signal,
         onProgress: ({ received, total }) => {
           if (!abort.signal.aborted) setBody({ kind: 'progress', text: percentText(received, total) });

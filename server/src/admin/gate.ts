@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { AdminMessages, tooManyAttemptsText } from '@kuvana/contract';
+import { secondsUntil } from '../auth/failures.ts';
+import { retryLater, HttpError } from '../errors.ts';
+import type { Store } from '../store/index.ts';
+import type { TokenSigner } from '../auth/tokens.ts';
+import { codeMatches, resolveAccessCode } from './accessCode.ts';
+import { AttemptLimiter } from './attempts.ts';
+
+/**
+ * How long an admin token lives without use. The gate renews it each time the phone opens the
+ * panel, so an operator at work never types the code again, while a lost phone's token dies.
+ */
+export const ADMIN_TOKEN_LIFETIME_S = 30 * 24 * 60 * 60;
+/** Clock difference between instances tolerated on a token's issue time. */
+const CLOCK_SKEW_S = 5 * 60;
+
+/** Store setting holding the generation of the access code and a keyed mark of the code. */
+export const CODE_GENERATION_SETTING = 'admin_code_generation';
+
+interface Generation {
+  gen: number;
+  mark: string;
+}
+
+const parseGeneration = (value: string | undefined): Generation | undefined => {
+  try {
+    const g = JSON.parse(value ?? '') as Partial<Generation>;
+    return typeof g.gen === 'number' && typeof g.mark === 'string' ? { gen: g.gen, mark: g.mark } : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The generation of the code in force: the stored one while the code is unchanged, else the next
+ * one, stored (compare-and-set, so instances starting at once agree on one number).
+ */
+export async function codeGeneration(store: Store, tokens: TokenSigner, code: string): Promise<number> {
+  const mark = tokens.fingerprint(code);
+  for (;;) {
+    const stored = await store.settingOrInit(CODE_GENERATION_SETTING, () => JSON.stringify({ gen: 1, mark }));
+    const current = parseGeneration(stored) ?? { gen: 0, mark: '' };
+    if (current.mark === mark) return current.gen;
+    const next = JSON.stringify({ gen: current.gen + 1, mark });
+    const result = await store.db
+      .updateTable('server_setting')
+      .set({ value: next })
+      .where('name', '=', CODE_GENERATION_SETTING)
+      .where('value', '=', stored)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) return current.gen + 1;
+  }
+}
+
+/**
+ * The admin access gate on the server: the code test with its limits, and the admin tokens of
+ * the current code generation with their renewable lifetime.
+ */
+export class AdminGate {
+  private constructor(
+    private readonly app: FastifyInstance,
+    private readonly code: string,
+    readonly generation: number,
+    private readonly limiter: AttemptLimiter,
+    private readonly now: () => number,
+  ) {}
+
+  static async open(app: FastifyInstance, now: () => number = Date.now): Promise<AdminGate> {
+    const access = resolveAccessCode(app.config.adminAccessCode, app.config.dataDir);
+    if (access.file !== undefined) {
+      // The code itself is never written to a log.
+      console.log(`Admin access code: see ${access.file} (set ADMIN_ACCESS_CODE to choose one)`);
+    }
+    const generation = await codeGeneration(app.store, app.tokens, access.code);
+    const limiter = new AttemptLimiter(app.store, undefined, now, (resetsAt) => {
+      app.log.warn(
+        `Too many wrong admin codes from all clients together: the admin code is refused to everyone until ${new Date(resetsAt).toISOString()}. Run "npm run admin -- unlock" to clear the counts.`,
+      );
+    });
+    return new AdminGate(app, access.code, generation, limiter, now);
+  }
+
+  /** A fresh admin token of the current generation. */
+  issue(): string {
+    return this.app.tokens.sign({ kind: 'admin', gen: this.generation }, Math.floor(this.now() / 1000));
+  }
+
+  /** Tests a typed code from `client`: an admin token, or a refusal (401 wrong, 429 limited). */
+  async enter(typed: string, client: string): Promise<string> {
+    const result = await this.limiter.attempt(client, () => codeMatches(typed, this.code));
+    if (result.outcome === 'limited') {
+      const wait = secondsUntil(result.resetsAt, this.now());
+      throw retryLater(429, tooManyAttemptsText(wait), wait);
+    }
+    if (result.outcome === 'refused') throw new HttpError(401, AdminMessages.wrongCode);
+    return this.issue();
+  }
+
+  /** Why a token does not open the back office, or undefined when it does. */
+  problem(token: string | undefined): string | undefined {
+    if (!token) return AdminMessages.missingToken;
+    const claims = this.app.tokens.verify(token);
+    // A student's token, a token of another code generation or an expired one is refused.
+    if (!claims || claims.kind !== 'admin' || claims.gen !== this.generation) return AdminMessages.badToken;
+    const nowS = this.now() / 1000;
+    if (!(claims.iat <= nowS + CLOCK_SKEW_S && nowS < claims.iat + ADMIN_TOKEN_LIFETIME_S))
+      return AdminMessages.badToken;
+    return undefined;
+  }
+}

@@ -1,0 +1,119 @@
+import { randomBytes, scryptSync } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { SERVER_BUSY_TEXT, tooManyAttemptsText } from '@kuvana/contract';
+import { clientKey } from '../src/auth/failures.ts';
+import { LOGIN_CLIENT_LIMIT, LOGIN_ID_LIMIT, LoginLimiter } from '../src/auth/loginLimits.ts';
+import {
+  MAX_CONCURRENT_HASHES,
+  MAX_WAITING_HASHES,
+  THREAD_POOL_SIZE,
+  verifyPassword,
+} from '../src/auth/password.ts';
+import { HttpError } from '../src/errors.ts';
+import { makeServer, makeStore } from './helper.ts';
+
+const login = (app: FastifyInstance, phonemail: string, pass: string, ip: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/enrolment/login',
+    payload: { phonemail, pass, AndroidID: 'phone-1' },
+    remoteAddress: ip,
+  });
+
+/** A stored hash of the server's form at a low cost, so the tests do not wait on real hashes. */
+function cheapHash(pass: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(pass, salt, 32, { N: 1024, r: 8, p: 1 });
+  return ['scrypt', 1024, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+async function seed(app: FastifyInstance, id: string, pass: string) {
+  await app.store.createStudentIfAbsent({
+    phonemail: id,
+    WAnumber: '01711111111',
+    name: 'Rahim',
+    paymentNumber: '01722222222',
+    pass: cheapHash(pass),
+    AndroidName: 'samsung',
+    AndroidID: 'phone-1',
+    Peyment: '  বিকাশ ',
+    Paide: true,
+    dateTime: '05 Aug, 2024 / 3:07 PM',
+    MCQTrue: null,
+  });
+}
+
+describe('student login limits', () => {
+  it('stop guessing one account past its limit, with the wait in Bengali, and let the right password reset nothing', async () => {
+    const { app } = await makeServer();
+    await seed(app, '01710000001', 'right#1');
+    for (let i = 0; i < LOGIN_ID_LIMIT.max - 1; i++)
+      expect((await login(app, '01710000001', `wrong${i}`, `10.0.${i}.1`)).json().outcome).toBe(
+        'wrongPassword',
+      );
+    // A right password in between costs nothing.
+    expect((await login(app, '01710000001', 'right#1', '10.1.0.1')).json().outcome).toBe('approvedHere');
+    expect((await login(app, '01710000001', 'wrong', '10.1.0.2')).json().outcome).toBe('wrongPassword');
+    // From any address, even with the right password: refused until the window has passed.
+    const limited = await login(app, '01710000001', 'right#1', '10.1.0.3');
+    expect(limited.statusCode).toBe(429);
+    const wait = Number(limited.headers['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(LOGIN_ID_LIMIT.windowMs / 1000);
+    expect(limited.json().message).toBe(tooManyAttemptsText(wait));
+  });
+
+  it('count per client across accounts and per login ID across clients, in a shared store', async () => {
+    const { store } = await makeStore();
+    let now = 10_000_000;
+    const limits = { id: { max: 3, windowMs: 1000 }, client: { max: 4, windowMs: 1000 } };
+    // Two limiters on one store stand for two instances.
+    const [a, b] = [new LoginLimiter(store, limits, () => now), new LoginLimiter(store, limits, () => now)];
+    const wrong = () => Promise.resolve(false);
+    const refused = (p: Promise<boolean>) =>
+      p.then(
+        () => 'ok',
+        (e: HttpError) => e.statusCode,
+      );
+    for (const [limiter, id] of [
+      [a, 'x'],
+      [b, 'y'],
+      [a, 'z'],
+      [b, 'w'],
+    ] as const)
+      expect(await limiter.check(id, '10.5.0.1', wrong)).toBe(false);
+    expect(await refused(a.check('v', '10.5.0.1', () => Promise.resolve(true)))).toBe(429);
+    for (const ip of ['10.6.0.1', '10.6.0.2']) expect(await b.check('x', ip, wrong)).toBe(false);
+    expect(await refused(a.check('x', '10.6.0.3', wrong))).toBe(429);
+    now += 1000;
+    expect(await a.check('x', '10.5.0.1', () => Promise.resolve(true))).toBe(true);
+    expect(LOGIN_CLIENT_LIMIT.max).toBeGreaterThan(LOGIN_ID_LIMIT.max);
+  });
+
+  it('treat an IPv6 /64 as one client', () => {
+    expect(clientKey('2001:db8:a:b:1:2:3:4')).toBe(clientKey('2001:0db8:000a:000b::9'));
+    expect(clientKey('2001:db8:a:c::1')).not.toBe(clientKey('2001:db8:a:b::1'));
+    expect(clientKey('::ffff:10.0.0.1')).toBe('10.0.0.1');
+    expect(clientKey('10.0.0.1')).toBe('10.0.0.1');
+  });
+});
+
+describe('the hash queue', () => {
+  it('keeps hashes below the thread pool and refuses at once (503, Retry-After) when the queue is full', async () => {
+    expect(MAX_CONCURRENT_HASHES).toBeLessThanOrEqual(THREAD_POOL_SIZE - 2);
+    const stored = cheapHash('pw');
+    const burst = MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES + 3;
+    const results = await Promise.allSettled(
+      Array.from({ length: burst }, () => verifyPassword('pw', stored)),
+    );
+    const busy = results.filter((r) => r.status === 'rejected').map((r) => r.reason as HttpError);
+    expect(busy).toHaveLength(3);
+    for (const err of busy) {
+      expect(err.statusCode).toBe(503);
+      expect(err.message).toBe(SERVER_BUSY_TEXT);
+      expect(Number(err.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect(results.filter((r) => r.status === 'fulfilled' && r.value === true)).toHaveLength(burst - 3);
+  });
+});
