@@ -4,12 +4,32 @@ import { VitePWA } from 'vite-plugin-pwa';
 /**
  * Registers the service worker in a browser only: inside the Android app the files already
  * come from the app itself, and a worker there could hold back the files of an app update.
+ *
+ * A new version found waiting when the app starts (still on its splash, before anything could
+ * be done) is taken at once: the waiting worker takes charge and the page loads again, whole,
+ * from the new version. At most once in 30 s, so a failing update cannot loop.
  */
-const REGISTER = `if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) {
+const REGISTER = `(function () {
+  if (!('serviceWorker' in navigator)) return;
+  var cap = window.Capacitor;
+  if (cap && cap.isNativePlatform && cap.isNativePlatform()) return;
+  var startedAt = Date.now();
   window.addEventListener('load', function () {
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(function () {});
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(function (registration) {
+      var waiting = registration.waiting;
+      if (!waiting || !navigator.serviceWorker.controller || Date.now() - startedAt > 3000) return;
+      try {
+        var taken = Number(sessionStorage.getItem('kuvana:sw-taken'));
+        if (taken && startedAt - taken < 30000) return;
+        sessionStorage.setItem('kuvana:sw-taken', String(startedAt));
+      } catch (e) {}
+      navigator.serviceWorker.addEventListener('controllerchange', function () {
+        location.reload();
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    }).catch(function () {});
   });
-}
+})();
 `;
 
 function registerInBrowser(): Plugin {
@@ -29,9 +49,9 @@ function registerInBrowser(): Plugin {
  * The installable web app: its manifest, and a service worker that keeps the app shell and the
  * code of every screen, so that after one visit the app starts with no network at all.
  *
- * A new version is fetched in the background and waits: it takes over at the next start, once
- * no page of the old one is open, so one page never mixes files of two versions (and an open old
- * page still gets its own chunks from the kept copy after a deployment removed them).
+ * A new version is fetched in the background and waits: it takes over at the next start (or
+ * once no page of the old one is open), so one page never mixes files of two versions, and an
+ * open old page still gets its own chunks from the kept copy after a deployment removed them.
  */
 export function offlineApp(): Plugin[] {
   const pwa = VitePWA({

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
-import type { RunningServer } from '../support/server.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as keptTexts from '../../app/src/Screen/KeptLessons/texts.ts';
 import * as audioTexts from '../../app/src/Screen/AmolViewPaide/texts.ts';
@@ -246,4 +247,64 @@ test.describe('offline', () => {
     await expect(top(page).locator('.page[data-page-number="3"] canvas')).toBeVisible();
     await page.screenshot(shot('offline-pdf-page-3'));
   });
+});
+
+test('a new version on the server is taken at the next start, never mixed into an open page', async ({
+  app: page,
+}) => {
+  // A copy of the built app that the test can replace with a "new version".
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-dist-'));
+  fs.cpSync(path.resolve(import.meta.dirname, '../../app/dist'), dist, { recursive: true });
+  const server = await startServer({ STATIC_DIR: dist });
+  try {
+    await page.goto(server.url);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await waitForOfflineCopy(page);
+    const version = (p: Page) =>
+      p.evaluate(
+        () => document.querySelector('meta[name="kuvana-test-version"]')?.getAttribute('content') ?? 'v1',
+      );
+
+    // Deploy: a changed page and a service worker that knows it.
+    const index = path.join(dist, 'index.html');
+    fs.writeFileSync(
+      index,
+      fs
+        .readFileSync(index, 'utf8')
+        .replace('<head>', '<head><meta name="kuvana-test-version" content="v2">'),
+    );
+    const sw = path.join(dist, 'sw.js');
+    fs.writeFileSync(
+      sw,
+      fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1v2-revision"'),
+    );
+
+    // A reload while the old version is open keeps it whole; the new one waits.
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    expect(await version(page)).toBe('v1');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+      if (!registration.waiting) throw new Error('the new version did not arrive');
+    });
+    expect(await version(page)).toBe('v1');
+
+    // The next start, once the old page is gone, runs the new version.
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await expect
+      .poll(async () => {
+        await next.goto(server.url);
+        return version(next);
+      })
+      .toBe('v2');
+    await expect(top(next)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+  } finally {
+    await server.stop();
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
 });
