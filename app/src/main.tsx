@@ -18,7 +18,9 @@ export { showErrorToast } from './services/feedback.ts';
 
 /** Start-up, each step finished before the next: UI layer, store, then the app with the splash. */
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Ionic's own back-button handling stays off: the platform's back action goes through the
+  // navigation service alone (platform/appControl.ts), overlays first.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   applyTheme(themeVariables());
   document.title = APP_TITLE;
   await localStore.init();

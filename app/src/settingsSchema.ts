@@ -52,3 +52,38 @@ export function parseSettings(raw: unknown, env: Record<string, string | undefin
   }
   return parsed.data;
 }
+
+/** The highest version code Google Play and Android accept. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+
+/**
+ * What the Android build asks of the settings on top of the rest, as problems (empty when
+ * none). The app's page there is https://localhost and the web view blocks cleartext, so the
+ * server must be an https:// address; only a debug build for a server on the local network
+ * (`lan`, which allows cleartext) may use http://. The build number is the version code.
+ */
+export function androidSettingsProblems(settings: Settings, { lan = false } = {}): string[] {
+  const problems: string[] = [];
+  const { apiBase, buildNumber } = settings;
+  if (apiBase === '') {
+    problems.push(
+      'apiBase: the Android app needs the address of its server (KUVANA_API_BASE or apiBase), e.g. https://kuvana.example.com',
+    );
+  } else {
+    const scheme = new URL(apiBase).protocol;
+    if (scheme !== 'https:' && !(lan && scheme === 'http:')) {
+      problems.push(
+        `apiBase: the Android app reaches its server only by https:// (its page is https://localhost and cleartext is blocked), not ${apiBase}` +
+          (scheme === 'http:'
+            ? '; for a debug build against a server on the local network: npm run android -- --lan'
+            : ''),
+      );
+    }
+  }
+  if (buildNumber < 1 || buildNumber > MAX_VERSION_CODE) {
+    problems.push(
+      `buildNumber: the Android version code must be 1 to ${MAX_VERSION_CODE}, not ${buildNumber}`,
+    );
+  }
+  return problems;
+}

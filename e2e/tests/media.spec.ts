@@ -350,7 +350,58 @@ test.describe('PDF reader', () => {
     await expect(page.locator('.kv-toast-plain')).toHaveText(/PDF/);
     await expect(indicator(page)).toHaveText('');
   });
+
+  test('fonts a book does not embed come from the app: standard fonts and character maps', async ({
+    app: page,
+    server,
+  }) => {
+    const errors = watchErrors(page);
+    const fetched: string[] = [];
+    page.on('requestfinished', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/pdfjs/')) fetched.push(url.pathname);
+    });
+    await page.route('**/media/pdf/kuvana-book-5.pdf', (route) =>
+      route.fulfill({ contentType: 'application/pdf', body: pdfWithoutEmbeddedFonts() }),
+    );
+    await openDashboard(page, server);
+    await openBookTile(page, 'verses');
+    await expect(indicator(page)).toHaveText('১/১');
+    await expect(top(page).locator('.page canvas').first()).toBeVisible();
+    await expect.poll(() => fetched.some((p) => p.startsWith('/pdfjs/standard_fonts/'))).toBe(true);
+    await expect.poll(() => fetched.includes('/pdfjs/cmaps/UniJIS-UCS2-H.bcmap')).toBe(true);
+    const cmap = await page.request.get(`${server.url}/pdfjs/cmaps/UniJIS-UCS2-H.bcmap`);
+    expect(cmap.status()).toBe(200);
+    expect((await cmap.body()).byteLength).toBeGreaterThan(1000);
+    await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });
+
+/** One page that names Helvetica and a Japanese CID font, neither embedded. */
+function pdfWithoutEmbeddedFonts(): Buffer {
+  const content = 'BT /F1 18 Tf 20 60 Td (Kuvana) Tj ET BT /F2 18 Tf 20 20 Td <0041> Tj ET';
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 7 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    '<< /Type /Font /Subtype /Type0 /BaseFont /KozMinPr6N-Regular /Encoding /UniJIS-UCS2-H /DescendantFonts [6 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /KozMinPr6N-Regular /CIDSystemInfo << /Registry (Adobe) /Ordering (Japan1) /Supplement 6 >> /FontDescriptor << /Type /FontDescriptor /FontName /KozMinPr6N-Regular /Flags 6 /FontBBox [0 0 1000 1000] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 700 /StemV 80 >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = pdf.length;
+    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) pdf += `${String(at).padStart(10, '0')} 00000 n \n`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(pdf, 'latin1');
+}
 
 // --- web form --------------------------------------------------------------------------------
 

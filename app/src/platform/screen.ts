@@ -1,12 +1,18 @@
+import { SystemBars } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
 import { isNative } from './detection.ts';
 
 /*
  * Screen facilities of full-screen video: turning the screen and hiding the system bars.
  * In the app the plugins do it; in a browser the Fullscreen and Screen Orientation APIs, where
  * the browser allows them (a refusal is not an error: the page still works).
+ *
+ * The app's web view refuses element full screen (Capacitor does); instead, its activity
+ * (MainActivity.java) sends the window event below when the video player's full-screen button
+ * asks for it, and the video view shows the player alone in its own layout.
  */
+
+const PLAYER_FULL_SCREEN_EVENT = 'kuvanaPlayerFullScreen';
 
 type Lock = 'landscape' | 'portrait-primary';
 
@@ -36,7 +42,8 @@ export function unlockOrientation(): void {
 /** Hides or shows the system status and navigation bars. */
 export function setSystemBarsHidden(hidden: boolean): void {
   if (isNative) {
-    void (hidden ? StatusBar.hide() : StatusBar.show()).catch(() => undefined);
+    // The status bar and the navigation bar together (swiping from an edge shows them briefly).
+    void (hidden ? SystemBars.hide() : SystemBars.show()).catch(() => undefined);
     return;
   }
   if (hidden && !document.fullscreenElement) {
@@ -57,8 +64,16 @@ export function exitElementFullScreen(): void {
   if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
 }
 
-/** Calls `listener` whenever an element enters or leaves full screen. */
+/** Calls `listener` whenever an element enters or leaves full screen (never in the app). */
 export function onFullScreenChange(listener: () => void): () => void {
+  if (isNative) return () => undefined;
   document.addEventListener('fullscreenchange', listener);
   return () => document.removeEventListener('fullscreenchange', listener);
+}
+
+/** In the app: calls `listener` on each press of the video player's own full-screen button. */
+export function onPlayerFullScreenButton(listener: () => void): () => void {
+  if (!isNative) return () => undefined;
+  window.addEventListener(PLAYER_FULL_SCREEN_EVENT, listener);
+  return () => window.removeEventListener(PLAYER_FULL_SCREEN_EVENT, listener);
 }

@@ -7,6 +7,7 @@ import {
   lockLandscape,
   lockPortrait,
   onFullScreenChange,
+  onPlayerFullScreenButton,
   setSystemBarsHidden,
   unlockOrientation,
 } from '../../platform/screen.ts';
@@ -77,15 +78,34 @@ export default function AmolViewVideo() {
   }, [lesson.id, lesson.key]);
 
   // The player's full-screen button turns the screen sideways; leaving it turns it upright.
+  const showPlayerFull = (full: boolean): void => {
+    if (full === playerFullRef.current) return;
+    playerFullRef.current = full;
+    setPlayerFull(full);
+    if (full) lockLandscape();
+    else lockPortrait();
+  };
+  // Leaving full screen, however it came (the button, or the phone held sideways), shows the
+  // page upright.
+  const leaveFullScreen = (): void => {
+    exitElementFullScreen();
+    showPlayerFull(false);
+    lockPortrait();
+    if (landscape) setPageWhileSideways(true);
+  };
+  const latest = useRef({ fullScreen, showPlayerFull, leaveFullScreen });
+  latest.current = { fullScreen, showPlayerFull, leaveFullScreen };
+  // In a browser the button makes the player's frame full screen; in the app it only asks, and
+  // each press enters or leaves the app's own full-screen layout.
+  useEffect(
+    () => onFullScreenChange(() => latest.current.showPlayerFull(isFullScreenWithin(hostRef.current))),
+    [],
+  );
   useEffect(
     () =>
-      onFullScreenChange(() => {
-        const full = isFullScreenWithin(hostRef.current);
-        if (full === playerFullRef.current) return;
-        playerFullRef.current = full;
-        setPlayerFull(full);
-        if (full) lockLandscape();
-        else lockPortrait();
+      onPlayerFullScreenButton(() => {
+        if (latest.current.fullScreen) latest.current.leaveFullScreen();
+        else latest.current.showPlayerFull(true);
       }),
     [],
   );
@@ -102,9 +122,7 @@ export default function AmolViewVideo() {
 
   useBackHandler(() => {
     if (!fullScreen) return false;
-    exitElementFullScreen();
-    lockPortrait();
-    if (landscape) setPageWhileSideways(true);
+    leaveFullScreen();
     return true;
   });
 

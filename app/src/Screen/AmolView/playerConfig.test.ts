@@ -52,6 +52,12 @@ describe('lessonPlayerOptions', () => {
     });
   });
 
+  it("names the Android app's page (https://localhost) as the player's origin", () => {
+    expect(lessonPlayerOptions('mrhTuvqCdmM', 'https://localhost').playerVars.origin).toBe(
+      'https://localhost',
+    );
+  });
+
   it('gives no end point, and leaves out an origin that is not a web address', () => {
     const { playerVars } = lessonPlayerOptions('mrhTuvqCdmM', 'capacitor://localhost');
     expect(playerVars).not.toHaveProperty('end');

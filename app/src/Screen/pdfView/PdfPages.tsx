@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { feedback, errorText } from '../../services/feedback.ts';
-import { loadPdfEngine } from './pdfEngine.ts';
+import { loadPdfEngine, pdfDocumentAssets } from './pdfEngine.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
 import { pageErrorText, pageIndicator } from './pdfRules.ts';
 
@@ -79,7 +79,7 @@ export function PdfPages({ data, onPageChanged, initialPage, onPageNumber }: Pdf
           if (error && !closed) feedback.toast(pageErrorText(pageNumber, errorText(error)));
         });
 
-        const task = pdfjs.getDocument({ data });
+        const task = pdfjs.getDocument({ data, ...pdfDocumentAssets() });
         cleanup = () => {
           viewer.cleanup();
           void task.destroy();

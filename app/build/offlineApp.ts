@@ -78,6 +78,9 @@ export function offlineApp(): Plugin[] {
       // The shell, every screen's chunk, the styles, the fonts (woff2 only: every browser that
       // runs a service worker reads it) and the app's own images.
       globPatterns: ['**/*.{html,js,mjs,css,woff2,svg,png,webp,jpg}'],
+      // pdf.js's character maps, standard fonts and decoders: only the few a document asks for
+      // are kept, as they are first used (below).
+      globIgnores: ['pdfjs/**'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // Hashed file names change with their content: no revision needed.
       dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\./,
@@ -90,6 +93,11 @@ export function offlineApp(): Plugin[] {
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/pdfjs/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'kuvana-pdfjs', expiration: { maxEntries: 200 } },
+        },
         {
           // The home carousel's pictures: shown from the phone when the network is gone.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/slides/'),
