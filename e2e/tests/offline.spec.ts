@@ -77,6 +77,9 @@ async function back(page: Page, screen: string): Promise<void> {
 
 const scrollLessonToEnd = (page: Page) => top(page).locator('.kv-lesson-end').scrollIntoViewIfNeeded();
 
+// These journeys are about the service worker: let the app register it.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('offline', () => {
   test('after one visit the app starts with no network, a free text lesson opens, and its marks stay', async ({
     app: page,
