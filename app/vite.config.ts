@@ -7,6 +7,7 @@ import { ionicTreeShaking } from './vite/ionicTreeShaking.ts';
 import { precompress } from './vite/precompress.ts';
 import { preloadFonts } from './vite/preloadFonts.ts';
 import { splashPage } from './vite/splashPage.ts';
+import { offlineApp } from './vite/offlineApp.ts';
 
 // The public build holds only the titles of the paid lessons (the course details list them); the
 // lessons themselves come from the server to paid students.
@@ -39,6 +40,8 @@ export default defineConfig({
     splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url)),
     // pdf.js's character maps, standard fonts and wasm, served from the app itself.
     pdfjsAssets(),
+    // The installable app: manifest and service worker, which keeps the shell and every screen.
+    offlineApp(),
     // Last: brotli and gzip copies of every text file of the finished build.
     precompress(),
   ],

@@ -23,6 +23,8 @@ export const LOCAL_KEYS = [
   'studentToken',
   'installId',
   'paidCatalogue',
+  'study',
+  'kept',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 

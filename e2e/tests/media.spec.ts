@@ -314,15 +314,15 @@ test.describe('PDF reader', () => {
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
     await openBookTile(page, 'book');
-    // Reopening starts at the first page with an empty card until the viewer reports.
-    await expect(indicator(page)).toHaveText('১/১২০');
+    // Reopening goes back to the page last read.
+    await expect(indicator(page)).toHaveText('৩/১২০');
     expect(fixture.count('/unsized/kuvana-book-120.pdf')).toBe(1);
 
     await page.reload();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
     await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
     await openBookTile(page, 'book');
-    await expect(indicator(page)).toHaveText('১/১২০');
+    await expect(indicator(page)).toHaveText('৩/১২০');
     expect(fixture.count('/unsized/kuvana-book-120.pdf')).toBe(1);
   });
 

@@ -5,12 +5,17 @@ import fastifyStatic from '@fastify/static';
 /** Hashed build output: its name changes whenever its content does, so it may be kept for good. */
 const HASHED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
 
+/** Files that name the current version under a fixed name. */
+const UNVERSIONED = new Set(['sw.js', 'register-sw.js', 'manifest.webmanifest']);
+
 /** How long a browser may keep a file of the built app (its path relative to the build). */
 export function cacheControlFor(file: string): string {
   const name = file.replace(/\.(br|gz)$/, '');
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
-  // The page names the hashed files of the current version: always asked again (304 when same).
-  if (name.endsWith('.html')) return 'no-cache';
+  // The page names the hashed files of the current version, and the service worker, its
+  // registration and the manifest say which version is installed: always asked again (304
+  // when the same).
+  if (name.endsWith('.html') || UNVERSIONED.has(name)) return 'no-cache';
   // Files under their own names (pictures, icons): a day.
   return 'public, max-age=86400';
 }

@@ -25,6 +25,7 @@ export const screens = {
   QuizScreen: lazyPart(() => import('./McqExam/QuizScreen.tsx')),
   ResultScreen: lazyPart(() => import('./McqExam/ResultScreen.tsx')),
   StudentFetcher: lazyPart(() => import('./StudentList/StudentFetcher.tsx')),
+  keptLessons: lazyPart(() => import('./KeptLessons/keptLessons.tsx')),
   adminPanel: lazyPart(() => import('../Admin/AdminPanel/adminPanel.tsx')),
 };
 

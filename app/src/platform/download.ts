@@ -4,18 +4,46 @@ export interface DownloadProgress {
   total: number | undefined;
 }
 
+/** A download that receives nothing for this long is given up (a network that carries nothing). */
+export const DOWNLOAD_STALL_MS = 30_000;
+
+export interface DownloadOptions {
+  onProgress?: ((p: DownloadProgress) => void) | undefined;
+  signal?: AbortSignal | undefined;
+  /** Gives up when no byte arrives for this long; DOWNLOAD_STALL_MS unless given. */
+  stallMs?: number | undefined;
+}
+
 /**
  * Downloads a file whole, reporting progress as bytes arrive (`total` is the announced size, if
- * any). A body cut short of its announced size fails.
+ * any). A body cut short of its announced size fails, and so does one that stalls.
  */
-export async function download(
+export async function download(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
+  const stall = new AbortController();
+  const stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waitAgain = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => stall.abort(new Error(`Download stalled: ${url}`)), stallMs);
+  };
+  const signal = options.signal ? AbortSignal.any([options.signal, stall.signal]) : stall.signal;
+  waitAgain();
+  try {
+    return await downloadWithin(url, signal, options.onProgress, waitAgain);
+  } catch (err) {
+    throw stall.signal.aborted ? (stall.signal.reason as Error) : err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function downloadWithin(
   url: string,
-  {
-    onProgress,
-    signal,
-  }: { onProgress?: ((p: DownloadProgress) => void) | undefined; signal?: AbortSignal | undefined } = {},
+  signal: AbortSignal,
+  onProgress: ((p: DownloadProgress) => void) | undefined,
+  onBytes: () => void,
 ): Promise<Uint8Array> {
-  const response = await fetch(url, signal ? { signal } : {});
+  const response = await fetch(url, { signal });
   if (!response.ok) {
     throw new Error(`HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}: ${url}`);
   }
@@ -33,6 +61,7 @@ export async function download(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    onBytes();
     chunks.push(value);
     received += value.byteLength;
     onProgress?.({ received, total: announced });

@@ -15,3 +15,8 @@ export async function checkOnline(): Promise<boolean> {
     return false;
   }
 }
+
+/** Whether the phone says at once that it has no network at all (no request is made). */
+export function knownOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}

@@ -20,6 +20,17 @@ export class ApiRequestError extends Error {
 
 export const NETWORK_ERROR_TEXT = 'Network error: the server could not be reached';
 
+/**
+ * How long a call may take, answer included, before it fails as unreachable: a network that is
+ * connected but carries nothing must not keep a screen busy for ever.
+ */
+export const API_TIMEOUT_MS = 20_000;
+
+/** Whether a call failed for want of a network (no answer, or none in time). */
+export function isNetworkFailure(err: unknown): boolean {
+  return err instanceof ApiRequestError && err.status === 0;
+}
+
 export interface RequestOptions {
   body?: unknown;
   token?: string | undefined;
@@ -36,6 +47,7 @@ export async function apiRequest<T>(
   const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const signal = AbortSignal.timeout(options.timeoutMs ?? API_TIMEOUT_MS);
   let res: Response;
   try {
     res = await fetch(apiUrl(path), {
@@ -43,12 +55,18 @@ export async function apiRequest<T>(
       headers,
       cache: 'no-store',
       body: options.body === undefined ? null : JSON.stringify(options.body),
-      signal: AbortSignal.timeout(options.timeoutMs ?? 20_000),
+      signal,
     });
   } catch {
     throw new ApiRequestError(NETWORK_ERROR_TEXT, 0);
   }
-  const text = await res.text();
+  let text: string;
+  try {
+    // The time-out covers the body too: an answer that stops half way fails the same way.
+    text = await res.text();
+  } catch {
+    throw new ApiRequestError(NETWORK_ERROR_TEXT, 0);
+  }
   let data: unknown = undefined;
   try {
     data = text === '' ? undefined : JSON.parse(text);

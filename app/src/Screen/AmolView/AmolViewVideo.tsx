@@ -15,7 +15,8 @@ import { failureText, feedback } from '../../services/feedback.ts';
 import { useBackHandler } from '../../services/screenContext.ts';
 import { LessonText } from './LessonText.tsx';
 import { lessonPlayerOptions, videoIdOf } from './playerConfig.ts';
-import { videoSlot } from './slots.ts';
+import { study } from '../../services/study.ts';
+import { lessonSlot, videoSlot } from './slots.ts';
 import { VIDEO_OFFLINE_LINE, VIDEO_RETRY } from './texts.ts';
 import { useLandscape } from './useLandscape.ts';
 import { loadYouTubeApi, type YouTubePlayer } from './youtubeApi.ts';
@@ -31,6 +32,7 @@ export default function AmolViewVideo() {
     id: videoIdOf(videoSlot.videoLessonId),
     title: videoSlot.videoLessonTitle,
     des: videoSlot.videoLessonDes,
+    key: lessonSlot.lessonKey,
   }));
   const hostRef = useRef<HTMLDivElement>(null);
   const landscape = useLandscape();
@@ -62,6 +64,10 @@ export default function AmolViewVideo() {
               target.unMute();
               target.playVideo();
             },
+            // A video watched to its end is a finished lesson.
+            onStateChange: ({ data }) => {
+              if (data === 0 && lesson.key !== '') study.finished(lesson.key);
+            },
           },
         });
       })
@@ -75,7 +81,7 @@ export default function AmolViewVideo() {
       player?.destroy();
       host.replaceChildren();
     };
-  }, [lesson.id, attempt]);
+  }, [lesson.id, lesson.key, attempt]);
 
   // The player's full-screen button turns the screen sideways; leaving it turns it upright.
   const showPlayerFull = (full: boolean): void => {

@@ -8,3 +8,6 @@ export const textSlot = { textLessonTitle: '', textLessonDes: '' };
 export const videoSlot = { videoLessonId: '', videoLessonTitle: '', videoLessonDes: '' };
 
 export const audioSlot = { audioLessonUrl: '', audioLessonTitle: '', audioLessonDes: '' };
+
+/** Which lesson the last opened view shows (its catalogue and row), for its study marks. */
+export const lessonSlot = { lessonKey: '' };

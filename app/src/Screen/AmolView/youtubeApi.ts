@@ -14,7 +14,13 @@ export interface YouTubePlayerEvent {
 export interface YouTubeNamespace {
   Player: new (
     element: HTMLElement,
-    options: LessonPlayerOptions & { events?: { onReady?: (event: YouTubePlayerEvent) => void } },
+    options: LessonPlayerOptions & {
+      events?: {
+        onReady?: (event: YouTubePlayerEvent) => void;
+        /** `data` is the player's state; 0 is ended. */
+        onStateChange?: (event: YouTubePlayerEvent & { data: number }) => void;
+      };
+    },
   ) => YouTubePlayer;
 }
 

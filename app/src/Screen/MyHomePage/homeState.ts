@@ -5,12 +5,15 @@ import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
 import { checkOnline } from '../../platform/network.ts';
 import { localStore } from '../../platform/storage.ts';
-import { api } from '../../services/api.ts';
+import { api, isNetworkFailure } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
+import { study } from '../../services/study.ts';
 import {
   NO_INTERNET_MESSAGE,
   NO_INTERNET_TITLE,
+  OFFLINE_DASHBOARD_MESSAGE,
+  OFFLINE_DASHBOARD_TITLE,
   UPDATE_CONFIRM,
   UPDATE_LATER,
   UPDATE_TEXT,
@@ -147,6 +150,19 @@ export function useHomeState() {
     } catch (err) {
       setBusyIfMounted(false);
       if (isSignInRefusal(err)) return signedOut();
+      // No network, but this student studied here before: the dashboard opens with what is kept
+      // on the phone (every paid call is still checked by the server when the network is back).
+      if (isNetworkFailure(err) && study.record().paidHere) {
+        feedback.snackbar({
+          accent: 'red',
+          icon: 'offline',
+          title: OFFLINE_DASHBOARD_TITLE,
+          message: OFFLINE_DASHBOARD_MESSAGE,
+          seconds: 5,
+        });
+        navigation.push('paideDashboard');
+        return;
+      }
       feedback.toast(`${savedId}\n${failureText(err)}`);
     }
   }, []);

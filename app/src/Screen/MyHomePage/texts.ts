@@ -29,3 +29,7 @@ export const PROCESSING_TEXT =
 /** A refused sign-in (the password was reset, or the record was made again): log in anew. */
 export const SIGNED_OUT_TITLE = 'আবার লগইন করুন';
 export const SIGNED_OUT_MESSAGE = 'আপনার লগইনটি আর চালু নেই। দয়া করে আবার লগইন করুন।';
+
+/** The paid course tile with no network, for a student who studied on this phone before. */
+export const OFFLINE_DASHBOARD_TITLE = 'ইন্টারনেট নেই';
+export const OFFLINE_DASHBOARD_MESSAGE = 'ফোনে রাখা আমল ও পিডিএফ ইন্টারনেট ছাড়াই দেখা যাবে';

@@ -1,15 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { logoYoutube, person } from 'ionicons/icons';
+import { folderOpenOutline, logoYoutube, person } from 'ionicons/icons';
 import { AppBar } from '../../components/AppBar.tsx';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
+import { convertToBengaliNumbers } from '../../config.ts';
+import { paidLessonTitles } from '../../content/paidTitles.ts';
 import { openLink } from '../../platform/links.ts';
 import { localStore } from '../../platform/storage.ts';
+import { isNetworkFailure } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
+import { study, useStudyRecord } from '../../services/study.ts';
+import { finishedCount } from '../../services/studyRules.ts';
 import { settings } from '../../settings.ts';
 import { warmPdfEngine } from '../pdfView/pdfEngine.ts';
+import { STORAGE_TITLE } from '../KeptLessons/texts.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
 import { refreshPaidCatalogue } from '../AmolList/paidCatalogue.ts';
 import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
@@ -17,7 +23,9 @@ import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
   DASHBOARD_TITLE,
+  OFFLINE_LINE,
   PDF_BOOK_TITLE,
+  progressLine,
   TILE_BACKUP,
   TILE_CERTIFICATE,
   TILE_DISCUSSION,
@@ -52,20 +60,28 @@ export default function PaideDashboard() {
   const key = useScreenKey();
   const [noticeText, setNoticeText] = useState('');
   const [profileLoading, setProfileLoading] = useState(false);
+  const [offline, setOffline] = useState(false);
   // Read only when a tile is tapped, so a late answer of the record changes it without a redraw.
   const mcqPassed = useRef<boolean | null>(null);
   if (mcqPassed.current === null) mcqPassed.current = passedOnThisPhone(localStore.readText('Mcq'));
   const alive = useRef(true);
+  const record = useStudyRecord();
+  const finished = finishedCount(record, 'paid', paidLessonTitles.length);
 
   useEffect(() => {
     alive.current = true;
     // The books open from here: their reader is made ready while the student looks.
     warmPdfEngine();
+    study.markPaidHere();
     // appNoticeFromFirestore
     paidService
       .notice()
       .then((n) => alive.current && setNoticeText(n.appNotice_text))
-      .catch((err: unknown) => routePaidRefusal(err) || feedback.toast(failureText(err)));
+      .catch((err: unknown) => {
+        if (routePaidRefusal(err)) return;
+        feedback.toast(failureText(err));
+        if (isNetworkFailure(err) && alive.current) setOffline(true);
+      });
     // ChacMCQTrue: a failure counts as not passed, without a message.
     if (!mcqPassed.current) {
       paidService
@@ -147,22 +163,42 @@ export default function PaideDashboard() {
       <AppBar
         title={DASHBOARD_TITLE}
         end={
-          <IonButton
-            aria-label={PROFILE_BUTTON_LABEL}
-            data-testid="profile-button"
-            onClick={() => void ProfileData()}
-          >
-            {profileLoading ? (
-              <CircularProgress size={22} color="#000" />
-            ) : (
-              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
-            )}
-          </IonButton>
+          <>
+            <IonButton
+              aria-label={STORAGE_TITLE}
+              data-testid="storage-button"
+              onClick={() => navigation.push('keptLessons')}
+            >
+              <IonIcon slot="icon-only" icon={folderOpenOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              aria-label={PROFILE_BUTTON_LABEL}
+              data-testid="profile-button"
+              onClick={() => void ProfileData()}
+            >
+              {profileLoading ? (
+                <CircularProgress size={22} color="#000" />
+              ) : (
+                <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
+              )}
+            </IonButton>
+          </>
         }
       />
       <IonContent className="kv-paid">
         <div className="kv-paid-notice" data-testid="notice">
           {noticeText}
+        </div>
+        {offline && (
+          <div className="kv-offline-line" data-testid="offline-line">
+            {OFFLINE_LINE}
+          </div>
+        )}
+        <div className="kv-paid-progress" data-testid="paid-progress">
+          {progressLine(
+            convertToBengaliNumbers(String(finished)),
+            convertToBengaliNumbers(String(paidLessonTitles.length)),
+          )}
         </div>
         <div className="kv-paid-highlights">
           <button

@@ -38,3 +38,10 @@ export const LOGOUT = 'Logout';
 
 /** The name a screen reader says for the profile button. */
 export const PROFILE_BUTTON_LABEL = 'প্রোফাইল';
+
+/** The progress line: "N of M" paid lessons finished, with Bengali digits. */
+export const progressLine = (done: string, total: string): string =>
+  `পেইড আমল: ${total}টির মধ্যে ${done}টি শেষ করেছেন`;
+/** Shown when the dashboard cannot reach the server. */
+export const OFFLINE_LINE =
+  'ইন্টারনেট নেই। ফোনে রাখা আমল ও পিডিএফ ইন্টারনেট ছাড়াই শোনা ও পড়া যাবে, বাকিগুলোর জন্য ইন্টারনেট লাগবে।';

@@ -1,23 +1,31 @@
 import { useEffect, useRef } from 'react';
 import { feedback, failureText } from '../../services/feedback.ts';
 import { loadPdfEngine, pdfDocumentAssets, pdfWorker } from './pdfEngine.ts';
+import { pageToOpen } from '../../services/studyRules.ts';
 import { pageErrorText, pageIndicator } from './pdfRules.ts';
 
 export interface PdfPagesProps {
   data: Uint8Array;
   /** The page index (from 0) and the page count, whenever the current page changes. */
   onPageChanged: (text: string) => void;
+  /** The page to open at, counted from 1 (the last one read); the first when absent. */
+  initialPage?: number | undefined;
+  /** The page now shown, counted from 1. */
+  onPageNumber?: ((page: number) => void) | undefined;
 }
 
 /**
  * The pages of a document one under the other, each fitted to the width, snapping to page
  * starts. Only the pages in and near the view are drawn; pages far away give their canvas back.
  */
-export function PdfPages({ data, onPageChanged }: PdfPagesProps) {
+export function PdfPages({ data, onPageChanged, initialPage, onPageNumber }: PdfPagesProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const onPage = useRef(onPageChanged);
   onPage.current = onPageChanged;
+  const onNumber = useRef(onPageNumber);
+  onNumber.current = onPageNumber;
+  const startPage = useRef(initialPage);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -48,11 +56,13 @@ export function PdfPages({ data, onPageChanged }: PdfPagesProps) {
         const viewer = new lib.PDFViewer(options);
         linkService.setViewer(viewer);
         const report = (pageNumber: number): void => {
-          if (!closed) onPage.current(pageIndicator(pageNumber - 1, viewer.pagesCount));
+          if (closed) return;
+          onPage.current(pageIndicator(pageNumber - 1, viewer.pagesCount));
+          onNumber.current?.(pageNumber);
         };
         eventBus.on('pagesinit', () => {
           viewer.currentScaleValue = 'page-width';
-          viewer.currentPageNumber = 1;
+          viewer.currentPageNumber = pageToOpen(startPage.current, viewer.pagesCount);
           report(viewer.currentPageNumber);
           // Turning the phone changes the width: the pages are fitted to it again, at the same place.
           let width = container.clientWidth;

@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
+import { KeepButton } from '../../components/KeepButton.tsx';
 import { getFile } from '../../platform/fileCache.ts';
 import { failureText } from '../../services/feedback.ts';
+import { kept, pdfKeptId } from '../../services/kept.ts';
 import { mediaUrl } from '../../services/mediaLinks.ts';
+import { study } from '../../services/study.ts';
 import { resolveLink } from '../../settings.ts';
 import { PdfPages } from './PdfPages.tsx';
 import { percentText } from './pdfRules.ts';
@@ -16,21 +19,30 @@ export interface PdfViewProps {
 type Body =
   { kind: 'progress'; text: string } | { kind: 'error'; text: string } | { kind: 'pages'; data: Uint8Array };
 
-/** A PDF document by its link, downloaded once and read from the phone after that. */
+/**
+ * A PDF document by its link, downloaded once and read from the phone after that (from the
+ * kept lessons when the student kept it), opening at the page last read.
+ */
 export default function PdfView({ docLink, docTitle }: PdfViewProps) {
   const [pageText, setPageText] = useState('');
   const [body, setBody] = useState<Body>({ kind: 'progress', text: percentText(0, undefined) });
+  const [startPage] = useState(() => study.page(docLink));
 
   useEffect(() => {
     const abort = new AbortController();
-    // Kept on the phone under its plain link; fetched (when not kept) from a fresh signed link.
-    getFile(resolveLink(docLink), {
-      source: () => mediaUrl(docLink),
-      signal: abort.signal,
-      onProgress: ({ received, total }) => {
-        if (!abort.signal.aborted) setBody({ kind: 'progress', text: percentText(received, total) });
-      },
-    }).then(
+    const load = async (): Promise<Uint8Array> => {
+      const local = await kept.bytes(pdfKeptId(docLink)).catch(() => undefined);
+      if (local) return local;
+      // Kept in the cache under its plain link; fetched (when not there) from a fresh signed link.
+      return getFile(resolveLink(docLink), {
+        source: () => mediaUrl(docLink),
+        signal: abort.signal,
+        onProgress: ({ received, total }) => {
+          if (!abort.signal.aborted) setBody({ kind: 'progress', text: percentText(received, total) });
+        },
+      });
+    };
+    load().then(
       (data) => {
         if (!abort.signal.aborted) setBody({ kind: 'pages', data });
       },
@@ -46,14 +58,22 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
       <AppBar
         title={docTitle}
         end={
-          <div className="kv-page-card" data-testid="page-indicator">
-            {pageText}
-          </div>
+          <>
+            <KeepButton id={pdfKeptId(docLink)} title={docTitle} kind="pdf" link={docLink} />
+            <div className="kv-page-card" data-testid="page-indicator">
+              {pageText}
+            </div>
+          </>
         }
       />
       <IonContent scrollY={false}>
         {body.kind === 'pages' ? (
-          <PdfPages data={body.data} onPageChanged={setPageText} />
+          <PdfPages
+            data={body.data}
+            onPageChanged={setPageText}
+            initialPage={startPage}
+            onPageNumber={(page) => study.keepPage(docLink, page)}
+          />
         ) : (
           <div
             className={`kv-pdf-message${body.kind === 'error' ? ' kv-pdf-error' : ''}`}

@@ -1,0 +1,111 @@
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Registers the service worker in a browser only: inside the Android app the files already
+ * come from the app itself, and a worker there could hold back the files of an app update.
+ *
+ * A new version found waiting when the app starts (still on its splash, before anything could
+ * be done) is taken at once: the waiting worker takes charge and the page loads again, whole,
+ * from the new version. At most once in 30 s, so a failing update cannot loop.
+ */
+const REGISTER = `(function () {
+  if (!('serviceWorker' in navigator)) return;
+  var cap = window.Capacitor;
+  if (cap && cap.isNativePlatform && cap.isNativePlatform()) return;
+  var startedAt = Date.now();
+  window.addEventListener('load', function () {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(function (registration) {
+      var waiting = registration.waiting;
+      if (!waiting || !navigator.serviceWorker.controller || Date.now() - startedAt > 3000) return;
+      try {
+        var taken = Number(sessionStorage.getItem('kuvana:sw-taken'));
+        if (taken && startedAt - taken < 30000) return;
+        sessionStorage.setItem('kuvana:sw-taken', String(startedAt));
+      } catch (e) {}
+      navigator.serviceWorker.addEventListener('controllerchange', function () {
+        location.reload();
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    }).catch(function () {});
+  });
+})();
+`;
+
+function registerInBrowser(): Plugin {
+  return {
+    name: 'kuvana-register-sw',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'register-sw.js', source: REGISTER });
+    },
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { src: '/register-sw.js', defer: true }, injectTo: 'head' },
+    ],
+  };
+}
+
+/**
+ * The installable web app: its manifest, and a service worker that keeps the app shell and the
+ * code of every screen, so that after one visit the app starts with no network at all.
+ *
+ * A new version is fetched in the background and waits: it takes over at the next start (or
+ * once no page of the old one is open), so one page never mixes files of two versions, and an
+ * open old page still gets its own chunks from the kept copy after a deployment removed them.
+ */
+export function offlineApp(): Plugin[] {
+  const pwa = VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'কুভানা কোর্স ও চিকিৎসা',
+      short_name: 'কুভানা',
+      description: 'কুভানা কোর্স: ফ্রি ও পেইড আমল, অডিও, পিডিএফ এবং MCQ পরিক্ষা',
+      lang: 'bn',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#E0F7FA',
+      background_color: '#E0F7FA',
+      icons: [
+        { src: '/assets/images/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/assets/images/logo.png', sizes: '750x750', type: 'image/png', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      // The shell, every screen's chunk, the styles, the fonts (woff2 only: every browser that
+      // runs a service worker reads it) and the app's own images.
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,svg,png,webp,jpg}'],
+      // pdf.js's character maps, standard fonts and decoders: only the few a document asks for
+      // are kept, as they are first used (below).
+      globIgnores: ['pdfjs/**'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // Hashed file names change with their content: no revision needed.
+      dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\./,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+      cleanupOutdatedCaches: true,
+      // The first copy takes charge of the page that installed it, so its screens load from the
+      // phone from then on. A later version waits instead (no skipWaiting): it becomes active only
+      // once no page of the old one is open, so claiming then mixes nothing.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/pdfjs/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'kuvana-pdfjs', expiration: { maxEntries: 200 } },
+        },
+        {
+          // The home carousel's pictures: shown from the phone when the network is gone.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/slides/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'kuvana-slides', expiration: { maxEntries: 20 } },
+        },
+      ],
+    },
+  });
+  return [...pwa, registerInBrowser()];
+}

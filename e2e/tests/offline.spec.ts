@@ -1,0 +1,313 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
+import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
+import * as keptTexts from '../../app/src/Screen/KeptLessons/texts.ts';
+import * as audioTexts from '../../app/src/Screen/AmolViewPaide/texts.ts';
+import * as homeTexts from '../../app/src/Screen/MyHomePage/texts.ts';
+
+interface Entry {
+  videotitle: string;
+  tile: string;
+  des: string;
+}
+const paid = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/content/amol_listPaide.json'), 'utf8'),
+) as Entry[];
+
+const row = (page: Page, n: number) => top(page).locator(`.kv-lesson-row[data-row="${n}"]`);
+const item = (page: Page, n: number) =>
+  top(page)
+    .locator('.kv-lesson-item')
+    .filter({ has: page.locator(`.kv-lesson-row[data-row="${n}"]`) });
+const media = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __media: HTMLMediaElement[] }).__media.map((m) => ({
+      paused: m.paused,
+      time: m.currentTime,
+      duration: m.duration,
+    })),
+  );
+
+/** Records every media element that was told to play. */
+function trackMedia(): void {
+  const seen: HTMLMediaElement[] = [];
+  Object.defineProperty(window, '__media', { value: seen });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    seen.push(this);
+    return play.call(this);
+  };
+}
+
+/** Waits until the service worker has kept the app (it is active once everything is stored). */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active service worker');
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+async function openPaidTile(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+}
+
+async function openDashboard(page: Page, server: RunningServer): Promise<void> {
+  await actAsPhoneOf(page, await seedStudent(server, { MCQTrue: true }), { Mcq: 'true' });
+  await openHome(page);
+  await openPaidTile(page);
+}
+
+async function openPaidList(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: dash.TILE_PAID_LESSONS.trim(), exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+}
+
+async function back(page: Page, screen: string): Promise<void> {
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-screen', screen);
+}
+
+const scrollLessonToEnd = (page: Page) => top(page).locator('.kv-lesson-end').scrollIntoViewIfNeeded();
+
+// These journeys are about the service worker: let the app register it.
+test.use({ serviceWorkers: 'allow' });
+
+test.describe('offline', () => {
+  test('after one visit the app starts with no network, a free text lesson opens, and its marks stay', async ({
+    app: page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openHome(page);
+    await waitForOfflineCopy(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+
+    await top(page).getByRole('button', { name: 'কুভানা ফ্রি কোর্স', exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmolListFree');
+    await expect(row(page, 1)).toHaveAttribute('data-progress', 'none');
+    // Opened but not read to the end.
+    await row(page, 1).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmolViewnotVideo');
+    await expect(top(page).getByTestId('lesson-text')).toBeVisible();
+    await back(page, 'AmolListFree');
+    await expect(row(page, 1)).toHaveAttribute('data-progress', 'opened');
+    // Read to the bottom: finished.
+    await row(page, 1).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmolViewnotVideo');
+    await scrollLessonToEnd(page);
+    await back(page, 'AmolListFree');
+    await expect(row(page, 1)).toHaveAttribute('data-progress', 'finished');
+    await expect(row(page, 2)).toHaveAttribute('data-progress', 'none');
+    await page.screenshot(shot('offline-free-list-marks'));
+
+    // Still offline, the marks survive a restart.
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'কুভানা ফ্রি কোর্স', exact: true }).click();
+    await expect(row(page, 1)).toHaveAttribute('data-progress', 'finished');
+    await expect(row(page, 2)).toHaveAttribute('data-progress', 'none');
+  });
+
+  test('a downloaded audio lesson plays with no network; the storage page lists and removes it', async ({
+    app: page,
+    server,
+  }) => {
+    await page.addInitScript(trackMedia);
+    await openDashboard(page, server);
+    await waitForOfflineCopy(page);
+    await openPaidList(page);
+    await item(page, 5).getByRole('button', { name: keptTexts.DOWNLOAD_LABEL }).click();
+    await expect(item(page, 5).getByRole('img', { name: keptTexts.KEPT_LABEL })).toBeVisible();
+    await expect(item(page, 4).getByRole('button', { name: keptTexts.DOWNLOAD_LABEL })).toBeVisible();
+    await page.screenshot(shot('offline-kept-row'));
+
+    // A restart with no network: the paid course tile opens the dashboard from what is kept.
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await openPaidTile(page);
+    await expect(page.getByText(homeTexts.OFFLINE_DASHBOARD_MESSAGE)).toBeVisible();
+    await expect(top(page).getByTestId('offline-line')).toHaveText(dash.OFFLINE_LINE);
+    await page.screenshot(shot('offline-dashboard'));
+    await openPaidList(page);
+    await row(page, 5).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'amolViewPaide');
+    await expect(top(page).getByText(audioTexts.PLAYING_KEPT)).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'pause', exact: true })).toBeEnabled();
+    await expect.poll(async () => (await media(page)).at(-1)?.time ?? 0).toBeGreaterThan(0.3);
+    await back(page, 'AmolListPaid');
+    // A lesson that is not kept says why it cannot play.
+    await row(page, 4).click();
+    await expect(top(page).getByText(audioTexts.NOT_KEPT_OFFLINE)).toBeVisible();
+    await expect(top(page).getByText('Loading....', { exact: true })).toBeVisible();
+
+    await back(page, 'AmolListPaid');
+    await back(page, 'paideDashboard');
+    await top(page).getByTestId('storage-button').click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'keptLessons');
+    const kept = top(page).locator('.kv-kept-row');
+    await expect(kept).toHaveCount(1);
+    await expect(kept).toContainText(paid[4]!.tile);
+    await expect(kept.locator('.kv-kept-size')).toHaveText(/^[০-৯]+ KB$/);
+    await expect(top(page).getByTestId('kept-total')).toContainText(keptTexts.STORAGE_TOTAL.trim());
+    await page.screenshot(shot('offline-storage-page'));
+    await kept.getByRole('button').click();
+    await expect(top(page).getByTestId('kept-empty')).toHaveText(keptTexts.STORAGE_EMPTY);
+  });
+
+  test('a download cut part way keeps nothing and says so', async ({ app: page, server }) => {
+    const lessonFile = new URL(paid[6]!.videotitle, server.url).pathname;
+    await page.route(`**${lessonFile}*`, (route) => route.abort('connectionreset'));
+    await openDashboard(page, server);
+    await openPaidList(page);
+    await item(page, 7).getByRole('button', { name: keptTexts.DOWNLOAD_LABEL }).click();
+    await expect(page.getByText(keptTexts.DOWNLOAD_FAILED)).toBeVisible();
+    await expect(item(page, 7).getByRole('button', { name: keptTexts.DOWNLOAD_LABEL })).toBeVisible();
+    // Nothing half-kept: after a restart it is still not kept and the storage page is empty.
+    await page.unroute(`**${lessonFile}*`);
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await openPaidTile(page);
+    await top(page).getByTestId('storage-button').click();
+    await expect(top(page).getByTestId('kept-empty')).toBeVisible();
+  });
+
+  test('an audio lesson reopened after a restart goes on where it stopped; played to the end it starts at 0', async ({
+    app: page,
+    server,
+  }) => {
+    await page.addInitScript(trackMedia);
+    await openDashboard(page, server);
+    await openPaidList(page);
+    await row(page, 4).click();
+    const pauseButton = top(page).getByRole('button', { name: 'pause', exact: true });
+    await expect(pauseButton).toBeEnabled();
+    await pauseButton.click();
+    const range = top(page).locator('ion-range');
+    const box = (await range.boundingBox())!;
+    await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
+    await expect.poll(async () => (await media(page)).at(-1)!.time).toBeGreaterThan(1);
+    const stoppedAt = (await media(page)).at(-1)!.time;
+    await back(page, 'AmolListPaid');
+    await expect(row(page, 4)).toHaveAttribute('data-progress', 'opened');
+
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await openPaidTile(page);
+    await openPaidList(page);
+    await expect(row(page, 4)).toHaveAttribute('data-progress', 'opened');
+    await row(page, 4).click();
+    await expect(top(page).getByTestId('resumed-at')).toBeVisible();
+    await expect(pauseButton).toBeEnabled();
+    expect((await media(page)).at(-1)!.time).toBeGreaterThanOrEqual(stoppedAt - 0.05);
+    await page.screenshot(shot('audio-resumed'));
+
+    // Played on to the end: finished, and the next opening starts at the beginning.
+    await expect(top(page).getByRole('button', { name: 'play', exact: true })).toBeEnabled({
+      timeout: 15_000,
+    });
+    await back(page, 'AmolListPaid');
+    await expect(row(page, 4)).toHaveAttribute('data-progress', 'finished');
+    await row(page, 4).click();
+    await expect(pauseButton).toBeEnabled();
+    await expect(top(page).getByTestId('resumed-at')).toHaveCount(0);
+    await back(page, 'AmolListPaid');
+    await back(page, 'paideDashboard');
+    await expect(top(page).getByTestId('paid-progress')).toHaveText(dash.progressLine('১', '৬০'));
+  });
+
+  test('a downloaded PDF opens with no network at the page last read', async ({ app: page, server }) => {
+    await openDashboard(page, server);
+    await waitForOfflineCopy(page);
+    await top(page).getByRole('button', { name: dash.TILE_VERSES.trim(), exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
+    const indicator = top(page).getByTestId('page-indicator');
+    await expect(indicator).toHaveText('১/৫');
+    await top(page).getByRole('button', { name: keptTexts.DOWNLOAD_LABEL }).click();
+    await expect(top(page).getByRole('img', { name: keptTexts.KEPT_LABEL })).toBeVisible();
+    await top(page)
+      .getByTestId('pdf-pages')
+      .evaluate((el) => {
+        const third = el.querySelectorAll<HTMLElement>('.page')[2]!;
+        el.scrollTo({ top: third.offsetTop, behavior: 'instant' });
+      });
+    await expect(indicator).toHaveText('৩/৫');
+    await back(page, 'paideDashboard');
+
+    await page.context().setOffline(true);
+    await top(page).getByRole('button', { name: dash.TILE_VERSES.trim(), exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
+    await expect(indicator).toHaveText('৩/৫');
+    await expect(top(page).locator('.page[data-page-number="3"] canvas')).toBeVisible();
+    await page.screenshot(shot('offline-pdf-page-3'));
+  });
+});
+
+test('a new version on the server is taken at the next start, never mixed into an open page', async ({
+  app: page,
+}) => {
+  // A copy of the built app that the test can replace with a "new version".
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-dist-'));
+  fs.cpSync(path.resolve(import.meta.dirname, '../../app/dist'), dist, { recursive: true });
+  const server = await startServer({ STATIC_DIR: dist });
+  try {
+    await page.goto(server.url);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await waitForOfflineCopy(page);
+    const version = (p: Page) =>
+      p.evaluate(
+        () => document.querySelector('meta[name="kuvana-test-version"]')?.getAttribute('content') ?? 'v1',
+      );
+
+    // Deploy: a changed page and a service worker that knows it.
+    const index = path.join(dist, 'index.html');
+    fs.writeFileSync(
+      index,
+      fs
+        .readFileSync(index, 'utf8')
+        .replace('<head>', '<head><meta name="kuvana-test-version" content="v2">'),
+    );
+    const sw = path.join(dist, 'sw.js');
+    fs.writeFileSync(
+      sw,
+      fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1v2-revision"'),
+    );
+
+    // A reload while the old version is open keeps it whole; the new one waits.
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    expect(await version(page)).toBe('v1');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+      if (!registration.waiting) throw new Error('the new version did not arrive');
+    });
+    expect(await version(page)).toBe('v1');
+
+    // The next start, once the old page is gone, runs the new version.
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await expect
+      .poll(async () => {
+        await next.goto(server.url);
+        return version(next);
+      })
+      .toBe('v2');
+    await expect(top(next)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+  } finally {
+    await server.stop();
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+});
