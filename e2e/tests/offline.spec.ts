@@ -142,7 +142,7 @@ test.describe('offline', () => {
     await row(page, 5).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'amolViewPaide');
     await expect(top(page).getByText(audioTexts.PLAYING_KEPT)).toBeVisible();
-    await expect(top(page).getByRole('button', { name: 'pause', exact: true })).toBeEnabled();
+    await expect(top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true })).toBeEnabled();
     await expect.poll(async () => (await media(page)).at(-1)?.time ?? 0).toBeGreaterThan(0.3);
     await back(page, 'AmolListPaid');
     // A lesson that is not kept says why it cannot play.
@@ -189,7 +189,7 @@ test.describe('offline', () => {
     await openDashboard(page, server);
     await openPaidList(page);
     await row(page, 4).click();
-    const pauseButton = top(page).getByRole('button', { name: 'pause', exact: true });
+    const pauseButton = top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true });
     await expect(pauseButton).toBeEnabled();
     await pauseButton.click();
     const range = top(page).locator('ion-range');
@@ -212,7 +212,7 @@ test.describe('offline', () => {
     await page.screenshot(shot('audio-resumed'));
 
     // Played on to the end: finished, and the next opening starts at the beginning.
-    await expect(top(page).getByRole('button', { name: 'play', exact: true })).toBeEnabled({
+    await expect(top(page).getByRole('button', { name: audioTexts.PLAY_LABEL, exact: true })).toBeEnabled({
       timeout: 15_000,
     });
     await back(page, 'AmolListPaid');
@@ -281,6 +281,8 @@ test('a new version on the server is taken at the next start, never mixed into a
       sw,
       fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1v2-revision"'),
     );
+    // The build's compressed copies of the two files are of the old version: gone with it.
+    for (const file of [index, sw]) for (const ext of ['.br', '.gz']) fs.rmSync(file + ext, { force: true });
 
     // A reload while the old version is open keeps it whole; the new one waits.
     await page.reload();

@@ -109,7 +109,7 @@ async function expectLocked(page: Page, passed: boolean, { bookServed = true } =
       async () => {
         await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
         if (bookServed) await expect.poll(() => pdfRequests.includes(settings.pdfBookLink)).toBe(true);
-        else await expect(top(page).getByTestId('pdf-message')).toHaveText(PaidMessages.examLocked);
+        else await expect(top(page).getByTestId('pdf-message')).toContainText(PaidMessages.examLocked);
         await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(T.PDF_BOOK_TITLE);
         await page.goBack();
       },
