@@ -210,7 +210,7 @@ test.describe('the admin gate, busy and refused', () => {
     });
     await openMenu(page);
     await longPressHeader(page);
-    await expect(top(page).locator('[data-overlay="progress"]')).toBeVisible();
+    await expect(page.locator('[data-overlay="progress"]')).toBeVisible();
     release();
     await expect(adminPanel(page)).toBeVisible();
     await expect(page.locator('[data-overlay="progress"]')).toHaveCount(0);

@@ -18,8 +18,11 @@ test.describe('start-up and loading the code of screens', () => {
     await page.addInitScript(() => {
       const seen: { appLogo?: string; home?: boolean } = {};
       Object.defineProperty(window, '__handover', { value: seen });
+      // The page is still being parsed at first: its splash has to have been there to go.
+      let drawn = false;
       new MutationObserver(() => {
-        if (seen.appLogo !== undefined || document.getElementById('kv-boot-splash')) return;
+        if (document.getElementById('kv-boot-splash')) drawn = true;
+        if (!drawn || seen.appLogo !== undefined || document.getElementById('kv-boot-splash')) return;
         const logo = document.querySelector<HTMLImageElement>('[data-testid=splash] img');
         seen.appLogo = logo?.src ?? '';
         seen.home = document.querySelector('[data-screen=MyHomePage]') !== null;

@@ -43,6 +43,8 @@ describe('security headers', () => {
       expect(csp['frame-ancestors'], url).toEqual(["'none'"]);
       expect(csp['script-src'], url).toEqual([
         "'self'",
+        // pdf.js's wasm decoders, compiled (never text evaluated as script).
+        "'wasm-unsafe-eval'",
         'https://www.youtube.com',
         ...inlineScriptHashes(`<script>${inline}</script>`),
       ]);

@@ -11,7 +11,10 @@ export function CircularProgress({
   size?: number;
   color?: string;
 }) {
-  if (value === undefined) return <IonSpinner name="circular" style={{ width: size, height: size, color }} />;
+  if (value === undefined)
+    return (
+      <IonSpinner name="circular" aria-label={PROGRESS_LABEL} style={{ width: size, height: size, color }} />
+    );
   const r = 16;
   const c = 2 * Math.PI * r;
   return (

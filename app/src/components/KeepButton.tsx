@@ -33,7 +33,7 @@ export function KeepButton(props: { id: string; title: string; kind: KeptKind; l
   if (items[props.id]) {
     return (
       <span className="kv-keep kv-keep-done" role="img" aria-label={KEPT_LABEL} data-kept="yes">
-        <IonIcon icon={checkmarkDoneCircle} />
+        <IonIcon icon={checkmarkDoneCircle} aria-hidden="true" />
       </span>
     );
   }
@@ -52,7 +52,7 @@ export function KeepButton(props: { id: string; title: string; kind: KeptKind; l
   }
   return (
     <button type="button" className="kv-keep" aria-label={DOWNLOAD_LABEL} onClick={() => keepLesson(props)}>
-      <IonIcon icon={cloudDownloadOutline} />
+      <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
     </button>
   );
 }

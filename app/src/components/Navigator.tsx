@@ -8,6 +8,7 @@ import { ScreenKeyContext, ScreenTopContext } from '../services/screenContext.ts
 import { useObservable } from '../services/store.ts';
 import { ScreenOverlays } from './Overlays.tsx';
 import { PartBoundary } from './PartBoundary.tsx';
+import { PROGRESS_LABEL } from './texts.ts';
 
 /**
  * Renders the navigation stack, each entry's name resolved to its screen. Screens below the top
@@ -39,7 +40,7 @@ export function Navigator() {
                   <Suspense
                     fallback={
                       <div className="kv-loading">
-                        <IonSpinner name="circular" />
+                        <IonSpinner name="circular" aria-label={PROGRESS_LABEL} />
                       </div>
                     }
                   >

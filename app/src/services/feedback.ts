@@ -251,10 +251,13 @@ export const feedback = {
   },
 };
 
-/** The red, centred error toast: a Bengali line on the failure, then its own text. Never fails. */
+/**
+ * The red, centred error toast: a Bengali line on the failure, then its own text; a text the
+ * caller has already put in those words is shown as it is. Never fails.
+ */
 export function showErrorToast(value: unknown): void {
   try {
-    addToast('error', failureText(value));
+    addToast('error', typeof value === 'string' ? value : failureText(value));
   } catch {
     addToast('error', 'Error');
   }

@@ -9,6 +9,7 @@ import { adminFailureText } from '../failure.ts';
 import { navigation } from '../../services/navigation.ts';
 import { keepAdminToken } from '../adminSession.ts';
 import { isCodeShaped } from '../rules.ts';
+import { CLOSE_LABEL } from '../../components/texts.ts';
 import './codePanel.css';
 import * as T from '../texts.ts';
 
@@ -44,8 +45,8 @@ function CodePanel({ onClose }: { onClose: () => void }) {
   return (
     <div className="kv-code-panel">
       <div className="kv-code-close">
-        <IonButton fill="clear" color="dark" aria-label="close" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeIcon} style={{ fontSize: 30 }} />
+        <IonButton fill="clear" color="dark" aria-label={CLOSE_LABEL} onClick={onClose}>
+          <IonIcon slot="icon-only" icon={closeIcon} style={{ fontSize: 30 }} aria-hidden="true" />
         </IonButton>
       </div>
       <AdminField

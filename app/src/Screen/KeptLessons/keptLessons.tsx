@@ -73,7 +73,7 @@ export default function KeptLessons() {
                     aria-label={`${STORAGE_REMOVE}: ${item.title}`}
                     onClick={() => removeOne(item.id)}
                   >
-                    <IonIcon icon={trashOutline} />
+                    <IonIcon icon={trashOutline} aria-hidden="true" />
                   </button>
                 </li>
               ))}
