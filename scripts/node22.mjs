@@ -88,7 +88,16 @@ fs.symlinkSync(built, path.join(tree, 'node_modules', 'better-sqlite3'));
 node22([path.join(tree, 'server', 'build.mjs')], { cwd: tree });
 process.env.KUVANA_SERVER_BUILD = path.join(tree, 'server', 'dist');
 
-const vitest = [path.join(tree, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--project', 'server'];
+// Left to the Node 20 run: these read the app's own files beside the server, or start the
+// command-line tools with the Node that runs npm, which this tree's native build does not fit.
+const node20Only = ['server/test/access.test.ts', 'server/test/audit.test.ts', 'server/test/headers.test.ts'];
+const vitest = [
+  path.join(tree, 'node_modules', 'vitest', 'vitest.mjs'),
+  'run',
+  '--project',
+  'server',
+  ...node20Only.flatMap((file) => ['--exclude', file]),
+];
 const { KUVANA_TEST_DATABASE_URL: pgUrl, ...sqliteEnv } = process.env;
 console.log(`\n== Server tests on Node ${version} (SQLite)`);
 node22(vitest, { cwd: tree, env: sqliteEnv });
