@@ -75,7 +75,13 @@ async function back(page: Page, screen: string): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', screen);
 }
 
-const scrollLessonToEnd = (page: Page) => top(page).locator('.kv-lesson-end').scrollIntoViewIfNeeded();
+/** Scrolls a text lesson to its end and waits until the phone has kept it as finished. */
+async function scrollLessonToEnd(page: Page): Promise<void> {
+  await top(page).locator('.kv-lesson-end').scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kuvana:study') ?? '""') as string))
+    .toContain('"finished":true');
+}
 
 // These journeys are about the service worker: let the app register it.
 test.use({ serviceWorkers: 'allow' });

@@ -7,14 +7,19 @@ export function useReadToBottom(lessonKey: string) {
   useEffect(() => {
     const end = endRef.current;
     if (!end || lessonKey === '' || typeof IntersectionObserver === 'undefined') return;
-    const seen = new IntersectionObserver((entries) => {
+    const read = (entries: IntersectionObserverEntry[]) => {
       if (entries.some((e) => e.isIntersecting)) {
         study.finished(lessonKey);
         seen.disconnect();
       }
-    });
+    };
+    const seen = new IntersectionObserver(read);
     seen.observe(end);
-    return () => seen.disconnect();
+    return () => {
+      // The end may have come into view in the moment the student left: count it.
+      read(seen.takeRecords());
+      seen.disconnect();
+    };
   }, [lessonKey]);
   return endRef;
 }
