@@ -14,6 +14,7 @@ import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
 import { ADMIN_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
 import { filterRecords } from '../app/src/Admin/rules.ts';
+import { MENU_LABEL } from '../app/src/components/texts.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
@@ -107,7 +108,7 @@ async function openPanel(browser, url, cpu) {
   );
   await page.goto(url);
   await page.waitForSelector('.kv-layer.kv-top[data-screen="MyHomePage"]', { timeout: 30_000 });
-  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('button', { name: MENU_LABEL }).click();
   await page.waitForTimeout(700);
   const box = await page.getByTestId('menu-header').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
