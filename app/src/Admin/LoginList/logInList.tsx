@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { checkmark, closeCircleOutline, search as searchIcon, trashOutline } from 'ionicons/icons';
+import { checkmark, closeCircle, search as searchIcon, trash } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ADMIN_PATHS, findId, type StudentRecord } from '@kuvana/contract';
 import { convertToBengaliNumbers } from '../../config.ts';
@@ -23,11 +23,20 @@ import { openPasswordReset } from './PasswordReset.tsx';
 import { reviewState, withChange, withRecords, withTerm, type ReviewState } from './reviewState.ts';
 import { runWithProgress } from './writes.ts';
 
+// Ionicons draw their strokes through classes styled by the icon element; an icon used as a CSS
+// mask is a plain image, so it carries those rules itself.
+const ICON_RULES = encodeURIComponent(
+  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
+);
+function maskImageOf(icon: string): string {
+  return `url("${icon.replace(/(<svg[^>]*>)/, `$1${ICON_RULES}`)}")`;
+}
+
 const actions = [
   {
     label: T.REMOVE_LABEL,
     className: 'kv-review-action kv-review-action-red',
-    icon: trashOutline,
+    mask: maskImageOf(trash),
     title: T.REMOVE_TITLE,
     text: T.REMOVE_TEXT,
     final: true,
@@ -37,7 +46,7 @@ const actions = [
   {
     label: T.CANCEL_LABEL,
     className: 'kv-review-action kv-review-action-orange',
-    icon: closeCircleOutline,
+    mask: maskImageOf(closeCircle),
     title: T.CANCEL_TITLE,
     text: T.CANCEL_TEXT,
     final: false,
@@ -47,7 +56,7 @@ const actions = [
   {
     label: T.APPROVE_LABEL,
     className: 'kv-review-action kv-review-action-green',
-    icon: checkmark,
+    mask: maskImageOf(checkmark),
     title: T.APPROVE_TITLE,
     text: T.APPROVE_TEXT,
     final: false,
@@ -104,7 +113,7 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
           >
             <span
               className="kv-review-icon"
-              style={{ '--kv-icon': `url("${a.icon}")` } as CSSProperties}
+              style={{ '--kv-icon': a.mask } as CSSProperties}
               aria-hidden="true"
             />
             {a.label}
@@ -140,7 +149,7 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     count: records.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 380,
-    overscan: 3,
+    overscan: 1,
     lanes,
     getItemKey: (i) => textOf(records[i]?.phonemail),
   });

@@ -55,6 +55,9 @@ describe('the review list changed in place', () => {
           const all = [...kept.values()].sort((x, y) => compareIds(x.phonemail, y.phonemail));
           expect(state.records).toEqual(all);
           expect(state.shown).toEqual(filterRecords(all, term));
+          // A later search goes over what the changes left.
+          for (const later of ['', 'karim', 'true', 'c'])
+            expect(withTerm(state, later).shown).toEqual(filterRecords(all, later));
           const approved = all.filter((r) => r.Paide).length;
           expect(state.counts).toEqual({ total: all.length, waiting: all.length - approved, approved });
         },

@@ -12,6 +12,8 @@ export interface ReviewCounts {
 /** The review list's records, the search term in force, and what passes it. */
 export interface ReviewState {
   records: readonly StudentRecord[];
+  /** The searched texts of each record, in the order of `records`. */
+  texts: readonly string[];
   term: string;
   shown: readonly StudentRecord[];
   counts: ReviewCounts;
@@ -24,35 +26,35 @@ function countsOf(records: readonly StudentRecord[]): ReviewCounts {
 }
 
 // The searched texts of each record, lower-cased once and joined by a character no typed term
-// holds: a record stays the same object until it changes, so a new search over 10,000 records
-// is one substring test each.
+// holds, kept beside the records in the same order: a new search over 10,000 records is one
+// substring test each, with nothing looked up.
 const SEP = '\u0001';
-const searched = new WeakMap<StudentRecord, string>();
+const textsOf = (record: StudentRecord) => searchedTexts(record).join(SEP);
 
-/** The search rule of `passesSearch`, over the texts kept for each record. */
-function passes(record: StudentRecord, term: string): boolean {
-  if (term === '') return true;
+function filtered(
+  records: readonly StudentRecord[],
+  texts: readonly string[],
+  term: string,
+): readonly StudentRecord[] {
+  if (term === '') return records;
   const needle = term.toLowerCase();
-  if (needle.includes(SEP)) return searchedTexts(record).some((t) => t.includes(needle));
-  let texts = searched.get(record);
-  if (texts === undefined) {
-    texts = searchedTexts(record).join(SEP);
-    searched.set(record, texts);
+  const shown: StudentRecord[] = [];
+  if (needle.includes(SEP)) {
+    for (const r of records) if (searchedTexts(r).some((t) => t.includes(needle))) shown.push(r);
+  } else {
+    for (let i = 0; i < records.length; i++) if (texts[i]!.includes(needle)) shown.push(records[i]!);
   }
-  return texts.includes(needle);
-}
-
-function filtered(records: readonly StudentRecord[], term: string): readonly StudentRecord[] {
-  return term === '' ? records : records.filter((r) => passes(r, term));
+  return shown;
 }
 
 export function reviewState(records: readonly StudentRecord[], term = ''): ReviewState {
-  return { records, term, shown: filtered(records, term), counts: countsOf(records) };
+  const texts = records.map(textsOf);
+  return { records, texts, term, shown: filtered(records, texts, term), counts: countsOf(records) };
 }
 
 /** A new search term over the same records. */
 export function withTerm(state: ReviewState, term: string): ReviewState {
-  return term === state.term ? state : { ...state, term, shown: filtered(state.records, term) };
+  return term === state.term ? state : { ...state, term, shown: filtered(state.records, state.texts, term) };
 }
 
 /** A fresh set of records, under the same term. */
@@ -60,13 +62,22 @@ export function withRecords(state: ReviewState, records: readonly StudentRecord[
   return reviewState(records, state.term);
 }
 
+/** `list` with the entry at `index` replaced (`found`), put in, or (`value` undefined) taken out. */
+function spliced<T>(list: readonly T[], index: number, found: boolean, value: T | undefined): readonly T[] {
+  if (value === undefined && !found) return list;
+  const next = list.slice();
+  if (value === undefined) next.splice(index, 1);
+  else next.splice(index, found ? 1 : 0, value);
+  return next;
+}
+
 /**
  * One record changed (`record` undefined: it was removed): the list, what passes the term and
  * the counts change in place, without going over every record again.
  */
 export function withChange(state: ReviewState, id: string, record: StudentRecord | undefined): ReviewState {
-  const at = findId(state.records, id);
-  const before = at.found ? state.records[at.index] : undefined;
+  const { index, found } = findId(state.records, id);
+  const before = found ? state.records[index] : undefined;
   const counts = { ...state.counts };
   const count = (r: StudentRecord | undefined, by: number) => {
     if (!r) return;
@@ -76,8 +87,9 @@ export function withChange(state: ReviewState, id: string, record: StudentRecord
   };
   count(before, -1);
   count(record, 1);
-  const records = applyChange(state.records, id, record);
-  const passing = record !== undefined && passes(record, state.term);
+  const records = spliced(state.records, index, found, record);
+  const texts = spliced(state.texts, index, found, record && textsOf(record));
+  const passing = record !== undefined && filtered([record], [textsOf(record)], state.term).length === 1;
   const shown = state.term === '' ? records : applyChange(state.shown, id, passing ? record : undefined);
-  return { records, term: state.term, shown, counts };
+  return { records, texts, term: state.term, shown, counts };
 }
