@@ -1,19 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openHome, shot, test, top, turn } from '../support/fixtures.ts';
 import { seedStudent, actAsPhoneOf } from '../support/seed.ts';
+import { catalogue } from '../support/content.ts';
 import { FREE_LIST_TITLE, PAID_LIST_TITLE } from '../../app/src/Screen/AmolList/texts.ts';
 import { VIDEO_OFFLINE_LINE, VIDEO_RETRY } from '../../app/src/Screen/AmolView/texts.ts';
 
-interface Entry {
-  videotitle: string;
-  tile: string;
-  des: string;
-}
-const contentDir = path.resolve(import.meta.dirname, '../../app/src/content');
-const catalogue = (file: string) =>
-  JSON.parse(fs.readFileSync(path.join(contentDir, file), 'utf8')) as Entry[];
 const free = catalogue('amol_listFree.json');
 const paid = catalogue('amol_listPaide.json');
 

@@ -4,11 +4,10 @@ import type { Page } from '@playwright/test';
 import { expect, openHome, overlayNamed, platformCalls, shot, test, top } from '../support/fixtures.ts';
 import * as t from '../../app/src/Screen/CoursDeteils/texts.ts';
 import { CLOSE_LABEL } from '../../app/src/components/texts.ts';
+import { catalogue, readContent } from '../support/content.ts';
 
-const contentDir = path.resolve(import.meta.dirname, '../../app/src/content');
-const read = (file: string) => JSON.parse(fs.readFileSync(path.join(contentDir, file), 'utf8')) as unknown;
-const paid = read('amol_listPaide.json') as { tile: string }[];
-const details = read('courseDetails.json') as { sections: { title: string; text: string }[] };
+const paid = catalogue('amol_listPaide.json');
+const details = readContent('courseDetails.json') as { sections: { title: string; text: string }[] };
 const settings = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../app/settings.json'), 'utf8'),
 ) as Record<string, string>;

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expect, openHome, overlayNamed, shot, test, top } from '../support/fixtures.ts';
+import { catalogue } from '../support/content.ts';
 import { startMediaFixture, type MediaFixture } from '../support/mediaFixture.ts';
 import { actAsPhoneOf, seedStudent, signedMediaLink } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -9,14 +8,7 @@ import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import { BACK_LABEL } from '../../app/src/components/texts.ts';
 import * as P from '../../app/src/Screen/AmolViewPaide/texts.ts';
 
-interface Entry {
-  videotitle: string;
-  tile: string;
-  des: string;
-}
-const paid = JSON.parse(
-  fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/content/amol_listPaide.json'), 'utf8'),
-) as Entry[];
+const paid = catalogue('amol_listPaide.json');
 /** Row 4 of the paid list is its first audio lesson. */
 const AUDIO_ROW = 4;
 const audioLesson = paid[AUDIO_ROW - 1]!;

@@ -4,20 +4,14 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openHome, shot, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
+import { catalogue } from '../support/content.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as keptTexts from '../../app/src/Screen/KeptLessons/texts.ts';
 import * as audioTexts from '../../app/src/Screen/AmolViewPaide/texts.ts';
 import * as homeTexts from '../../app/src/Screen/MyHomePage/texts.ts';
 
-interface Entry {
-  videotitle: string;
-  tile: string;
-  des: string;
-}
-const paid = JSON.parse(
-  fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/content/amol_listPaide.json'), 'utf8'),
-) as Entry[];
+const paid = catalogue('amol_listPaide.json');
 
 const row = (page: Page, n: number) => top(page).locator(`.kv-lesson-row[data-row="${n}"]`);
 const item = (page: Page, n: number) =>

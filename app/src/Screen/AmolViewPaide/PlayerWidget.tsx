@@ -115,33 +115,24 @@ export function PlayerWidget({ player }: { player: AudioPlayer }) {
             {timeText(audioPosition, audioDuration)}
           </span>
           <span className="kv-player-space" />
-          <button
-            type="button"
-            className="kv-player-button"
-            aria-label={PLAY_LABEL}
-            disabled={!enabled.play}
-            onClick={_play}
-          >
-            <IonIcon icon={play} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="kv-player-button"
-            aria-label={PAUSE_LABEL}
-            disabled={!enabled.pause}
-            onClick={_pause}
-          >
-            <IonIcon icon={pause} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="kv-player-button"
-            aria-label={STOP_LABEL}
-            disabled={!enabled.stop}
-            onClick={_stop}
-          >
-            <IonIcon icon={stop} aria-hidden="true" />
-          </button>
+          {(
+            [
+              [PLAY_LABEL, play, enabled.play, _play],
+              [PAUSE_LABEL, pause, enabled.pause, _pause],
+              [STOP_LABEL, stop, enabled.stop, _stop],
+            ] as const
+          ).map(([label, icon, on, act]) => (
+            <button
+              key={label}
+              type="button"
+              className="kv-player-button"
+              aria-label={label}
+              disabled={!on}
+              onClick={act}
+            >
+              <IonIcon icon={icon} aria-hidden="true" />
+            </button>
+          ))}
         </div>
       )}
     </div>
