@@ -257,6 +257,34 @@ function reduce(state: ListState, action: ListAction): ListState {
 
 const bn = (n: number) => convertToBengaliNumbers(String(n));
 
+/** The search field and its button: a tap puts the field's text in force. */
+const ReviewSearch = memo(function ReviewSearch({ onSearch }: { onSearch: (term: string) => void }) {
+  const [field, setField] = useState('');
+  return (
+    <form
+      className="kv-review-search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSearch(searchTermFrom(field));
+      }}
+    >
+      <label className="kv-review-search-field">
+        <IonIcon icon={searchIcon} aria-hidden="true" />
+        <input
+          type="text"
+          placeholder={T.SEARCH_HINT}
+          aria-label={T.SEARCH_HINT}
+          value={field}
+          onChange={(e) => setField(e.target.value)}
+        />
+      </label>
+      <IonButton type="submit" fill="clear" color="dark" className="kv-review-search-button">
+        {T.SEARCH_LABEL}
+      </IonButton>
+    </form>
+  );
+});
+
 /** The registration review list (`logInList`), first tab of the admin panel. */
 export default function LogInList() {
   const [state, dispatch] = useReducer(reduce, {
@@ -265,7 +293,7 @@ export default function LogInList() {
     live: true,
     failure: undefined,
   });
-  const [field, setField] = useState('');
+  const search = useCallback((term: string) => dispatch({ type: 'term', term }), []);
   useEffect(
     () =>
       openLiveList({
@@ -281,27 +309,7 @@ export default function LogInList() {
   const { review } = state;
   return (
     <div className="kv-review">
-      <form
-        className="kv-review-search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          dispatch({ type: 'term', term: searchTermFrom(field) });
-        }}
-      >
-        <label className="kv-review-search-field">
-          <IonIcon icon={searchIcon} aria-hidden="true" />
-          <input
-            type="text"
-            placeholder={T.SEARCH_HINT}
-            aria-label={T.SEARCH_HINT}
-            value={field}
-            onChange={(e) => setField(e.target.value)}
-          />
-        </label>
-        <IonButton type="submit" fill="clear" color="dark" className="kv-review-search-button">
-          {T.SEARCH_LABEL}
-        </IonButton>
-      </form>
+      <ReviewSearch onSearch={search} />
       {review && (
         <div className="kv-review-counts" data-testid="review-counts" aria-live="polite">
           <span data-count="total">{`${T.COUNT_TOTAL} ${bn(review.counts.total)}`}</span>
