@@ -22,6 +22,26 @@ async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): P
 }
 
 /**
+ * Drops `name`, closing the connections left open on it. An autovacuum worker that has just
+ * connected to the database can make the drop fail (PostgreSQL 15 checks the right to end it
+ * as if it were a session of another role), and it leaves within moments: the drop is tried
+ * again a few times.
+ */
+async function dropDatabase(url: string, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await admin(url, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      return;
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      // 42501: not allowed to end a connection; 55006: the database is still in use.
+      if (attempt >= 10 || (code !== '42501' && code !== '55006')) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
+}
+
+/**
  * A fresh, empty database on the server of `url` (whose role may create databases), and a
  * `drop()` that removes it, closing any connection left open on it. Where the server offers
  * ICU (PostgreSQL 15 and newer), the database sorts text by an English collation rather than
@@ -39,7 +59,6 @@ export async function freshPostgresDatabase(
   });
   return {
     url: withDatabase(url, name),
-    drop: () =>
-      admin(url, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+    drop: () => dropDatabase(url, name),
   };
 }
