@@ -1,4 +1,4 @@
-// The PDF reader on the 120-page book: time from the tile tap to the first rendered page when the
+// The PDF reader on the 120-page book: time from the tile tap to the first page drawn when the
 // book is already in the download cache (fresh app start, 4x CPU throttling, the dashboard looked
 // at for READ_MS before the tap), and memory after
 // scrolling through every page (JS heap after a garbage collection, and the pixels held by page
@@ -31,7 +31,12 @@ async function openDashboard(page) {
   await page.locator('.kv-layer.kv-top[data-screen="paideDashboard"]').waitFor();
 }
 
-/** Taps the book's tile and gives the milliseconds from the tap until its first page is drawn. */
+/**
+ * Taps the book's tile and gives the milliseconds from the tap until its first page is drawn:
+ * the page's canvas in place with its drawing finished (pdf.js marks a page `data-loaded` when
+ * it starts drawing and drops `loadingIcon` when the drawing is done; a canvas may be shown
+ * half drawn before that), counted at the next frame, when it reaches the screen.
+ */
 async function tapBookAndTime(page) {
   await page.evaluate(() => {
     const w = window;
@@ -40,17 +45,18 @@ async function tapBookAndTime(page) {
       capture: true,
       once: true,
     });
+    const drawn = '.kv-layer.kv-top .page[data-page-number="1"][data-loaded="true"]:not(.loadingIcon) canvas';
     const observer = new MutationObserver(() => {
-      if (document.querySelector('.kv-layer.kv-top .page[data-page-number="1"][data-loaded="true"] canvas')) {
-        w.__bench.drawn = performance.now();
+      if (document.querySelector(drawn)) {
         observer.disconnect();
+        requestAnimationFrame(() => (w.__bench.drawn = performance.now()));
       }
     });
     observer.observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['data-loaded'],
+      attributeFilter: ['data-loaded', 'class'],
     });
   });
   await page

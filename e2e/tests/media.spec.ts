@@ -289,11 +289,13 @@ test.describe('PDF reader', () => {
     expect(await top(page).locator('.page canvas').count()).toBeLessThan(20);
     await page.screenshot(shot('pdf-120-page-3'));
 
-    // Turned sideways and back, the pages are fitted to the new width and stay at the same page.
+    // The pages are made fitted to the width; turned sideways and back, they are fitted to the new
+    // width and stay at the same page.
     const fitted = () =>
       pages.evaluate((el) =>
         Math.abs(el.querySelector<HTMLElement>('.page[data-page-number="3"]')!.offsetWidth - el.clientWidth),
       );
+    expect(await fitted()).toBeLessThanOrEqual(2);
     for (const viewport of [
       { width: 844, height: 390 },
       { width: 390, height: 844 },

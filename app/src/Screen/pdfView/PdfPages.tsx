@@ -3,6 +3,7 @@ import { feedback, failureText } from '../../services/feedback.ts';
 import { loadPdfEngine, pdfDocumentAssets, pdfWorker } from './pdfEngine.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
 import { pageErrorText, pageIndicator } from './pdfRules.ts';
+import './pdfViewer.css';
 
 export interface PdfPagesProps {
   data: Uint8Array;
@@ -12,6 +13,17 @@ export interface PdfPagesProps {
   initialPage?: number | undefined;
   /** The page now shown, counted from 1. */
   onPageNumber?: ((page: number) => void) | undefined;
+}
+
+/**
+ * Gives a viewer that has its document but no pages yet the scale to make them at (fitted to
+ * the width). pdf.js only takes a scale for pages that exist, and refitting 120 pages once made
+ * costs a slow phone a tenth of a second before anything is drawn; the pages take this scale
+ * when they are made.
+ */
+function presetPageWidth(viewer: object, scale: number): void {
+  // The state a fit to the width leaves behind (both fields are pdf.js's own, not in its typings).
+  Object.assign(viewer, { _currentScale: scale, _currentScaleValue: 'page-width' });
 }
 
 /**
@@ -61,7 +73,6 @@ export function PdfPages({ data, onPageChanged, initialPage, onPageNumber }: Pdf
           onNumber.current?.(pageNumber);
         };
         eventBus.on('pagesinit', () => {
-          viewer.currentScaleValue = 'page-width';
           viewer.currentPageNumber = pageToOpen(startPage.current, viewer.pagesCount);
           report(viewer.currentPageNumber);
           // Turning the phone changes the width: the pages are fitted to it again, at the same place.
@@ -89,7 +100,14 @@ export function PdfPages({ data, onPageChanged, initialPage, onPageNumber }: Pdf
         };
         const doc = await task.promise;
         if (closed) return;
+        // The pages are made at the width of the view from the start: fitting them after they
+        // were made would size every page twice before the first one is drawn.
+        const first = await doc.getPage(1);
+        if (closed) return;
         viewer.setDocument(doc);
+        const widthAtOne = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
+        if (container.clientWidth > 0 && widthAtOne > 0)
+          presetPageWidth(viewer, container.clientWidth / widthAtOne);
         linkService.setDocument(doc);
       } catch (err) {
         if (!closed) feedback.toast(failureText(err));

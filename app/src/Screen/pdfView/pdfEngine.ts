@@ -1,4 +1,5 @@
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { kept } from '../../services/kept.ts';
 import { pdfAssetOptions, type PdfAssetOptions } from './pdfAssets.ts';
 
 /**
@@ -23,10 +24,8 @@ export function loadPdfEngine(): Promise<{ pdfjs: PdfLib; viewer: PdfViewerLib }
     pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
     // The viewer module reads the library from the global scope when it is evaluated.
     (globalThis as unknown as { pdfjsLib: PdfLib }).pdfjsLib = pdfjs;
-    const [viewer] = await Promise.all([
-      import('pdfjs-dist/legacy/web/pdf_viewer.mjs'),
-      import('pdfjs-dist/legacy/web/pdf_viewer.css'),
-    ]);
+    // Its styles are not loaded: the reader has the few it needs of them (pdfViewer.css).
+    const viewer = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
     return { pdfjs, viewer };
   })();
   // A failed load (e.g. offline on first use) may be tried again by the next opening.
@@ -51,9 +50,18 @@ export function pdfWorker(): Promise<PdfWorker> {
   return worker;
 }
 
-/** Loads pdf.js and starts its worker when the phone is idle, before a book is opened. */
+/**
+ * Loads the reader's screen and pdf.js and starts its worker when the phone is idle, before a
+ * book is opened.
+ */
 export function warmPdfEngine(): void {
-  const start = () => void pdfWorker().catch(() => undefined);
+  const start = () => {
+    void pdfWorker().catch(() => undefined);
+    // The screen's own code too, and the index of kept books it looks in first, so opening a
+    // book waits for neither.
+    void import('../registry.ts').then(({ screens }) => screens.pdfView.preload());
+    void kept.init();
+  };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
   else setTimeout(start, 1000);
 }
