@@ -58,10 +58,23 @@ let results;
 let before;
 let after;
 try {
-  // Warm up the routes once, so the first measured request is not the first served.
-  await fetch(new URL(entry, server.url), { headers: { 'accept-encoding': 'br' } }).then((r) =>
-    r.arrayBuffer(),
-  );
+  // Warm up the routes once, so the first measured request is not the first served, and check
+  // that each is sent as the comparison needs: the entry as its brotli copy, the plain file as
+  // stored (a server that compressed it per request would make the entry look fast).
+  for (const [url, encoding] of [
+    [entry, 'br'],
+    [plain, undefined],
+  ]) {
+    const res = await fetch(new URL(url, server.url), {
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    const got = res.headers.get('content-encoding') ?? undefined;
+    const size = (await res.arrayBuffer()).byteLength;
+    if (res.status !== 200 || got !== encoding)
+      throw new Error(`${url} answered ${res.status} with content-encoding ${got}, expected ${encoding}`);
+    if (encoding === undefined && size !== entryBr)
+      throw new Error(`${url} sent ${size} bytes, not ${entryBr}`);
+  }
   before = rss(pid);
   results = { entry: await load(entry), plain: await load(plain) };
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
