@@ -92,7 +92,7 @@ export async function buildApp({
   app.addHook('onClose', async () => app.media.close());
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
-  await registerSecurityHeaders(
+  registerSecurityHeaders(
     app,
     hasApp ? fs.readFileSync(path.join(config.staticDir, 'index.html'), 'utf8') : undefined,
   );
