@@ -11,6 +11,7 @@ import { startServer } from '../e2e/support/server.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS ?? 3);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 60_000);
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const MB = 1024 * 1024;
@@ -37,11 +38,11 @@ const pid = server.process.pid;
 let peak = 0;
 const sampler = setInterval(() => (peak = Math.max(peak, rss(pid))), 200);
 
-async function load(url) {
+async function load(url, seconds = SECONDS) {
   const r = await autocannon({
     url: new URL(url, server.url).href,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: { 'accept-encoding': 'gzip, deflate, br' },
   });
   const failed = r.errors + r.timeouts + r.non2xx;
@@ -76,6 +77,10 @@ try {
       throw new Error(`${url} sent ${size} bytes, not ${entryBr}`);
   }
   before = rss(pid);
+  // A short unmeasured load of both first: whichever route ran first would otherwise also pay
+  // for the server's warming up under load (its code compiled, 200 connections opened).
+  await load(entry, WARM_SECONDS);
+  await load(plain, WARM_SECONDS);
   results = { entry: await load(entry), plain: await load(plain) };
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   after = rss(pid);
