@@ -11,6 +11,7 @@ import { startServer } from '../e2e/support/server.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS ?? 3);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 60_000);
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const MB = 1024 * 1024;
@@ -37,11 +38,11 @@ const pid = server.process.pid;
 let peak = 0;
 const sampler = setInterval(() => (peak = Math.max(peak, rss(pid))), 200);
 
-async function load(url) {
+async function load(url, seconds = SECONDS) {
   const r = await autocannon({
     url: new URL(url, server.url).href,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: { 'accept-encoding': 'gzip, deflate, br' },
   });
   const failed = r.errors + r.timeouts + r.non2xx;
@@ -58,11 +59,28 @@ let results;
 let before;
 let after;
 try {
-  // Warm up the routes once, so the first measured request is not the first served.
-  await fetch(new URL(entry, server.url), { headers: { 'accept-encoding': 'br' } }).then((r) =>
-    r.arrayBuffer(),
-  );
+  // Warm up the routes once, so the first measured request is not the first served, and check
+  // that each is sent as the comparison needs: the entry as its brotli copy, the plain file as
+  // stored (a server that compressed it per request would make the entry look fast).
+  for (const [url, encoding] of [
+    [entry, 'br'],
+    [plain, undefined],
+  ]) {
+    const res = await fetch(new URL(url, server.url), {
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    const got = res.headers.get('content-encoding') ?? undefined;
+    const size = (await res.arrayBuffer()).byteLength;
+    if (res.status !== 200 || got !== encoding)
+      throw new Error(`${url} answered ${res.status} with content-encoding ${got}, expected ${encoding}`);
+    if (encoding === undefined && size !== entryBr)
+      throw new Error(`${url} sent ${size} bytes, not ${entryBr}`);
+  }
   before = rss(pid);
+  // A short unmeasured load of both first: whichever route ran first would otherwise also pay
+  // for the server's warming up under load (its code compiled, 200 connections opened).
+  await load(entry, WARM_SECONDS);
+  await load(plain, WARM_SECONDS);
   results = { entry: await load(entry), plain: await load(plain) };
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   after = rss(pid);

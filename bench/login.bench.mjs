@@ -2,8 +2,12 @@
 // image under /media/) is asked every few milliseconds: the route's p99 must stay within 50 ms,
 // since hashes never take the threads that file reads need. (2) Login throughput with the hash
 // queue kept full, against raw scrypt on the same number of threads (within 10 %).
+//
+// The route is timed from a thread of its own: sending 200 logins at once keeps this thread's
+// event loop busy for a while, which a probe on it would count as the server's delay.
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { startServer } from '../e2e/support/server.ts';
 import { seedStudent } from '../e2e/support/seed.ts';
 
@@ -30,6 +34,40 @@ const sizes = spawnSync(
 );
 const { pool, hashes, waiting } = JSON.parse(sizes.stdout.trim().split('\n').at(-1));
 
+/**
+ * Times GET `url` from a worker thread, one request at a time with 5 ms between them: `count`
+ * times (after `warm` untimed ones), or until `stop()` is called. Resolves to the latencies (ms).
+ */
+function probe(url, { warm = 0, count = 0, untilStopped = false }) {
+  const worker = new Worker(
+    `const { parentPort, workerData: w } = require('node:worker_threads');
+     let stopped = false;
+     parentPort.on('message', () => (stopped = true));
+     const once = async () => {
+       const t = performance.now();
+       const res = await fetch(w.url);
+       await res.arrayBuffer();
+       if (res.status !== 200) throw new Error('the file route answered ' + res.status);
+       return performance.now() - t;
+     };
+     (async () => {
+       for (let i = 0; i < w.warm; i++) await once();
+       const times = [];
+       while (w.untilStopped ? !stopped : times.length < w.count) {
+         times.push(await once());
+         await new Promise((r) => setTimeout(r, 5));
+       }
+       parentPort.postMessage(times);
+     })();`,
+    { eval: true, workerData: { url, warm, count, untilStopped } },
+  );
+  const done = new Promise((resolve, reject) => {
+    worker.once('message', (times) => resolve(times));
+    worker.once('error', reject);
+  }).finally(() => worker.terminate());
+  return Object.assign(done, { stop: () => worker.postMessage('stop') });
+}
+
 const server = await startServer();
 try {
   const students = [];
@@ -43,32 +81,19 @@ try {
     await res.arrayBuffer();
     return res.status;
   };
-  const fileRoute = async () => {
-    const t = performance.now();
-    const res = await fetch(`${server.url}/media/slides/slide-1.png`);
-    await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`the file route answered ${res.status}`);
-    return performance.now() - t;
-  };
-  // The same route with nothing else going on, for comparison (a shared machine shows here).
-  const idle = [];
-  for (let i = 0; i < 100; i++) idle.push(await fileRoute());
+  // The same route with nothing else going on, for comparison (a shared machine shows here),
+  // after a few requests that warm it up (the first one opens the connection).
+  await probe(`${server.url}/media/slides/slide-1.png`, { warm: 20, count: 0 });
+  const idle = await probe(`${server.url}/media/slides/slide-1.png`, { count: 200 });
   await Promise.all(students.slice(0, hashes).map(login));
 
   // (1) The burst, with the file route asked throughout.
-  const latencies = [];
-  let bursting = true;
-  const prober = (async () => {
-    while (bursting) {
-      latencies.push(await fileRoute());
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
+  const prober = probe(`${server.url}/media/slides/slide-1.png`, { untilStopped: true });
   const t0 = performance.now();
   const statuses = await Promise.all(Array.from({ length: BURST }, (_, i) => login(students[i % ACCOUNTS])));
   const burstMs = performance.now() - t0;
-  bursting = false;
-  await prober;
+  prober.stop();
+  const latencies = await prober;
   const count = (s) => statuses.filter((x) => x === s).length;
 
   // (2) Throughput: the hash queue kept busy, never overflowing.

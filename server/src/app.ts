@@ -92,12 +92,19 @@ export async function buildApp({
   app.addHook('onClose', async () => app.media.close());
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
-  await registerSecurityHeaders(
+  registerSecurityHeaders(
     app,
     hasApp ? fs.readFileSync(path.join(config.staticDir, 'index.html'), 'utf8') : undefined,
   );
   // Media files (audio, PDF, images) are already compressed and the app's files are compressed at
-  // build time (served as they are); the API's answers are compressed here.
+  // build time (served as they are); the API's answers are compressed here. A file is never
+  // compressed per request: that would cost more than reading it (and brotli's buffers for each
+  // of many requests at once). The hook runs before the plugin's own, so it sees the choice.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/')) return;
+    route.compress = false;
+    route.decompress = false;
+  });
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyCors, {
     origin: config.corsOrigins,

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -28,6 +29,20 @@ export function isAppNavigation(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
+/** The build's files (paths relative to it), split by whether the build made compressed copies. */
+export function buildFiles(root: string): { copied: string[]; asStored: string[] } {
+  const files = fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(root, path.join(e.parentPath, e.name)).split(path.sep).join('/'));
+  const names = new Set(files);
+  const hasCopy = (f: string) => names.has(`${f}.br`) || names.has(`${f}.gz`);
+  return { copied: files.filter(hasCopy), asStored: files.filter((f) => !hasCopy(f)) };
+}
+
+/** A file name as a glob pattern that matches only it. */
+const literal = (file: string) => file.replace(/[*?[\]{}()!+@\\]/g, '\\$&');
+
 /**
  * Serves the built app: each text file as its brotli or gzip copy made at build time (never
  * compressed per request), hashed files cached for a year, the page itself never kept stale.
@@ -41,15 +56,20 @@ export async function registerAppHosting(app: FastifyInstance, root: string): Pr
       reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     return payload;
   });
-  await app.register(fastifyStatic, {
+  const common = {
     root,
     prefix: '/',
     wildcard: false,
-    preCompressed: true,
     cacheControl: false,
-    setHeaders(res, filePath) {
+    setHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string) {
       const file = path.relative(root, filePath).split(path.sep).join('/');
       res.setHeader('cache-control', cacheControlFor(file));
     },
-  });
+  };
+  // The files are known at start, so each is served by the one that suits it: the files with
+  // copies as the copy the client accepts, the others (pictures, fonts) as stored, without first
+  // looking for copies that do not exist (two failed file lookups per request).
+  const { copied, asStored } = buildFiles(root);
+  await app.register(fastifyStatic, { ...common, preCompressed: true, globIgnore: asStored.map(literal) });
+  await app.register(fastifyStatic, { ...common, decorateReply: false, globIgnore: copied.map(literal) });
 }

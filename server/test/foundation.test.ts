@@ -133,8 +133,21 @@ describe('hosting the app', () => {
       write(`${file}.gz`, zlib.gzipSync(data));
     }
     write('assets/images/tile.png', Buffer.alloc(3000, 1));
+    // Files of types a compressor would take, without a copy: sent as they are stored.
+    const stored = {
+      'assets/data-AbCd12_-.bin': Buffer.alloc(40_000, 7),
+      'manifest.webmanifest': JSON.stringify({ name: 'app', padding: ' '.repeat(3000) }),
+    };
+    for (const [file, data] of Object.entries(stored)) write(file, data);
     const { app } = await makeServer({ STATIC_DIR: dist });
-    return { app, page, script, zlib, cleanup: () => fs.rmSync(dist, { recursive: true, force: true }) };
+    return {
+      app,
+      page,
+      script,
+      stored,
+      zlib,
+      cleanup: () => fs.rmSync(dist, { recursive: true, force: true }),
+    };
   }
 
   it('sends the copies compressed at build time, hashed files cached for a year', async () => {
@@ -158,6 +171,20 @@ describe('hosting the app', () => {
     });
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+    cleanup();
+  });
+
+  it('never compresses a file per request, only the answers of the API', async () => {
+    const { app, stored, zlib, cleanup } = await hosted();
+    for (const [file, data] of Object.entries(stored)) {
+      const res = await app.inject({ url: `/${file}`, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(res.statusCode, file).toBe(200);
+      expect(res.headers['content-encoding'], file).toBeUndefined();
+      expect(res.rawPayload.equals(Buffer.from(data)), file).toBe(true);
+    }
+    const list = await app.inject({ url: '/api/students-list', headers: { 'accept-encoding': 'br' } });
+    expect(list.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(zlib.brotliDecompressSync(list.rawPayload).toString())).toHaveProperty('data');
     cleanup();
   });
 

@@ -4,12 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { SERVER_BUSY_TEXT, tooManyAttemptsText } from '@kuvana/contract';
 import { clientKey } from '../src/auth/failures.ts';
 import { LOGIN_CLIENT_LIMIT, LOGIN_ID_LIMIT, LoginLimiter } from '../src/auth/loginLimits.ts';
-import {
-  MAX_CONCURRENT_HASHES,
-  MAX_WAITING_HASHES,
-  THREAD_POOL_SIZE,
-  verifyPassword,
-} from '../src/auth/password.ts';
+import { HashProcess } from '../src/auth/hashProcess.ts';
+import { MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES, verifyPassword } from '../src/auth/password.ts';
 import { HttpError } from '../src/errors.ts';
 import { makeServer, makeStore } from './helper.ts';
 
@@ -113,8 +109,7 @@ describe('student login limits', () => {
 });
 
 describe('the hash queue', () => {
-  it('keeps hashes below the thread pool and refuses at once (503, Retry-After) when the queue is full', async () => {
-    expect(MAX_CONCURRENT_HASHES).toBeLessThanOrEqual(THREAD_POOL_SIZE - 2);
+  it('refuses at once (503, Retry-After) when the queue is full', async () => {
     const stored = cheapHash('pw');
     const burst = MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES + 3;
     const results = await Promise.allSettled(
@@ -128,5 +123,22 @@ describe('the hash queue', () => {
       expect(Number(err.headers['retry-after'])).toBeGreaterThan(0);
     }
     expect(results.filter((r) => r.status === 'fulfilled' && r.value === true)).toHaveLength(burst - 3);
+  });
+
+  it('runs hashes in a process of their own, and starts another when that one is lost', async () => {
+    const hashes = new HashProcess(2);
+    const salt = Buffer.alloc(16, 1);
+    const job = { password: 'pw', salt, keylen: 32, N: 1024, r: 8, p: 1, maxmem: 32 * 2 ** 20 };
+    const key = await hashes.scrypt(job);
+    expect(key.equals(scryptSync('pw', salt, 32, { N: 1024, r: 8, p: 1 }))).toBe(true);
+    const pid = hashes.pid!;
+    expect(pid).not.toBe(process.pid);
+    // A hash in flight when the process dies fails; the next one gets a new process.
+    const slow = hashes.scrypt({ ...job, N: 2 ** 17, maxmem: 256 * 2 ** 20 });
+    process.kill(pid, 'SIGKILL');
+    await expect(slow).rejects.toThrow(/hashing process ended/);
+    expect((await hashes.scrypt(job)).equals(key)).toBe(true);
+    expect(hashes.pid).not.toBe(pid);
+    process.kill(hashes.pid!);
   });
 });

@@ -1,38 +1,35 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import os from 'node:os';
 import { SERVER_BUSY_TEXT } from '@kuvana/contract';
 import { retryLater } from '../errors.ts';
-
-const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) =>
-    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+import { HashProcess } from './hashProcess.ts';
 
 /** Current OWASP cost for scrypt. */
 export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 } as const;
 /** Memory one hash at the current cost takes (128 × N × r bytes). */
 const HASH_MEMORY = 128 * SCRYPT.N * SCRYPT.r;
 
-/** Threads of libuv's pool: the setting given at start (see threadPool.cjs), else libuv's 4. */
+/** Threads of libuv's pool for file reads: the setting given at start (see threadPool.cjs). */
 export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
 /**
  * Hashes running at once: half the cores (the event loop, file reads and the database keep the
- * rest), within a quarter of the memory, and always two threads short of the pool, so file
- * reads never wait behind hashes.
+ * rest), within a quarter of the memory. They run in a process of their own (see
+ * hashProcess.ts), never on the thread pool that file reads use.
  */
 export const MAX_CONCURRENT_HASHES = Math.max(
   1,
-  Math.min(
-    Math.floor(os.availableParallelism() / 2),
-    Math.floor(os.totalmem() / 4 / HASH_MEMORY),
-    THREAD_POOL_SIZE - 2,
-  ),
+  Math.min(Math.floor(os.availableParallelism() / 2), Math.floor(os.totalmem() / 4 / HASH_MEMORY)),
 );
 /** Hashes that may wait for a thread; past that a login is refused at once (503, try again). */
 export const MAX_WAITING_HASHES = 8 * MAX_CONCURRENT_HASHES;
 /** What the refusal asks the app to wait, in seconds. */
 export const BUSY_RETRY_AFTER_S = 5;
+
+const hashes = new HashProcess(MAX_CONCURRENT_HASHES);
+
+const scrypt = (password: string, salt: Buffer, keylen: number, N: number, r: number, p: number) =>
+  hashes.scrypt({ password, salt, keylen, N, r, p, maxmem: 128 * N * r * p * 2 });
 
 let running = 0;
 const waiting: (() => void)[] = [];
@@ -51,16 +48,10 @@ async function limited<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function options(N: number, r: number, p: number): ScryptOptions {
-  return { N, r, p, maxmem: 128 * N * r * p * 2 };
-}
-
 /** A salted slow hash of a password, as `scrypt$N$r$p$salt$hash` (base64). */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await limited(() =>
-    scrypt(password, salt, SCRYPT.keylen, options(SCRYPT.N, SCRYPT.r, SCRYPT.p)),
-  );
+  const key = await limited(() => scrypt(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p));
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -72,6 +63,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!N || !r || !p) return false;
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
-  const key = await limited(() => scrypt(password, salt, expected.length, options(N, r, p)));
+  const key = await limited(() => scrypt(password, salt, expected.length, N, r, p));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

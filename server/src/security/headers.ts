@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { serverRoot, type MediaBucketConfig } from '../config.ts';
 
 /** The YouTube IFrame player: its script, and the frames it draws the videos in. */
@@ -124,16 +124,14 @@ export function cspDirectives(sources: AppSources, scriptHashes: string[]): Reco
  * the origin. The media may be fetched from the Android app's web view (another origin), so
  * resources are not held to this origin.
  */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  indexHtml: string | undefined,
-): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, indexHtml: string | undefined): void {
   const sources = withBucket(
     appSources(APP_SETTINGS_FILE, app.config.paidCatalogueFile),
     app.config.mediaBucket,
   );
-  await app.register(fastifyHelmet, {
-    global: true,
+  // Built once, as the headers are the same for every answer (the Fastify plugin built helmet
+  // anew for each request, which cost about a tenth of the event loop when serving files).
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: cspDirectives(sources, inlineScriptHashes(indexHtml)),
@@ -143,4 +141,5 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'deny' },
   });
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
 }
