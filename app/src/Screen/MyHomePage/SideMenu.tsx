@@ -19,7 +19,7 @@ import { shareText } from '../../platform/share.ts';
 import { localStore } from '../../platform/storage.ts';
 import { feedback } from '../../services/feedback.ts';
 import { settings } from '../../settings.ts';
-import { openAdminGate } from './adminGate.ts';
+import { PART_LOAD_FAILED } from '../../components/texts.ts';
 import { useLongPress } from './useLongPress.ts';
 
 interface Entry {
@@ -41,7 +41,13 @@ export function SideMenu({
   // The entries are drawn when the menu first opens: nobody sees them while home starts.
   const [opened, setOpened] = useState(false);
   const close = () => void menuController.close(menuId);
-  const longPress = useLongPress(() => openAdminGate());
+  // The gate's code (and the admin's) loads with the first long press: home shows without it.
+  const longPress = useLongPress(() => {
+    import('./adminGate.ts').then(
+      (m) => m.openAdminGate(),
+      () => feedback.toast(PART_LOAD_FAILED),
+    );
+  });
   const entries: Entry[] = [
     { label: 'Mail', icon: mailOutline, action: () => openLink(`mailto:${settings.contactEmail}`) },
     { label: 'Youtube', icon: videocamOutline, action: () => openLink(settings.youtubeChannelLink) },
