@@ -1,6 +1,5 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -27,7 +26,7 @@ import { useBackHandler, useScreenKey } from '../../services/screenContext.ts';
 import { resolveLink, settings } from '../../settings.ts';
 import { AUTOPLAY_MS, CarouselFrame } from './CarouselFrame.tsx';
 import { useHomeState } from './homeState.ts';
-import { SideMenu } from './SideMenu.tsx';
+import { preloadSideMenu, SideMenu } from './SideMenu.tsx';
 import {
   CHANNELS_HEADING,
   CONTACT_HEADING,
@@ -180,17 +179,21 @@ export default function MyHomePage() {
         <IonHeader className="kv-appbar">
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label={MENU_LABEL}>
+              <IonMenuButton
+                menu={menuId}
+                autoHide={false}
+                aria-label={MENU_LABEL}
+                onPointerDown={preloadSideMenu}
+              >
                 <IonIcon icon={menu} aria-hidden="true" />
               </IonMenuButton>
             </IonButtons>
             <div className="kv-appbar-title kv-home-title" role="heading" aria-level={1}>
               {HOME_TITLE}
             </div>
+            {/* The menu button's size on the other side, so the title stays in the middle. */}
             <IonButtons slot="end">
-              <IonButton style={{ visibility: 'hidden' }} aria-hidden="true" tabIndex={-1}>
-                <IonIcon icon={menu} aria-hidden="true" />
-              </IonButton>
+              <div style={{ width: 48, height: 48, marginInline: 2 }} aria-hidden="true" />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
