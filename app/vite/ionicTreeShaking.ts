@@ -72,7 +72,7 @@ interface Split {
  * else in the module uses. Answers the module without them (and without the imports of their
  * component modules, so those are no longer loaded with it) and the wrappers.
  */
-function splitWrappers(code: string): Split {
+export function splitWrappers(code: string): Split {
   const program = parseAst(code) as unknown as { body: Node[] };
   const fromComponent = new Map<string, string>();
   const topLevel = new Set<string>();
