@@ -50,7 +50,7 @@ export const REFRESH_DELAY_MS = 1000;
  * touch of the carousel.
  */
 const HomeCarousel = lazyPart(() => import('./HomeCarousel.tsx'));
-const CAROUSEL_ATTACH_LEAD_MS = 1500;
+const CAROUSEL_ATTACH_LEAD_MS = 500;
 
 /**
  * Whether the carousel's library may attach, and when the first slide was first shown: the
