@@ -6,7 +6,12 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'contract/src/**/*.test.ts', 'scripts/**/*.test.mjs'],
+          include: [
+            'app/src/**/*.test.ts',
+            'app/vite/**/*.test.ts',
+            'contract/src/**/*.test.ts',
+            'scripts/**/*.test.mjs',
+          ],
           environment: 'node',
           // Its files import each other without extensions, which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -1,5 +1,5 @@
-import { EnrolmentMessages } from './enrolment.ts';
-import { MAX_FIELD_LENGTH } from './records.ts';
+// From the constants, not the schemas: the app reads these texts without loading zod.
+import { EnrolmentMessages, MAX_FIELD_LENGTH } from './constants.ts';
 
 /**
  * The Bengali texts of the server's validation refusals, for the app to show above the server's

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { onBackAction } from '../platform/appControl.ts';
 import { screens } from '../Screen/registry.ts';
@@ -6,9 +6,14 @@ import { overlays } from '../services/feedback.ts';
 import { navigation, stack } from '../services/navigation.ts';
 import { ScreenKeyContext, ScreenTopContext } from '../services/screenContext.ts';
 import { useObservable } from '../services/store.ts';
-import { ScreenOverlays } from './Overlays.tsx';
+import { lazyPart } from '../services/codeLoading.ts';
 import { PartBoundary } from './PartBoundary.tsx';
 import { PROGRESS_LABEL } from './texts.ts';
+
+/** Ionic's dialogs and panels load with the first one that opens: home shows without them. */
+const ScreenOverlays = lazyPart<{ owner: number; top: boolean }>(() =>
+  import('./Overlays.tsx').then((m) => ({ default: m.ScreenOverlays })),
+);
 
 /**
  * Renders the navigation stack, each entry's name resolved to its screen. Screens below the top
@@ -18,6 +23,9 @@ import { PROGRESS_LABEL } from './texts.ts';
 export function Navigator() {
   const entries = useObservable(stack);
   const open = useObservable(overlays);
+  // Once a dialog or panel has opened, every screen keeps its overlays drawn (closing ones too).
+  const overlaysUsed = useRef(false);
+  if (open.length > 0) overlaysUsed.current = true;
   useEffect(() => onBackAction(() => navigation.back()), []);
   return (
     <>
@@ -49,7 +57,13 @@ export function Navigator() {
                 </PartBoundary>
               </ScreenTopContext.Provider>
             </ScreenKeyContext.Provider>
-            <ScreenOverlays owner={e.key} top={top} />
+            {overlaysUsed.current && (
+              <PartBoundary>
+                <Suspense fallback={null}>
+                  <ScreenOverlays owner={e.key} top={top} />
+                </Suspense>
+              </PartBoundary>
+            )}
           </div>
         );
       })}

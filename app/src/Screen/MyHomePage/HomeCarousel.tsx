@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay, EffectCreative } from 'swiper/modules';
 import type { Swiper as SwiperType } from 'swiper';
@@ -6,33 +6,44 @@ import 'swiper/css';
 import 'swiper/css/effect-creative';
 import { NetworkImage } from '../../components/NetworkImage.tsx';
 import { resolveLink } from '../../settings.ts';
-import { CarouselFrame } from './CarouselFrame.tsx';
+import { AUTOPLAY_MS, CarouselFrame } from './CarouselFrame.tsx';
 
-export const AUTOPLAY_MS = 5000;
 export const ANIMATION_MS = 800;
 /** Size of a slide at one slide's distance from the middle. */
 export const AWAY_SCALE = 0.7;
 
-/** The carousel with its slide library; loaded after home is drawn (its first slide stands in). */
+/**
+ * The carousel with its slide library; attached after home is drawn (its first slide stands in
+ * until then). `firstMoveInMs`: when the first slide is due to move on, counted from its first
+ * showing rather than from the library's start.
+ */
 export default function HomeCarousel({
   links,
   currentSlide,
   onSlide,
   onTap,
+  firstMoveInMs = AUTOPLAY_MS,
 }: {
   links: readonly string[];
   currentSlide: number;
   onSlide: (index: number) => void;
   onTap: () => void;
+  firstMoveInMs?: number;
 }) {
   const swiper = useRef<SwiperType | null>(null);
+  // Given once: the library would start its timer afresh whenever the options change.
+  const [autoplay] = useState(() => ({
+    delay: firstMoveInMs,
+    disableOnInteraction: false,
+    pauseOnMouseEnter: false,
+  }));
   return (
     <CarouselFrame links={links} currentSlide={currentSlide} onTap={onTap}>
       <Swiper
         modules={[Autoplay, EffectCreative]}
         loop={links.length > 1}
         speed={ANIMATION_MS}
-        autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false, pauseOnMouseEnter: false }}
+        autoplay={autoplay}
         effect="creative"
         creativeEffect={{
           limitProgress: 2,
@@ -41,6 +52,10 @@ export default function HomeCarousel({
         }}
         onSwiper={(s) => (swiper.current = s)}
         onRealIndexChange={(s) => onSlide(s.realIndex)}
+        // After the first move, every slide stays its full time.
+        onAutoplay={(s) => {
+          if (typeof s.params.autoplay === 'object') s.params.autoplay.delay = AUTOPLAY_MS;
+        }}
         onTouchStart={(s) => s.autoplay.pause()}
         onTouchEnd={(s) => s.autoplay.resume()}
       >

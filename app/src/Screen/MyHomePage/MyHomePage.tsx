@@ -1,6 +1,5 @@
-import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -25,9 +24,9 @@ import { feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useBackHandler, useScreenKey } from '../../services/screenContext.ts';
 import { resolveLink, settings } from '../../settings.ts';
-import { CarouselFrame } from './CarouselFrame.tsx';
+import { AUTOPLAY_MS, CarouselFrame } from './CarouselFrame.tsx';
 import { useHomeState } from './homeState.ts';
-import { SideMenu } from './SideMenu.tsx';
+import { preloadSideMenu, SideMenu } from './SideMenu.tsx';
 import {
   CHANNELS_HEADING,
   CONTACT_HEADING,
@@ -45,8 +44,33 @@ import { MENU_LABEL } from '../../components/texts.ts';
 
 export const REFRESH_DELAY_MS = 1000;
 
-/** The slide library waits until home is drawn; meanwhile the first slide stands still. */
+/**
+ * The slide library waits until home has settled: the first slide stands still as plain markup
+ * until the library attaches, this long before the slide is due to move on, or at the first
+ * touch of the carousel.
+ */
 const HomeCarousel = lazyPart(() => import('./HomeCarousel.tsx'));
+const CAROUSEL_ATTACH_LEAD_MS = 500;
+
+/**
+ * Whether the carousel's library may attach, and when the first slide was first shown: the
+ * carousel moves on five seconds after that, whenever the library came.
+ */
+function useCarouselAttach(shown: boolean) {
+  const [attached, setAttached] = useState<{ firstMoveInMs: number } | undefined>(undefined);
+  const shownAt = useRef<number | undefined>(undefined);
+  if (shown) shownAt.current ??= performance.now();
+  const attachNow = useCallback(() => {
+    const since = performance.now() - (shownAt.current ?? performance.now());
+    setAttached((a) => a ?? { firstMoveInMs: Math.max(0, AUTOPLAY_MS - since) });
+  }, []);
+  useEffect(() => {
+    if (!shown || attached) return;
+    const timer = setTimeout(attachNow, AUTOPLAY_MS - CAROUSEL_ATTACH_LEAD_MS);
+    return () => clearTimeout(timer);
+  }, [shown, attached, attachNow]);
+  return { attached, attachNow };
+}
 
 /** The leave-the-app question. */
 export function _exitDialoge(): void {
@@ -118,6 +142,7 @@ export default function MyHomePage() {
   const [currentSlide, setCurrentSlide] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const links = settings.slideImageLinks;
+  const carousel = useCarouselAttach(state.isOnline);
 
   useBackHandler(() => {
     if (menuOpen) void menuController.close(menuId);
@@ -137,6 +162,16 @@ export default function MyHomePage() {
     else if (currentSlide === 1) openLink(settings.usageVideoLink);
   };
 
+  const firstSlide = (
+    <CarouselFrame links={links} currentSlide={0} onTap={onCarouselTap} onTouch={carousel.attachNow}>
+      {links[0] !== undefined && (
+        <div className="kv-slide">
+          <NetworkImage src={resolveLink(links[0])} alt="" />
+        </div>
+      )}
+    </CarouselFrame>
+  );
+
   return (
     <>
       <SideMenu menuId={menuId} contentId={contentId} onOpenChange={setMenuOpen} />
@@ -144,17 +179,21 @@ export default function MyHomePage() {
         <IonHeader className="kv-appbar">
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label={MENU_LABEL}>
+              <IonMenuButton
+                menu={menuId}
+                autoHide={false}
+                aria-label={MENU_LABEL}
+                onPointerDown={preloadSideMenu}
+              >
                 <IonIcon icon={menu} aria-hidden="true" />
               </IonMenuButton>
             </IonButtons>
             <div className="kv-appbar-title kv-home-title" role="heading" aria-level={1}>
               {HOME_TITLE}
             </div>
+            {/* The menu button's size on the other side, so the title stays in the middle. */}
             <IonButtons slot="end">
-              <IonButton style={{ visibility: 'hidden' }} aria-hidden="true" tabIndex={-1}>
-                <IonIcon icon={menu} aria-hidden="true" />
-              </IonButton>
+              <div style={{ width: 48, height: 48, marginInline: 2 }} aria-hidden="true" />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
@@ -166,23 +205,18 @@ export default function MyHomePage() {
           <div className="kv-carousel-place">
             {state.isOnline ? (
               <PartBoundary>
-                <Suspense
-                  fallback={
-                    <CarouselFrame links={links} currentSlide={0} onTap={onCarouselTap}>
-                      {links[0] !== undefined && (
-                        <div className="kv-slide">
-                          <NetworkImage src={resolveLink(links[0])} alt="" />
-                        </div>
-                      )}
-                    </CarouselFrame>
-                  }
-                >
-                  <HomeCarousel
-                    links={links}
-                    currentSlide={currentSlide}
-                    onSlide={setCurrentSlide}
-                    onTap={onCarouselTap}
-                  />
+                <Suspense fallback={firstSlide}>
+                  {carousel.attached ? (
+                    <HomeCarousel
+                      links={links}
+                      currentSlide={currentSlide}
+                      onSlide={setCurrentSlide}
+                      onTap={onCarouselTap}
+                      firstMoveInMs={carousel.attached.firstMoveInMs}
+                    />
+                  ) : (
+                    firstSlide
+                  )}
                 </Suspense>
               </PartBoundary>
             ) : (

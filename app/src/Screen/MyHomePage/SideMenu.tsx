@@ -1,33 +1,13 @@
-import { Fragment, useState } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
-import {
-  exitOutline,
-  logOutOutline,
-  logoFacebook,
-  mailOutline,
-  paperPlaneOutline,
-  shareSocialOutline,
-  shieldCheckmarkOutline,
-  starOutline,
-  videocamOutline,
-} from 'ionicons/icons';
-import { APP_TITLE } from '../../config.ts';
-import { closeApp } from '../../platform/appControl.ts';
-import { openLink } from '../../platform/links.ts';
-import { shareText } from '../../platform/share.ts';
-import { localStore } from '../../platform/storage.ts';
-import { feedback } from '../../services/feedback.ts';
-import { settings } from '../../settings.ts';
-import { openAdminGate } from './adminGate.ts';
-import { useLongPress } from './useLongPress.ts';
+import { Suspense, useState } from 'react';
+import { IonContent, IonMenu } from '@ionic/react';
+import { PartBoundary } from '../../components/PartBoundary.tsx';
+import { lazyPart } from '../../services/codeLoading.ts';
 
-interface Entry {
-  label: string;
-  icon: string;
-  action: () => void;
-  dividerBefore?: boolean;
-}
+/** The menu's entries come with its first opening: home shows without their code. */
+const SideMenuEntries = lazyPart(() => import('./SideMenuEntries.tsx'));
+
+/** Starts loading the menu's entries (the menu is about to open). */
+export const preloadSideMenu = (): void => void SideMenuEntries.preload();
 
 export function SideMenu({
   menuId,
@@ -40,39 +20,6 @@ export function SideMenu({
 }) {
   // The entries are drawn when the menu first opens: nobody sees them while home starts.
   const [opened, setOpened] = useState(false);
-  const close = () => void menuController.close(menuId);
-  const longPress = useLongPress(() => openAdminGate());
-  const entries: Entry[] = [
-    { label: 'Mail', icon: mailOutline, action: () => openLink(`mailto:${settings.contactEmail}`) },
-    { label: 'Youtube', icon: videocamOutline, action: () => openLink(settings.youtubeChannelLink) },
-    { label: 'Facebook', icon: logoFacebook, action: () => openLink(settings.facebookGroupLink) },
-    {
-      label: 'Telegram',
-      icon: paperPlaneOutline,
-      action: () => {
-        openLink(settings.telegramChannelLink);
-        feedback.toast('Telegram');
-      },
-    },
-    { label: 'Share App', icon: shareSocialOutline, action: () => shareText(settings.storePageLink) },
-    {
-      label: 'Privacy Policy',
-      icon: shieldCheckmarkOutline,
-      action: () => openLink(settings.privacyPolicyLink),
-      dividerBefore: true,
-    },
-    { label: 'Rate us', icon: starOutline, action: () => openLink(settings.storePageLink) },
-    {
-      label: 'Logout',
-      icon: logOutOutline,
-      action: () => {
-        localStore.write('loginInfo', 'null');
-        localStore.remove('studentToken');
-        closeApp();
-      },
-    },
-    { label: 'Exit', icon: exitOutline, action: () => closeApp() },
-  ];
   return (
     <IonMenu
       menuId={menuId}
@@ -85,30 +32,11 @@ export function SideMenu({
     >
       <IonContent>
         {opened && (
-          <>
-            <div className="kv-menu-header" data-testid="menu-header" {...longPress}>
-              <img src="/assets/images/icon.png" alt="" className="kv-menu-avatar" />
-              <div className="kv-menu-title">{APP_TITLE}</div>
-            </div>
-            <IonList lines="none" className="kv-menu-list">
-              {entries.map((e) => (
-                <Fragment key={e.label}>
-                  {e.dividerBefore && <hr className="kv-menu-divider" aria-hidden="true" />}
-                  <IonItem
-                    button
-                    detail={false}
-                    onClick={() => {
-                      e.action();
-                      close();
-                    }}
-                  >
-                    <IonIcon icon={e.icon} slot="start" aria-hidden="true" />
-                    <IonLabel>{e.label}</IonLabel>
-                  </IonItem>
-                </Fragment>
-              ))}
-            </IonList>
-          </>
+          <PartBoundary>
+            <Suspense fallback={null}>
+              <SideMenuEntries menuId={menuId} />
+            </Suspense>
+          </PartBoundary>
         )}
       </IonContent>
     </IonMenu>

@@ -1,0 +1,99 @@
+import { Fragment } from 'react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import {
+  exitOutline,
+  logOutOutline,
+  logoFacebook,
+  mailOutline,
+  paperPlaneOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+  starOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { APP_TITLE } from '../../config.ts';
+import { closeApp } from '../../platform/appControl.ts';
+import { openLink } from '../../platform/links.ts';
+import { shareText } from '../../platform/share.ts';
+import { localStore } from '../../platform/storage.ts';
+import { feedback } from '../../services/feedback.ts';
+import { settings } from '../../settings.ts';
+import { PART_LOAD_FAILED } from '../../components/texts.ts';
+import { useLongPress } from './useLongPress.ts';
+
+interface Entry {
+  label: string;
+  icon: string;
+  action: () => void;
+  dividerBefore?: boolean;
+}
+
+/** The side menu's header and entries: loaded and drawn when the menu first opens. */
+export default function SideMenuEntries({ menuId }: { menuId: string }) {
+  const close = () => void menuController.close(menuId);
+  // The gate's code (and the admin's) loads with the first long press: home shows without it.
+  const longPress = useLongPress(() => {
+    import('./adminGate.ts').then(
+      (m) => m.openAdminGate(),
+      () => feedback.toast(PART_LOAD_FAILED),
+    );
+  });
+  const entries: Entry[] = [
+    { label: 'Mail', icon: mailOutline, action: () => openLink(`mailto:${settings.contactEmail}`) },
+    { label: 'Youtube', icon: videocamOutline, action: () => openLink(settings.youtubeChannelLink) },
+    { label: 'Facebook', icon: logoFacebook, action: () => openLink(settings.facebookGroupLink) },
+    {
+      label: 'Telegram',
+      icon: paperPlaneOutline,
+      action: () => {
+        openLink(settings.telegramChannelLink);
+        feedback.toast('Telegram');
+      },
+    },
+    { label: 'Share App', icon: shareSocialOutline, action: () => shareText(settings.storePageLink) },
+    {
+      label: 'Privacy Policy',
+      icon: shieldCheckmarkOutline,
+      action: () => openLink(settings.privacyPolicyLink),
+      dividerBefore: true,
+    },
+    { label: 'Rate us', icon: starOutline, action: () => openLink(settings.storePageLink) },
+    {
+      label: 'Logout',
+      icon: logOutOutline,
+      action: () => {
+        localStore.write('loginInfo', 'null');
+        localStore.remove('studentToken');
+        closeApp();
+      },
+    },
+    { label: 'Exit', icon: exitOutline, action: () => closeApp() },
+  ];
+  return (
+    <>
+      <div className="kv-menu-header" data-testid="menu-header" {...longPress}>
+        <img src="/assets/images/icon.png" alt="" className="kv-menu-avatar" />
+        <div className="kv-menu-title">{APP_TITLE}</div>
+      </div>
+      <IonList lines="none" className="kv-menu-list">
+        {entries.map((e) => (
+          <Fragment key={e.label}>
+            {e.dividerBefore && <hr className="kv-menu-divider" aria-hidden="true" />}
+            <IonItem
+              button
+              detail={false}
+              onClick={() => {
+                e.action();
+                close();
+              }}
+            >
+              <IonIcon icon={e.icon} slot="start" aria-hidden="true" />
+              <IonLabel>{e.label}</IonLabel>
+            </IonItem>
+          </Fragment>
+        ))}
+      </IonList>
+    </>
+  );
+}
