@@ -137,6 +137,20 @@ test.describe('start-up and the home screen', () => {
     await expect(dots.nth(0)).toHaveClass(/kv-dot-lit/);
     await carousel.click();
     await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
+    // Under another screen the slides stand still, even once the slide library has attached.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (
+                document.querySelector('.swiper') as
+                  (Element & { swiper?: { autoplay: { running: boolean } } }) | null
+              )?.swiper?.autoplay.running,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(false);
     await page.goBack();
     // The carousel moves on by itself after five seconds; the second slide opens the usage video.
     await expect(dots.nth(1)).toHaveClass(/kv-dot-lit/, { timeout: 8000 });

@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay, EffectCreative } from 'swiper/modules';
 import type { Swiper as SwiperType } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/effect-creative';
 import { NetworkImage } from '../../components/NetworkImage.tsx';
+import { useIsTopScreen } from '../../services/screenContext.ts';
 import { resolveLink } from '../../settings.ts';
 import { AUTOPLAY_MS, CarouselFrame } from './CarouselFrame.tsx';
 
@@ -31,6 +32,15 @@ export default function HomeCarousel({
   firstMoveInMs?: number;
 }) {
   const swiper = useRef<SwiperType | null>(null);
+  // Under another screen the slides are out of sight: they stop moving (and costing the phone
+  // work) until home is on top again.
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    const autoplay = swiper.current?.autoplay;
+    if (!autoplay) return;
+    if (onTop && !autoplay.running) autoplay.start();
+    else if (!onTop && autoplay.running) autoplay.stop();
+  }, [onTop]);
   // Given once: the library would start its timer afresh whenever the options change.
   const [autoplay] = useState(() => ({
     delay: firstMoveInMs,
@@ -50,7 +60,10 @@ export default function HomeCarousel({
           prev: { translate: ['-100%', 0, 0], scale: AWAY_SCALE },
           next: { translate: ['100%', 0, 0], scale: AWAY_SCALE },
         }}
-        onSwiper={(s) => (swiper.current = s)}
+        onSwiper={(s) => {
+          swiper.current = s;
+          if (!onTop) s.autoplay.stop();
+        }}
         onRealIndexChange={(s) => onSlide(s.realIndex)}
         // After the first move, every slide stays its full time.
         onAutoplay={(s) => {
