@@ -5,7 +5,12 @@ import { SERVER_BUSY_TEXT, tooManyAttemptsText } from '@kuvana/contract';
 import { clientKey } from '../src/auth/failures.ts';
 import { LOGIN_CLIENT_LIMIT, LOGIN_ID_LIMIT, LoginLimiter } from '../src/auth/loginLimits.ts';
 import { HashProcess } from '../src/auth/hashProcess.ts';
-import { MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES, verifyPassword } from '../src/auth/password.ts';
+import {
+  MAX_CONCURRENT_HASHES,
+  MAX_WAITING_HASHES,
+  refuseWhenBusy,
+  verifyPassword,
+} from '../src/auth/password.ts';
 import { HttpError } from '../src/errors.ts';
 import { makeServer, makeStore } from './helper.ts';
 
@@ -112,9 +117,11 @@ describe('the hash queue', () => {
   it('refuses at once (503, Retry-After) when the queue is full', async () => {
     const stored = cheapHash('pw');
     const burst = MAX_CONCURRENT_HASHES + MAX_WAITING_HASHES + 3;
-    const results = await Promise.allSettled(
-      Array.from({ length: burst }, () => verifyPassword('pw', stored)),
-    );
+    const settled = Promise.allSettled(Array.from({ length: burst }, () => verifyPassword('pw', stored)));
+    // While it is full, a login is turned away before anything else is done for it.
+    expect(refuseWhenBusy).toThrow(SERVER_BUSY_TEXT);
+    const results = await settled;
+    expect(refuseWhenBusy).not.toThrow();
     const busy = results.filter((r) => r.status === 'rejected').map((r) => r.reason as HttpError);
     expect(busy).toHaveLength(3);
     for (const err of busy) {

@@ -34,9 +34,18 @@ const scrypt = (password: string, salt: Buffer, keylen: number, N: number, r: nu
 let running = 0;
 const waiting: (() => void)[] = [];
 
+/**
+ * Refuses at once (503, try again) while every hash slot is taken and the queue is full: a
+ * login can then be turned away before it costs any reading of the store.
+ */
+export function refuseWhenBusy(): void {
+  if (running >= MAX_CONCURRENT_HASHES && waiting.length >= MAX_WAITING_HASHES)
+    throw retryLater(503, SERVER_BUSY_TEXT, BUSY_RETRY_AFTER_S);
+}
+
 async function limited<T>(work: () => Promise<T>): Promise<T> {
+  refuseWhenBusy();
   if (running < MAX_CONCURRENT_HASHES) running++;
-  else if (waiting.length >= MAX_WAITING_HASHES) throw retryLater(503, SERVER_BUSY_TEXT, BUSY_RETRY_AFTER_S);
   // A finished hash hands its slot straight to the first in line, so the cap always holds.
   else await new Promise<void>((resolve) => waiting.push(resolve));
   try {

@@ -13,7 +13,7 @@ import {
   type RegisterResponse,
   type StatusResponse,
 } from '@kuvana/contract';
-import { hashPassword, verifyPassword } from '../auth/password.ts';
+import { hashPassword, refuseWhenBusy, verifyPassword } from '../auth/password.ts';
 import { LoginLimiter } from '../auth/loginLimits.ts';
 import { DEVICE_HEADER, StudentAuthMessages } from '../auth/student.ts';
 import { bearer, type StudentClaims } from '../auth/tokens.ts';
@@ -81,6 +81,7 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   /** Checks the password and tells the outcome; every password match gets a student token. */
   app.post(ENROLMENT_PATHS.login, async (request): Promise<LoginResponse> => {
     const body = parseWith(LoginRequest, request.body);
+    refuseWhenBusy();
     const row = await app.store.getStudent(body.phonemail);
     if (!row) return { outcome: 'noAccount' };
     const right = await logins.check(row.phonemail, request.ip, () => verifyPassword(body.pass, row.pass));
