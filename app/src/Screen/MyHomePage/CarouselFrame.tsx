@@ -18,13 +18,26 @@ export function CarouselFrame({
   links: readonly string[];
   currentSlide: number;
   onTap: () => void;
-  /** The carousel is first touched (a drag may follow). */
+  /**
+   * A finger let go of the carousel (a drag may come next). Told after the tap's own click has
+   * been handled: what it changes never takes the slide from under that click.
+   */
   onTouch?: () => void;
   children: ReactNode;
 }) {
+  // The click of a tap comes in the same task as its pointerup: a timer runs after it.
+  const touched = () => {
+    if (onTouch) setTimeout(onTouch, 0);
+  };
   return (
     <div className="kv-carousel-block">
-      <div className="kv-carousel" onClick={onTap} onPointerDown={onTouch} data-testid="carousel">
+      <div
+        className="kv-carousel"
+        onClick={onTap}
+        onPointerUp={touched}
+        onPointerCancel={touched}
+        data-testid="carousel"
+      >
         {children}
       </div>
       <div className="kv-dots" aria-hidden="true">
