@@ -88,8 +88,9 @@ export function withChange(state: ReviewState, id: string, record: StudentRecord
   count(before, -1);
   count(record, 1);
   const records = spliced(state.records, index, found, record);
-  const texts = spliced(state.texts, index, found, record && textsOf(record));
-  const passing = record !== undefined && filtered([record], [textsOf(record)], state.term).length === 1;
+  const text = record && textsOf(record);
+  const texts = spliced(state.texts, index, found, text);
+  const passing = record !== undefined && filtered([record], [text!], state.term).length === 1;
   const shown = state.term === '' ? records : applyChange(state.shown, id, passing ? record : undefined);
   return { records, texts, term: state.term, shown, counts };
 }
