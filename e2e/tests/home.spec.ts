@@ -131,33 +131,62 @@ test.describe('start-up and the home screen', () => {
     await openHome(page);
     const carousel = top(page).getByTestId('carousel');
     await expect(carousel).toBeVisible();
-    await expect(carousel.locator('.swiper-slide-active img')).toBeVisible();
+    await expect(carousel.locator('img')).toBeVisible();
     const dots = top(page).getByTestId('dot');
     await expect(dots).toHaveCount(2);
     await expect(dots.nth(0)).toHaveClass(/kv-dot-lit/);
+    // The slide a tap acts on is the one whose dot was lit when the finger went down: the
+    // carousel moves on by itself, so that is read at that moment, in the page.
+    await page.evaluate(() => {
+      document.addEventListener(
+        'pointerdown',
+        (e) => {
+          const block = (e.target as Element).closest('.kv-carousel-block');
+          if (!block) return;
+          const lit = Array.from(block.querySelectorAll('.kv-dot')).findIndex((d) =>
+            d.classList.contains('kv-dot-lit'),
+          );
+          (window as unknown as { aimedSlide: number }).aimedSlide = lit;
+        },
+        true,
+      );
+    });
+    const aimedSlide = () => page.evaluate(() => (window as unknown as { aimedSlide: number }).aimedSlide);
+    const expectTapActed = async () => {
+      if ((await aimedSlide()) === 0) await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
+      else {
+        await expect
+          .poll(async () => (await platformCalls(page)).at(-1)?.value)
+          .toMatch(/youtube\.com\/watch/);
+        await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+      }
+    };
+    // The first tap, most likely on the plain first slide before the library attached.
     await carousel.click();
-    await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
-    // Under another screen the slides stand still, even once the slide library has attached.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            () =>
-              (
-                document.querySelector('.swiper') as
-                  (Element & { swiper?: { autoplay: { running: boolean } } }) | null
-              )?.swiper?.autoplay.running,
-          ),
-        { timeout: 10_000 },
-      )
-      .toBe(false);
-    await page.goBack();
+    await expectTapActed();
+    if ((await aimedSlide()) === 0) {
+      // Under another screen the slides stand still, even once the slide library has attached
+      // (a tap attaches it).
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              () =>
+                (
+                  document.querySelector('.swiper') as
+                    (Element & { swiper?: { autoplay: { running: boolean } } }) | null
+                )?.swiper?.autoplay.running,
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe(false);
+      await page.goBack();
+    }
     // The carousel moves on by itself after five seconds; the second slide opens the usage video.
+    await expect(carousel.locator('.swiper-slide-active img')).toBeVisible();
     await expect(dots.nth(1)).toHaveClass(/kv-dot-lit/, { timeout: 8000 });
-    await page.waitForTimeout(900);
     await carousel.click();
-    expect((await platformCalls(page)).at(-1)?.value).toMatch(/youtube\.com\/watch/);
-    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    await expectTapActed();
   });
 
   test('before the first connectivity check reports, the waiting line stands in for the carousel', async ({

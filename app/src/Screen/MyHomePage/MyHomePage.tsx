@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButtons,
   IonContent,
@@ -22,7 +22,7 @@ import { openLink } from '../../platform/links.ts';
 import { lazyPart } from '../../services/codeLoading.ts';
 import { feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
-import { useBackHandler, useScreenKey } from '../../services/screenContext.ts';
+import { useBackHandler, useIsTopScreen, useScreenKey } from '../../services/screenContext.ts';
 import { resolveLink, settings } from '../../settings.ts';
 import { AUTOPLAY_MS, CarouselFrame } from './CarouselFrame.tsx';
 import { useHomeState } from './homeState.ts';
@@ -46,30 +46,44 @@ export const REFRESH_DELAY_MS = 1000;
 
 /**
  * The slide library waits until home has settled: the first slide stands still as plain markup
- * until the library attaches, this long before the slide is due to move on, or at the first
- * touch of the carousel.
+ * until the library attaches, this long before the slide is due to move on, or when a finger
+ * first lets go of the carousel. The plain slide stays until the library's code is here, and
+ * is never swapped while a finger is on it.
  */
 const HomeCarousel = lazyPart(() => import('./HomeCarousel.tsx'));
 const CAROUSEL_ATTACH_LEAD_MS = 500;
 
 /**
- * Whether the carousel's library may attach, and when the first slide was first shown: the
- * carousel moves on five seconds after that, whenever the library came.
+ * Whether the carousel's library has attached, and when the first slide was first shown: the
+ * carousel moves on five seconds after that, whenever the library came. `shown`: the carousel
+ * is on screen (home on top and online); the library is only fetched while it is.
  */
 function useCarouselAttach(shown: boolean) {
   const [attached, setAttached] = useState<{ firstMoveInMs: number } | undefined>(undefined);
   const shownAt = useRef<number | undefined>(undefined);
+  const pressed = useRef(false);
   if (shown) shownAt.current ??= performance.now();
-  const attachNow = useCallback(() => {
-    const since = performance.now() - (shownAt.current ?? performance.now());
-    setAttached((a) => a ?? { firstMoveInMs: Math.max(0, AUTOPLAY_MS - since) });
+  const attach = useCallback(() => {
+    void HomeCarousel.preload().then((loaded) => {
+      // Without the library's code the plain slide stays: its taps still work.
+      if (!loaded || pressed.current) return;
+      const since = performance.now() - (shownAt.current ?? performance.now());
+      setAttached((a) => a ?? { firstMoveInMs: Math.max(0, AUTOPLAY_MS - since) });
+    });
   }, []);
+  const press = useCallback(() => {
+    pressed.current = true;
+  }, []);
+  const release = useCallback(() => {
+    pressed.current = false;
+    attach();
+  }, [attach]);
   useEffect(() => {
     if (!shown || attached) return;
-    const timer = setTimeout(attachNow, AUTOPLAY_MS - CAROUSEL_ATTACH_LEAD_MS);
+    const timer = setTimeout(attach, AUTOPLAY_MS - CAROUSEL_ATTACH_LEAD_MS);
     return () => clearTimeout(timer);
-  }, [shown, attached, attachNow]);
-  return { attached, attachNow };
+  }, [shown, attached, attach]);
+  return { attached, press, release };
 }
 
 /** The leave-the-app question. */
@@ -142,7 +156,8 @@ export default function MyHomePage() {
   const [currentSlide, setCurrentSlide] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const links = settings.slideImageLinks;
-  const carousel = useCarouselAttach(state.isOnline);
+  const onTop = useIsTopScreen();
+  const carousel = useCarouselAttach(state.isOnline && onTop);
 
   useBackHandler(() => {
     if (menuOpen) void menuController.close(menuId);
@@ -157,20 +172,10 @@ export default function MyHomePage() {
     }, REFRESH_DELAY_MS);
   };
 
-  const onCarouselTap = () => {
-    if (currentSlide === 0) navigation.push('CoursDeteils');
-    else if (currentSlide === 1) openLink(settings.usageVideoLink);
+  const onCarouselTap = (slide: number) => {
+    if (slide === 0) navigation.push('CoursDeteils');
+    else if (slide === 1) openLink(settings.usageVideoLink);
   };
-
-  const firstSlide = (
-    <CarouselFrame links={links} currentSlide={0} onTap={onCarouselTap} onTouch={carousel.attachNow}>
-      {links[0] !== undefined && (
-        <div className="kv-slide">
-          <NetworkImage src={resolveLink(links[0])} alt="" />
-        </div>
-      )}
-    </CarouselFrame>
-  );
 
   return (
     <>
@@ -204,21 +209,29 @@ export default function MyHomePage() {
           {/* The carousel's place keeps its height whether the carousel or the line is in it. */}
           <div className="kv-carousel-place">
             {state.isOnline ? (
-              <PartBoundary>
-                <Suspense fallback={firstSlide}>
-                  {carousel.attached ? (
+              <CarouselFrame
+                links={links}
+                currentSlide={currentSlide}
+                onTap={onCarouselTap}
+                onPress={carousel.press}
+                onRelease={carousel.release}
+              >
+                {carousel.attached ? (
+                  <PartBoundary>
                     <HomeCarousel
                       links={links}
-                      currentSlide={currentSlide}
                       onSlide={setCurrentSlide}
-                      onTap={onCarouselTap}
                       firstMoveInMs={carousel.attached.firstMoveInMs}
                     />
-                  ) : (
-                    firstSlide
-                  )}
-                </Suspense>
-              </PartBoundary>
+                  </PartBoundary>
+                ) : (
+                  links[0] !== undefined && (
+                    <div className="kv-slide">
+                      <NetworkImage src={resolveLink(links[0])} alt="" />
+                    </div>
+                  )
+                )}
+              </CarouselFrame>
             ) : (
               <div className="kv-waiting-line">{WAITING_FOR_INTERNET}</div>
             )}
