@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openHome, overlayNamed, platformCalls, test, top } from '../support/fixtures.ts';
-import { actAsPhoneOf, seedStudent, type SeededStudent } from '../support/seed.ts';
+import { actAsPhoneOf, seedStudent, withStore, type SeededStudent } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
-import { openSqliteStore } from '../../server/src/store/sqlite.ts';
 import { PaidMessages } from '../../contract/src/paid.ts';
 import { TILE_PAID } from '../../app/src/Screen/MyHomePage/texts.ts';
 import { FAIL_NOT_FOUND } from '../../app/src/services/texts.ts';
@@ -32,19 +31,6 @@ const settings = JSON.parse(
   | 'pdfZakatLink',
   string
 >;
-
-/** Works on the running server's store directly, as the operator's actions would. */
-async function withStore<R>(
-  server: RunningServer,
-  fn: (store: Awaited<ReturnType<typeof openSqliteStore>>) => Promise<R>,
-): Promise<R> {
-  const store = await openSqliteStore(server.dataDir);
-  try {
-    return await fn(store);
-  } finally {
-    await store.close();
-  }
-}
 
 const storedMcq = (server: RunningServer, s: SeededStudent) =>
   withStore(server, async (store) => (await store.getStudent(s.loginId))?.MCQTrue ?? null);
