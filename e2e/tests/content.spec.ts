@@ -313,10 +313,10 @@ test('a phone without a paid sign-in gets no paid lessons', async ({ app: page, 
 test('screenshots of the free list and a text lesson', async ({ app: page }) => {
   await openFreeList(page);
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
+  // Screenshots finish running transitions first, so what is shot is the settled screen.
   await page.screenshot(shot('free-list'));
   await row(page, 1).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'AmolViewnotVideo');
   await expect(top(page).getByTestId('lesson-text')).toBeVisible();
-  await page.waitForTimeout(300);
   await page.screenshot(shot('text-lesson'));
 });
