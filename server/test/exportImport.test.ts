@@ -14,7 +14,7 @@ import {
 import { openStore } from '../src/store/index.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import { runCli } from './cli-helper.ts';
-import { makeStore, testDatabaseUrl } from './helper.ts';
+import { makeStore, registrationBody, testDatabaseUrl } from './helper.ts';
 import { freshPostgresDatabase } from './postgres-helper.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -38,16 +38,8 @@ const command = (
 ) => runCli(name, args, env, root);
 
 const doc = (phonemail: string, fields: Partial<StudentDocument> = {}): StudentDocument => ({
-  phonemail,
-  WAnumber: '01800000000',
-  name: 'করিম',
-  paymentNumber: '01900000000',
-  pass: 'Secret#1',
-  AndroidName: 'samsung',
-  AndroidID: 'TP1A.220624.014',
-  Peyment: PAYMENT_METHODS[1],
+  ...registrationBody({ phonemail }),
   Paide: false,
-  dateTime: '05 Aug, 2024 / 3:07 PM',
   ...fields,
 });
 

@@ -21,7 +21,7 @@ import {
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import type { Store } from '../src/store/index.ts';
-import { makeStore } from './helper.ts';
+import { makeStore, signedInStudent } from './helper.ts';
 
 /** Each route that takes input, with the contract schema of its body (or query). */
 const ROUTES: { method: InjectOptions['method']; url: string; schema: z.ZodObject; query?: true }[] = [
@@ -81,26 +81,13 @@ describe('fuzzed requests from the contract schemas', () => {
       ADMIN_ACCESS_CODE: 'Ab3$9z',
     });
     const app = await buildApp({ config, store });
-    await store.createStudentIfAbsent({
+    const student = await signedInStudent(app, {
       phonemail: 's1',
-      WAnumber: '0171',
-      name: 'Rahim',
-      paymentNumber: '0172',
       pass: 'scrypt$1024$8$1$c2FsdA==$aGFzaA==',
-      AndroidName: 'samsung',
-      AndroidID: 'phone-1',
-      Peyment: '  বিকাশ ',
-      Paide: true,
-      dateTime: '05 Aug, 2024 / 3:07 PM',
-      MCQTrue: null,
     });
-    const pv = (await store.getStudent('s1'))!.passVersion;
     const identities = fc.constantFrom<Record<string, string>>(
       {},
-      {
-        authorization: `Bearer ${app.tokens.sign({ kind: 'student', id: 's1', pv })}`,
-        'x-device-id': 'phone-1',
-      },
+      student.headers,
       { authorization: 'Bearer not.a-token' },
       { authorization: `Bearer ${'x'.repeat(3000)}`, 'x-device-id': '\u202E' },
     );

@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
+import { PAYMENT_METHODS, type RegisterRequest } from '@kuvana/contract';
 import { type AppOptions, buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
-import { openStore, type Store } from '../src/store/index.ts';
+import { openStore, type NewStudentRow, type Store } from '../src/store/index.ts';
 
 /** PostgreSQL for the server suite when this names a reachable server; SQLite otherwise. */
 export const testDatabaseUrl = process.env.KUVANA_TEST_DATABASE_URL;
@@ -53,4 +54,52 @@ export async function makeServer(
   cleanups.unshift(() => app.close());
   await app.ready();
   return { app, store, config, dataDir };
+}
+
+/** An approved student's record on `phone-1`; `fields` change what a test is about. */
+export function studentRow(fields: Partial<NewStudentRow> = {}): NewStudentRow {
+  return {
+    phonemail: 'student@example.com',
+    WAnumber: '01711111111',
+    name: 'পরীক্ষার্থী',
+    paymentNumber: '01722222222',
+    pass: 'scrypt$not-a-real-hash',
+    AndroidName: 'samsung',
+    AndroidID: 'phone-1',
+    Peyment: '  বিকাশ ',
+    Paide: true,
+    dateTime: '05 Aug, 2024 / 3:07 PM',
+    MCQTrue: null,
+    ...fields,
+  };
+}
+
+/** Stores `studentRow(fields)` on the store of `app`, with the token and headers of its calls. */
+export async function signedInStudent(app: FastifyInstance, fields: Partial<NewStudentRow> = {}) {
+  const row = studentRow(fields);
+  await app.store.createStudentIfAbsent(row);
+  const pv = (await app.store.getStudent(row.phonemail))!.passVersion;
+  const token = app.tokens.sign({ kind: 'student', id: row.phonemail, pv });
+  return {
+    id: row.phonemail,
+    pv,
+    token,
+    headers: { authorization: `Bearer ${token}`, 'x-device-id': row.AndroidID },
+  };
+}
+
+/** A registration as the app sends it; `fields` change what a test is about. */
+export function registrationBody(fields: Partial<RegisterRequest> = {}): RegisterRequest {
+  return {
+    phonemail: '01710000009',
+    WAnumber: '01800000000',
+    name: 'করিম',
+    paymentNumber: '01900000000',
+    pass: 'Secret#1',
+    AndroidName: 'samsung',
+    AndroidID: 'TP1A.220624.014',
+    Peyment: PAYMENT_METHODS[1],
+    dateTime: '05 Aug, 2024 / 3:07 PM',
+    ...fields,
+  };
 }

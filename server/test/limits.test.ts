@@ -12,7 +12,7 @@ import {
   verifyPassword,
 } from '../src/auth/password.ts';
 import { HttpError } from '../src/errors.ts';
-import { makeServer, makeStore } from './helper.ts';
+import { makeServer, makeStore, studentRow } from './helper.ts';
 
 const login = (app: FastifyInstance, phonemail: string, pass: string, ip: string) =>
   app.inject({
@@ -30,19 +30,7 @@ function cheapHash(pass: string): string {
 }
 
 async function seed(app: FastifyInstance, id: string, pass: string) {
-  await app.store.createStudentIfAbsent({
-    phonemail: id,
-    WAnumber: '01711111111',
-    name: 'Rahim',
-    paymentNumber: '01722222222',
-    pass: cheapHash(pass),
-    AndroidName: 'samsung',
-    AndroidID: 'phone-1',
-    Peyment: '  বিকাশ ',
-    Paide: true,
-    dateTime: '05 Aug, 2024 / 3:07 PM',
-    MCQTrue: null,
-  });
+  await app.store.createStudentIfAbsent(studentRow({ phonemail: id, pass: cheapHash(pass) }));
 }
 
 describe('student login limits', () => {

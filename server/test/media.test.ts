@@ -1,30 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PaidMessages, PaidPaths } from '@kuvana/contract';
 import { MEDIA_LINKS_KEY, MediaLinks, mediaKey } from '../src/media/links.ts';
-import { makeServer } from './helper.ts';
+import { makeServer, signedInStudent } from './helper.ts';
 
 const AUDIO = '/media/audio/kuvana-lesson-audio-01.mp3?alt=media';
 const BOOK = '/media/pdf/kuvana-book-120.pdf';
 
 async function student(server: Awaited<ReturnType<typeof makeServer>>, MCQTrue: boolean | null) {
-  await server.store.createStudentIfAbsent({
-    phonemail: 'm1',
-    WAnumber: '0171',
-    name: 'Rahim',
-    paymentNumber: '0172',
-    pass: 'scrypt$x',
-    AndroidName: 'samsung',
-    AndroidID: 'phone-1',
-    Peyment: '  বিকাশ ',
-    Paide: true,
-    dateTime: '05 Aug, 2024 / 3:07 PM',
-    MCQTrue,
-  });
-  const pv = (await server.store.getStudent('m1'))!.passVersion;
-  const headers = {
-    authorization: `Bearer ${server.app.tokens.sign({ kind: 'student', id: 'm1', pv })}`,
-    'x-device-id': 'phone-1',
-  };
+  const { headers } = await signedInStudent(server.app, { phonemail: 'm1', MCQTrue });
   return (link: string) =>
     server.app.inject({ method: 'POST', url: PaidPaths.mediaLink, headers, payload: { link } });
 }

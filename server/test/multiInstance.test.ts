@@ -9,7 +9,7 @@ import { loadConfig } from '../src/config.ts';
 import { pushFolder } from '../src/media/push.ts';
 import { openMediaStore } from '../src/media/store.ts';
 import { runCli as command } from './cli-helper.ts';
-import { makeStore } from './helper.ts';
+import { makeStore, signedInStudent } from './helper.ts';
 import { startLocalBucket, type LocalBucket } from './s3-helper.ts';
 
 let bucket: LocalBucket;
@@ -22,24 +22,7 @@ afterAll(async () => {
 
 /** The headers of an approved student's calls, on the store of `app`. */
 async function paidStudent(app: FastifyInstance): Promise<Record<string, string>> {
-  await app.store.createStudentIfAbsent({
-    phonemail: 'm1',
-    WAnumber: '0171',
-    name: 'Rahim',
-    paymentNumber: '0172',
-    pass: 'scrypt$x',
-    AndroidName: 'samsung',
-    AndroidID: 'phone-1',
-    Peyment: '  বিকাশ ',
-    Paide: true,
-    dateTime: '05 Aug, 2024 / 3:07 PM',
-    MCQTrue: null,
-  });
-  const pv = (await app.store.getStudent('m1'))!.passVersion;
-  return {
-    authorization: `Bearer ${app.tokens.sign({ kind: 'student', id: 'm1', pv })}`,
-    'x-device-id': 'phone-1',
-  };
+  return (await signedInStudent(app, { phonemail: 'm1' })).headers;
 }
 
 /** Two instances on one store and one bucket, each with a data folder of its own. */

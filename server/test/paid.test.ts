@@ -2,34 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { PaidMessages, PaidPaths } from '@kuvana/contract';
 import { StudentAuthMessages } from '../src/auth/student.ts';
 import type { NewStudentRow } from '../src/store/index.ts';
-import { makeServer } from './helper.ts';
+import { makeServer, signedInStudent } from './helper.ts';
 
 type Server = Awaited<ReturnType<typeof makeServer>>;
 
-async function seed(server: Server, fields: Partial<NewStudentRow> = {}) {
-  const row: NewStudentRow = {
-    phonemail: 'student@example.com',
-    WAnumber: '01711111111',
-    name: 'পরীক্ষার্থী',
-    paymentNumber: '01722222222',
-    pass: 'scrypt$not-a-real-hash',
-    AndroidName: 'samsung',
-    AndroidID: 'phone-1',
-    Peyment: '  বিকাশ ',
-    Paide: true,
-    dateTime: '05 Aug, 2024 / 3:07 PM',
-    MCQTrue: null,
-    ...fields,
-  };
-  await server.store.createStudentIfAbsent(row);
-  const pv = (await server.store.getStudent(row.phonemail))!.passVersion;
-  const token = server.app.tokens.sign({ kind: 'student', id: row.phonemail, pv });
-  return {
-    id: row.phonemail,
-    token,
-    headers: { authorization: `Bearer ${token}`, 'x-device-id': row.AndroidID },
-  };
-}
+const seed = (server: Server, fields: Partial<NewStudentRow> = {}) => signedInStudent(server.app, fields);
 
 const routes: ['GET' | 'POST', string][] = [
   ['GET', PaidPaths.notice],

@@ -8,7 +8,6 @@ import {
   ENROLMENT_PATHS,
   PAYMENT_METHODS,
   STUDENTS,
-  type RegisterRequest,
   type StudentRecord,
 } from '@kuvana/contract';
 import { startServer, type RunningServer } from '../../e2e/support/server.ts';
@@ -17,7 +16,7 @@ import { PostgresChangeFeed } from '../src/store/pgChanges.ts';
 import { Store, type NewStudentRow } from '../src/store/index.ts';
 import { foldLive } from './liveHelper.ts';
 import type { Change } from '../src/store/changes.ts';
-import { makeServer, makeStore, testDatabaseUrl } from './helper.ts';
+import { makeServer, makeStore, registrationBody, testDatabaseUrl } from './helper.ts';
 import { freshPostgresDatabase, withDatabase } from './postgres-helper.ts';
 
 const row = (phonemail: string, name = 'n'): NewStudentRow => ({
@@ -34,17 +33,7 @@ const row = (phonemail: string, name = 'n'): NewStudentRow => ({
   MCQTrue: null,
 });
 
-const registration = (phonemail: string, name: string): RegisterRequest => ({
-  phonemail,
-  WAnumber: '01800000000',
-  name,
-  paymentNumber: '01900000000',
-  pass: 'Secret#1',
-  AndroidName: 'samsung',
-  AndroidID: 'TP1A.220624.014',
-  Peyment: PAYMENT_METHODS[1],
-  dateTime: '05 Aug, 2024 / 3:07 PM',
-});
+const registration = (phonemail: string, name: string) => registrationBody({ phonemail, name });
 
 /** The next change announced to `store`'s listeners. */
 function nextChangeOf(store: Store): Promise<Change> {

@@ -1,10 +1,10 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS, type RegisterRequest } from '@kuvana/contract';
+import { ADMIN_PATHS, ENROLMENT_PATHS } from '@kuvana/contract';
 import { startServer, type RunningServer } from '../../e2e/support/server.ts';
 import { openStore, toStudentRecord } from '../src/store/index.ts';
-import { testDatabaseUrl } from './helper.ts';
+import { registrationBody, testDatabaseUrl } from './helper.ts';
 
 const running: RunningServer[] = [];
 const drops: (() => Promise<void>)[] = [];
@@ -65,17 +65,7 @@ async function liveList(s: RunningServer): Promise<{ closed: Promise<number> }> 
   return { closed };
 }
 
-const registration: RegisterRequest = {
-  phonemail: '01710000009',
-  WAnumber: '01800000000',
-  name: 'করিম',
-  paymentNumber: '01900000000',
-  pass: 'Secret#1',
-  AndroidName: 'samsung',
-  AndroidID: 'TP1A.220624.014',
-  Peyment: PAYMENT_METHODS[1],
-  dateTime: '05 Aug, 2024 / 3:07 PM',
-};
+const registration = registrationBody();
 
 describe('stopping the server', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
