@@ -1,14 +1,5 @@
-import {
-  memo,
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, search as searchIcon, trash } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ADMIN_PATHS, findId, type StudentRecord } from '@kuvana/contract';
@@ -32,11 +23,30 @@ function maskImageOf(icon: string): string {
   return `url("${icon.replace(/(<svg[^>]*>)/, `$1${ICON_RULES}`)}")`;
 }
 
+/**
+ * Puts each action's icon in one style rule for every card. An image named in a rule is read
+ * once and shared; named in each card's own style, it is read and drawn again for every card
+ * (nine images a search).
+ */
+function installIconRules(rules: readonly { color: string; icon: string }[]): void {
+  const id = 'kv-review-icons';
+  if (document.getElementById(id)) return;
+  const sheet = document.createElement('style');
+  sheet.id = id;
+  sheet.textContent = rules
+    .map(({ color, icon }) => {
+      const image = maskImageOf(icon);
+      return `.kv-review-action-${color} .kv-review-icon{-webkit-mask-image:${image};mask-image:${image}}`;
+    })
+    .join('\n');
+  document.head.append(sheet);
+}
+
 const actions = [
   {
     label: T.REMOVE_LABEL,
-    className: 'kv-review-action kv-review-action-red',
-    mask: maskImageOf(trash),
+    color: 'red',
+    icon: trash,
     title: T.REMOVE_TITLE,
     text: T.REMOVE_TEXT,
     final: true,
@@ -45,8 +55,8 @@ const actions = [
   },
   {
     label: T.CANCEL_LABEL,
-    className: 'kv-review-action kv-review-action-orange',
-    mask: maskImageOf(closeCircle),
+    color: 'orange',
+    icon: closeCircle,
     title: T.CANCEL_TITLE,
     text: T.CANCEL_TEXT,
     final: false,
@@ -55,8 +65,8 @@ const actions = [
   },
   {
     label: T.APPROVE_LABEL,
-    className: 'kv-review-action kv-review-action-green',
-    mask: maskImageOf(checkmark),
+    color: 'green',
+    icon: checkmark,
     title: T.APPROVE_TITLE,
     text: T.APPROVE_TEXT,
     final: false,
@@ -64,6 +74,7 @@ const actions = [
     write: (id: string) => adminRequest('PATCH', ADMIN_PATHS.student(id), { body: { Paide: true } }),
   },
 ] as const;
+installIconRules(actions);
 
 /** The line of a confirm alert that names the record; the removal's says that it is final. */
 function detailOf(record: StudentRecord, final: boolean): string {
@@ -99,7 +110,7 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
           <button
             type="button"
             key={a.label}
-            className={a.className}
+            className={`kv-review-action kv-review-action-${a.color}`}
             onClick={() =>
               feedback.confirm({
                 title: a.title,
@@ -111,11 +122,7 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
               })
             }
           >
-            <span
-              className="kv-review-icon"
-              style={{ '--kv-icon': a.mask } as CSSProperties}
-              aria-hidden="true"
-            />
+            <span className="kv-review-icon" aria-hidden="true" />
             {a.label}
           </button>
         ))}
@@ -278,9 +285,10 @@ const ReviewSearch = memo(function ReviewSearch({ onSearch }: { onSearch: (term:
           onChange={(e) => setField(e.target.value)}
         />
       </label>
-      <IonButton type="submit" fill="clear" color="dark" className="kv-review-search-button">
+      {/* A plain button: a tap on it goes straight to the search, with no form of its own made. */}
+      <button type="submit" className="kv-review-search-button">
         {T.SEARCH_LABEL}
-      </IonButton>
+      </button>
     </form>
   );
 });
