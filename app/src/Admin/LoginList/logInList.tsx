@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, search as searchIcon, trash } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { ADMIN_PATHS, findId, type StudentRecord } from '@kuvana/contract';
 import { convertToBengaliNumbers } from '../../config.ts';
 import { feedback } from '../../services/feedback.ts';
@@ -152,13 +153,34 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  // A card not drawn yet is taken to be as tall as the last one measured: most cards are, so
+  // drawing them moves nothing and asks for no second pass.
+  const typicalSize = useRef(380);
+  const getItemKey = useCallback((i: number) => textOf(records[i]?.phonemail), [records]);
+  // A new search paints the cards in view first; the one kept ready below them follows once
+  // that frame is on screen.
+  const [readyTerm, setReadyTerm] = useState(term);
+  useEffect(() => {
+    if (readyTerm === term) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setReadyTerm(term), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [readyTerm, term]);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 380,
-    overscan: 1,
+    estimateSize: () => typicalSize.current,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      typicalSize.current = size;
+      return size;
+    },
+    overscan: readyTerm === term ? 1 : 0,
     lanes,
-    getItemKey: (i) => textOf(records[i]?.phonemail),
+    getItemKey,
   });
   /** Where the finger last was, from the top of the list's view. */
   const pointer = useRef<number | undefined>(undefined);
@@ -309,7 +331,9 @@ export default function LogInList() {
         token: adminToken,
         onEvent: (event) => {
           if (event.type === 'refused') void backToCodePanel();
-          dispatch(event);
+          // Drawn in the same task as the message came, not in one scheduled after it, which a
+          // frame without the change could come before.
+          flushSync(() => dispatch(event));
         },
       }),
     [],
