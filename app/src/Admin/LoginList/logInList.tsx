@@ -14,6 +14,7 @@ import { openLiveList, type LiveEvent } from './liveList.ts';
 import { openPasswordReset } from './PasswordReset.tsx';
 import { reviewState, withChange, withRecords, withTerm, type ReviewState } from './reviewState.ts';
 import { runWithProgress } from './writes.ts';
+import { nextCardKeys, noCardKeys } from './cardKeys.ts';
 
 // Ionicons draw their strokes through classes styled by the icon element; an icon used as a CSS
 // mask is a plain image, so it carries those rules itself.
@@ -199,9 +200,11 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     const el = scroller.current;
     if (!el) return;
     if (shownTerm.current !== term) {
-      // A new search starts at the top of its results.
+      // A new search starts at the top of its results. Its cards kept the elements of the cards
+      // they replace, which the virtualizer knew by the records they showed: it learns them anew.
       shownTerm.current = term;
       el.scrollTop = 0;
+      for (const node of el.querySelectorAll<HTMLElement>('[data-index]')) virtualizer.measureElement(node);
     } else if (anchor.current) {
       const { index, found } = findId(records, anchor.current.id);
       const start = found ? virtualizer.measurementsCache[index]?.start : undefined;
@@ -212,6 +215,13 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     }
     remember();
   }, [records, term, virtualizer, remember]);
+  const items = virtualizer.getVirtualItems();
+  const keys = useRef(noCardKeys(term));
+  keys.current = nextCardKeys(
+    keys.current,
+    term,
+    items.map((item) => String(item.key)),
+  );
   const track = (e: { clientY: number }) => {
     const el = scroller.current;
     if (el) pointer.current = e.clientY - el.getBoundingClientRect().top;
@@ -228,9 +238,9 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
       onPointerMove={track}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
-            key={item.key}
+            key={keys.current.byId.get(String(item.key))}
             data-index={item.index}
             ref={virtualizer.measureElement}
             style={{
