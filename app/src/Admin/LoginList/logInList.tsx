@@ -92,8 +92,8 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
       {cardRows(record).map((row) => (
         <div
           key={row.key}
-          className={`kv-review-row${row.semiBold ? ' kv-semibold' : ''}${row.kind === 'approval' ? (row.approved ? ' kv-approved' : ' kv-unapproved') : ''}`}
-          style={{ fontSize: row.size }}
+          // Sizes by class, not by a style of each row: rows alike then share their computed style.
+          className={`kv-review-row kv-size-${row.size}${row.semiBold ? ' kv-semibold' : ''}${row.kind === 'approval' ? (row.approved ? ' kv-approved' : ' kv-unapproved') : ''}`}
           data-row={row.key}
         >
           {row.label}
