@@ -53,19 +53,15 @@ export function positionsOf({ text, starts }: SearchIndex, needle: string): numb
   const hits: number[] = [];
   const last = starts.length - 2;
   if (needle === '') return Array.from({ length: last + 1 }, (_, i) => i);
+  // Matches come in order, so the record each lies in is found by walking on from the last:
+  // one step per record at most over the whole search, however many match.
+  let record = 0;
   let from = 0;
   for (;;) {
     const at = text.indexOf(needle, from);
     if (at < 0) return hits;
-    // The record the match lies in: the last whose text begins at or before it.
-    let lo = 0;
-    let hi = last;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >>> 1;
-      if (starts[mid]! <= at) lo = mid;
-      else hi = mid - 1;
-    }
-    hits.push(lo);
-    from = starts[lo + 1]!;
+    while (starts[record + 1]! <= at) record++;
+    hits.push(record);
+    from = starts[record + 1]!;
   }
 }
