@@ -123,13 +123,13 @@ async function openPanel(browser, url, cpu) {
   if (cpu > 1)
     await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
   // Resolves with the time of the first frame painted once `test` holds (a task after the frame).
+  // `inFrame` tells whether the change came while a frame is being made (from an animation frame
+  // callback): that frame, about to be painted, is the first to show it; otherwise the next is.
   await page.evaluate(() => {
-    window.__paintedWhen = (test) =>
+    window.__paintedWhen = (test, inFrame = () => false) =>
       new Promise((resolve) => {
-        const done = () =>
-          requestAnimationFrame(() =>
-            setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0),
-          );
+        const painted = () => setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0);
+        const done = () => (inFrame() ? painted() : requestAnimationFrame(painted));
         if (test()) return done();
         const observer = new MutationObserver(() => {
           if (!test()) return;
@@ -193,7 +193,11 @@ async function timeWrites(writer, page, frames, label) {
   return { delay: median(delays), inPage: median(inPage), bytes: median(bytes) };
 }
 
-/** A tap on "Search" until the list shows the new count, painted. */
+/**
+ * A tap on "Search" until the list shows the new count, painted. The tap comes at the start of a
+ * frame, so the time is the work from the tap to the end of the first frame painted with the
+ * result, without the wait for the display's next frame that the moment of a tap adds at random.
+ */
 async function timeSearches(page) {
   const times = [];
   for (let run = 0; run < RUNS; run++) {
@@ -207,8 +211,14 @@ async function timeSearches(page) {
         await new Promise((r) => requestAnimationFrame(() => r()));
         const list = () => document.querySelector('[data-testid="review-list"]');
         const before = list()?.getAttribute('data-count');
+        // No task runs while a frame is made: this one runs once the tap's frame is painted.
+        let frameOver = false;
+        setTimeout(() => (frameOver = true), 0);
         const t0 = performance.now();
-        const painted = window.__paintedWhen(() => list()?.getAttribute('data-count') !== before);
+        const painted = window.__paintedWhen(
+          () => list()?.getAttribute('data-count') !== before,
+          () => !frameOver,
+        );
         document.querySelector('.kv-review-search-button').click();
         return (await painted) - performance.timeOrigin - t0;
       }, term),

@@ -167,6 +167,74 @@ test.describe('the review list at work', () => {
     expect(shown).toEqual(stored.map((r) => [r.phonemail, `${T.ROW_PAIDE}${String(r.Paide)}`]));
   });
 
+  test('after one search and another, each card shows and acts on its own record', async ({ app: page }) => {
+    own = await startServer();
+    const rows = ['Karim', 'Rahim'].flatMap((who, w) =>
+      Array.from({ length: 4 }, (_, i) =>
+        recordRow(`0173${w}0${i}`, {
+          name: `${who} ${i}`,
+          WAnumber: `0181${w}${i}`,
+          paymentNumber: `0191${w}${i}`,
+          AndroidID: `dev-${who}-${i}`,
+          Paide: i === 3,
+        }),
+      ),
+    );
+    await seedRecords(own, rows);
+    await enterAdmin(page, own.url);
+    await expect(list(page)).toHaveAttribute('data-count', '8');
+    /** What each card drawn shows, row by row, by the id it says it is. */
+    const drawn = () =>
+      cards(page).evaluateAll((els) =>
+        els.map((e) => ({
+          id: e.getAttribute('data-id'),
+          rows: Array.from(e.querySelectorAll('[data-row]'), (r) => r.textContent),
+        })),
+      );
+    const expected = (id: string) => {
+      const r = rows.find((x) => x.phonemail === id)!;
+      return [
+        `${T.ROW_NAME}${r.name}`,
+        `${T.ROW_PHONEMAIL}${r.phonemail}`,
+        `${T.ROW_PAIDE}${String(r.Paide)}`,
+        `${T.ROW_WANUMBER}${r.WAnumber}`,
+        `${T.ROW_PAYMENT_NUMBER}${r.paymentNumber}`,
+        `${T.ROW_PASS}${T.RESET_LABEL}`,
+        `${T.ROW_ANDROID_NAME}${r.AndroidName}`,
+        `${T.ROW_ANDROID_ID}${r.AndroidID}`,
+        `${T.ROW_PEYMENT}${r.Peyment}`,
+        `${T.ROW_DATETIME}${r.dateTime}`,
+      ];
+    };
+    for (const [term, who] of [
+      ['karim', 'Karim'],
+      ['rahim', 'Rahim'],
+      ['', 'Karim'],
+    ] as const) {
+      await search(page, term);
+      await expect.poll(async () => (await drawn())[0]?.rows[0]).toBe(`${T.ROW_NAME}${who} 0`);
+      const now = await drawn();
+      expect(now.length).toBeGreaterThan(0);
+      for (const c of now)
+        expect(c.rows, `card ${c.id} after ${JSON.stringify(term)}`).toEqual(expected(c.id!));
+    }
+    // The first card, drawn in the place of other records' cards, approves its own record.
+    await search(page, 'rahim');
+    await expect.poll(async () => (await drawn())[0]?.id).toBe('0173100');
+    await cards(page).first().getByRole('button', { name: T.APPROVE_LABEL }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Rahim 0 (0173100)');
+    await alert.getByRole('button', { name: T.YES }).click();
+    await expect(cards(page).first().locator('[data-row="Paide"]')).toHaveText(`${T.ROW_PAIDE}true`);
+    const token = await adminTokenOf(page.request, own);
+    const stored = (await (
+      await page.request.get(new URL(ADMIN_PATHS.students, own.url).toString(), {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()) as StudentRecord[];
+    expect(stored.filter((r) => r.Paide).map((r) => r.phonemail)).toEqual(['0173003', '0173100', '0173103']);
+  });
+
   test('on a wide screen the cards stand in columns; on a phone in one', async ({ browser }) => {
     own = await startServer();
     await seedRecords(

@@ -1,16 +1,8 @@
-import {
-  memo,
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, search as searchIcon, trash } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { ADMIN_PATHS, findId, type StudentRecord } from '@kuvana/contract';
 import { convertToBengaliNumbers } from '../../config.ts';
 import { feedback } from '../../services/feedback.ts';
@@ -22,6 +14,7 @@ import { openLiveList, type LiveEvent } from './liveList.ts';
 import { openPasswordReset } from './PasswordReset.tsx';
 import { reviewState, withChange, withRecords, withTerm, type ReviewState } from './reviewState.ts';
 import { runWithProgress } from './writes.ts';
+import { nextCardKeys, noCardKeys } from './cardKeys.ts';
 
 // Ionicons draw their strokes through classes styled by the icon element; an icon used as a CSS
 // mask is a plain image, so it carries those rules itself.
@@ -32,11 +25,30 @@ function maskImageOf(icon: string): string {
   return `url("${icon.replace(/(<svg[^>]*>)/, `$1${ICON_RULES}`)}")`;
 }
 
+/**
+ * Puts each action's icon in one style rule for every card. An image named in a rule is read
+ * once and shared; named in each card's own style, it is read and drawn again for every card
+ * (nine images a search).
+ */
+function installIconRules(rules: readonly { color: string; icon: string }[]): void {
+  const id = 'kv-review-icons';
+  if (document.getElementById(id)) return;
+  const sheet = document.createElement('style');
+  sheet.id = id;
+  sheet.textContent = rules
+    .map(({ color, icon }) => {
+      const image = maskImageOf(icon);
+      return `.kv-review-action-${color} .kv-review-icon{-webkit-mask-image:${image};mask-image:${image}}`;
+    })
+    .join('\n');
+  document.head.append(sheet);
+}
+
 const actions = [
   {
     label: T.REMOVE_LABEL,
-    className: 'kv-review-action kv-review-action-red',
-    mask: maskImageOf(trash),
+    color: 'red',
+    icon: trash,
     title: T.REMOVE_TITLE,
     text: T.REMOVE_TEXT,
     final: true,
@@ -45,8 +57,8 @@ const actions = [
   },
   {
     label: T.CANCEL_LABEL,
-    className: 'kv-review-action kv-review-action-orange',
-    mask: maskImageOf(closeCircle),
+    color: 'orange',
+    icon: closeCircle,
     title: T.CANCEL_TITLE,
     text: T.CANCEL_TEXT,
     final: false,
@@ -55,8 +67,8 @@ const actions = [
   },
   {
     label: T.APPROVE_LABEL,
-    className: 'kv-review-action kv-review-action-green',
-    mask: maskImageOf(checkmark),
+    color: 'green',
+    icon: checkmark,
     title: T.APPROVE_TITLE,
     text: T.APPROVE_TEXT,
     final: false,
@@ -64,6 +76,7 @@ const actions = [
     write: (id: string) => adminRequest('PATCH', ADMIN_PATHS.student(id), { body: { Paide: true } }),
   },
 ] as const;
+installIconRules(actions);
 
 /** The line of a confirm alert that names the record; the removal's says that it is final. */
 function detailOf(record: StudentRecord, final: boolean): string {
@@ -79,8 +92,8 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
       {cardRows(record).map((row) => (
         <div
           key={row.key}
-          className={`kv-review-row${row.semiBold ? ' kv-semibold' : ''}${row.kind === 'approval' ? (row.approved ? ' kv-approved' : ' kv-unapproved') : ''}`}
-          style={{ fontSize: row.size }}
+          // Sizes by class, not by a style of each row: rows alike then share their computed style.
+          className={`kv-review-row kv-size-${row.size}${row.semiBold ? ' kv-semibold' : ''}${row.kind === 'approval' ? (row.approved ? ' kv-approved' : ' kv-unapproved') : ''}`}
           data-row={row.key}
         >
           {row.label}
@@ -99,7 +112,7 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
           <button
             type="button"
             key={a.label}
-            className={a.className}
+            className={`kv-review-action kv-review-action-${a.color}`}
             onClick={() =>
               feedback.confirm({
                 title: a.title,
@@ -111,11 +124,7 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
               })
             }
           >
-            <span
-              className="kv-review-icon"
-              style={{ '--kv-icon': a.mask } as CSSProperties}
-              aria-hidden="true"
-            />
+            <span className="kv-review-icon" aria-hidden="true" />
             {a.label}
           </button>
         ))}
@@ -145,13 +154,34 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  // A card not drawn yet is taken to be as tall as the last one measured: most cards are, so
+  // drawing them moves nothing and asks for no second pass.
+  const typicalSize = useRef(380);
+  const getItemKey = useCallback((i: number) => textOf(records[i]?.phonemail), [records]);
+  // A new search paints the cards in view first; the one kept ready below them follows once
+  // that frame is on screen.
+  const [readyTerm, setReadyTerm] = useState(term);
+  useEffect(() => {
+    if (readyTerm === term) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setReadyTerm(term), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [readyTerm, term]);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 380,
-    overscan: 1,
+    estimateSize: () => typicalSize.current,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      typicalSize.current = size;
+      return size;
+    },
+    overscan: readyTerm === term ? 1 : 0,
     lanes,
-    getItemKey: (i) => textOf(records[i]?.phonemail),
+    getItemKey,
   });
   /** Where the finger last was, from the top of the list's view. */
   const pointer = useRef<number | undefined>(undefined);
@@ -170,9 +200,11 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     const el = scroller.current;
     if (!el) return;
     if (shownTerm.current !== term) {
-      // A new search starts at the top of its results.
+      // A new search starts at the top of its results. Its cards kept the elements of the cards
+      // they replace, which the virtualizer knew by the records they showed: it learns them anew.
       shownTerm.current = term;
       el.scrollTop = 0;
+      for (const node of el.querySelectorAll<HTMLElement>('[data-index]')) virtualizer.measureElement(node);
     } else if (anchor.current) {
       const { index, found } = findId(records, anchor.current.id);
       const start = found ? virtualizer.measurementsCache[index]?.start : undefined;
@@ -183,6 +215,13 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     }
     remember();
   }, [records, term, virtualizer, remember]);
+  const items = virtualizer.getVirtualItems();
+  const keys = useRef(noCardKeys(term));
+  keys.current = nextCardKeys(
+    keys.current,
+    term,
+    items.map((item) => String(item.key)),
+  );
   const track = (e: { clientY: number }) => {
     const el = scroller.current;
     if (el) pointer.current = e.clientY - el.getBoundingClientRect().top;
@@ -199,9 +238,9 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
       onPointerMove={track}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
-            key={item.key}
+            key={keys.current.byId.get(String(item.key))}
             data-index={item.index}
             ref={virtualizer.measureElement}
             style={{
@@ -278,9 +317,10 @@ const ReviewSearch = memo(function ReviewSearch({ onSearch }: { onSearch: (term:
           onChange={(e) => setField(e.target.value)}
         />
       </label>
-      <IonButton type="submit" fill="clear" color="dark" className="kv-review-search-button">
+      {/* A plain button: a tap on it goes straight to the search, with no form of its own made. */}
+      <button type="submit" className="kv-review-search-button">
         {T.SEARCH_LABEL}
-      </IonButton>
+      </button>
     </form>
   );
 });
@@ -301,7 +341,9 @@ export default function LogInList() {
         token: adminToken,
         onEvent: (event) => {
           if (event.type === 'refused') void backToCodePanel();
-          dispatch(event);
+          // Drawn in the same task as the message came, not in one scheduled after it, which a
+          // frame without the change could come before.
+          flushSync(() => dispatch(event));
         },
       }),
     [],

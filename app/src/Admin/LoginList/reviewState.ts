@@ -1,5 +1,6 @@
 import { applyChange, findId, type StudentRecord } from '@kuvana/contract';
 import { searchedTexts } from '../rules.ts';
+import { positionsOf, SEP, searchIndex, withText, type SearchIndex } from './searchIndex.ts';
 
 export interface ReviewCounts {
   /** Every record. */
@@ -12,8 +13,8 @@ export interface ReviewCounts {
 /** The review list's records, the search term in force, and what passes it. */
 export interface ReviewState {
   records: readonly StudentRecord[];
-  /** The searched texts of each record, in the order of `records`. */
-  texts: readonly string[];
+  /** The searched texts of the records, in the order of `records`. */
+  index: SearchIndex;
   term: string;
   shown: readonly StudentRecord[];
   counts: ReviewCounts;
@@ -25,36 +26,29 @@ function countsOf(records: readonly StudentRecord[]): ReviewCounts {
   return { total: records.length, waiting: records.length - approved, approved };
 }
 
-// The searched texts of each record, lower-cased once and joined by a character no typed term
-// holds, kept beside the records in the same order: a new search over 10,000 records is one
-// substring test each, with nothing looked up.
-const SEP = '\u0001';
+// The searched texts of a record, lower-cased once and joined by a character no typed term
+// holds: a new search over 10,000 records looks nothing up in the records themselves.
 const textsOf = (record: StudentRecord) => searchedTexts(record).join(SEP);
 
 function filtered(
   records: readonly StudentRecord[],
-  texts: readonly string[],
+  index: SearchIndex,
   term: string,
 ): readonly StudentRecord[] {
   if (term === '') return records;
   const needle = term.toLowerCase();
-  const shown: StudentRecord[] = [];
-  if (needle.includes(SEP)) {
-    for (const r of records) if (searchedTexts(r).some((t) => t.includes(needle))) shown.push(r);
-  } else {
-    for (let i = 0; i < records.length; i++) if (texts[i]!.includes(needle)) shown.push(records[i]!);
-  }
-  return shown;
+  if (needle.includes(SEP)) return records.filter((r) => searchedTexts(r).some((t) => t.includes(needle)));
+  return positionsOf(index, needle).map((i) => records[i]!);
 }
 
 export function reviewState(records: readonly StudentRecord[], term = ''): ReviewState {
-  const texts = records.map(textsOf);
-  return { records, texts, term, shown: filtered(records, texts, term), counts: countsOf(records) };
+  const index = searchIndex(records.map(textsOf));
+  return { records, index, term, shown: filtered(records, index, term), counts: countsOf(records) };
 }
 
 /** A new search term over the same records. */
 export function withTerm(state: ReviewState, term: string): ReviewState {
-  return term === state.term ? state : { ...state, term, shown: filtered(state.records, state.texts, term) };
+  return term === state.term ? state : { ...state, term, shown: filtered(state.records, state.index, term) };
 }
 
 /** A fresh set of records, under the same term. */
@@ -89,8 +83,7 @@ export function withChange(state: ReviewState, id: string, record: StudentRecord
   count(record, 1);
   const records = spliced(state.records, index, found, record);
   const text = record && textsOf(record);
-  const texts = spliced(state.texts, index, found, text);
-  const passing = record !== undefined && filtered([record], [text!], state.term).length === 1;
+  const passing = record !== undefined && filtered([record], searchIndex([text!]), state.term).length === 1;
   const shown = state.term === '' ? records : applyChange(state.shown, id, passing ? record : undefined);
-  return { records, texts, term: state.term, shown, counts };
+  return { records, index: withText(state.index, index, found, text), term: state.term, shown, counts };
 }
