@@ -310,7 +310,7 @@ test.describe('start-up and the home screen', () => {
     await expect(snackbar).toContainText('আপনার ফোনে ইন্টারনেট পাচ্ছিনা');
     await context.setOffline(false);
     // Pull down past the top.
-    const content = top(page).locator('ion-content.kv-home');
+    const content = top(page).locator('.kv-home');
     const box = (await content.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
