@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudOffline, informationCircle } from 'ionicons/icons';
 import { snackbars, toasts } from '../services/feedback.ts';
+import { iconMask } from './iconMask.ts';
 import { useObservable } from '../services/store.ts';
 
 const icons = {
@@ -24,7 +24,12 @@ export function GlobalFeedback() {
             role="status"
             data-testid="snackbar"
           >
-            <IonIcon icon={icons[s.icon]} className="kv-snackbar-icon" aria-hidden="true" />
+            {/* Drawn by the style sheet: a snackbar may come before Ionic has started. */}
+            <span
+              className="kv-snackbar-icon"
+              style={{ maskImage: iconMask(icons[s.icon]) }}
+              aria-hidden="true"
+            />
             <div className="kv-snackbar-body">
               <div className="kv-snackbar-title">{s.title}</div>
               <div className="kv-snackbar-message">{s.message}</div>

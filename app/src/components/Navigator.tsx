@@ -1,5 +1,4 @@
 import { Suspense, useEffect, useRef, type ComponentType } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { onBackAction } from '../platform/appControl.ts';
 import { screens } from '../Screen/registry.ts';
 import { overlays } from '../services/feedback.ts';
@@ -7,8 +6,8 @@ import { navigation, stack } from '../services/navigation.ts';
 import { ScreenKeyContext, ScreenTopContext } from '../services/screenContext.ts';
 import { useObservable } from '../services/store.ts';
 import { lazyPart } from '../services/codeLoading.ts';
+import { CircularProgress } from './CircularProgress.tsx';
 import { PartBoundary } from './PartBoundary.tsx';
-import { PROGRESS_LABEL } from './texts.ts';
 
 /** Ionic's dialogs and panels load with the first one that opens: home shows without them. */
 const ScreenOverlays = lazyPart<{ owner: number; top: boolean }>(() =>
@@ -48,7 +47,7 @@ export function Navigator() {
                   <Suspense
                     fallback={
                       <div className="kv-loading">
-                        <IonSpinner name="circular" aria-label={PROGRESS_LABEL} />
+                        <CircularProgress size={28} />
                       </div>
                     }
                   >
