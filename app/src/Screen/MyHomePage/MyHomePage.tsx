@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, ty
 import { logoFacebook, logoYoutube, menu, paperPlane } from 'ionicons/icons';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
 import { contactLinkItems } from '../../components/contactLinks.ts';
-import { iconMask } from '../../components/iconMask.ts';
+import { Icon } from '../../components/Icon.tsx';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
 import { NetworkImage } from '../../components/NetworkImage.tsx';
 import { PartBoundary } from '../../components/PartBoundary.tsx';
@@ -197,7 +197,7 @@ export default function MyHomePage() {
               onPointerDown={() => void SideMenu.preload()}
               onClick={() => setMenuRequests((n) => n + 1)}
             >
-              <span className="kv-icon-mask" style={{ maskImage: iconMask(menu) }} aria-hidden="true" />
+              <Icon icon={menu} size={24} />
             </button>
             <div className="kv-appbar-title kv-home-title" role="heading" aria-level={1}>
               {HOME_TITLE}
