@@ -25,6 +25,15 @@ export function Navigator() {
   // Once a dialog or panel has opened, every screen keeps its overlays drawn (closing ones too).
   const overlaysUsed = useRef(false);
   if (open.length > 0) overlaysUsed.current = true;
+  // The screen that takes the splash's place is there at once, without sliding in: the splash
+  // hands over in place, and the first frames of home stay free for its first paint.
+  const lastTop = useRef<{ key: number; name: string } | undefined>(undefined);
+  const handOver = useRef<number | undefined>(undefined);
+  const topEntry = entries.at(-1);
+  if (topEntry && topEntry.key !== lastTop.current?.key) {
+    handOver.current = lastTop.current?.name === 'SplashScreen' ? topEntry.key : undefined;
+    lastTop.current = { key: topEntry.key, name: topEntry.name };
+  }
   useEffect(() => onBackAction(() => navigation.back()), []);
   return (
     <>
@@ -36,7 +45,7 @@ export function Navigator() {
         return (
           <div
             key={e.key}
-            className={`kv-layer${top ? ' kv-top' : ''}`}
+            className={`kv-layer${top ? ' kv-top' : ''}${e.key === handOver.current ? ' kv-handover' : ''}`}
             data-screen={e.name}
             aria-hidden={!reachable}
             inert={!reachable}

@@ -38,7 +38,11 @@ export function PullToRefresh({
     if (!el || !ring) return;
     let startY: number | undefined;
     let pulled = 0;
+    // Set at once with each move (React draws the spinning look a moment later).
+    const state = (s: 'idle' | 'pulling' | 'refreshing') => (ring.dataset.state = s);
+    state('idle');
     const show = (offset: number, animate: boolean) => {
+      if (!refreshingNow.current) state(offset > 0 ? 'pulling' : 'idle');
       ring.style.transition = animate ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none';
       ring.style.transform = `translate(-50%, ${offset - 48}px) rotate(${offset * 4}deg)`;
       ring.style.opacity = offset > 0 ? String(Math.min(1, offset / REFRESH_AT)) : '0';
@@ -70,6 +74,7 @@ export function PullToRefresh({
         return;
       }
       refreshingNow.current = true;
+      state('refreshing');
       setRefreshing(true);
       show(REST_AT, true);
       onRefreshNow.current(() => {
