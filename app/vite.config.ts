@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseSettings } from './src/settingsSchema.ts';
@@ -29,8 +30,8 @@ export default defineConfig({
   // --- Plugins -------------------------------------------------------------------------------
   plugins: [
     react(),
-    // Only the Ionic components the app renders reach the bundle.
-    ionicTreeShaking(),
+    // Only the Ionic components the app renders reach the bundle; Ionic starts with the first.
+    ionicTreeShaking({ setup: fileURLToPath(new URL('./src/ionicSetup.ts', import.meta.url)) }),
     // Home's text is in Tiro Bangla (Bengali, and Latin for the link labels): asked with the page.
     preloadFonts([
       /^assets\/tiro-bangla-bengali-400-normal-[\w-]+\.woff2$/,

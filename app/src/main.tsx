@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -16,13 +15,13 @@ import { navigation } from './services/navigation.ts';
 export { showErrorToast } from './services/feedback.ts';
 
 /**
- * Start-up, each step finished before the next: UI layer, store, then the app with the splash.
+ * Start-up, each step finished before the next: store, then the app with the splash. The user
+ * interface layer (Ionic) starts with the first screen that uses one of its components.
  * The page has drawn the splash already (index.html); the app's splash takes its place unseen.
  */
 async function main(): Promise<void> {
-  // Ionic's own back-button handling stays off: the platform's back action goes through the
-  // navigation service alone (platform/appControl.ts), overlays first.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // The build starts Ionic with the first screen that uses it; in development it is one module.
+  if (import.meta.env.DEV) await import('./ionicSetup.ts');
   document.title = APP_TITLE;
   await localStore.init();
   navigation.clearAndShow('SplashScreen');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitWrappers } from './ionicTreeShaking.ts';
+import { ionicTreeShaking, splitWrappers } from './ionicTreeShaking.ts';
 
 // A module shaped like Ionic React's: component modules imported, wrappers made from them,
 // one wrapper that another part of the module uses, and one export list.
@@ -39,5 +39,22 @@ describe('the split of Ionic React into a module a wrapper', () => {
   it('keeps a wrapper that the module uses itself, and the import it needs', () => {
     expect(code).toContain('const IonTab = ');
     expect(code).toContain("from '@ionic/core/components/ion-tab.js'");
+  });
+});
+
+describe('the start of Ionic', () => {
+  it('comes first in every wrapper module, so no component is defined before it', async () => {
+    const [plugin] = ionicTreeShaking({ setup: '/app/src/ionicSetup.ts' });
+    const call = <A extends unknown[], R>(hook: unknown, ...args: A): R =>
+      (typeof hook === 'function' ? hook : (hook as { handler: (...a: A) => R }).handler).call({}, ...args);
+    call(plugin?.configResolved, { command: 'build' });
+    call(plugin?.buildStart, {});
+    for (const name of ['IonButton', 'IonContent', 'IonModal']) {
+      const code = await call<[string], Promise<string | null> | string | null>(
+        plugin?.load,
+        `\0virtual:kuvana-ionic/${name}`,
+      );
+      expect(code?.split('\n')[0], name).toBe('import "/app/src/ionicSetup.ts";');
+    }
   });
 });

@@ -185,8 +185,11 @@ export function splitWrappers(code: string): Split {
  * app's imports of it from `@ionic/react` are pointed there: a component then loads with the
  * first screen that renders it. If a new version writes its wrappers otherwise, nothing breaks:
  * the app's imports stay as they are and the bundle is only larger.
+ *
+ * `setup` names the app's module that starts Ionic: every wrapper's module imports it first, so
+ * Ionic starts with the first screen that renders one of its components, and not before.
  */
-export function ionicTreeShaking(): Plugin[] {
+export function ionicTreeShaking({ setup }: { setup?: string } = {}): Plugin[] {
   const require = createRequire(import.meta.url);
   let wrappers = new Map<string, Wrapper>();
   let icons = new Map<string, string>();
@@ -231,6 +234,8 @@ export function ionicTreeShaking(): Plugin[] {
         if (!w) return null;
         const internals = w.internals.map((n) => `${INTERNAL}${n} as ${n}`).join(', ');
         return [
+          // Ionic starts before the first of its components is defined.
+          setup ? `import ${JSON.stringify(setup)};` : '',
           ...w.componentImports,
           internals ? `import { ${internals} } from '@ionic/react';` : '',
           `export ${w.code}`,

@@ -310,13 +310,65 @@ test.describe('start-up and the home screen', () => {
     await expect(snackbar).toContainText('আপনার ফোনে ইন্টারনেট পাচ্ছিনা');
     await context.setOffline(false);
     // Pull down past the top.
-    const content = top(page).locator('ion-content.kv-home');
+    const content = top(page).locator('.kv-home');
     const box = (await content.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
     for (let y = 40; y <= 400; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
     await page.mouse.up();
     await expect(top(page).getByTestId('carousel')).toBeVisible({ timeout: 6000 });
+  });
+
+  test('pull to refresh answers a finger as well as the mouse; a short pull refreshes nothing', async ({
+    app: page,
+    context,
+  }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/health') checks.push(r.url());
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(splash(page)).toBeVisible();
+    await context.setOffline(true);
+    await expect(top(page).getByText('ইন্টারনেট সংযোগের জন্য অপেক্ষা করছি...')).toBeVisible();
+    await context.setOffline(false);
+    const box = (await top(page).locator('.kv-home').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const touch = await context.newCDPSession(page);
+    /** Drags down from 40 px below the column's top by `distance`, in steps of 20 px, then lets go. */
+    const pull = async (by: 'finger' | 'mouse', distance: number) => {
+      const ys = Array.from({ length: distance / 20 + 1 }, (_, i) => box.y + 40 + i * 20);
+      if (by === 'mouse') {
+        await page.mouse.move(x, ys[0]!);
+        await page.mouse.down();
+        for (const y of ys.slice(1)) await page.mouse.move(x, y);
+        await page.mouse.up();
+        return;
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: ys[0]! }] });
+      for (const y of ys.slice(1))
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const indicator = top(page).getByTestId('refresh-indicator');
+    // A short pull springs back; a long one shows the spinning indicator for a second, then
+    // checks the connection once.
+    await pull('finger', 60);
+    await expect(indicator).toHaveAttribute('data-state', 'idle');
+    const before = checks.length;
+    await pull('finger', 360);
+    await expect(indicator).toHaveAttribute('data-state', 'refreshing');
+    await expect(indicator).toHaveAttribute('role', 'progressbar');
+    await expect(indicator).toHaveAttribute('data-state', 'idle');
+    await expect(top(page).getByTestId('carousel')).toBeVisible();
+    expect(checks.length - before).toBe(1);
+    // Scrolled down, the same move scrolls the column and does not refresh.
+    await top(page)
+      .locator('.kv-home')
+      .evaluate((el) => el.scrollTo({ top: 200 }));
+    await pull('mouse', 360);
+    await expect(indicator).toHaveAttribute('data-state', 'idle');
+    expect(checks.length - before).toBe(1);
   });
 
   test('treatment screen and its contact panel', async ({ app: page }) => {

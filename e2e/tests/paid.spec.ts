@@ -253,12 +253,12 @@ test.describe('paid dashboard', () => {
     });
     const button = top(page).getByTestId('profile-button');
     await button.click();
-    await expect(button.locator('ion-spinner')).toBeVisible();
+    await expect(button.getByRole('progressbar')).toBeVisible();
     await expect(button.locator('ion-icon')).toHaveCount(0);
     release();
     const profile = sheet(page, T.PROFILE_TITLE);
     await expect(profile).toBeVisible();
-    await expect(button.locator('ion-spinner')).toHaveCount(0);
+    await expect(button.getByRole('progressbar')).toHaveCount(0);
     await expect(button.locator('ion-icon')).toBeVisible();
     const rows = await profile.locator('.kv-paid-profile-row').allTextContents();
     expect(rows).toEqual([
@@ -292,7 +292,7 @@ test.describe('paid dashboard', () => {
     await expect(page.getByTestId('toast-plain')).toHaveText(
       `${FAIL_NOT_FOUND}\nThis account no longer exists`,
     );
-    await expect(top(page).getByTestId('profile-button').locator('ion-spinner')).toHaveCount(0);
+    await expect(top(page).getByTestId('profile-button').getByRole('progressbar')).toHaveCount(0);
     await expect(sheet(page, T.PROFILE_TITLE)).toHaveCount(0);
   });
 

@@ -24,10 +24,8 @@ test('screenshots of splash, home, side menu and treatment', async ({ app: page 
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot(shot('home'));
   await top(page)
-    .locator('ion-content.kv-home')
-    .evaluate((el) =>
-      (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0),
-    );
+    .locator('.kv-home')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await page.screenshot(shot('home-bottom'));
   await top(page).getByRole('button', { name: MENU_LABEL }).click();
   await expect.poll(async () => (await page.getByTestId('menu-header').boundingBox())?.x).toBe(0);

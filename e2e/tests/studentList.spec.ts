@@ -101,7 +101,7 @@ test('while loading: a progress indicator with its text', async ({ app: page }) 
   await openList(page);
   const loading = top(page).getByRole('status');
   await expect(loading).toHaveText(L.LOADING_TEXT);
-  await expect(loading.locator('ion-spinner')).toBeVisible();
+  await expect(loading.getByRole('progressbar')).toBeVisible();
   release();
   await expect(cards(page)).toHaveCount(1);
   await expect(loading).toHaveCount(0);

@@ -1,7 +1,10 @@
-import { IonSpinner } from '@ionic/react';
 import { PROGRESS_LABEL } from './texts.ts';
 
-/** A circular progress indicator: determinate for a fraction from 0 to 1, spinning without one. */
+/**
+ * A circular progress indicator: determinate for a fraction from 0 to 1, spinning without one.
+ * The spinning one is drawn like Ionic's circular spinner, by the style sheet alone: home shows
+ * it (a busy tile, a loading picture) and starts without Ionic's components.
+ */
 export function CircularProgress({
   value,
   size = 36,
@@ -13,7 +16,17 @@ export function CircularProgress({
 }) {
   if (value === undefined)
     return (
-      <IonSpinner name="circular" aria-label={PROGRESS_LABEL} style={{ width: size, height: size, color }} />
+      <svg
+        className="kv-spinner"
+        width={size}
+        height={size}
+        viewBox="24 24 48 48"
+        role="progressbar"
+        aria-label={PROGRESS_LABEL}
+        style={color ? { color } : undefined}
+      >
+        <circle cx="48" cy="48" r="20" />
+      </svg>
     );
   const r = 16;
   const c = 2 * Math.PI * r;

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudOffline, informationCircle } from 'ionicons/icons';
 import { snackbars, toasts } from '../services/feedback.ts';
+import { Icon } from './Icon.tsx';
 import { useObservable } from '../services/store.ts';
 
 const icons = {
@@ -24,7 +24,8 @@ export function GlobalFeedback() {
             role="status"
             data-testid="snackbar"
           >
-            <IonIcon icon={icons[s.icon]} className="kv-snackbar-icon" aria-hidden="true" />
+            {/* Not Ionic's icon element: a snackbar may come before Ionic has started. */}
+            <Icon icon={icons[s.icon]} size={32} className="kv-snackbar-icon" />
             <div className="kv-snackbar-body">
               <div className="kv-snackbar-title">{s.title}</div>
               <div className="kv-snackbar-message">{s.message}</div>

@@ -1,3 +1,5 @@
+import { Icon } from './Icon.tsx';
+
 export interface IconLink {
   label: string;
   icon: string;
@@ -5,9 +7,9 @@ export interface IconLink {
 }
 
 /**
- * A card of equal buttons side by side, each a blue icon above its label. The icons (Ionicons'
- * filled ones) are drawn by the style sheet as a mask of their picture: on home, seven Ionic
- * icon elements, each parsing its picture in script, held up the first screen.
+ * A card of equal buttons side by side, each a blue icon above its label. The icons are drawn
+ * as inline SVG: on home, seven Ionic icon elements, each parsing its picture in script, held
+ * up the first screen.
  */
 export function IconLinkRow({
   items,
@@ -24,11 +26,7 @@ export function IconLinkRow({
     <div className={`kv-icon-row ${className ?? ''}`} style={{ background }}>
       {items.map((item) => (
         <button key={item.label} type="button" className="kv-icon-button" onClick={item.onPress}>
-          <span
-            className="kv-icon-mask"
-            style={{ width: iconSize, height: iconSize, maskImage: `url("${item.icon}")` }}
-            aria-hidden="true"
-          />
+          <Icon icon={item.icon} size={iconSize} />
           <span>{item.label}</span>
         </button>
       ))}

@@ -1,5 +1,4 @@
 import { Suspense, useEffect, useRef, type ComponentType } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { onBackAction } from '../platform/appControl.ts';
 import { screens } from '../Screen/registry.ts';
 import { overlays } from '../services/feedback.ts';
@@ -7,8 +6,8 @@ import { navigation, stack } from '../services/navigation.ts';
 import { ScreenKeyContext, ScreenTopContext } from '../services/screenContext.ts';
 import { useObservable } from '../services/store.ts';
 import { lazyPart } from '../services/codeLoading.ts';
+import { CircularProgress } from './CircularProgress.tsx';
 import { PartBoundary } from './PartBoundary.tsx';
-import { PROGRESS_LABEL } from './texts.ts';
 
 /** Ionic's dialogs and panels load with the first one that opens: home shows without them. */
 const ScreenOverlays = lazyPart<{ owner: number; top: boolean }>(() =>
@@ -26,6 +25,15 @@ export function Navigator() {
   // Once a dialog or panel has opened, every screen keeps its overlays drawn (closing ones too).
   const overlaysUsed = useRef(false);
   if (open.length > 0) overlaysUsed.current = true;
+  // The screen that takes the splash's place is there at once, without sliding in: the splash
+  // hands over in place, and the first frames of home stay free for its first paint.
+  const lastTop = useRef<{ key: number; name: string } | undefined>(undefined);
+  const handOver = useRef<number | undefined>(undefined);
+  const topEntry = entries.at(-1);
+  if (topEntry && topEntry.key !== lastTop.current?.key) {
+    handOver.current = lastTop.current?.name === 'SplashScreen' ? topEntry.key : undefined;
+    lastTop.current = { key: topEntry.key, name: topEntry.name };
+  }
   useEffect(() => onBackAction(() => navigation.back()), []);
   return (
     <>
@@ -37,7 +45,7 @@ export function Navigator() {
         return (
           <div
             key={e.key}
-            className={`kv-layer${top ? ' kv-top' : ''}`}
+            className={`kv-layer${top ? ' kv-top' : ''}${e.key === handOver.current ? ' kv-handover' : ''}`}
             data-screen={e.name}
             aria-hidden={!reachable}
             inert={!reachable}
@@ -48,7 +56,7 @@ export function Navigator() {
                   <Suspense
                     fallback={
                       <div className="kv-loading">
-                        <IonSpinner name="circular" aria-label={PROGRESS_LABEL} />
+                        <CircularProgress size={28} />
                       </div>
                     }
                   >

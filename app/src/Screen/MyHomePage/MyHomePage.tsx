@@ -1,22 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-} from '@ionic/react';
-import { menuController } from '@ionic/core/components';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { logoFacebook, logoYoutube, menu, paperPlane } from 'ionicons/icons';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
 import { contactLinkItems } from '../../components/contactLinks.ts';
+import { Icon } from '../../components/Icon.tsx';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
 import { NetworkImage } from '../../components/NetworkImage.tsx';
 import { PartBoundary } from '../../components/PartBoundary.tsx';
+import { PullToRefresh } from '../../components/PullToRefresh.tsx';
 import { closeApp } from '../../platform/appControl.ts';
 import { openLink } from '../../platform/links.ts';
 import { lazyPart } from '../../services/codeLoading.ts';
@@ -26,7 +16,6 @@ import { useBackHandler, useIsTopScreen, useScreenKey } from '../../services/scr
 import { resolveLink, settings } from '../../settings.ts';
 import { AUTOPLAY_MS, CarouselFrame } from './CarouselFrame.tsx';
 import { useHomeState } from './homeState.ts';
-import { preloadSideMenu, SideMenu } from './SideMenu.tsx';
 import {
   CHANNELS_HEADING,
   CONTACT_HEADING,
@@ -51,6 +40,8 @@ export const REFRESH_DELAY_MS = 1000;
  * is never swapped while a finger is on it.
  */
 const HomeCarousel = lazyPart(() => import('./HomeCarousel.tsx'));
+/** The side menu is drawn when it is first asked to open; its code loads from the button's first touch. */
+const SideMenu = lazyPart(() => import('./SideMenu.tsx'));
 const CAROUSEL_ATTACH_LEAD_MS = 500;
 
 /**
@@ -155,20 +146,22 @@ export default function MyHomePage() {
   const { state, _chackInternet, paidTileAction } = useHomeState();
   const [currentSlide, setCurrentSlide] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuRequests, setMenuRequests] = useState(0);
+  const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const links = settings.slideImageLinks;
   const onTop = useIsTopScreen();
   const carousel = useCarouselAttach(state.isOnline && onTop);
 
   useBackHandler(() => {
-    if (menuOpen) void menuController.close(menuId);
+    if (menuOpen) void menuRef.current?.close();
     else _exitDialoge();
     return true;
   });
 
-  const _refresh = (e: CustomEvent<{ complete: () => void }>) => {
+  const _refresh = (complete: () => void) => {
     setTimeout(() => {
       void _chackInternet();
-      e.detail.complete();
+      complete();
     }, REFRESH_DELAY_MS);
   };
 
@@ -179,33 +172,39 @@ export default function MyHomePage() {
 
   return (
     <>
-      <SideMenu menuId={menuId} contentId={contentId} onOpenChange={setMenuOpen} />
-      <IonPage id={contentId}>
-        <IonHeader className="kv-appbar">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonMenuButton
-                menu={menuId}
-                autoHide={false}
-                aria-label={MENU_LABEL}
-                onPointerDown={preloadSideMenu}
-              >
-                <IonIcon icon={menu} aria-hidden="true" />
-              </IonMenuButton>
-            </IonButtons>
+      {menuRequests > 0 && (
+        <PartBoundary>
+          <Suspense fallback={null}>
+            <SideMenu
+              menuId={menuId}
+              contentId={contentId}
+              openRequests={menuRequests}
+              menuRef={menuRef}
+              onOpenChange={setMenuOpen}
+            />
+          </Suspense>
+        </PartBoundary>
+      )}
+      {/* Home's title bar and scrolling column are plain markup in Ionic's look: the first
+          screen shows without starting any of Ionic's components. */}
+      <div className="ion-page" id={contentId}>
+        <header className="kv-appbar kv-plain-appbar">
+          <div className="kv-toolbar">
+            <button
+              type="button"
+              className="kv-menu-button"
+              aria-label={MENU_LABEL}
+              onPointerDown={() => void SideMenu.preload()}
+              onClick={() => setMenuRequests((n) => n + 1)}
+            >
+              <Icon icon={menu} size={24} />
+            </button>
             <div className="kv-appbar-title kv-home-title" role="heading" aria-level={1}>
               {HOME_TITLE}
             </div>
-            {/* The menu button's size on the other side, so the title stays in the middle. */}
-            <IonButtons slot="end">
-              <div style={{ width: 48, height: 48, marginInline: 2 }} aria-hidden="true" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="kv-home">
-          <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          </div>
+        </header>
+        <PullToRefresh className="kv-home" onRefresh={_refresh}>
           {/* The carousel's place keeps its height whether the carousel or the line is in it. */}
           <div className="kv-carousel-place">
             {state.isOnline ? (
@@ -284,8 +283,8 @@ export default function MyHomePage() {
               ]}
             />
           </div>
-        </IonContent>
-      </IonPage>
+        </PullToRefresh>
+      </div>
     </>
   );
 }
