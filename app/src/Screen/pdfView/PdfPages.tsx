@@ -109,7 +109,10 @@ export function PdfPages({ book, onPageChanged, initialPage, onPageNumber }: Pdf
           if (error && !closed) feedback.toast(pageErrorText(pageNumber, failureText(error)));
         });
 
+        // The page to open at may have been drawn while the dashboard was looked at.
+        const drawnAhead = showDrawnAhead(pdfjs, book);
         const doc = await book;
+        await drawnAhead;
         if (closed) return;
         // The book stays open in the worker for the next opening; what its pages made is let go.
         // (Not by giving the viewer no document: that sets pdf.js's page count to 0 for all.)
@@ -121,8 +124,6 @@ export function PdfPages({ book, onPageChanged, initialPage, onPageNumber }: Pdf
         // were made would size every page twice before the first one is drawn.
         const first = await doc.getPage(1);
         if (closed) return;
-        // The page to open at may have been drawn while the dashboard was looked at.
-        showDrawnAhead(pdfjs, doc);
         viewer.setDocument(doc);
         const widthAtOne = first.getViewport({ scale: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS }).width;
         if (container.clientWidth > 0 && widthAtOne > 0)

@@ -4,7 +4,7 @@ import { kept, pdfKeptId } from '../../services/kept.ts';
 import { study } from '../../services/study.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
 import { resolveLink } from '../../settings.ts';
-import { drawAhead } from './pageAhead.ts';
+import { drawAhead, dropDrawnAhead } from './pageAhead.ts';
 import { pdfAssetOptions, type PdfAssetOptions } from './pdfAssets.ts';
 
 /**
@@ -75,7 +75,10 @@ export function openedBook(link: string): Promise<PdfDocument> | undefined {
 export function openBook(link: string, data: Uint8Array): Promise<PdfDocument> {
   const already = openedBook(link);
   if (already) return already;
-  void open?.book.then((previous) => previous.destroy()).catch(() => undefined);
+  if (open) {
+    dropDrawnAhead(open.book);
+    void open.book.then((previous) => previous.destroy()).catch(() => undefined);
+  }
   const book = (async () => {
     const [{ pdfjs }, kept] = await Promise.all([loadPdfEngine(), pdfWorker()]);
     return pdfjs.getDocument({ data, worker: kept, ...pdfDocumentAssets() }).promise;
@@ -99,15 +102,18 @@ async function bytesOnPhone(link: string): Promise<Uint8Array | undefined> {
  * it: opening the book then shows that page at once.
  */
 async function prepareBook(link: string): Promise<boolean> {
+  const { pdfjs } = await loadPdfEngine();
   // Never in place of a book the student opened meanwhile.
   if (open) return false;
   const data = await bytesOnPhone(link);
   if (!data || open) return false;
-  const book = await openBook(link, data);
-  const { pdfjs } = await loadPdfEngine();
-  const pageNumber = pageToOpen(study.page(link), book.numPages);
   // The reader's pages fill the width of the screen.
-  await drawAhead(pdfjs, book, pageNumber, document.documentElement.clientWidth);
+  await drawAhead(
+    pdfjs,
+    openBook(link, data),
+    (pageCount) => pageToOpen(study.page(link), pageCount),
+    document.documentElement.clientWidth,
+  );
   return true;
 }
 

@@ -28,11 +28,12 @@ export interface PageDrawing {
 }
 
 /**
- * Whether a page drawn one way can stand for it drawn the other way: the same turn, and scale
- * and pixels within a part in two hundred (a canvas a pixel wider or narrower by rounding).
+ * Whether a page drawn one way can stand for it drawn the other way, pixel for pixel: the same
+ * turn, and scale and pixel ratio within a part in two thousand (less than half a pixel across
+ * a phone's page).
  */
 export function sameDrawing(a: PageDrawing, b: PageDrawing): boolean {
-  const close = (x: number, y: number) => x > 0 && y > 0 && Math.abs(x - y) <= Math.max(x, y) * 0.005;
+  const close = (x: number, y: number) => x > 0 && y > 0 && Math.abs(x - y) <= Math.max(x, y) * 0.0005;
   return (
     a.rotation % 360 === b.rotation % 360 && close(a.scale, b.scale) && close(a.pixelRatio, b.pixelRatio)
   );
