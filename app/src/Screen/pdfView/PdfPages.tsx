@@ -67,6 +67,10 @@ export function PdfPages({ book, onPageChanged, initialPage, onPageNumber }: Pdf
 
     void (async () => {
       try {
+        // The screen is drawn once before its pages are made: made in the same task, every
+        // size they read would lay out the new screen again while its parts are being set up.
+        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        if (closed) return;
         const { pdfjs, viewer: lib } = await loadPdfEngine();
         if (closed) return;
         const eventBus = new lib.EventBus();
