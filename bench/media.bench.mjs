@@ -35,7 +35,9 @@ async function openDashboard(page) {
  * Taps the book's tile and gives the milliseconds from the tap until its first page is drawn:
  * the page's canvas in place with its drawing finished (pdf.js marks a page `data-loaded` when
  * it starts drawing and drops `loadingIcon` when the drawing is done; a canvas may be shown
- * half drawn before that), counted at the next frame, when it reaches the screen.
+ * half drawn before that), counted at the next frame, when it reaches the screen. The page
+ * watches for it itself and the wait for its answer is asked before the tap, so no script of
+ * the test tool is run (or compiled) in the page between the tap and the drawing.
  */
 async function tapBookAndTime(page) {
   await page.evaluate(() => {
@@ -45,26 +47,37 @@ async function tapBookAndTime(page) {
       capture: true,
       once: true,
     });
-    const drawn = '.kv-layer.kv-top .page[data-page-number="1"][data-loaded="true"]:not(.loadingIcon) canvas';
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(drawn)) {
-        observer.disconnect();
-        requestAnimationFrame(() => (w.__bench.drawn = performance.now()));
-      }
-    });
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['data-loaded', 'class'],
+    w.__bench.done = new Promise((resolve) => {
+      const drawn =
+        '.kv-layer.kv-top .page[data-page-number="1"][data-loaded="true"]:not(.loadingIcon) canvas';
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(drawn)) {
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - w.__bench.tap));
+        }
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-loaded', 'class'],
+      });
     });
   });
-  await page
-    .locator('.kv-layer.kv-top')
-    .getByRole('button', { name: TILE_PDF_BOOK.trim(), exact: true })
-    .click();
-  await page.waitForFunction(() => window.__bench.drawn !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+  const drawn = page.evaluate(() => window.__bench.done);
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the first page was not drawn within 60 s')), 60_000);
+  });
+  try {
+    await page
+      .locator('.kv-layer.kv-top')
+      .getByRole('button', { name: TILE_PDF_BOOK.trim(), exact: true })
+      .click();
+    return await Promise.race([drawn, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 try {

@@ -7,6 +7,7 @@ import type { RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import { BACK_LABEL } from '../../app/src/components/texts.ts';
 import * as P from '../../app/src/Screen/AmolViewPaide/texts.ts';
+import { DRAWN_AHEAD_MARK, SHOWN_AHEAD_MARK } from '../../app/src/Screen/pdfView/pdfMarks.ts';
 
 const paid = catalogue('amol_listPaide.json');
 /** Row 4 of the paid list is its first audio lesson. */
@@ -374,6 +375,100 @@ test.describe('PDF reader', () => {
     expect((await cmap.body()).byteLength).toBeGreaterThan(1000);
     await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('PDF reader, a book on the phone made ready on the dashboard', () => {
+  const marked = (page: Page, mark: string) =>
+    page.evaluate((name) => performance.getEntriesByName(name).length, mark);
+
+  /** A small picture of a page's canvas (40 × 56 samples), to compare two drawings of it. */
+  const pictureOf = (page: Page, pageNumber: number) =>
+    top(page)
+      .locator(`.page[data-page-number="${pageNumber}"] canvas`)
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const small = document.createElement('canvas');
+        small.width = 40;
+        small.height = 56;
+        const context = small.getContext('2d')!;
+        context.drawImage(canvas, 0, 0, small.width, small.height);
+        return [...context.getImageData(0, 0, small.width, small.height).data];
+      });
+
+  async function scrollToPage(page: Page, pageNumber: number): Promise<void> {
+    await top(page)
+      .getByTestId('pdf-pages')
+      .evaluate((el, n) => {
+        const target = el.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`)!;
+        el.scrollTo({ top: target.offsetTop, behavior: 'instant' });
+      }, pageNumber);
+  }
+
+  /** A fresh start of the app, back on the dashboard, once it has drawn the book's page ahead. */
+  async function restartToDashboard(page: Page): Promise<void> {
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+    await expect.poll(() => marked(page, DRAWN_AHEAD_MARK), { timeout: 20_000 }).toBe(1);
+  }
+
+  test('after a restart it opens at the page last read, drawn as pdf.js draws it', async ({
+    app: page,
+    server,
+  }) => {
+    const errors = watchErrors(page);
+    await openDashboard(page, server);
+    await openBookTile(page, 'book');
+    await expect(indicator(page)).toHaveText('১/১২০');
+    await scrollToPage(page, 3);
+    await expect(indicator(page)).toHaveText('৩/১২০');
+    const drawn = top(page).locator(
+      '.page[data-page-number="3"][data-loaded="true"]:not(.loadingIcon) canvas',
+    );
+    await expect(drawn).toBeVisible();
+    const own = await pictureOf(page, 3);
+    await page.goBack();
+    // Only a book on the phone is made ready: this one now is.
+    await restartToDashboard(page);
+
+    await openBookTile(page, 'book');
+    await expect(indicator(page)).toHaveText('৩/১২০');
+    await expect(drawn).toBeVisible();
+    expect(await marked(page, SHOWN_AHEAD_MARK)).toBe(1);
+    // Pixel for pixel the picture pdf.js drew of it.
+    expect(await pictureOf(page, 3)).toEqual(own);
+    // Its neighbours are pdf.js's own drawings, and the links' layer is made for it as usual.
+    await scrollToPage(page, 4);
+    await expect(indicator(page)).toHaveText('৪/১২০');
+    await expect(top(page).locator('.page[data-page-number="4"] canvas')).toBeVisible();
+    await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('another book opened in its place shows all its pages, and so does the first one after it', async ({
+    app: page,
+    server,
+  }) => {
+    await openDashboard(page, server);
+    await openBookTile(page, 'book');
+    await expect(indicator(page)).toHaveText('১/১২০');
+    await page.goBack();
+    await restartToDashboard(page);
+
+    await openBookTile(page, 'verses');
+    await expect(indicator(page)).toHaveText('১/৫');
+    await scrollToPage(page, 5);
+    await expect(indicator(page)).toHaveText('৫/৫');
+    await expect(top(page).locator('.page[data-page-number="5"] canvas')).toBeVisible();
+    await page.goBack();
+    // The long book, opened again, has every page (pdf.js must not keep the short one's count).
+    await openBookTile(page, 'book');
+    await expect(indicator(page)).toHaveText('১/১২০');
+    await scrollToPage(page, 100);
+    await expect(indicator(page)).toHaveText('১০০/১২০');
+    await expect(top(page).locator('.page[data-page-number="100"] canvas')).toBeVisible();
+    await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
   });
 });
 

@@ -61,13 +61,19 @@ function db(): Promise<IDBPDatabase<CacheDb> | undefined> {
   return dbPromise;
 }
 
+/** The bytes of `url` when the cache holds them fresh; never downloads. */
+export async function cachedFile(url: string): Promise<Uint8Array | undefined> {
+  const database = await db();
+  const hit = await database?.get('files', url).catch(() => undefined);
+  return hit && isFresh(hit.storedAt, Date.now()) ? new Uint8Array(hit.data) : undefined;
+}
+
 /** The bytes of `url`: from the cache while fresh, else downloaded (with progress) and kept. */
 export async function getFile(url: string, options: GetFileOptions = {}): Promise<Uint8Array> {
-  const database = await db();
-  const now = Date.now();
-  const hit = await database?.get('files', url).catch(() => undefined);
-  if (hit && isFresh(hit.storedAt, now)) return new Uint8Array(hit.data);
+  const hit = await cachedFile(url);
+  if (hit) return hit;
 
+  const database = await db();
   const data = await download(options.source ? await options.source() : url, options);
   if (database) {
     try {

@@ -70,8 +70,9 @@ export default function PaideDashboard() {
 
   useEffect(() => {
     alive.current = true;
-    // The books open from here: their reader is made ready while the student looks.
-    warmPdfEngine();
+    // The books open from here: their reader, and those already on the phone, are made ready
+    // while the student looks.
+    warmPdfEngine([settings.pdfBookLink, settings.pdfZakatLink, settings.pdfVersesLink]);
     study.markPaidHere();
     // appNoticeFromFirestore
     paidService

@@ -1,12 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { feedback, failureText } from '../../services/feedback.ts';
-import { loadPdfEngine, pdfDocumentAssets, pdfWorker } from './pdfEngine.ts';
+import { showDrawnAhead } from './pageAhead.ts';
+import { loadPdfEngine, type PdfDocument } from './pdfEngine.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
 import { pageErrorText, pageIndicator } from './pdfRules.ts';
 import './pdfViewer.css';
 
 export interface PdfPagesProps {
-  data: Uint8Array;
+  /** The document, open (or being opened) in pdf.js's worker. */
+  book: Promise<PdfDocument>;
   /** The page index (from 0) and the page count, whenever the current page changes. */
   onPageChanged: (text: string) => void;
   /** The page to open at, counted from 1 (the last one read); the first when absent. */
@@ -14,6 +16,22 @@ export interface PdfPagesProps {
   /** The page now shown, counted from 1. */
   onPageNumber?: ((page: number) => void) | undefined;
 }
+
+/**
+ * The viewer's words for its own parts (a page's landmark name and the like), which this reader
+ * never shows. pdf.js's own localization would watch the whole viewer and translate every page's
+ * box as it is made, costing the first page a slow phone's tenth of a second.
+ */
+const quietL10n = {
+  getLanguage: () => 'bn',
+  getDirection: () => 'ltr',
+  get: (_ids: unknown, _args?: unknown, fallback?: string) => Promise.resolve(fallback ?? ''),
+  translate: () => Promise.resolve(),
+  translateOnce: () => Promise.resolve(),
+  destroy: () => Promise.resolve(),
+  pause: () => undefined,
+  resume: () => undefined,
+};
 
 /**
  * Gives a viewer that has its document but no pages yet the scale to make them at (fitted to
@@ -30,7 +48,7 @@ function presetPageWidth(viewer: object, scale: number): void {
  * The pages of a document one under the other, each fitted to the width, snapping to page
  * starts. Only the pages in and near the view are drawn; pages far away give their canvas back.
  */
-export function PdfPages({ data, onPageChanged, initialPage, onPageNumber }: PdfPagesProps) {
+export function PdfPages({ book, onPageChanged, initialPage, onPageNumber }: PdfPagesProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const onPage = useRef(onPageChanged);
@@ -49,6 +67,10 @@ export function PdfPages({ data, onPageChanged, initialPage, onPageNumber }: Pdf
 
     void (async () => {
       try {
+        // The screen is drawn once before its pages are made: made in the same task, every
+        // size they read would lay out the new screen again while its parts are being set up.
+        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        if (closed) return;
         const { pdfjs, viewer: lib } = await loadPdfEngine();
         if (closed) return;
         const eventBus = new lib.EventBus();
@@ -63,6 +85,7 @@ export function PdfPages({ data, onPageChanged, initialPage, onPageNumber }: Pdf
           textLayerMode: 0,
           annotationMode: pdfjs.AnnotationMode.ENABLE,
           removePageBorders: true,
+          l10n: quietL10n,
           abortSignal: abort.signal,
         };
         const viewer = new lib.PDFViewer(options);
@@ -90,16 +113,17 @@ export function PdfPages({ data, onPageChanged, initialPage, onPageNumber }: Pdf
           if (error && !closed) feedback.toast(pageErrorText(pageNumber, failureText(error)));
         });
 
-        // The kept worker: closing the book leaves it running for the next one.
-        const worker = await pdfWorker();
+        // The page to open at may have been drawn while the dashboard was looked at.
+        const drawnAhead = showDrawnAhead(pdfjs, book);
+        const doc = await book;
+        await drawnAhead;
         if (closed) return;
-        const task = pdfjs.getDocument({ data, worker, ...pdfDocumentAssets() });
+        // The book stays open in the worker for the next opening; what its pages made is let go.
+        // (Not by giving the viewer no document: that sets pdf.js's page count to 0 for all.)
         cleanup = () => {
           viewer.cleanup();
-          void task.destroy();
+          void doc.cleanup().catch(() => undefined);
         };
-        const doc = await task.promise;
-        if (closed) return;
         // The pages are made at the width of the view from the start: fitting them after they
         // were made would size every page twice before the first one is drawn.
         const first = await doc.getPage(1);
@@ -119,7 +143,7 @@ export function PdfPages({ data, onPageChanged, initialPage, onPageNumber }: Pdf
       abort.abort();
       cleanup?.();
     };
-  }, [data]);
+  }, [book]);
 
   return (
     <div ref={containerRef} className="kv-pdf-container" data-testid="pdf-pages">

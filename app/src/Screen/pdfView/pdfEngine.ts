@@ -1,5 +1,10 @@
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
-import { kept } from '../../services/kept.ts';
+import { cachedFile } from '../../platform/fileCache.ts';
+import { kept, pdfKeptId } from '../../services/kept.ts';
+import { study } from '../../services/study.ts';
+import { pageToOpen } from '../../services/studyRules.ts';
+import { resolveLink } from '../../settings.ts';
+import { drawAhead, dropDrawnAhead } from './pageAhead.ts';
 import { pdfAssetOptions, type PdfAssetOptions } from './pdfAssets.ts';
 
 /**
@@ -10,6 +15,7 @@ import { pdfAssetOptions, type PdfAssetOptions } from './pdfAssets.ts';
  */
 export type PdfLib = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 export type PdfViewerLib = typeof import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
+export type PdfDocument = import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy;
 
 /** Where pdf.js finds its character maps, standard fonts, wasm decoders and colour profiles. */
 export function pdfDocumentAssets(): PdfAssetOptions {
@@ -51,16 +57,82 @@ export function pdfWorker(): Promise<PdfWorker> {
 }
 
 /**
- * Loads the reader's screen and pdf.js and starts its worker when the phone is idle, before a
- * book is opened.
+ * The book open in the worker: parsed once and kept after the reader closes, so opening it again
+ * shows it at once. One book at a time: pdf.js keeps the page count of the document opened last
+ * for all of them (it refuses pages of a longer one opened before), and each holds memory.
  */
-export function warmPdfEngine(): void {
+let open: { link: string; book: Promise<PdfDocument> } | undefined;
+
+/** The book of `link` when it is open (or being opened) in the worker already. */
+export function openedBook(link: string): Promise<PdfDocument> | undefined {
+  return open?.link === link ? open.book : undefined;
+}
+
+/**
+ * Opens the book of `link` from its bytes (handed to the worker, not copied), in place of the
+ * book open before; the open one when it is that book.
+ */
+export function openBook(link: string, data: Uint8Array): Promise<PdfDocument> {
+  const already = openedBook(link);
+  if (already) return already;
+  if (open) {
+    dropDrawnAhead(open.book);
+    void open.book.then((previous) => previous.destroy()).catch(() => undefined);
+  }
+  const book = (async () => {
+    const [{ pdfjs }, kept] = await Promise.all([loadPdfEngine(), pdfWorker()]);
+    return pdfjs.getDocument({ data, worker: kept, ...pdfDocumentAssets() }).promise;
+  })();
+  const entry = { link, book };
+  open = entry;
+  // A book that could not be opened is tried again, from its bytes, by the next opening.
+  book.catch(() => {
+    if (open === entry) open = undefined;
+  });
+  return book;
+}
+
+/** The bytes of a book that are on the phone (kept, or in the download cache); never downloads. */
+async function bytesOnPhone(link: string): Promise<Uint8Array | undefined> {
+  return (await kept.bytes(pdfKeptId(link)).catch(() => undefined)) ?? cachedFile(resolveLink(link));
+}
+
+/**
+ * Opens a book that is on the phone and draws the page it will open at, as the reader will show
+ * it: opening the book then shows that page at once.
+ */
+async function prepareBook(link: string): Promise<boolean> {
+  const { pdfjs } = await loadPdfEngine();
+  // Never in place of a book the student opened meanwhile.
+  if (open) return false;
+  const data = await bytesOnPhone(link);
+  if (!data || open) return false;
+  // The reader's pages fill the width of the screen.
+  await drawAhead(
+    pdfjs,
+    openBook(link, data),
+    (pageCount) => pageToOpen(study.page(link), pageCount),
+    document.documentElement.clientWidth,
+  );
+  return true;
+}
+
+/**
+ * Loads the reader's screen and pdf.js and starts its worker when the phone is idle, before a
+ * book is opened, and the first of `links` (the dashboard's books, the one most worth it first)
+ * that is on the phone.
+ */
+export function warmPdfEngine(links: readonly string[] = []): void {
   const start = () => {
     void pdfWorker().catch(() => undefined);
     // The screen's own code too, and the index of kept books it looks in first, so opening a
     // book waits for neither.
     void import('../registry.ts').then(({ screens }) => screens.pdfView.preload());
-    void kept.init();
+    void (async () => {
+      await kept.init();
+      // The first of them that is on the phone.
+      for (const link of links) if (await prepareBook(link).catch(() => false)) break;
+    })();
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
   else setTimeout(start, 1000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CACHE_MAX_AGE_MS, filesToDrop, isFresh } from '../../platform/fileCache.ts';
-import { pageErrorText, pageIndicator, percentText } from './pdfRules.ts';
+import { pageErrorText, pageIndicator, percentText, sameDrawing } from './pdfRules.ts';
 
 describe('download progress text', () => {
   it.each([
@@ -66,5 +66,24 @@ describe('download cache', () => {
     const entries = Array.from({ length: 105 }, (_, i) => ({ url: `f${i}`, storedAt: now - i * 1000 }));
     const dropped = filesToDrop(entries, now);
     expect(dropped).toEqual(['f100', 'f101', 'f102', 'f103', 'f104']);
+  });
+});
+
+describe('a page drawn ahead stands for the drawing the viewer asks for', () => {
+  const made = { scale: 1.2, rotation: 0, pixelRatio: 2 };
+  it.each([
+    ['the same drawing', { scale: 1.2, rotation: 0, pixelRatio: 2 }, true],
+    ['a scale off by rounding', { scale: 1.2005, rotation: 0, pixelRatio: 2 }, true],
+    ['a pixel ratio off by rounding', { scale: 1.2, rotation: 0, pixelRatio: 1.9992 }, true],
+    ['a scale off by a pixel across the page', { scale: 1.2042, rotation: 0, pixelRatio: 2 }, false],
+    ['a full turn', { scale: 1.2, rotation: 360, pixelRatio: 2 }, true],
+    ['a wider view (phone turned)', { scale: 2.6, rotation: 0, pixelRatio: 2 }, false],
+    ['another screen density', { scale: 1.2, rotation: 0, pixelRatio: 3 }, false],
+    ['pixels limited by the viewer', { scale: 1.2, rotation: 0, pixelRatio: 1.5 }, false],
+    ['the page turned', { scale: 1.2, rotation: 90, pixelRatio: 2 }, false],
+    ['no size at all', { scale: 0, rotation: 0, pixelRatio: 2 }, false],
+  ])('%s', (_what, asked, same) => {
+    expect(sameDrawing(made, asked)).toBe(same);
+    expect(sameDrawing(asked, made)).toBe(same);
   });
 });

@@ -19,3 +19,22 @@ export function pageIndicator(index: number, count: number): string {
 export function pageErrorText(page: number, error: string): string {
   return `${page}: ${error}`;
 }
+
+/** How a page is drawn: its scale and turn, and the device pixels per CSS pixel of its canvas. */
+export interface PageDrawing {
+  scale: number;
+  rotation: number;
+  pixelRatio: number;
+}
+
+/**
+ * Whether a page drawn one way can stand for it drawn the other way, pixel for pixel: the same
+ * turn, and scale and pixel ratio within a part in two thousand (less than half a pixel across
+ * a phone's page).
+ */
+export function sameDrawing(a: PageDrawing, b: PageDrawing): boolean {
+  const close = (x: number, y: number) => x > 0 && y > 0 && Math.abs(x - y) <= Math.max(x, y) * 0.0005;
+  return (
+    a.rotation % 360 === b.rotation % 360 && close(a.scale, b.scale) && close(a.pixelRatio, b.pixelRatio)
+  );
+}

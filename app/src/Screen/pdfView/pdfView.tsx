@@ -8,6 +8,7 @@ import { kept, pdfKeptId } from '../../services/kept.ts';
 import { mediaUrl } from '../../services/mediaLinks.ts';
 import { study } from '../../services/study.ts';
 import { resolveLink } from '../../settings.ts';
+import { openBook, openedBook, type PdfDocument } from './pdfEngine.ts';
 import { PdfPages } from './PdfPages.tsx';
 import { percentText } from './pdfRules.ts';
 
@@ -17,7 +18,15 @@ export interface PdfViewProps {
 }
 
 type Body =
-  { kind: 'progress'; text: string } | { kind: 'error'; text: string } | { kind: 'pages'; data: Uint8Array };
+  | { kind: 'progress'; text: string }
+  | { kind: 'error'; text: string }
+  | { kind: 'pages'; book: Promise<PdfDocument> };
+
+/** A book open in the worker from an earlier opening (or made ready ahead) shows at once. */
+function firstBody(docLink: string): Body {
+  const book = openedBook(docLink);
+  return book ? { kind: 'pages', book } : { kind: 'progress', text: percentText(0, undefined) };
+}
 
 /**
  * A PDF document by its link, downloaded once and read from the phone after that (from the
@@ -25,10 +34,16 @@ type Body =
  */
 export default function PdfView({ docLink, docTitle }: PdfViewProps) {
   const [pageText, setPageText] = useState('');
-  const [body, setBody] = useState<Body>({ kind: 'progress', text: percentText(0, undefined) });
+  const [body, setBody] = useState<Body>(() => firstBody(docLink));
   const [startPage] = useState(() => study.page(docLink));
 
   useEffect(() => {
+    const ready = openedBook(docLink);
+    if (ready) {
+      // Made ready meanwhile: shown from the worker, no need to read it again.
+      setBody((shown) => (shown.kind === 'pages' ? shown : { kind: 'pages', book: ready }));
+      return;
+    }
     const abort = new AbortController();
     const load = async (): Promise<Uint8Array> => {
       const local = await kept.bytes(pdfKeptId(docLink)).catch(() => undefined);
@@ -44,7 +59,7 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
     };
     load().then(
       (data) => {
-        if (!abort.signal.aborted) setBody({ kind: 'pages', data });
+        if (!abort.signal.aborted) setBody({ kind: 'pages', book: openBook(docLink, data) });
       },
       (err: unknown) => {
         if (!abort.signal.aborted) setBody({ kind: 'error', text: failureText(err) });
@@ -69,7 +84,7 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
       <IonContent scrollY={false}>
         {body.kind === 'pages' ? (
           <PdfPages
-            data={body.data}
+            book={body.book}
             onPageChanged={setPageText}
             initialPage={startPage}
             onPageNumber={(page) => study.keepPage(docLink, page)}

@@ -1,0 +1,3 @@
+/** Marks the reader leaves on the page's timeline (seen in a profile, and by the tests). */
+export const DRAWN_AHEAD_MARK = 'kuvana: pdf page drawn ahead';
+export const SHOWN_AHEAD_MARK = 'kuvana: pdf page shown from its drawing ahead';
