@@ -1,18 +1,52 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, openHome, overlayNamed, platformCalls, splash, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 import { CLOSE_LABEL, MENU_LABEL } from '../../app/src/components/texts.ts';
 
+/**
+ * Opens the app with the server out of reach: every connectivity check fails until `back()`.
+ * The page and its code still load, however slowly, so the start itself never fails.
+ */
+async function startWithoutConnection(page: Page): Promise<{ back: () => void }> {
+  let reachable = false;
+  await page.route('**/api/health', (route) =>
+    reachable ? route.continue() : route.abort('internetdisconnected'),
+  );
+  await page.goto('/', { waitUntil: 'commit' });
+  return { back: () => (reachable = true) };
+}
+
 test.describe('start-up and the home screen', () => {
   test('splash for about a second, then home; back never returns to the splash', async ({ app: page }) => {
-    const started = Date.now();
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(splash(page)).toBeVisible();
-    await expect(splash(page).locator('img')).toHaveAttribute('alt', 'কুভানা কোর্স ও চিকিৎসা');
-    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
-    await expect(page.locator('#kv-boot-splash, [data-testid=splash]')).toHaveCount(0);
+    // The splash is watched from inside the page, so a slow test never misses its second.
+    await page.addInitScript(() => {
+      const seen: { alt: string | null; shownAt: number; goneAt: number } = {
+        alt: null,
+        shownAt: 0,
+        goneAt: 0,
+      };
+      Object.defineProperty(window, '__splash', { value: seen });
+      const look = () => {
+        const img = document.querySelector('#kv-boot-splash img, [data-testid=splash] img');
+        if (img && !seen.shownAt) {
+          seen.alt = img.getAttribute('alt');
+          seen.shownAt = performance.now();
+        }
+        if (!img && seen.shownAt && !seen.goneAt) seen.goneAt = performance.now();
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await expect(splash(page)).toHaveCount(0);
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { __splash: { alt: string | null; shownAt: number; goneAt: number } }).__splash,
+    );
+    expect(seen.alt).toBe('কুভানা কোর্স ও চিকিৎসা');
+    // About a second, and in one piece: a gap between the page's splash and the app's would end it early.
+    expect(seen.goneAt - seen.shownAt).toBeGreaterThanOrEqual(900);
     await expect(page).toHaveTitle('কুভানা কোর্স ও চিকিৎসা');
 
     // Back on the home screen: the exit question, never the splash.
@@ -298,17 +332,14 @@ test.describe('start-up and the home screen', () => {
 
   test('offline at start: waiting line and snackbar; pull to refresh brings the carousel back', async ({
     app: page,
-    context,
   }) => {
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(splash(page)).toBeVisible();
-    await context.setOffline(true);
-    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 5000 });
+    const network = await startWithoutConnection(page);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
     await expect(top(page).getByText('ইন্টারনেট সংযোগের জন্য অপেক্ষা করছি...')).toBeVisible();
     const snackbar = page.getByTestId('snackbar');
     await expect(snackbar).toContainText('ইন্নালিল্লাহ!');
     await expect(snackbar).toContainText('আপনার ফোনে ইন্টারনেট পাচ্ছিনা');
-    await context.setOffline(false);
+    network.back();
     // Pull down past the top.
     const content = top(page).locator('.kv-home');
     const box = (await content.boundingBox())!;
@@ -327,11 +358,9 @@ test.describe('start-up and the home screen', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/health') checks.push(r.url());
     });
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(splash(page)).toBeVisible();
-    await context.setOffline(true);
+    const network = await startWithoutConnection(page);
     await expect(top(page).getByText('ইন্টারনেট সংযোগের জন্য অপেক্ষা করছি...')).toBeVisible();
-    await context.setOffline(false);
+    network.back();
     const box = (await top(page).locator('.kv-home').boundingBox())!;
     const x = box.x + box.width / 2;
     const touch = await context.newCDPSession(page);
@@ -356,9 +385,18 @@ test.describe('start-up and the home screen', () => {
     await pull('finger', 60);
     await expect(indicator).toHaveAttribute('data-state', 'idle');
     const before = checks.length;
+    // The spinning second is watched from inside the page, so a slow test never misses it.
+    await indicator.evaluate((el) => {
+      const seen: string[] = [];
+      Object.defineProperty(window, '__pullStates', { value: seen });
+      new MutationObserver(() => seen.push(`${el.dataset.state} ${el.getAttribute('role')}`)).observe(el, {
+        attributes: true,
+      });
+    });
     await pull('finger', 360);
-    await expect(indicator).toHaveAttribute('data-state', 'refreshing');
-    await expect(indicator).toHaveAttribute('role', 'progressbar');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __pullStates: string[] }).__pullStates))
+      .toContain('refreshing progressbar');
     await expect(indicator).toHaveAttribute('data-state', 'idle');
     await expect(top(page).getByTestId('carousel')).toBeVisible();
     expect(checks.length - before).toBe(1);
