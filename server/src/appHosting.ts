@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import negotiate from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
+import { isPlainFileRequest, sendHeld, staticContentType } from './fileCache.ts';
 
 /** Hashed build output: its name changes whenever its content does, so it may be kept for good. */
 const HASHED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
@@ -40,6 +42,35 @@ export function buildFiles(root: string): { copied: string[]; asStored: string[]
   return { copied: files.filter(hasCopy), asStored: files.filter((f) => !hasCopy(f)) };
 }
 
+/** The compressed copies the build makes, by the encoding a client names. */
+const COPIES = { br: '.br', gzip: '.gz' } as const;
+type Encoding = keyof typeof COPIES;
+
+/** A hashed file of the build: its type, and the encodings it has copies in (best first). */
+interface HashedAsset {
+  file: string;
+  type: string;
+  encodings: Encoding[];
+}
+
+/** The hashed files among the build's `files`, by their path in a request (`/assets/x-AbCd1234.js`). */
+export function hashedAssets(files: string[]): Map<string, HashedAsset> {
+  const names = new Set(files);
+  const assets = new Map<string, HashedAsset>();
+  for (const file of names) {
+    if (!HASHED.test(file) || /\.(br|gz)$/.test(file)) continue;
+    const encodings = (Object.keys(COPIES) as Encoding[]).filter((e) => names.has(`${file}${COPIES[e]}`));
+    assets.set(`/${file}`, { file, type: staticContentType(file), encodings });
+  }
+  return assets;
+}
+
+/** The copy a client takes, as the static handler chooses it (`*` counts as gzip). */
+function chosenEncoding(acceptEncoding: string | undefined, offered: Encoding[]): Encoding | undefined {
+  if (acceptEncoding === undefined || offered.length === 0) return undefined;
+  return negotiate(acceptEncoding.toLowerCase().replace(/\*/g, 'gzip'), offered) ?? undefined;
+}
+
 /** A file name as a glob pattern that matches only it. */
 const literal = (file: string) => file.replace(/[*?[\]{}()!+@\\]/g, '\\$&');
 
@@ -56,6 +87,23 @@ export async function registerAppHosting(app: FastifyInstance, root: string): Pr
       reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     return payload;
   });
+  // The hashed files (scripts, style sheets, fonts) from memory once read, each as the copy the
+  // client takes: a page load asks for a dozen of them at once (see fileCache.ts).
+  const { copied, asStored } = buildFiles(root);
+  const assets = hashedAssets([...copied, ...asStored]);
+  app.addHook('onRequest', async (request, reply) => {
+    const asset = assets.get(request.url);
+    if (asset === undefined || !isPlainFileRequest(request)) return;
+    const encoding = chosenEncoding(request.headers['accept-encoding'], asset.encodings);
+    const file = encoding === undefined ? asset.file : `${asset.file}${COPIES[encoding]}`;
+    const held = app.fileCache.get(path.join(root, file));
+    if (held === undefined) return;
+    return sendHeld(reply, held, {
+      'content-type': asset.type,
+      'cache-control': cacheControlFor(asset.file),
+      ...(encoding === undefined ? {} : { 'content-encoding': encoding }),
+    });
+  });
   const common = {
     root,
     prefix: '/',
@@ -69,7 +117,6 @@ export async function registerAppHosting(app: FastifyInstance, root: string): Pr
   // The files are known at start, so each is served by the one that suits it: the files with
   // copies as the copy the client accepts, the others (pictures, fonts) as stored, without first
   // looking for copies that do not exist (two failed file lookups per request).
-  const { copied, asStored } = buildFiles(root);
   await app.register(fastifyStatic, { ...common, preCompressed: true, globIgnore: asStored.map(literal) });
   await app.register(fastifyStatic, { ...common, decorateReply: false, globIgnore: copied.map(literal) });
 }
