@@ -6,7 +6,8 @@
 // The route is timed from a process of its own: sending 200 logins at once keeps this process
 // busy for a while, which a probe in it would count as the server's delay. Raw scrypt runs at
 // the priority the server gives its hashes, just before and just after the server's run, so
-// that the comparison shows what the server adds to the hashes, not how busy the machine was.
+// that the comparison shows what the server adds to the hashes, not how busy the machine was:
+// the two take turns in a few short rounds, so a change of load in between counts for both.
 import { spawn, spawnSync } from 'node:child_process';
 import os from 'node:os';
 import { startServer } from '../e2e/support/server.ts';
@@ -80,8 +81,11 @@ function probe(url, { warm = 0, count = 0, untilStopped = false }) {
   return Object.assign(done, { ready, stop: () => child.send('stop') });
 }
 
-/** Raw scrypt at the same cost and priority, on as many threads as the server lets hashes use. */
-function rawScryptRate() {
+/**
+ * Seconds that raw scrypt takes for `n` hashes at the same cost and priority, on as many threads
+ * as the server lets hashes use.
+ */
+function rawScryptSeconds(n) {
   const raw = spawnSync(
     process.execPath,
     [
@@ -89,10 +93,10 @@ function rawScryptRate() {
       `const { scrypt } = require('node:crypto');
        const os = require('node:os');
        os.setPriority(Math.min(19, os.getPriority() + ${niceness}));
-       const n = ${THROUGHPUT_LOGINS}, par = ${hashes}; let started = 0, done = 0; const t = performance.now();
+       const n = ${n}, par = ${hashes}; let started = 0, done = 0; const t = performance.now();
        const one = () => { if (started >= n) return; started++;
          scrypt('pass1234', 'saltsaltsaltsalt', 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 20 }, () => {
-           if (++done === n) console.log(n / ((performance.now() - t) / 1000)); else one(); }); };
+           if (++done === n) console.log((performance.now() - t) / 1000); else one(); }); };
        for (let i = 0; i < par; i++) one();`,
     ],
     { encoding: 'utf8', env: { ...process.env, UV_THREADPOOL_SIZE: String(hashes) } },
@@ -128,20 +132,27 @@ try {
   const latencies = await prober;
   const count = (s) => statuses.filter((x) => x === s).length;
 
-  // (2) Throughput: the hash queue kept busy, never overflowing, between two runs of raw scrypt.
-  const rawBefore = rawScryptRate();
-  let next = 0;
-  const t1 = performance.now();
-  await Promise.all(
-    Array.from({ length: hashes * 2 }, async () => {
-      while (next < THROUGHPUT_LOGINS) {
-        const s = students[next++ % ACCOUNTS];
-        if ((await login(s)) !== 200) throw new Error('a login failed in the throughput run');
-      }
-    }),
-  );
-  const loginRate = THROUGHPUT_LOGINS / ((performance.now() - t1) / 1000);
-  const rawRate = (rawBefore + rawScryptRate()) / 2;
+  // (2) Throughput: the hash queue kept busy, never overflowing, in turns with raw scrypt.
+  const rounds = 4;
+  const perRound = Math.ceil(THROUGHPUT_LOGINS / rounds);
+  let serverSeconds = 0;
+  let rawSeconds = 0;
+  for (let round = 0; round < rounds; round++) {
+    rawSeconds += rawScryptSeconds(perRound);
+    let next = 0;
+    const t1 = performance.now();
+    await Promise.all(
+      Array.from({ length: hashes * 2 }, async () => {
+        while (next < perRound) {
+          const s = students[next++ % ACCOUNTS];
+          if ((await login(s)) !== 200) throw new Error('a login failed in the throughput run');
+        }
+      }),
+    );
+    serverSeconds += (performance.now() - t1) / 1000;
+  }
+  const loginRate = (rounds * perRound) / serverSeconds;
+  const rawRate = (rounds * perRound) / rawSeconds;
 
   const p99 = quantile(latencies, 0.99);
   console.log(
