@@ -46,21 +46,28 @@ export function buildFiles(root: string): { copied: string[]; asStored: string[]
 const COPIES = { br: '.br', gzip: '.gz' } as const;
 type Encoding = keyof typeof COPIES;
 
-/** A hashed file of the build: its type, and the encodings it has copies in (best first). */
+/** A hashed file of the build: its type, the encodings it has copies in, each copy's path. */
 interface HashedAsset {
   file: string;
   type: string;
   encodings: Encoding[];
+  /** Absolute paths: the file as stored, and its copy for each encoding. */
+  paths: { identity: string } & Partial<Record<Encoding, string>>;
 }
 
-/** The hashed files among the build's `files`, by their path in a request (`/assets/x-AbCd1234.js`). */
-export function hashedAssets(files: string[]): Map<string, HashedAsset> {
+/**
+ * The hashed files among the build's `files` (below `root`), by their path in a request
+ * (`/assets/x-AbCd1234.js`).
+ */
+export function hashedAssets(root: string, files: string[]): Map<string, HashedAsset> {
   const names = new Set(files);
   const assets = new Map<string, HashedAsset>();
   for (const file of names) {
     if (!HASHED.test(file) || /\.(br|gz)$/.test(file)) continue;
     const encodings = (Object.keys(COPIES) as Encoding[]).filter((e) => names.has(`${file}${COPIES[e]}`));
-    assets.set(`/${file}`, { file, type: staticContentType(file), encodings });
+    const paths: HashedAsset['paths'] = { identity: path.join(root, file) };
+    for (const e of encodings) paths[e] = path.join(root, `${file}${COPIES[e]}`);
+    assets.set(`/${file}`, { file, type: staticContentType(file), encodings, paths });
   }
   return assets;
 }
@@ -90,13 +97,12 @@ export async function registerAppHosting(app: FastifyInstance, root: string): Pr
   // The hashed files (scripts, style sheets, fonts) from memory once read, each as the copy the
   // client takes: a page load asks for a dozen of them at once (see fileCache.ts).
   const { copied, asStored } = buildFiles(root);
-  const assets = hashedAssets([...copied, ...asStored]);
+  const assets = hashedAssets(root, [...copied, ...asStored]);
   app.addHook('onRequest', async (request, reply) => {
     const asset = assets.get(request.url);
     if (asset === undefined || !isPlainFileRequest(request)) return;
     const encoding = chosenEncoding(request.headers['accept-encoding'], asset.encodings);
-    const file = encoding === undefined ? asset.file : `${asset.file}${COPIES[encoding]}`;
-    const held = app.fileCache.get(path.join(root, file));
+    const held = app.fileCache.get(asset.paths[encoding ?? 'identity']!);
     if (held === undefined) return;
     return sendHeld(reply, held, {
       'content-type': asset.type,
