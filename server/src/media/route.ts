@@ -8,15 +8,15 @@ import { isPlainFileRequest, sendHeld, staticContentType } from '../fileCache.ts
 import { MEDIA_PREFIX, mediaAccess, mediaKey } from './links.ts';
 import { LocalMediaStore } from './store.ts';
 
+/** How long a browser may keep a media file (a paid one only on the phone that fetched it). */
+const MEDIA_MAX_AGE_S = 86_400;
+
 /**
  * The media under `/media/`: the public files to anyone, every other file only by a signed link
  * that has not expired (see links.ts). The local folder's files are sent by this server; with a
  * bucket, the answer is a redirect to the bucket's own signed link, so the bytes never pass
  * through here (paid files reach the app as bucket links straight away, see store.ts).
  */
-/** How long a browser may keep a media file (a paid one only on the phone that fetched it). */
-const MEDIA_MAX_AGE_S = 86_400;
-
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const media = app.media;
   const local = media instanceof LocalMediaStore;
