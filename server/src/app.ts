@@ -132,7 +132,7 @@ export async function buildApp({
 
   await app.register(mediaRoutes);
   if (hasApp) {
-    await registerAppHosting(app, config.staticDir);
+    await registerAppHosting(app, config.staticDir, app.fileCache);
   }
   return app;
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import negotiate from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
-import { isPlainFileRequest, sendHeld, staticContentType } from './fileCache.ts';
+import { type FileCache, isPlainFileRequest, sendHeld, staticContentType } from './fileCache.ts';
 
 /** Hashed build output: its name changes whenever its content does, so it may be kept for good. */
 const HASHED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
@@ -85,7 +85,11 @@ const literal = (file: string) => file.replace(/[*?[\]{}()!+@\\]/g, '\\$&');
  * Serves the built app: each text file as its brotli or gzip copy made at build time (never
  * compressed per request), hashed files cached for a year, the page itself never kept stale.
  */
-export async function registerAppHosting(app: FastifyInstance, root: string): Promise<void> {
+export async function registerAppHosting(
+  app: FastifyInstance,
+  root: string,
+  files: FileCache,
+): Promise<void> {
   // A copy chosen by Accept-Encoding must not be handed by a cache to a client that asked for
   // another (CORS has its own Vary: Origin, so the name is added to what is there).
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -102,7 +106,7 @@ export async function registerAppHosting(app: FastifyInstance, root: string): Pr
     const asset = assets.get(request.url);
     if (asset === undefined || !isPlainFileRequest(request)) return;
     const encoding = chosenEncoding(request.headers['accept-encoding'], asset.encodings);
-    const held = app.fileCache.get(asset.paths[encoding ?? 'identity']!);
+    const held = files.get(asset.paths[encoding ?? 'identity']!);
     if (held === undefined) return;
     return sendHeld(reply, held, {
       'content-type': asset.type,
