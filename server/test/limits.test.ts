@@ -1,11 +1,10 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SERVER_BUSY_TEXT, tooManyAttemptsText } from '@kuvana/contract';
 import { clientKey } from '../src/auth/failures.ts';
 import { LOGIN_CLIENT_LIMIT, LOGIN_ID_LIMIT, LoginLimiter } from '../src/auth/loginLimits.ts';
-import { HASH_NICENESS, HashProcess } from '../src/auth/hashProcess.ts';
+import { HashProcess } from '../src/auth/hashProcess.ts';
 import {
   MAX_CONCURRENT_HASHES,
   MAX_WAITING_HASHES,
@@ -141,8 +140,6 @@ describe('the hash queue', () => {
     expect(key.equals(scryptSync('pw', salt, 32, { N: 1024, r: 8, p: 1 }))).toBe(true);
     const pid = hashes.pid!;
     expect(pid).not.toBe(process.pid);
-    // Below the server's priority, so that a busy event loop gets a core before a hash does.
-    expect(os.getPriority(pid)).toBe(Math.min(19, os.getPriority() + HASH_NICENESS));
     // A hash in flight when the process dies fails; the next one gets a new process.
     const slow = hashes.scrypt({ ...job, N: 2 ** 17, maxmem: 256 * 2 ** 20 });
     process.kill(pid, 'SIGKILL');

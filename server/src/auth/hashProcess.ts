@@ -11,21 +11,11 @@ export interface ScryptJob {
 }
 
 /**
- * How much the hashes give way to the server's other work when the cores are all busy (added
- * to the server's nice value, up to 19, the least). A busy event loop then gets a core before a
- * hash does, so pages, media and the API answer in time during a burst of logins; on a
- * machine with cores to spare the hashes run as fast as ever.
- */
-export const HASH_NICENESS = 10;
-
-/**
  * The hashing process: scrypt on its own thread pool, one message in and one out per hash.
  * Inline (CommonJS, given to `node -e`), so it runs the same from the sources and from the build.
  */
 const CHILD = `
 const { scrypt } = require('node:crypto');
-// Below the server's priority, before the first hash starts the threads (they inherit it).
-try { const os = require('node:os'); os.setPriority(Math.min(19, os.getPriority() + ${HASH_NICENESS})); } catch {}
 process.on('disconnect', () => process.exit(0));
 process.on('message', ({ id, password, salt, keylen, N, r, p, maxmem }) => {
   scrypt(password, Buffer.from(salt, 'base64'), keylen, { N, r, p, maxmem }, (err, key) =>
