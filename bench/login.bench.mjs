@@ -4,10 +4,9 @@
 // queue kept full, against raw scrypt on the same number of threads (within 10 %).
 //
 // The route is timed from a process of its own: sending 200 logins at once keeps this process
-// busy for a while, which a probe in it would count as the server's delay. Raw scrypt runs at
-// the priority the server gives its hashes, just before and just after the server's run, so
-// that the comparison shows what the server adds to the hashes, not how busy the machine was:
-// the two take turns in a few short rounds, so a change of load in between counts for both.
+// busy for a while, which a probe in it would count as the server's delay. Raw scrypt and the
+// server take turns in a few short rounds, so that a change of the machine's load in between
+// counts for both: the comparison shows what the server adds to the hashes.
 import { spawn, spawnSync } from 'node:child_process';
 import os from 'node:os';
 import { startServer } from '../e2e/support/server.ts';
@@ -30,11 +29,11 @@ const sizes = spawnSync(
     '--import',
     'tsx',
     '-e',
-    `Promise.all([import('./server/src/auth/password.ts'), import('./server/src/auth/hashProcess.ts')]).then(([m, h]) => console.log(JSON.stringify({ pool: m.THREAD_POOL_SIZE, hashes: m.MAX_CONCURRENT_HASHES, waiting: m.MAX_WAITING_HASHES, niceness: h.HASH_NICENESS })))`,
+    `import('./server/src/auth/password.ts').then((m) => console.log(JSON.stringify({ pool: m.THREAD_POOL_SIZE, hashes: m.MAX_CONCURRENT_HASHES, waiting: m.MAX_WAITING_HASHES })))`,
   ],
   { encoding: 'utf8' },
 );
-const { pool, hashes, waiting, niceness } = JSON.parse(sizes.stdout.trim().split('\n').at(-1));
+const { pool, hashes, waiting } = JSON.parse(sizes.stdout.trim().split('\n').at(-1));
 
 /**
  * Times GET `url` from a process of its own, one request at a time with 5 ms between them:
@@ -82,8 +81,8 @@ function probe(url, { warm = 0, count = 0, untilStopped = false }) {
 }
 
 /**
- * Seconds that raw scrypt takes for `n` hashes at the same cost and priority, on as many threads
- * as the server lets hashes use.
+ * Seconds that raw scrypt takes for `n` hashes at the same cost, on as many threads as the server
+ * lets hashes use.
  */
 function rawScryptSeconds(n) {
   const raw = spawnSync(
@@ -91,8 +90,6 @@ function rawScryptSeconds(n) {
     [
       '-e',
       `const { scrypt } = require('node:crypto');
-       const os = require('node:os');
-       os.setPriority(Math.min(19, os.getPriority() + ${niceness}));
        const n = ${n}, par = ${hashes}; let started = 0, done = 0; const t = performance.now();
        const one = () => { if (started >= n) return; started++;
          scrypt('pass1234', 'saltsaltsaltsalt', 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 20 }, () => {
