@@ -6,6 +6,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import { registerAppHosting } from './appHosting.ts';
 import { TokenSigner } from './auth/tokens.ts';
+import { FileCache } from './fileCache.ts';
 import { MEDIA_LINKS_KEY, MediaLinks } from './media/links.ts';
 import { mediaRoutes } from './media/route.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
@@ -28,6 +29,8 @@ declare module 'fastify' {
     tokens: TokenSigner;
     mediaLinks: MediaLinks;
     media: MediaStore;
+    /** Small files of the app and the media, kept in memory (see fileCache.ts). */
+    fileCache: FileCache;
   }
 }
 
@@ -42,6 +45,13 @@ export interface AppOptions {
 
 /** Largest request body the API accepts. */
 export const BODY_LIMIT = 32 * 1024;
+
+/**
+ * Small files held in memory: the carousel images, the app's scripts and style sheets (with
+ * their compressed copies), up to 1 MiB each and 32 MiB together; a replaced file is sent anew
+ * within a second.
+ */
+const FILE_CACHE = { maxBytes: 32 * 1024 * 1024, maxFileBytes: 1024 * 1024, recheckMs: 1_000 };
 
 /** How long a live connection may take to answer the close before it is cut. */
 const SOCKET_CLOSE_MS = 2_000;
@@ -90,6 +100,7 @@ export async function buildApp({
   app.decorate('mediaLinks', new MediaLinks(app.tokens.derive(MEDIA_LINKS_KEY)));
   app.decorate('media', await openMediaStore(config, app.mediaLinks));
   app.addHook('onClose', async () => app.media.close());
+  app.decorate('fileCache', new FileCache(FILE_CACHE));
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   registerErrorHandler(app, { appShell: hasApp });
   registerSecurityHeaders(
@@ -121,7 +132,7 @@ export async function buildApp({
 
   await app.register(mediaRoutes);
   if (hasApp) {
-    await registerAppHosting(app, config.staticDir);
+    await registerAppHosting(app, config.staticDir, app.fileCache);
   }
   return app;
 }

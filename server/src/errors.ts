@@ -17,9 +17,12 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal by design, not a fault: the client is to come back later. */
+export class RetryLater extends HttpError {}
+
 /** A refusal to come back after `seconds`: 429 past a limit, 503 when the server is busy. */
 export function retryLater(statusCode: 429 | 503, message: string, seconds: number): HttpError {
-  return new HttpError(statusCode, message, { 'retry-after': String(seconds) });
+  return new RetryLater(statusCode, message, { 'retry-after': String(seconds) });
 }
 
 const reasons: Record<number, string> = {
@@ -64,7 +67,11 @@ export function registerErrorHandler(app: FastifyInstance, options: { appShell?:
       else if (status === 429) message = ServerMessages.tooManyRequests;
       else message = err.message;
     }
-    if (status >= 500) request.log.error({ err }, 'request failed');
+    // A busy refusal is the server working as meant: one short line each, not a failure with
+    // its stack (during a burst of logins those lines cost the event loop more than the refusals).
+    if (err instanceof RetryLater && status >= 500)
+      request.log.warn(`refused ${status}, retry after ${err.headers['retry-after']} s`);
+    else if (status >= 500) request.log.error({ err }, 'request failed');
     void reply.code(status).send(errorBody(status, message));
   });
   app.setNotFoundHandler((request, reply) => {

@@ -8,6 +8,7 @@ import { startSmsGateway, smsSettings, type SmsGateway } from '../../e2e/support
 import { buildApp } from '../src/app.ts';
 import { requireStudent } from '../src/auth/student.ts';
 import { loadConfig } from '../src/config.ts';
+import { retryLater } from '../src/errors.ts';
 import { smsQuery, smsRequestUrl } from '../src/sms.ts';
 import { makeServer, makeStore } from './helper.ts';
 
@@ -423,6 +424,31 @@ describe('the saved-login lookup', () => {
     expect((await register(app, registration({ phonemail: 'P1', AndroidID: 'DEV-1' }))).statusCode).toBe(201);
     await store.updateStudent('P1', { Paide: true });
     expect((await paid('DEV-1')).statusCode).toBe(401);
+  });
+});
+
+describe('the log of a refusal', () => {
+  it('has a busy refusal in one short warning, a fault with its stack', async () => {
+    const { app, log } = await loggedServer({}, (a) => {
+      a.get('/api/test-busy', async () => {
+        throw retryLater(503, 'busy', 5);
+      });
+      a.get('/api/test-fault', async () => {
+        throw new Error('broken here');
+      });
+    });
+    expect((await app.inject({ url: '/api/test-busy' })).statusCode).toBe(503);
+    expect((await app.inject({ url: '/api/test-fault' })).statusCode).toBe(500);
+    const lines = log()
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { level: number; msg: string; err?: { stack?: string } });
+    const failed = lines.filter((l) => l.level >= 40 && !/^(GET|POST) /.test(l.msg));
+    expect(failed).toHaveLength(2);
+    expect(failed[0]).toMatchObject({ level: 40, msg: 'refused 503, retry after 5 s' });
+    expect(failed[0]!.err).toBeUndefined();
+    expect(failed[1]).toMatchObject({ level: 50, msg: 'request failed' });
+    expect(failed[1]!.err?.stack).toContain('broken here');
   });
 });
 

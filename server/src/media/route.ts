@@ -1,10 +1,15 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { PaidMessages } from '@kuvana/contract';
 import { HttpError } from '../errors.ts';
+import { isPlainFileRequest, sendHeld, staticContentType } from '../fileCache.ts';
 import { MEDIA_PREFIX, mediaAccess, mediaKey } from './links.ts';
 import { LocalMediaStore } from './store.ts';
+
+/** How long a browser may keep a media file (a paid one only on the phone that fetched it). */
+const MEDIA_MAX_AGE_S = 86_400;
 
 /**
  * The media under `/media/`: the public files to anyone, every other file only by a signed link
@@ -39,10 +44,22 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     });
     return;
   }
+  // A small file, once read, is sent from memory (see fileCache.ts); the static handler sends
+  // the rest, ranges and conditional requests.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isPlainFileRequest(request)) return;
+    const parts = mediaKey(request.url)!.split('/');
+    const held = app.fileCache.get(path.join(media.root, ...parts));
+    if (held === undefined) return;
+    return sendHeld(reply, held, {
+      'content-type': staticContentType(parts.at(-1)!),
+      'cache-control': `public, max-age=${MEDIA_MAX_AGE_S}`,
+    });
+  });
   await app.register(fastifyStatic, {
     root: media.root,
     prefix: MEDIA_PREFIX,
     decorateReply: false,
-    maxAge: '1d',
+    maxAge: MEDIA_MAX_AGE_S * 1000,
   });
 };
