@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import send from '@fastify/send';
+import { LRUCache } from 'lru-cache';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -41,22 +42,36 @@ export interface FileCacheOptions {
 const MAX_PASSED = 1_000;
 
 export class FileCache {
-  private readonly held = new Map<string, Entry>();
-  /** Files found not worth holding, with when that was found. */
-  private readonly passed = new Map<string, number>();
+  private readonly held: LRUCache<string, Entry>;
+  /** Files found not worth holding; each is forgotten after `recheckMs`, and then tried again. */
+  private readonly passed: LRUCache<string, true>;
   private readonly loading = new Set<string>();
   /** Reads and checks under way, for `settled`. */
   private readonly work = new Set<Promise<unknown>>();
-  private heldBytes = 0;
   private readonly now: () => number;
 
   constructor(private readonly options: FileCacheOptions) {
     this.now = options.now ?? Date.now;
+    const perf = { now: this.now };
+    this.held = new LRUCache<string, Entry>({
+      maxSize: options.maxBytes,
+      maxEntrySize: options.maxFileBytes,
+      // An empty file still takes a place.
+      sizeCalculation: (entry) => Math.max(1, entry.size),
+      perf,
+    });
+    this.passed = new LRUCache<string, true>({
+      max: MAX_PASSED,
+      ttl: options.recheckMs,
+      // Exact ages, not rounded to a timer tick.
+      ttlResolution: 0,
+      perf,
+    });
   }
 
   /** Bytes held now. */
   get bytes(): number {
-    return this.heldBytes;
+    return this.held.calculatedSize;
   }
 
   /**
@@ -69,9 +84,6 @@ export class FileCache {
       this.load(file);
       return undefined;
     }
-    // Map order is the order of use: the first is the least recently used.
-    this.held.delete(file);
-    this.held.set(file, entry);
     if (this.now() - entry.checkedAt >= this.options.recheckMs) this.recheck(file, entry);
     return entry;
   }
@@ -89,8 +101,7 @@ export class FileCache {
 
   private load(file: string): void {
     if (this.loading.has(file)) return;
-    const passedAt = this.passed.get(file);
-    if (passedAt !== undefined && this.now() - passedAt < this.options.recheckMs) return;
+    if (this.passed.has(file)) return;
     this.loading.add(file);
     this.track(
       this.read(file)
@@ -109,7 +120,7 @@ export class FileCache {
       const body = await handle.readFile();
       if (body.length !== stat.size) return this.pass(file);
       this.passed.delete(file);
-      this.put(file, {
+      this.held.set(file, {
         body,
         etag: `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`,
         lastModified: stat.mtime.toUTCString(),
@@ -124,26 +135,12 @@ export class FileCache {
   }
 
   private pass(file: string): void {
-    if (this.passed.size >= MAX_PASSED) this.passed.clear();
-    this.passed.set(file, this.now());
+    this.passed.set(file, true);
   }
 
-  private put(file: string, entry: Entry): void {
-    this.drop(file);
-    this.held.set(file, entry);
-    this.heldBytes += entry.size;
-    for (const [oldest, old] of this.held) {
-      if (this.heldBytes <= this.options.maxBytes) break;
-      this.held.delete(oldest);
-      this.heldBytes -= old.size;
-    }
-  }
-
-  private drop(file: string): void {
-    const entry = this.held.get(file);
-    if (entry === undefined) return;
-    this.held.delete(file);
-    this.heldBytes -= entry.size;
+  /** Lets go of `entry`, unless a newer read of the same file has replaced it meanwhile. */
+  private drop(file: string, entry: Entry): void {
+    if (this.held.peek(file) === entry) this.held.delete(file);
   }
 
   /** Compares a held file with the disk; a changed or vanished one is let go. */
@@ -152,11 +149,9 @@ export class FileCache {
     const check = fs.promises.stat(file).then(
       (stat) => {
         const same = stat.ino === entry.ino && stat.size === entry.size && stat.mtimeMs === entry.mtimeMs;
-        if (!same && this.held.get(file) === entry) this.drop(file);
+        if (!same) this.drop(file, entry);
       },
-      () => {
-        if (this.held.get(file) === entry) this.drop(file);
-      },
+      () => this.drop(file, entry),
     );
     this.track(check);
   }

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_NOTICE, APP_UPDATE, PAYMENT_METHODS, STUDENTS } from '@kuvana/contract';
@@ -14,7 +13,7 @@ import {
 import { openStore } from '../src/store/index.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import { runCli } from './cli-helper.ts';
-import { makeStore, registrationBody, testDatabaseUrl } from './helper.ts';
+import { makeStore, registrationBody, tempFolder, testDatabaseUrl } from './helper.ts';
 import { freshPostgresDatabase } from './postgres-helper.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -23,12 +22,6 @@ const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()?.();
 });
-
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-export-'));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
 /** Runs `npm run export` / `npm run import` as the operator would, with the server's settings. */
 const command = (
@@ -45,7 +38,7 @@ const doc = (phonemail: string, fields: Partial<StudentDocument> = {}): StudentD
 
 describe('export and import', () => {
   it(`gives the same records after a round trip from SQLite into ${testDatabaseUrl ? 'PostgreSQL' : 'another SQLite store'}`, async () => {
-    const sourceDir = tempDir();
+    const sourceDir = tempFolder();
     const source = await openSqliteStore(sourceDir);
     cleanups.push(() => source.close());
     const hash = await hashPassword('Secret#1');
@@ -66,13 +59,13 @@ describe('export and import', () => {
     await source.setAppUpdate({ versionCode: 12, url: 'https://example.test/app.apk' });
     expect(await source.updateNotice('প্রথম লাইন\nদ্বিতীয় লাইন')).toBe(true);
 
-    const target: { DATA_DIR: string; DATABASE_URL?: string } = { DATA_DIR: tempDir() };
+    const target: { DATA_DIR: string; DATABASE_URL?: string } = { DATA_DIR: tempFolder() };
     if (testDatabaseUrl) {
       const fresh = await freshPostgresDatabase(testDatabaseUrl);
       cleanups.push(fresh.drop);
       target.DATABASE_URL = fresh.url;
     }
-    const file = path.join(tempDir(), 'records.json');
+    const file = path.join(tempFolder(), 'records.json');
     const exported = await command('export', [file], { DATA_DIR: sourceDir });
     expect(exported).toMatchObject({ code: 0, stdout: expect.stringContaining('Exported 7 records') });
     expect(fs.statSync(file).mode & 0o077).toBe(0);
@@ -164,8 +157,8 @@ describe('export and import', () => {
   });
 
   it('leaves the store untouched when the command is given a bad file', async () => {
-    const dataDir = tempDir();
-    const file = path.join(tempDir(), 'bad.json');
+    const dataDir = tempFolder();
+    const file = path.join(tempFolder(), 'bad.json');
     fs.writeFileSync(
       file,
       JSON.stringify({ [STUDENTS]: { good: doc('good'), bad: { ...doc('bad'), Paide: 'true' } } }),

@@ -1,31 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FileCache } from '../src/fileCache.ts';
-import { makeServer } from './helper.ts';
-
-const folders: string[] = [];
-afterEach(() => {
-  while (folders.length > 0) fs.rmSync(folders.pop()!, { recursive: true, force: true });
-});
-
-/** A fresh folder with `files` written into it, removed after the test. */
-function folder(files: Record<string, string | Buffer>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-files-'));
-  folders.push(dir);
-  for (const [name, data] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), data);
-  }
-  return dir;
-}
+import { makeServer, tempFolder as folder } from './helper.ts';
 
 describe('small files in memory', () => {
   function cache(options: Partial<ConstructorParameters<typeof FileCache>[0]> = {}) {
-    let now = 0;
+    let now = 1_000_000; // any clock reading; the cache keeps none of 0
     const files = new FileCache({
       maxBytes: 1000,
       maxFileBytes: 400,
@@ -94,7 +77,7 @@ describe('small files in memory', () => {
     await get(f);
     fs.writeFileSync(f, 'here now');
     expect(await get(f)).toBeUndefined();
-    later(1000);
+    later(1001);
     await get(f);
     expect(await get(f)).toBe('here now');
   });

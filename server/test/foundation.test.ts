@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { makeServer, makeStore } from './helper.ts';
+import { makeServer, makeStore, tempFolder } from './helper.ts';
 
 describe('server basics', () => {
   it('answers the health check', async () => {
@@ -112,33 +112,26 @@ describe('cross-origin calls', () => {
 describe('hosting the app', () => {
   const HASHED = 'assets/index-AbCd12_-.js';
   async function hosted() {
-    const fs = await import('node:fs');
-    const path = await import('node:path');
-    const os = await import('node:os');
     const zlib = await import('node:zlib');
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-dist-'));
-    const write = (file: string, data: string | Buffer) => {
-      fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
-      fs.writeFileSync(path.join(dist, file), data);
-    };
     const page = '<!doctype html><title>app</title>' + ' '.repeat(4000);
     const script = 'console.log(1);'.repeat(500);
+    const files: Record<string, string | Buffer> = {};
     // The build writes a compressed copy beside each text file.
     for (const [file, data] of [
       ['index.html', page],
       [HASHED, script],
     ] as const) {
-      write(file, data);
-      write(`${file}.br`, zlib.brotliCompressSync(data));
-      write(`${file}.gz`, zlib.gzipSync(data));
+      files[file] = data;
+      files[`${file}.br`] = zlib.brotliCompressSync(data);
+      files[`${file}.gz`] = zlib.gzipSync(data);
     }
-    write('assets/images/tile.png', Buffer.alloc(3000, 1));
+    files['assets/images/tile.png'] = Buffer.alloc(3000, 1);
     // Files of types a compressor would take, without a copy: sent as they are stored.
     const stored = {
       'assets/data-AbCd12_-.bin': Buffer.alloc(40_000, 7),
       'manifest.webmanifest': JSON.stringify({ name: 'app', padding: ' '.repeat(3000) }),
     };
-    for (const [file, data] of Object.entries(stored)) write(file, data);
+    const dist = tempFolder({ ...files, ...stored }, 'kuvana-dist-');
     const { app } = await makeServer({ STATIC_DIR: dist });
     return {
       app,
@@ -146,12 +139,11 @@ describe('hosting the app', () => {
       script,
       stored,
       zlib,
-      cleanup: () => fs.rmSync(dist, { recursive: true, force: true }),
     };
   }
 
   it('sends the copies compressed at build time, hashed files cached for a year', async () => {
-    const { app, script, zlib, cleanup } = await hosted();
+    const { app, script, zlib } = await hosted();
     const br = await app.inject({ url: `/${HASHED}`, headers: { 'accept-encoding': 'gzip, deflate, br' } });
     expect(br.statusCode).toBe(200);
     expect(br.headers['content-encoding']).toBe('br');
@@ -171,11 +163,10 @@ describe('hosting the app', () => {
     });
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect(picture.headers['cache-control']).toBe('public, max-age=86400');
-    cleanup();
   });
 
   it('never compresses a file per request, only the answers of the API', async () => {
-    const { app, stored, zlib, cleanup } = await hosted();
+    const { app, stored, zlib } = await hosted();
     for (const [file, data] of Object.entries(stored)) {
       const res = await app.inject({ url: `/${file}`, headers: { 'accept-encoding': 'gzip, deflate, br' } });
       expect(res.statusCode, file).toBe(200);
@@ -185,7 +176,6 @@ describe('hosting the app', () => {
     const list = await app.inject({ url: '/api/students-list', headers: { 'accept-encoding': 'br' } });
     expect(list.headers['content-encoding']).toBe('br');
     expect(JSON.parse(zlib.brotliDecompressSync(list.rawPayload).toString())).toHaveProperty('data');
-    cleanup();
   });
 
   it.each([
@@ -199,7 +189,7 @@ describe('hosting the app', () => {
     // Without a signed link a paid file is refused whether or not it exists, which tells nothing.
     ['an unsigned paid file', '/media/nope.png', 'text/html', 403],
   ])('%s: %s answers %i', async (_what, url, accept, status) => {
-    const { app, page, cleanup } = await hosted();
+    const { app, page } = await hosted();
     const res = await app.inject({ url, headers: { accept, 'accept-encoding': 'identity' } });
     expect(res.statusCode).toBe(status);
     if (status === 200) {
@@ -208,7 +198,6 @@ describe('hosting the app', () => {
     } else {
       expect(res.body).not.toContain('<title>app</title>');
     }
-    cleanup();
   });
 });
 

@@ -16,6 +16,17 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()?.();
 });
 
+/** A fresh folder for one test with `files` written into it (by path inside it), removed after it. */
+export function tempFolder(files: Record<string, string | Buffer> = {}, prefix = 'kuvana-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  for (const [name, data] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), data);
+  }
+  return dir;
+}
+
 /** A fresh, empty store for one test, removed after it. */
 export async function makeStore(): Promise<{
   store: Store;
