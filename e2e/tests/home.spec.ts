@@ -203,21 +203,14 @@ test.describe('start-up and the home screen', () => {
       // (a tap attaches it).
       await expect
         .poll(
-          () =>
-            page.evaluate(
-              () =>
-                (
-                  document.querySelector('.swiper') as
-                    (Element & { swiper?: { autoplay: { running: boolean } } }) | null
-                )?.swiper?.autoplay.running,
-            ),
+          () => page.evaluate(() => document.querySelector<HTMLElement>('.kv-slides')?.dataset['moving']),
           { timeout: 10_000 },
         )
-        .toBe(false);
+        .toBe('false');
       await page.goBack();
     }
     // The carousel moves on by itself after five seconds; the second slide opens the usage video.
-    await expect(carousel.locator('.swiper-slide-active img')).toBeVisible();
+    await expect(carousel.locator('[data-testid=slide][data-selected=true] img')).toBeVisible();
     await expect(dots.nth(1)).toHaveClass(/kv-dot-lit/, { timeout: 8000 });
     await carousel.click();
     await expectTapActed();
@@ -319,7 +312,7 @@ test.describe('start-up and the home screen', () => {
       else await route.abort();
     });
     await openHome(page);
-    const slide = (i: number) => top(page).locator(`.swiper-slide[data-swiper-slide-index="${i}"] .kv-slide`);
+    const slide = (i: number) => top(page).locator(`[data-testid=slide][data-index="${i}"] .kv-slide`);
     await expect(slide(0).locator('img')).toBeVisible();
     expect(
       await slide(0)
