@@ -20,10 +20,12 @@ export const AWAY_SCALE = 0.7;
 function scaleByDistance(embla: EmblaCarouselType, pictures: readonly (HTMLElement | null)[]): void {
   const view = embla.rootNode().getBoundingClientRect();
   if (view.width === 0) return;
-  embla.slideNodes().forEach((slide, i) => {
+  // Every position read before any picture is changed: one style pass a frame.
+  const lefts = embla.slideNodes().map((slide) => slide.getBoundingClientRect().left);
+  lefts.forEach((left, i) => {
     const picture = pictures[i];
     if (!picture) return;
-    const away = Math.min(1, Math.abs(slide.getBoundingClientRect().left - view.left) / view.width);
+    const away = Math.min(1, Math.abs(left - view.left) / view.width);
     picture.style.transform = away < 0.001 ? '' : `scale(${1 - (1 - AWAY_SCALE) * away})`;
   });
 }
@@ -61,6 +63,7 @@ export default function HomeCarousel({
     };
     const scale = () => scaleByDistance(embla, pictures.current);
     embla.on('select', shown).on('scroll', scale).on('reInit', scale).on('resize', scale);
+    scale();
     return () => {
       embla.off('select', shown).off('scroll', scale).off('reInit', scale).off('resize', scale);
     };
