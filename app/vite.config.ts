@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { parseSettings } from './src/settingsSchema.ts';
 import { pdfjsAssets } from './vite/pdfjsAssets.ts';
 import { ionicTreeShaking } from './vite/ionicTreeShaking.ts';
+import { ionicModeStyles } from './vite/ionicModeStyles.ts';
 import { precompress } from './vite/precompress.ts';
 import { preloadFonts } from './vite/preloadFonts.ts';
 import { splashPage } from './vite/splashPage.ts';
@@ -32,6 +33,8 @@ export default defineConfig({
     react(),
     // Only the Ionic components the app renders reach the bundle; Ionic starts with the first.
     ionicTreeShaking({ setup: fileURLToPath(new URL('./src/ionicSetup.ts', import.meta.url)) }),
+    // Every element is drawn in Material mode (src/ionicSetup.ts): the iOS sheets stay out.
+    ionicModeStyles({ mode: 'md' }),
     // Home's text is in Tiro Bangla (Bengali, and Latin for the link labels): asked with the page.
     preloadFonts([
       /^assets\/tiro-bangla-bengali-400-normal-[\w-]+\.woff2$/,

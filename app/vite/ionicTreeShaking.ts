@@ -28,7 +28,7 @@ function markPure(code: string): string {
       .replace(UNMARKED_WRAPPER, '$1/*@__PURE__*/ $2(')
       // A class whose base is read from an object (`React.Component`) counts as having side
       // effects; the same base by its own name does not.
-      .replace(/\bextends React\.Component\b/g, 'extends ReactComponent$')
+      .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$1$')
   );
 }
 
@@ -248,7 +248,7 @@ export function ionicTreeShaking({ setup }: { setup?: string } = {}): Plugin[] {
         // The wrappers moved out only when this is the module they were found in.
         const body = split && code === original ? split.code : markPure(code);
         return {
-          code: `import { Component as ReactComponent$ } from 'react';\n${body}\n${exports ? `export { ${exports} };\n` : ''}`,
+          code: `import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';\n${body}\n${exports ? `export { ${exports} };\n` : ''}`,
           map: null,
         };
       },

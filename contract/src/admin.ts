@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { EnrolmentMessages, hasForbiddenCharacters, MAX_FIELD_LENGTH } from './constants.ts';
 import { StudentRecord } from './records.ts';
 
@@ -18,7 +18,7 @@ import { StudentRecord } from './records.ts';
  */
 
 /** The code as typed: never trimmed; the server compares it whole. */
-export const AdminCodeRequest = z.object({ code: z.string().max(100) });
+export const AdminCodeRequest = z.object({ code: z.string().check(z.maxLength(100)) });
 export type AdminCodeRequest = z.infer<typeof AdminCodeRequest>;
 
 export const AdminSession = z.object({ token: z.string() });
@@ -33,11 +33,11 @@ export type AdminApprovalRequest = z.infer<typeof AdminApprovalRequest>;
 
 /** A new password set by the operator; like at registration it holds no spaces. */
 export const AdminPasswordRequest = z.object({
-  pass: z
-    .string()
-    .min(1, 'must not be empty')
-    .max(MAX_FIELD_LENGTH, `is too long (at most ${MAX_FIELD_LENGTH} characters)`)
-    .refine((p) => !/\s/.test(p), 'must not hold spaces'),
+  pass: z.string().check(
+    z.minLength(1, 'must not be empty'),
+    z.maxLength(MAX_FIELD_LENGTH, `is too long (at most ${MAX_FIELD_LENGTH} characters)`),
+    z.refine((p) => !/\s/.test(p), 'must not hold spaces'),
+  ),
 });
 export type AdminPasswordRequest = z.infer<typeof AdminPasswordRequest>;
 
@@ -46,10 +46,10 @@ export type AdminPasswordRequest = z.infer<typeof AdminPasswordRequest>;
  * no bidirectional override (which would make it read differently from what it holds).
  */
 export const AdminNoticeRequest = z.object({
-  appNotice_text: z
-    .string()
-    .max(4000)
-    .refine((s) => !hasForbiddenCharacters(s, { lineBreaks: true }), EnrolmentMessages.badCharacters),
+  appNotice_text: z.string().check(
+    z.maxLength(4000),
+    z.refine((s) => !hasForbiddenCharacters(s, { lineBreaks: true }), EnrolmentMessages.badCharacters),
+  ),
 });
 export type AdminNoticeRequest = z.infer<typeof AdminNoticeRequest>;
 
@@ -62,12 +62,12 @@ export type AdminNoticeRequest = z.infer<typeof AdminNoticeRequest>;
 // panel sends closes the socket (ADMIN_LIVE_BAD_FRAME).
 
 /** A position in the live list's stream of changes; only the server reads what is inside. */
-export const LivePosition = z.string().min(1).max(100);
+export const LivePosition = z.string().check(z.minLength(1), z.maxLength(100));
 
 export const AdminClientMessage = z.strictObject({
   type: z.literal('auth'),
-  token: z.string().max(2000),
-  position: LivePosition.optional(),
+  token: z.string().check(z.maxLength(2000)),
+  position: z.optional(LivePosition),
 });
 export type AdminClientMessage = z.infer<typeof AdminClientMessage>;
 
@@ -88,7 +88,7 @@ export const AdminChange = z.object({
   position: LivePosition,
   kind: LiveChangeKind,
   id: z.string(),
-  record: StudentRecord.optional(),
+  record: z.optional(StudentRecord),
 });
 export type AdminChange = z.infer<typeof AdminChange>;
 

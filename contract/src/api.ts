@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { AppUpdate } from './records.ts';
 
 export const Health = z.object({ ok: z.literal(true), time: z.string() });

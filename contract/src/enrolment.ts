@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   EnrolmentMessages,
   DATE_TIME_PATTERN,
@@ -25,22 +25,25 @@ import {
  */
 
 /** A text field of a record: bounded, printable. */
-export const FieldText = z
-  .string()
-  .max(MAX_FIELD_LENGTH, EnrolmentMessages.tooLong)
-  .refine((s) => !hasForbiddenCharacters(s), EnrolmentMessages.badCharacters);
+export const FieldText = z.string().check(
+  z.maxLength(MAX_FIELD_LENGTH, EnrolmentMessages.tooLong),
+  z.refine((s) => !hasForbiddenCharacters(s), EnrolmentMessages.badCharacters),
+);
 
 /** A login ID exactly as typed (spaces are removed while typing; nothing else is done to it). */
-export const LoginId = FieldText.refine((s) => s.length > 0, EnrolmentMessages.empty);
+export const LoginId = FieldText.check(z.refine((s) => s.length > 0, EnrolmentMessages.empty));
 
 /**
  * A login ID for a new account. Typed spaces are removed on the phone; other white space around
  * it (a pasted no-break space) would make an account that the trimmed saved login never finds.
  */
-export const NewLoginId = LoginId.refine((s) => s.trim() === s, EnrolmentMessages.surroundingSpace).refine(
-  // A document id of the cloud layout, and a path segment of the admin routes.
-  (s) => s !== '.' && s !== '..' && !s.includes('/'),
-  EnrolmentMessages.badLoginId,
+export const NewLoginId = LoginId.check(
+  z.refine((s) => s.trim() === s, EnrolmentMessages.surroundingSpace),
+  z.refine(
+    // A document id of the cloud layout, and a path segment of the admin routes.
+    (s) => s !== '.' && s !== '..' && !s.includes('/'),
+    EnrolmentMessages.badLoginId,
+  ),
 );
 
 export const CheckRequest = z.object({ phonemail: NewLoginId });
@@ -62,11 +65,11 @@ export const RegisterRequest = z.object({
   WAnumber: FieldText,
   name: FieldText,
   paymentNumber: FieldText,
-  pass: FieldText.refine((s) => s.trim().length > 0, EnrolmentMessages.empty),
+  pass: FieldText.check(z.refine((s) => s.trim().length > 0, EnrolmentMessages.empty)),
   AndroidName: FieldText,
   AndroidID: FieldText,
   Peyment: z.enum(PAYMENT_METHODS, EnrolmentMessages.badMethod),
-  dateTime: z.string().max(40).regex(DATE_TIME_PATTERN, EnrolmentMessages.badDateTime),
+  dateTime: z.string().check(z.maxLength(40), z.regex(DATE_TIME_PATTERN, EnrolmentMessages.badDateTime)),
 });
 export type RegisterRequest = z.infer<typeof RegisterRequest>;
 

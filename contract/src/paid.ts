@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { AppNotice } from './records.ts';
 
 /** One lesson of the paid catalogue, as the content file holds it. */
@@ -18,7 +18,7 @@ export type PaidCatalogueResponse = z.infer<typeof PaidCatalogueResponse>;
  * link as the catalogue or the settings hold it (`/media/audio/x.mp3?alt=media`). The audio
  * element and the PDF download use the URL as it is; it stops working after a few hours.
  */
-export const MediaLinkRequest = z.object({ link: z.string().max(2000) });
+export const MediaLinkRequest = z.object({ link: z.string().check(z.maxLength(2000)) });
 export type MediaLinkRequest = z.infer<typeof MediaLinkRequest>;
 export const MediaLinkResponse = z.object({ url: z.string() });
 export type MediaLinkResponse = z.infer<typeof MediaLinkResponse>;

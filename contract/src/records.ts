@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /**
  * A student record as the app and the admin panel see it. The password is never part of it:
@@ -14,11 +14,11 @@ export const StudentRecord = z.object({
   Peyment: z.string(),
   Paide: z.boolean(),
   dateTime: z.string(),
-  MCQTrue: z.boolean().optional(),
+  MCQTrue: z.optional(z.boolean()),
 });
 export type StudentRecord = z.infer<typeof StudentRecord>;
 
-export const AppUpdate = z.object({ versionCode: z.number().int(), url: z.string() });
+export const AppUpdate = z.object({ versionCode: z.number().check(z.int()), url: z.string() });
 export type AppUpdate = z.infer<typeof AppUpdate>;
 
 export const AppNotice = z.object({ appNotice_text: z.string() });

@@ -114,7 +114,7 @@ test.describe('no serious or critical accessibility finding on the main screens 
   test('app shell and home, enrolment and accounts, course content', async ({ app: page }) => {
     const found: Finding[] = [];
     await openHome(page);
-    await expect(top(page).locator('.swiper-slide-active img')).toBeVisible();
+    await expect(top(page).locator('[data-testid=slide][data-selected=true] img')).toBeVisible();
     found.push(...(await scan(page, 'MyHomePage')));
     await page.goBack();
     await expect(page.getByRole('alertdialog', { name: home.EXIT_TITLE })).toBeVisible();

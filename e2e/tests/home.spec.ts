@@ -203,24 +203,58 @@ test.describe('start-up and the home screen', () => {
       // (a tap attaches it).
       await expect
         .poll(
-          () =>
-            page.evaluate(
-              () =>
-                (
-                  document.querySelector('.swiper') as
-                    (Element & { swiper?: { autoplay: { running: boolean } } }) | null
-                )?.swiper?.autoplay.running,
-            ),
+          () => page.evaluate(() => document.querySelector<HTMLElement>('.kv-slides')?.dataset['moving']),
           { timeout: 10_000 },
         )
-        .toBe(false);
+        .toBe('false');
       await page.goBack();
     }
     // The carousel moves on by itself after five seconds; the second slide opens the usage video.
-    await expect(carousel.locator('.swiper-slide-active img')).toBeVisible();
+    await expect(carousel.locator('[data-testid=slide][data-selected=true] img')).toBeVisible();
     await expect(dots.nth(1)).toHaveClass(/kv-dot-lit/, { timeout: 8000 });
     await carousel.click();
     await expectTapActed();
+  });
+
+  test('carousel: a finger drags the slides either way and holds them; a drag is no tap', async ({
+    app: page,
+  }) => {
+    await openHome(page);
+    const carousel = top(page).getByTestId('carousel');
+    const dots = top(page).getByTestId('dot');
+    // The library is on once the first slide is its own.
+    await expect(carousel.locator('[data-testid=slide][data-selected=true] img')).toBeVisible();
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const touch = await page.context().newCDPSession(page);
+    const at = (fraction: number) => [{ x: box.x + box.width * fraction, y }];
+    const moving = () =>
+      page.evaluate(() => document.querySelector<HTMLElement>('.kv-slides')?.dataset['moving']);
+    const swipe = async (from: number, to: number) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+      for (let i = 1; i <= 8; i++)
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(from + ((to - from) * i) / 8),
+        });
+      // Held under the finger: the slides do not move on by themselves.
+      await expect.poll(moving).toBe('false');
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // Once the first move on by itself has come to rest, the next is five seconds away.
+    await expect(dots.nth(1)).toHaveClass(/kv-dot-lit/, { timeout: 8000 });
+    const second = top(page).locator('[data-testid=slide][data-index="1"]');
+    await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
+    // To the left: the next slide, round the end; to the right: back again.
+    await swipe(0.85, 0.15);
+    await expect(dots.nth(0)).toHaveClass(/kv-dot-lit/);
+    await expect.poll(moving).toBe('true');
+    await swipe(0.15, 0.85);
+    await expect(dots.nth(1)).toHaveClass(/kv-dot-lit/);
+    await swipe(0.15, 0.85);
+    await expect(dots.nth(0)).toHaveClass(/kv-dot-lit/);
+    expect(await top(page).getAttribute('data-screen')).toBe('MyHomePage');
+    expect((await platformCalls(page)).filter((c) => c.kind === 'open')).toEqual([]);
   });
 
   test('before the first connectivity check reports, the waiting line stands in for the carousel', async ({
@@ -319,7 +353,7 @@ test.describe('start-up and the home screen', () => {
       else await route.abort();
     });
     await openHome(page);
-    const slide = (i: number) => top(page).locator(`.swiper-slide[data-swiper-slide-index="${i}"] .kv-slide`);
+    const slide = (i: number) => top(page).locator(`[data-testid=slide][data-index="${i}"] .kv-slide`);
     await expect(slide(0).locator('img')).toBeVisible();
     expect(
       await slide(0)

@@ -20,7 +20,7 @@ test('screenshots of splash, home, side menu and treatment', async ({ app: page 
   release();
 
   await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
-  await expect(top(page).locator('.swiper-slide-active img')).toBeVisible();
+  await expect(top(page).locator('[data-testid=slide][data-selected=true] img')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot(shot('home'));
   await top(page)

@@ -3,7 +3,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type {} from '@fastify/static';
 import { ServerMessages, type ApiError } from '@kuvana/contract';
 import { isAppNavigation } from './appHosting.ts';
-import type { z } from 'zod';
+// The full build of zod, not the contract's small one: it brings zod's English messages, which
+// the 400s below quote.
+import { z } from 'zod';
 
 /** An error whose message the caller may see as it is. */
 export class HttpError extends Error {
@@ -43,8 +45,8 @@ export function errorBody(statusCode: number, message: string): ApiError {
 }
 
 /** Parses a request part with a schema; a mismatch is a 400 that names the first bad field. */
-export function parseWith<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
-  const result = schema.safeParse(value);
+export function parseWith<T extends z.core.$ZodType>(schema: T, value: unknown): z.infer<T> {
+  const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const where = issue && issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';

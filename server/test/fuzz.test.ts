@@ -2,7 +2,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 import {
   ADMIN_PATHS,
   AdminApprovalRequest,
@@ -24,7 +24,7 @@ import type { Store } from '../src/store/index.ts';
 import { makeStore, signedInStudent } from './helper.ts';
 
 /** Each route that takes input, with the contract schema of its body (or query). */
-const ROUTES: { method: InjectOptions['method']; url: string; schema: z.ZodObject; query?: true }[] = [
+const ROUTES: { method: InjectOptions['method']; url: string; schema: z.ZodMiniObject; query?: true }[] = [
   { method: 'POST', url: ENROLMENT_PATHS.check, schema: CheckRequest },
   { method: 'POST', url: ENROLMENT_PATHS.register, schema: RegisterRequest },
   { method: 'POST', url: ENROLMENT_PATHS.login, schema: LoginRequest },
@@ -62,7 +62,7 @@ const value = fc.oneof(
 );
 
 /** Bodies shaped like the schema's: its keys (some left out, some extra) with any values. */
-const shaped = (schema: z.ZodObject) =>
+const shaped = (schema: z.ZodMiniObject) =>
   fc.oneof(
     fc.record(Object.fromEntries(Object.keys(schema.shape).map((k) => [k, value])), { requiredKeys: [] }),
     fc.dictionary(fc.constantFrom(...Object.keys(schema.shape), 'extra', '__proto__'), value, { maxKeys: 4 }),

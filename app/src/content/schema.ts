@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /*
  * Structure and rules of the course content files in this folder.
@@ -133,7 +133,7 @@ export type Treatment = Readonly<z.infer<typeof TreatmentSchema>>;
 export const QuestionSchema = z.strictObject({
   questionText: z.string(),
   options: z.array(z.string()),
-  correctIndex: z.number().int(),
+  correctIndex: z.number().check(z.int()),
 });
 export interface Question {
   readonly questionText: string;
@@ -352,7 +352,7 @@ function typeOfValue(value: unknown): string {
 }
 
 /** Adds the shape problems that `schema` finds in `data`, each placed at its entry. */
-function checkShape(problems: ProblemList, schema: z.ZodType, data: unknown, locate: EntryLocator): void {
+function checkShape(problems: ProblemList, schema: z.ZodMiniType, data: unknown, locate: EntryLocator): void {
   const parsed = schema.safeParse(data);
   if (parsed.success) return;
   for (const issue of parsed.error.issues) {

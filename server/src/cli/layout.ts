@@ -63,8 +63,10 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
  * the parsed JSON itself: a record built anew would lose a login ID such as "__proto__".
  */
 const Parts = {
-  [APP_UPDATE]: z.strictObject({ [APP_UPDATE_DOC]: AppUpdate.extend({ url: Text }).strict() }),
-  [APP_NOTICE]: z.strictObject({ [APP_NOTICE_DOC]: AppNotice.extend({ appNotice_text: Text }).strict() }),
+  [APP_UPDATE]: z.strictObject({ [APP_UPDATE_DOC]: z.strictObject({ ...AppUpdate.shape, url: Text }) }),
+  [APP_NOTICE]: z.strictObject({
+    [APP_NOTICE_DOC]: z.strictObject({ ...AppNotice.shape, appNotice_text: Text }),
+  }),
 };
 
 export interface CloudExport {

@@ -5,12 +5,12 @@ import {
   PaidPaths,
   ProfileResponse,
 } from '@kuvana/contract';
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 import { paidRequest } from '../../services/session.ts';
 
 export const UNEXPECTED_ANSWER = 'The server sent an unexpected answer';
 
-async function call<T extends z.ZodType>(
+async function call<T extends z.ZodMiniType>(
   schema: T,
   method: 'GET' | 'POST',
   path: string,
