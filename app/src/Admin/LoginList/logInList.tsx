@@ -296,32 +296,34 @@ function reduce(state: ListState, action: ListAction): ListState {
 
 const bn = (n: number) => convertToBengaliNumbers(String(n));
 
-/** The search field and its button: a tap puts the field's text in force. */
+/**
+ * The search field and its button: a tap puts the field's text in force, and so does the
+ * keyboard's Enter. No form around them: a form's submission checks and gathers its fields on
+ * every tap before the search can start.
+ */
 const ReviewSearch = memo(function ReviewSearch({ onSearch }: { onSearch: (term: string) => void }) {
   const [field, setField] = useState('');
+  const run = () => onSearch(searchTermFrom(field));
   return (
-    <form
-      className="kv-review-search"
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSearch(searchTermFrom(field));
-      }}
-    >
+    <div className="kv-review-search" role="search">
       <label className="kv-review-search-field">
         <IonIcon icon={searchIcon} aria-hidden="true" />
         <input
           type="text"
           placeholder={T.SEARCH_HINT}
           aria-label={T.SEARCH_HINT}
+          enterKeyHint="search"
           value={field}
           onChange={(e) => setField(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) run();
+          }}
         />
       </label>
-      {/* A plain button: a tap on it goes straight to the search, with no form of its own made. */}
-      <button type="submit" className="kv-review-search-button">
+      <button type="button" className="kv-review-search-button" onClick={run}>
         {T.SEARCH_LABEL}
       </button>
-    </form>
+    </div>
   );
 });
 
