@@ -197,6 +197,8 @@ async function timeWrites(writer, page, frames, label) {
  * A tap on "Search" until the list shows the new count, painted. The tap comes at the start of a
  * frame, so the time is the work from the tap to the end of the first frame painted with the
  * result, without the wait for the display's next frame that the moment of a tap adds at random.
+ * As with a finger, the tap comes after the typed text is on screen: the frame that draws the
+ * field is not the tap's.
  */
 async function timeSearches(page) {
   const times = [];
@@ -208,7 +210,10 @@ async function timeSearches(page) {
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
         setter.call(input, t);
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        await new Promise((r) => requestAnimationFrame(() => r()));
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+        // The first frame draws the typed text; the tap comes at the start of the next.
+        await frame();
+        await frame();
         const list = () => document.querySelector('[data-testid="review-list"]');
         const before = list()?.getAttribute('data-count');
         // No task runs while a frame is made: this one runs once the tap's frame is painted.

@@ -363,6 +363,10 @@ test.describe('the review list', () => {
       await search(term);
       await expect.poll(shown, { message: `search ${JSON.stringify(term)}` }).toEqual(expected);
     }
+    // The keyboard's Enter searches as the button does.
+    await field.fill(`karim ${tag}`);
+    await field.press('Enter');
+    await expect.poll(shown, { message: 'search by Enter' }).toEqual([0]);
     await search('');
     await expect(field).toHaveValue('');
     // A registration that passes the term in force shows at once; one that does not stays out.

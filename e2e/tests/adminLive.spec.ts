@@ -1,5 +1,6 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { ADMIN_PATHS, type AdminServerMessage, type StudentRecord } from '@kuvana/contract';
+import { passesSearch, searchTermFrom } from '../../app/src/Admin/rules.ts';
 import * as T from '../../app/src/Admin/texts.ts';
 import { convertToBengaliNumbers as bn } from '../../app/src/config.ts';
 import {
@@ -217,6 +218,11 @@ test.describe('the review list at work', () => {
       expect(now.length).toBeGreaterThan(0);
       for (const c of now)
         expect(c.rows, `card ${c.id} after ${JSON.stringify(term)}`).toEqual(expected(c.id!));
+      // The card kept ready below the view takes a record of the result too, once on screen.
+      const passing = rows.filter((r) => passesSearch(r, searchTermFrom(term))).map((r) => r.phonemail);
+      await expect
+        .poll(async () => (await drawn()).filter((c) => !passing.includes(c.id!)).map((c) => c.id))
+        .toEqual([]);
     }
     // The first card, drawn in the place of other records' cards, approves its own record.
     await search(page, 'rahim');

@@ -158,8 +158,9 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
   // drawing them moves nothing and asks for no second pass.
   const typicalSize = useRef(380);
   const getItemKey = useCallback((i: number) => textOf(records[i]?.phonemail), [records]);
-  // A new search paints the cards in view first; the one kept ready below them follows once
-  // that frame is on screen.
+  // A new search paints the cards in view first. The card kept ready below them goes on
+  // showing what it showed until that frame is on screen (its element stays, unchanged, out of
+  // sight), then takes its record.
   const [readyTerm, setReadyTerm] = useState(term);
   useEffect(() => {
     if (readyTerm === term) return;
@@ -179,7 +180,7 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
       typicalSize.current = size;
       return size;
     },
-    overscan: readyTerm === term ? 1 : 0,
+    overscan: 1,
     lanes,
     getItemKey,
   });
@@ -222,6 +223,15 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     term,
     items.map((item) => String(item.key)),
   );
+  /** The record each card drew, by card key. */
+  const drawn = useRef<ReadonlyMap<string, StudentRecord>>(new Map());
+  const viewEnd = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? Infinity);
+  const cards = items.map((item) => {
+    const key = keys.current.byId.get(String(item.key))!;
+    const kept = readyTerm !== term && item.start >= viewEnd ? drawn.current.get(key) : undefined;
+    return { item, key, record: kept ?? records[item.index]! };
+  });
+  drawn.current = new Map(cards.map(({ key, record }) => [key, record]));
   const track = (e: { clientY: number }) => {
     const el = scroller.current;
     if (el) pointer.current = e.clientY - el.getBoundingClientRect().top;
@@ -238,9 +248,9 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
       onPointerMove={track}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => (
+        {cards.map(({ item, key, record }) => (
           <div
-            key={keys.current.byId.get(String(item.key))}
+            key={key}
             data-index={item.index}
             ref={virtualizer.measureElement}
             style={{
@@ -251,7 +261,7 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
               transform: `translateY(${item.start}px)`,
             }}
           >
-            <ReviewCard record={records[item.index]!} />
+            <ReviewCard record={record} />
           </div>
         ))}
       </div>
@@ -296,32 +306,34 @@ function reduce(state: ListState, action: ListAction): ListState {
 
 const bn = (n: number) => convertToBengaliNumbers(String(n));
 
-/** The search field and its button: a tap puts the field's text in force. */
+/**
+ * The search field and its button: a tap puts the field's text in force, and so does the
+ * keyboard's Enter. No form around them: a form's submission checks and gathers its fields on
+ * every tap before the search can start.
+ */
 const ReviewSearch = memo(function ReviewSearch({ onSearch }: { onSearch: (term: string) => void }) {
   const [field, setField] = useState('');
+  const run = () => onSearch(searchTermFrom(field));
   return (
-    <form
-      className="kv-review-search"
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSearch(searchTermFrom(field));
-      }}
-    >
+    <div className="kv-review-search" role="search">
       <label className="kv-review-search-field">
         <IonIcon icon={searchIcon} aria-hidden="true" />
         <input
           type="text"
           placeholder={T.SEARCH_HINT}
           aria-label={T.SEARCH_HINT}
+          enterKeyHint="search"
           value={field}
           onChange={(e) => setField(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) run();
+          }}
         />
       </label>
-      {/* A plain button: a tap on it goes straight to the search, with no form of its own made. */}
-      <button type="submit" className="kv-review-search-button">
+      <button type="button" className="kv-review-search-button" onClick={run}>
         {T.SEARCH_LABEL}
       </button>
-    </form>
+    </div>
   );
 });
 
