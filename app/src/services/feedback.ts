@@ -185,6 +185,10 @@ export const feedback = {
     snackbars.set([...snackbars.get(), item]);
     setTimeout(() => snackbars.set(snackbars.get().filter((s) => s.id !== item.id)), item.seconds * 1000);
   },
+  /** The red snackbar of a missing connection, for 5 seconds. */
+  offline(title: string, message: string): void {
+    feedback.snackbar({ accent: 'red', icon: 'offline', title, message, seconds: 5 });
+  },
   /** A confirm alert: title, text, a confirm button and a cancel button ("না"). */
   confirm(options: ConfirmOptions): OverlayHandle {
     const handle = open(

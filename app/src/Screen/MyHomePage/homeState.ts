@@ -71,13 +71,7 @@ export function useHomeState() {
     if (!mounted.current) return;
     setIsOnline(online);
     if (!online) {
-      feedback.snackbar({
-        accent: 'red',
-        icon: 'offline',
-        title: NO_INTERNET_TITLE,
-        message: NO_INTERNET_MESSAGE,
-        seconds: 5,
-      });
+      feedback.offline(NO_INTERNET_TITLE, NO_INTERNET_MESSAGE);
     }
   }, []);
 
@@ -153,13 +147,7 @@ export function useHomeState() {
       // No network, but this student studied here before: the dashboard opens with what is kept
       // on the phone (every paid call is still checked by the server when the network is back).
       if (isNetworkFailure(err) && study.record().paidHere) {
-        feedback.snackbar({
-          accent: 'red',
-          icon: 'offline',
-          title: OFFLINE_DASHBOARD_TITLE,
-          message: OFFLINE_DASHBOARD_MESSAGE,
-          seconds: 5,
-        });
+        feedback.offline(OFFLINE_DASHBOARD_TITLE, OFFLINE_DASHBOARD_MESSAGE);
         navigation.push('paideDashboard');
         return;
       }

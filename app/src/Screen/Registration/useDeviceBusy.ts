@@ -44,13 +44,7 @@ export function useDeviceBusy() {
   /** Whether the internet can be reached; if not, the no-internet snackbar and the busy look ends. */
   const online = async (): Promise<boolean> => {
     if (await checkOnline()) return true;
-    feedback.snackbar({
-      accent: 'red',
-      icon: 'offline',
-      title: NO_INTERNET_TITLE,
-      message: NO_INTERNET_MESSAGE,
-      seconds: 5,
-    });
+    feedback.offline(NO_INTERNET_TITLE, NO_INTERNET_MESSAGE);
     done();
     return false;
   };
