@@ -4,7 +4,7 @@ import { kept, pdfKeptId } from '../../services/kept.ts';
 import { study } from '../../services/study.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
 import { resolveLink } from '../../settings.ts';
-import { drawAhead, dropDrawnAhead } from './pageAhead.ts';
+import { dropReady, readyAhead } from './pageAhead.ts';
 import { pdfAssetOptions, type PdfAssetOptions } from './pdfAssets.ts';
 
 /**
@@ -76,7 +76,7 @@ export function openBook(link: string, data: Uint8Array): Promise<PdfDocument> {
   const already = openedBook(link);
   if (already) return already;
   if (open) {
-    dropDrawnAhead(open.book);
+    dropReady(open.book);
     void open.book.then((previous) => previous.destroy()).catch(() => undefined);
   }
   const book = (async () => {
@@ -97,22 +97,28 @@ async function bytesOnPhone(link: string): Promise<Uint8Array | undefined> {
   return (await kept.bytes(pdfKeptId(link)).catch(() => undefined)) ?? cachedFile(resolveLink(link));
 }
 
+/** The height of the reader's title bar, above its pages. */
+const TITLE_BAR_HEIGHT = 56;
+
 /**
- * Opens a book that is on the phone and draws the page it will open at, as the reader will show
- * it: opening the book then shows that page at once.
+ * Opens a book that is on the phone and makes its reader ready at the page it will open at, as
+ * the reader will show it: opening the book then shows that page at once.
  */
 async function prepareBook(link: string): Promise<boolean> {
-  const { pdfjs } = await loadPdfEngine();
+  const { pdfjs, viewer } = await loadPdfEngine();
   // Never in place of a book the student opened meanwhile.
   if (open) return false;
   const data = await bytesOnPhone(link);
   if (!data || open) return false;
-  // The reader's pages fill the width of the screen.
-  await drawAhead(
+  // The reader's pages fill the screen below its title bar.
+  const { clientWidth, clientHeight } = document.documentElement;
+  await readyAhead(
     pdfjs,
+    viewer,
+    link,
     openBook(link, data),
     (pageCount) => pageToOpen(study.page(link), pageCount),
-    document.documentElement.clientWidth,
+    { width: clientWidth, height: clientHeight - TITLE_BAR_HEIGHT },
   );
   return true;
 }
@@ -134,6 +140,6 @@ export function warmPdfEngine(links: readonly string[] = []): void {
       for (const link of links) if (await prepareBook(link).catch(() => false)) break;
     })();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
   else setTimeout(start, 1000);
 }

@@ -84,6 +84,7 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
       <IonContent scrollY={false}>
         {body.kind === 'pages' ? (
           <PdfPages
+            link={docLink}
             book={body.book}
             onPageChanged={setPageText}
             initialPage={startPage}
