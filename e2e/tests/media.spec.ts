@@ -433,8 +433,15 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     );
     await expect(drawn).toBeVisible();
     const own = await pictureOf(page, 3);
-    // The page the student stays on is kept as a picture (the first page was kept before it).
-    await expect.poll(() => marked(page, PICTURE_KEPT_MARK)).toBe(2);
+    // The page the student stays on is kept as a picture.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (name) => performance.getEntriesByName(name).some((m) => (m as PerformanceMark).detail?.page === 3),
+          PICTURE_KEPT_MARK,
+        ),
+      )
+      .toBe(true);
     await page.goBack();
     // Only a book on the phone is made ready: this one now is, shown from its picture.
     await restartToDashboard(page);

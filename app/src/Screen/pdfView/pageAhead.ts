@@ -239,7 +239,7 @@ export function keepPictures(
     };
     soon = false;
     void keepPicture(link, { version, page: pageNumber, drawing }, canvas).then(
-      (kept) => kept && performance.mark(PICTURE_KEPT_MARK),
+      (kept) => kept && performance.mark(PICTURE_KEPT_MARK, { detail: { page: pageNumber } }),
     );
   };
   // The page the book opens at is kept as soon as it is drawn (the student may close the app

@@ -41,6 +41,32 @@ export function loadPdfEngine(): Promise<{ pdfjs: PdfLib; viewer: PdfViewerLib }
   return engine;
 }
 
+let thread: Promise<Worker> | undefined;
+
+/**
+ * The thread of pdf.js's worker, started on its own: its code (pdf.js's largest file) loads and
+ * compiles on that thread while pdf.js itself loads on the page's. Ready once the worker says so
+ * (its first message); a worker whose code cannot be loaded is an error, tried again next time.
+ */
+function workerThread(): Promise<Worker> {
+  thread ??= new Promise<Worker>((resolve, reject) => {
+    const started = new Worker(workerUrl, { type: 'module' });
+    started.addEventListener('message', () => resolve(started), { once: true });
+    started.addEventListener(
+      'error',
+      () => {
+        started.terminate();
+        reject(new Error('The PDF worker could not be started'));
+      },
+      { once: true },
+    );
+  });
+  thread.catch(() => {
+    thread = undefined;
+  });
+  return thread;
+}
+
 type PdfWorker = InstanceType<PdfLib['PDFWorker']>;
 let worker: Promise<PdfWorker> | undefined;
 
@@ -49,7 +75,9 @@ let worker: Promise<PdfWorker> | undefined;
  * one means reading and compiling pdf.js's largest file, which a slow phone feels).
  */
 export function pdfWorker(): Promise<PdfWorker> {
-  worker ??= loadPdfEngine().then(({ pdfjs }) => new pdfjs.PDFWorker());
+  worker ??= Promise.all([loadPdfEngine(), workerThread()]).then(([{ pdfjs }, port]) =>
+    pdfjs.PDFWorker.create({ port }),
+  );
   worker.catch(() => {
     worker = undefined;
   });
@@ -105,10 +133,9 @@ const TITLE_BAR_HEIGHT = 56;
  * the reader will show it: opening the book then shows that page at once.
  */
 async function prepareBook(link: string): Promise<boolean> {
-  const { pdfjs, viewer } = await loadPdfEngine();
+  // The book is read from the phone while pdf.js loads.
+  const [{ pdfjs, viewer }, data] = await Promise.all([loadPdfEngine(), bytesOnPhone(link)]);
   // Never in place of a book the student opened meanwhile.
-  if (open) return false;
-  const data = await bytesOnPhone(link);
   if (!data || open) return false;
   // The reader's pages fill the screen below its title bar.
   const { clientWidth, clientHeight } = document.documentElement;
