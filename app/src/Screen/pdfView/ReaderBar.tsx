@@ -3,7 +3,8 @@ import { arrowBack } from 'ionicons/icons';
 import { Icon } from '../../components/Icon.tsx';
 import { BACK_LABEL } from '../../components/texts.ts';
 import { navigation } from '../../services/navigation.ts';
-import './reader.css';
+// One style sheet for the reader and its pages: each sheet added restyles the whole app.
+import './pdfViewer.css';
 
 /**
  * The reader's title bar: the app's title bar (components/AppBar.tsx) drawn with plain elements.

@@ -151,8 +151,8 @@ async function prepareBook(link: string): Promise<boolean> {
 }
 
 /**
- * Loads the reader's screen and pdf.js and starts its worker when the phone is idle, before a
- * book is opened, and the first of `links` (the dashboard's books, the one most worth it first)
+ * Loads the reader's screen and pdf.js and starts its worker once the dashboard is shown, before
+ * a book is opened, and the first of `links` (the dashboard's books, the one most worth it first)
  * that is on the phone.
  */
 export function warmPdfEngine(links: readonly string[] = []): void {
@@ -167,6 +167,8 @@ export function warmPdfEngine(links: readonly string[] = []): void {
       for (const link of links) if (await prepareBook(link).catch(() => false)) break;
     })();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
-  else setTimeout(start, 1000);
+  // Once the dashboard is drawn: a student may tap a book within a second or two, and on a slow
+  // phone making its reader ready takes about that long. The phone is seldom idle before it.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 300 });
+  else setTimeout(start, 300);
 }
