@@ -1,6 +1,7 @@
 // The PDF reader on the 120-page book: time from the tile tap to the first page drawn when the
-// book is already in the download cache (fresh app start, 4x CPU throttling, the dashboard looked
-// at for READ_MS before the tap), and memory after
+// book is already in the download cache and was read before (its first page for READ_MS), on a
+// fresh app start (4x CPU throttling, the dashboard looked at for READ_MS before the tap), and
+// memory after
 // scrolling through every page (JS heap after a garbage collection, and the pixels held by page
 // canvases). Medians over runs, each in a fresh browser profile.
 import { chromium } from '@playwright/test';
@@ -90,9 +91,11 @@ try {
     });
     const page = await context.newPage();
     await actAsPhoneOf(page, await seedStudent(server, { MCQTrue: true }), { Mcq: 'true' });
-    // First opening: downloads the book into the cache.
+    // First opening: downloads the book into the cache, and the student reads its first page a
+    // moment before closing the app.
     await openDashboard(page);
     await tapBookAndTime(page);
+    await page.waitForTimeout(READ_MS);
     // A fresh start of the app, the book in the cache.
     await openDashboard(page);
     const cdp = await context.newCDPSession(page);

@@ -7,7 +7,12 @@ import type { RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import { BACK_LABEL } from '../../app/src/components/texts.ts';
 import * as P from '../../app/src/Screen/AmolViewPaide/texts.ts';
-import { DRAWN_AHEAD_MARK, SHOWN_AHEAD_MARK } from '../../app/src/Screen/pdfView/pdfMarks.ts';
+import {
+  DRAWN_AHEAD_MARK,
+  PICTURE_KEPT_MARK,
+  PICTURE_SHOWN_MARK,
+  SHOWN_AHEAD_MARK,
+} from '../../app/src/Screen/pdfView/pdfMarks.ts';
 
 const paid = catalogue('amol_listPaide.json');
 /** Row 4 of the paid list is its first audio lesson. */
@@ -428,9 +433,19 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     );
     await expect(drawn).toBeVisible();
     const own = await pictureOf(page, 3);
+    // The page the student stays on is kept as a picture.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (name) => performance.getEntriesByName(name).some((m) => (m as PerformanceMark).detail?.page === 3),
+          PICTURE_KEPT_MARK,
+        ),
+      )
+      .toBe(true);
     await page.goBack();
-    // Only a book on the phone is made ready: this one now is.
+    // Only a book on the phone is made ready: this one now is, shown from its picture.
     await restartToDashboard(page);
+    expect(await marked(page, PICTURE_SHOWN_MARK)).toBe(1);
 
     await openBookTile(page, 'book');
     await expect(indicator(page)).toHaveText('৩/১২০');

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkDoneCircle, cloudDownloadOutline } from 'ionicons/icons';
 import { convertToBengaliNumbers } from '../config.ts';
 import { feedback } from '../services/feedback.ts';
@@ -11,6 +10,7 @@ import {
   KEPT_LABEL,
 } from '../Screen/KeptLessons/texts.ts';
 import { CircularProgress } from './CircularProgress.tsx';
+import { Icon } from './Icon.tsx';
 
 /** Downloads a lesson to keep it on the phone: shows its progress, then the kept mark. */
 export function keepLesson(item: { id: string; title: string; kind: KeptKind; link: string }): void {
@@ -33,7 +33,7 @@ export function KeepButton(props: { id: string; title: string; kind: KeptKind; l
   if (items[props.id]) {
     return (
       <span className="kv-keep kv-keep-done" role="img" aria-label={KEPT_LABEL} data-kept="yes">
-        <IonIcon icon={checkmarkDoneCircle} aria-hidden="true" />
+        <Icon icon={checkmarkDoneCircle} size={26} />
       </span>
     );
   }
@@ -52,7 +52,7 @@ export function KeepButton(props: { id: string; title: string; kind: KeptKind; l
   }
   return (
     <button type="button" className="kv-keep" aria-label={DOWNLOAD_LABEL} onClick={() => keepLesson(props)}>
-      <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+      <Icon icon={cloudDownloadOutline} size={26} />
     </button>
   );
 }

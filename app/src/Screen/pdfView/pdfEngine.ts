@@ -4,7 +4,7 @@ import { kept, pdfKeptId } from '../../services/kept.ts';
 import { study } from '../../services/study.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
 import { resolveLink } from '../../settings.ts';
-import { drawAhead, dropDrawnAhead } from './pageAhead.ts';
+import { dropReady, readyAhead } from './pageAhead.ts';
 import { pdfAssetOptions, type PdfAssetOptions } from './pdfAssets.ts';
 
 /**
@@ -41,6 +41,32 @@ export function loadPdfEngine(): Promise<{ pdfjs: PdfLib; viewer: PdfViewerLib }
   return engine;
 }
 
+let thread: Promise<Worker> | undefined;
+
+/**
+ * The thread of pdf.js's worker, started on its own: its code (pdf.js's largest file) loads and
+ * compiles on that thread while pdf.js itself loads on the page's. Ready once the worker says so
+ * (its first message); a worker whose code cannot be loaded is an error, tried again next time.
+ */
+function workerThread(): Promise<Worker> {
+  thread ??= new Promise<Worker>((resolve, reject) => {
+    const started = new Worker(workerUrl, { type: 'module' });
+    started.addEventListener('message', () => resolve(started), { once: true });
+    started.addEventListener(
+      'error',
+      () => {
+        started.terminate();
+        reject(new Error('The PDF worker could not be started'));
+      },
+      { once: true },
+    );
+  });
+  thread.catch(() => {
+    thread = undefined;
+  });
+  return thread;
+}
+
 type PdfWorker = InstanceType<PdfLib['PDFWorker']>;
 let worker: Promise<PdfWorker> | undefined;
 
@@ -49,7 +75,9 @@ let worker: Promise<PdfWorker> | undefined;
  * one means reading and compiling pdf.js's largest file, which a slow phone feels).
  */
 export function pdfWorker(): Promise<PdfWorker> {
-  worker ??= loadPdfEngine().then(({ pdfjs }) => new pdfjs.PDFWorker());
+  worker ??= Promise.all([loadPdfEngine(), workerThread()]).then(([{ pdfjs }, port]) =>
+    pdfjs.PDFWorker.create({ port }),
+  );
   worker.catch(() => {
     worker = undefined;
   });
@@ -76,7 +104,7 @@ export function openBook(link: string, data: Uint8Array): Promise<PdfDocument> {
   const already = openedBook(link);
   if (already) return already;
   if (open) {
-    dropDrawnAhead(open.book);
+    dropReady(open.book);
     void open.book.then((previous) => previous.destroy()).catch(() => undefined);
   }
   const book = (async () => {
@@ -97,29 +125,34 @@ async function bytesOnPhone(link: string): Promise<Uint8Array | undefined> {
   return (await kept.bytes(pdfKeptId(link)).catch(() => undefined)) ?? cachedFile(resolveLink(link));
 }
 
+/** The height of the reader's title bar, above its pages. */
+const TITLE_BAR_HEIGHT = 56;
+
 /**
- * Opens a book that is on the phone and draws the page it will open at, as the reader will show
- * it: opening the book then shows that page at once.
+ * Opens a book that is on the phone and makes its reader ready at the page it will open at, as
+ * the reader will show it: opening the book then shows that page at once.
  */
 async function prepareBook(link: string): Promise<boolean> {
-  const { pdfjs } = await loadPdfEngine();
+  // The book is read from the phone while pdf.js loads.
+  const [{ pdfjs, viewer }, data] = await Promise.all([loadPdfEngine(), bytesOnPhone(link)]);
   // Never in place of a book the student opened meanwhile.
-  if (open) return false;
-  const data = await bytesOnPhone(link);
   if (!data || open) return false;
-  // The reader's pages fill the width of the screen.
-  await drawAhead(
+  // The reader's pages fill the screen below its title bar.
+  const { clientWidth, clientHeight } = document.documentElement;
+  await readyAhead(
     pdfjs,
+    viewer,
+    link,
     openBook(link, data),
     (pageCount) => pageToOpen(study.page(link), pageCount),
-    document.documentElement.clientWidth,
+    { width: clientWidth, height: clientHeight - TITLE_BAR_HEIGHT },
   );
   return true;
 }
 
 /**
- * Loads the reader's screen and pdf.js and starts its worker when the phone is idle, before a
- * book is opened, and the first of `links` (the dashboard's books, the one most worth it first)
+ * Loads the reader's screen and pdf.js and starts its worker once the dashboard is shown, before
+ * a book is opened, and the first of `links` (the dashboard's books, the one most worth it first)
  * that is on the phone.
  */
 export function warmPdfEngine(links: readonly string[] = []): void {
@@ -134,6 +167,8 @@ export function warmPdfEngine(links: readonly string[] = []): void {
       for (const link of links) if (await prepareBook(link).catch(() => false)) break;
     })();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 1000);
+  // Once the dashboard is drawn: a student may tap a book within a second or two, and on a slow
+  // phone making its reader ready takes about that long. The phone is seldom idle before it.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 300 });
+  else setTimeout(start, 300);
 }

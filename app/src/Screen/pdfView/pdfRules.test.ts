@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CACHE_MAX_AGE_MS, filesToDrop, isFresh } from '../../platform/fileCache.ts';
-import { pageErrorText, pageIndicator, percentText, sameDrawing } from './pdfRules.ts';
+import { pageErrorText, pageIndicator, percentText, sameDrawing, samePicture } from './pdfRules.ts';
 
 describe('download progress text', () => {
   it.each([
@@ -85,5 +85,21 @@ describe('a page drawn ahead stands for the drawing the viewer asks for', () => 
   ])('%s', (_what, asked, same) => {
     expect(sameDrawing(made, asked)).toBe(same);
     expect(sameDrawing(asked, made)).toBe(same);
+  });
+});
+
+describe('a kept picture of a page stands for the same page of the same book only', () => {
+  const kept = { version: 'abc#120', page: 3, drawing: { scale: 1.2, rotation: 0, pixelRatio: 2 } };
+  it.each([
+    ['the same page, book and drawing', {}, true],
+    ['a drawing off by rounding', { drawing: { scale: 1.2005, rotation: 0, pixelRatio: 2 } }, true],
+    ['another page', { page: 4 }, false],
+    ['another version of the book', { version: 'abd#120' }, false],
+    ['the book with another page count', { version: 'abc#121' }, false],
+    ['the phone turned', { drawing: { scale: 2.6, rotation: 0, pixelRatio: 2 } }, false],
+  ])('%s', (_what, change, same) => {
+    const other = { ...kept, ...change };
+    expect(samePicture(kept, other)).toBe(same);
+    expect(samePicture(other, kept)).toBe(same);
   });
 });

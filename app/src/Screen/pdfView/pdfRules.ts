@@ -38,3 +38,15 @@ export function sameDrawing(a: PageDrawing, b: PageDrawing): boolean {
     a.rotation % 360 === b.rotation % 360 && close(a.scale, b.scale) && close(a.pixelRatio, b.pixelRatio)
   );
 }
+
+/** What a kept picture of a page shows: which version of the book, which page, drawn how. */
+export interface PictureOf {
+  version: string;
+  page: number;
+  drawing: PageDrawing;
+}
+
+/** Whether two pictures show the same: the same page of the same version, drawn the same way. */
+export function samePicture(a: PictureOf, b: PictureOf): boolean {
+  return a.version === b.version && a.page === b.page && sameDrawing(a.drawing, b.drawing);
+}

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
-import { AppBar } from '../../components/AppBar.tsx';
+import { IonPage } from '@ionic/react';
 import { KeepButton } from '../../components/KeepButton.tsx';
 import { getFile } from '../../platform/fileCache.ts';
 import { failureText } from '../../services/feedback.ts';
@@ -10,6 +9,7 @@ import { study } from '../../services/study.ts';
 import { resolveLink } from '../../settings.ts';
 import { openBook, openedBook, type PdfDocument } from './pdfEngine.ts';
 import { PdfPages } from './PdfPages.tsx';
+import { ReaderBar } from './ReaderBar.tsx';
 import { percentText } from './pdfRules.ts';
 
 export interface PdfViewProps {
@@ -70,7 +70,7 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
 
   return (
     <IonPage>
-      <AppBar
+      <ReaderBar
         title={docTitle}
         end={
           <>
@@ -81,9 +81,10 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
           </>
         }
       />
-      <IonContent scrollY={false}>
+      <div className="kv-reader-body">
         {body.kind === 'pages' ? (
           <PdfPages
+            link={docLink}
             book={body.book}
             onPageChanged={setPageText}
             initialPage={startPage}
@@ -97,7 +98,7 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
             {body.text}
           </div>
         )}
-      </IonContent>
+      </div>
     </IonPage>
   );
 }
