@@ -106,8 +106,12 @@ describe.each(['local', 's3'] as const)('the media store on the %s engine', (eng
     const link = await s.app.media.link(key, 2);
     expect(link).toMatch(engine === 's3' ? /X-Amz-Signature=[0-9a-f]+/ : /[?&]sig=[\w-]+/);
     expect((await fetchLink(s, link)).status).toBe(200);
-    // A link whose signature is changed is refused at once.
-    const tampered = link.replace(/(X-Amz-Signature|sig)=./, '$1=_');
+    // A link whose signature is changed (its first character, to another one) is refused at once.
+    const tampered = link.replace(
+      /((?:X-Amz-Signature|sig)=)(.)/,
+      (_all, name: string, first: string) => name + (first === '0' ? '1' : '0'),
+    );
+    expect(tampered).not.toBe(link);
     expect((await fetchLink(s, tampered)).status).toBe(403);
     await expect
       .poll(async () => (await fetchLink(s, link)).status, { timeout: 10_000, interval: 250 })
