@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigation } from '../services/navigation.ts';
 import { APP_TITLE } from '../config.ts';
 
@@ -22,26 +22,28 @@ const FONT_SAMPLE = 'কুভানা Telegram';
 /**
  * Lays the app's font out once beneath the page's splash, as soon as it has arrived: the first
  * text in a web font pays for setting the font up, and this way home's first frame does not.
+ * The text goes straight into the page, not through a state of React's: an update would make
+ * React begin home again if it came while home is being drawn.
  */
 function FontWarmUp() {
-  const [ready, setReady] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let live = true;
     const faces = ['400 16px "Tiro Bangla"', '600 16px "Tiro Bangla"'];
     void Promise.all(faces.map((f) => document.fonts.load(f, FONT_SAMPLE))).then(
-      () => live && setReady(true),
+      () => {
+        if (!live || !box.current) return;
+        const bold = document.createElement('b');
+        bold.textContent = FONT_SAMPLE;
+        box.current.append(FONT_SAMPLE, ' ', bold);
+      },
       () => undefined,
     );
     return () => {
       live = false;
     };
   }, []);
-  if (!ready) return null;
-  return (
-    <div className="kv-font-warmup" aria-hidden="true">
-      <span>{FONT_SAMPLE}</span> <b>{FONT_SAMPLE}</b>
-    </div>
-  );
+  return <div ref={box} className="kv-font-warmup" aria-hidden="true" />;
 }
 
 /**
