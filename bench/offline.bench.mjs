@@ -12,6 +12,7 @@ const SPLASH_MS = 1000;
 /** What a phone on mobile data downloads once to study offline. */
 const BUDGET_CACHE_KIB = 6 * 1024;
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
+const HOME = '.kv-layer.kv-top[data-screen="MyHomePage"] .kv-tile';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const server = await startServer({ STATIC_DIR: dist });
@@ -27,7 +28,7 @@ try {
     });
     const first = await context.newPage();
     await first.goto(server.url);
-    await first.waitForSelector('.kv-layer.kv-top[data-screen="MyHomePage"] .kv-tile', { timeout: 30_000 });
+    await first.waitForSelector(HOME, { timeout: 30_000 });
     await first.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller)
@@ -51,11 +52,31 @@ try {
     await first.close();
     await context.setOffline(true);
     const page = await context.newPage();
+    // When home is first in the page, seen from inside it and told through a binding: the bench
+    // runs nothing of its own in the page while it starts, and no round trip of its own counts.
+    let shown = () => {};
+    const homeAt = new Promise((resolve) => (shown = resolve));
+    await page.exposeBinding('__offlineHomeShown', (_source, at) => shown(at));
+    await page.addInitScript((selector) => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        // On screen with the next frame.
+        requestAnimationFrame(() => setTimeout(() => void window.__offlineHomeShown(performance.now()), 0));
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    }, HOME);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(server.url, { waitUntil: 'commit' });
-    await page.waitForSelector('.kv-layer.kv-top[data-screen="MyHomePage"] .kv-tile', { timeout: 30_000 });
-    home.push(await page.evaluate(() => performance.now()));
+    let timer;
+    home.push(
+      await Promise.race([
+        homeAt,
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('home did not show offline within 30 s')), 30_000);
+        }),
+      ]).finally(() => clearTimeout(timer)),
+    );
     await context.close();
   }
 } finally {

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,17 +18,21 @@ export { showErrorToast } from './services/feedback.ts';
 /**
  * Start-up, each step finished before the next: store, then the app with the splash. The user
  * interface layer (Ionic) starts with the first screen that uses one of its components.
- * The page has drawn the splash already (index.html); the app's splash takes its place unseen.
+ * The page has drawn the splash already (index.html); it stays until home takes its place.
  */
 async function main(): Promise<void> {
   // The build starts Ionic with the first screen that uses it; in development it is one module.
   if (import.meta.env.DEV) await import('./ionicSetup.ts');
   document.title = APP_TITLE;
   await localStore.init();
+  // The app's first drawing in a task of its own, apart from the evaluation of its code.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   navigation.clearAndShow('SplashScreen');
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<MyApp />);
+  // Drawn a little at a time: the page's splash is on screen meanwhile, and the phone stays free.
+  const app = createRoot(root);
+  startTransition(() => app.render(<MyApp />));
 }
 
 void main();

@@ -15,8 +15,9 @@ export const PHONE = {
 /** How long the page must stay free of long tasks after home shows before it counts as settled. */
 const QUIET_MS = 3000;
 
-// Runs in the page before any of its own scripts.
-function observe({ splash, home }) {
+// Runs in the page before any of its own scripts. It tells the bench (through a binding, so no
+// script of the bench's own is run in the page while it loads) once home has been quiet for a while.
+function observe({ splash, home, quiet }) {
   const w = window;
   const su = (w.__startup = { longTasks: [], splashAt: undefined, homeAt: undefined, logoAt: undefined });
   new PerformanceObserver((list) => {
@@ -38,6 +39,13 @@ function observe({ splash, home }) {
     seen(home, 'homeAt');
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  const settled = setInterval(() => {
+    if (typeof su.homeAt !== 'number') return;
+    const last = Math.max(su.homeAt, ...su.longTasks.map((t) => t.end));
+    if (performance.now() - last <= quiet) return;
+    clearInterval(settled);
+    void w.__phoneLoadSettled();
+  }, 250);
 }
 
 /**
@@ -54,7 +62,10 @@ export async function phoneLoad(browser, url, { home, splash }) {
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(observe, { splash, home });
+    let settled = () => {};
+    const quiet = new Promise((resolve) => (settled = resolve));
+    await page.exposeBinding('__phoneLoadSettled', () => settled());
+    await page.addInitScript(observe, { splash, home, quiet: QUIET_MS });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -70,16 +81,13 @@ export async function phoneLoad(browser, url, { home, splash }) {
       encodings.set(new URL(e.response.url).pathname, h['content-encoding'] ?? 'identity');
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (quiet) => {
-        const su = window.__startup;
-        if (typeof su.homeAt !== 'number') return false;
-        const last = Math.max(su.homeAt, ...su.longTasks.map((t) => t.end));
-        return performance.now() - last > quiet;
-      },
-      QUIET_MS,
-      { timeout: 60_000, polling: 250 },
-    );
+    let timer;
+    await Promise.race([
+      quiet,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${url}: home did not settle within 60 s`)), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const r = await page.evaluate(() => {
       const su = window.__startup;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;

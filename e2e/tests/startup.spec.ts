@@ -13,19 +13,18 @@ async function openTreatment(page: Page): Promise<void> {
 }
 
 test.describe('start-up and loading the code of screens', () => {
-  test('the page draws the splash itself, and the app takes it over without a gap', async ({ app: page }) => {
+  test('the page draws the splash itself, and it stays until home takes its place', async ({ app: page }) => {
     // What was on the page when the page's own splash went away.
     await page.addInitScript(() => {
-      const seen: { appLogo?: string; home?: boolean } = {};
+      const seen: { home?: boolean; appSplash: boolean } = { appSplash: false };
       Object.defineProperty(window, '__handover', { value: seen });
       // The page is still being parsed at first: its splash has to have been there to go.
       let drawn = false;
       new MutationObserver(() => {
+        if (document.querySelector('[data-testid=splash]')) seen.appSplash = true;
         if (document.getElementById('kv-boot-splash')) drawn = true;
-        if (!drawn || seen.appLogo !== undefined || document.getElementById('kv-boot-splash')) return;
-        const logo = document.querySelector<HTMLImageElement>('[data-testid=splash] img');
-        seen.appLogo = logo?.src ?? '';
-        seen.home = document.querySelector('[data-screen=MyHomePage]') !== null;
+        if (!drawn || seen.home !== undefined || document.getElementById('kv-boot-splash')) return;
+        seen.home = document.querySelector('[data-screen=MyHomePage] .kv-tile') !== null;
       }).observe(document, { childList: true, subtree: true });
     });
     // No script of the app runs until the page's splash has been looked at.
@@ -42,13 +41,11 @@ test.describe('start-up and loading the code of screens', () => {
     release();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
     await expect(pageSplash).toHaveCount(0);
-    // It went once the app's splash showed the same picture, drawn and in its place (or, when
-    // the splash had been shown for its second already, once home was there).
+    // It went in the change that put home in the page, and no second splash was drawn meanwhile.
     const handover = await page.evaluate(
-      () => (window as unknown as { __handover: { appLogo: string; home: boolean } }).__handover,
+      () => (window as unknown as { __handover: { home: boolean; appSplash: boolean } }).__handover,
     );
-    if (handover.home) expect(handover.appLogo).toBe('');
-    else expect(handover.appLogo).toMatch(/^data:image\/webp;base64,/);
+    expect(handover).toEqual({ home: true, appSplash: false });
   });
 
   test('a screen whose code cannot be loaded offers a retry in its place and keeps the stack', async ({

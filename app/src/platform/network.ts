@@ -10,6 +10,8 @@ export async function checkOnline(): Promise<boolean> {
       cache: 'no-store',
       signal: AbortSignal.timeout(CONNECTIVITY_TIMEOUT_MS),
     });
+    // The answer's body is not needed: let it go, so the request ends now and not at the time-out.
+    void res.body?.cancel().catch(() => undefined);
     return res.ok;
   } catch {
     return false;

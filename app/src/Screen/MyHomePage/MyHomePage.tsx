@@ -82,32 +82,29 @@ export function _exitDialoge(): void {
   feedback.confirm({ title: EXIT_TITLE, text: '', confirmLabel: YES, onConfirm: () => closeApp() });
 }
 
-/** Shows its content at natural size, or scaled down as a whole until it fits the box. */
+/**
+ * Shows its content at natural size, or scaled down as a whole until it fits the box. The scale
+ * is set when the browser lays the box out (before that frame is painted), never by asking for
+ * a layout while the screen is being made.
+ */
 function FitBox({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
     if (!box || !content) return;
-    const fit = () => {
+    const observer = new ResizeObserver(() => {
       const s = Math.min(1, box.clientWidth / content.offsetWidth, box.clientHeight / content.offsetHeight);
-      setScale(Number.isFinite(s) && s > 0 ? s : 1);
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
+      content.style.transform = Number.isFinite(s) && s > 0 && s < 1 ? `scale(${s})` : '';
+    });
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();
   }, []);
   return (
     <div ref={outer} className="kv-fit">
-      <div
-        ref={inner}
-        className="kv-fit-content"
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
-      >
+      <div ref={inner} className="kv-fit-content">
         {children}
       </div>
     </div>

@@ -101,10 +101,12 @@ export function useHomeState() {
       return reading;
     };
     build.current = _getVersionCode();
-    void appupdateFromFirestore();
     void _chackInternet();
     device.current = androidInfo();
+    // Each request takes the phone a moment to start: the update document's in a task of its own.
+    const updateCheck = setTimeout(() => void appupdateFromFirestore(), 0);
     return () => {
+      clearTimeout(updateCheck);
       mounted.current = false;
     };
   }, [_chackInternet]);
