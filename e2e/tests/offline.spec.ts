@@ -249,6 +249,30 @@ test.describe('offline', () => {
     await expect(indicator).toHaveText('৩/৫');
     await expect(top(page).locator('.page[data-page-number="3"] canvas')).toBeVisible();
     await page.screenshot(shot('offline-pdf-page-3'));
+
+    // Removing the book from the phone lets the reader's picture of its page go with it.
+    const pictures = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('kuvana-pages');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const count = db.transaction('pictures').objectStore('pictures').count();
+              count.onsuccess = () => {
+                db.close();
+                resolve(count.result);
+              };
+            };
+          }),
+      );
+    await expect.poll(pictures).toBe(1);
+    await back(page, 'paideDashboard');
+    await top(page).getByTestId('storage-button').click();
+    await top(page).locator('.kv-kept-row').getByRole('button').click();
+    await expect(top(page).getByTestId('kept-empty')).toHaveText(keptTexts.STORAGE_EMPTY);
+    await expect.poll(pictures).toBe(0);
   });
 });
 

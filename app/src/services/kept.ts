@@ -89,6 +89,14 @@ function isNoSpace(err: unknown): boolean {
   return name === 'QuotaExceededError' || /quota|space|ENOSPC/i.test(message);
 }
 
+/** The page pictures the reader kept of removed books go with them. */
+async function forgetPictures(items: readonly KeptItem[]): Promise<void> {
+  const books = items.filter((item) => item.kind === 'pdf');
+  if (books.length === 0) return;
+  const { forgetPicture } = await import('../Screen/pdfView/pagePicture.ts');
+  for (const book of books) await forgetPicture(book.link);
+}
+
 export const kept = {
   init,
   state,
@@ -118,15 +126,18 @@ export const kept = {
   async remove(id: string): Promise<void> {
     await init();
     const items = { ...state.get().items };
+    const item = items[id];
     delete items[id];
     setItems(items);
     await keptFiles.remove(id);
+    if (item) await forgetPictures([item]);
   },
   async removeAll(): Promise<void> {
     await init();
-    const ids = Object.keys(state.get().items);
+    const items = Object.values(state.get().items);
     setItems({});
-    for (const id of ids) await keptFiles.remove(id);
+    for (const item of items) await keptFiles.remove(item.id);
+    await forgetPictures(items);
   },
   /** Where to play a kept audio lesson from, or undefined when it is not kept. */
   async playable(id: string): Promise<string | undefined> {

@@ -75,3 +75,10 @@ export async function keepPicture(
     return false;
   }
 }
+
+/** Lets the picture kept of the book of `link` go (the book itself was removed from the phone). */
+export async function forgetPicture(link: string): Promise<void> {
+  keptOf.delete(link);
+  const database = await db();
+  await database?.delete('pictures', link).catch(() => undefined);
+}
