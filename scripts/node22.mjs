@@ -77,6 +77,10 @@ for (const dir of ['server', 'contract', 'e2e']) {
     recursive: true,
     filter: (p) => !/[/\\](node_modules|dist)$/.test(p),
   });
+  // Packages installed for this workspace alone (another version than the project's) resolve
+  // first, as they do in the project.
+  const own = path.join(root, dir, 'node_modules');
+  if (fs.existsSync(own)) fs.symlinkSync(own, path.join(tree, dir, 'node_modules'));
 }
 for (const name of fs.readdirSync(path.join(root, 'node_modules'))) {
   if (name === '.cache' || name === 'better-sqlite3') continue;
