@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { startServer } from '../e2e/support/server.ts';
+import { launchBrowser } from './support/cdpBrowser.mjs';
 import { lighthouseRuns } from './support/lighthouse.mjs';
 import { PHONE, phoneLoad } from './support/phoneLoad.mjs';
 import { staticHomeHtml } from './support/staticHome.mjs';
@@ -89,7 +89,7 @@ function reachableBytes() {
 
 const appServer = await startServer({ STATIC_DIR: dist });
 const staticHome = await serveStaticHome();
-const browser = await chromium.launch({ executablePath: chromiumPath });
+const browser = await launchBrowser(chromiumPath);
 const app = [];
 const plain = [];
 try {
@@ -148,8 +148,10 @@ if (reach)
     reach.gzip <= 300 * KB,
   );
 
-const lh = await lighthouseRuns(LIGHTHOUSE_RUNS, { chromiumPath, dist });
-if (lh.error) {
+const lh = LIGHTHOUSE_RUNS > 0 ? await lighthouseRuns(LIGHTHOUSE_RUNS, { chromiumPath, dist }) : undefined;
+if (!lh) {
+  row('Lighthouse mobile: not run (BENCH_LIGHTHOUSE_RUNS=0)', '—', '≥ 95', undefined);
+} else if (lh.error) {
   row(`Lighthouse mobile: could not run (${lh.error})`, '—', '≥ 95', false);
 } else {
   const { score, fcp, lcp, tbt, cls, bytes } = lh;

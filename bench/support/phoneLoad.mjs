@@ -2,8 +2,8 @@
 // throttled 4x, about 150 ms round trip and 1.6 Mbps down, an empty cache. It reports the
 // splash's first paint, when home shows, when home is interactive (the end of the last long
 // task after it shows, from a PerformanceObserver of long tasks), the total blocking time up to
-// then, and the bytes of script and style sheets as sent (compressed) before it.
-
+// then, and the bytes of script and style sheets as sent (compressed) before it. The page is
+// driven over the DevTools protocol alone (cdpBrowser.mjs), with no test driver in it.
 export const PHONE = {
   cpuRate: 4,
   latencyMs: 150,
@@ -15,9 +15,9 @@ export const PHONE = {
 /** How long the page must stay free of long tasks after home shows before it counts as settled. */
 const QUIET_MS = 3000;
 
-// Runs in the page before any of its own scripts. It tells the bench (through a binding, so no
-// script of the bench's own is run in the page while it loads) once home has been quiet for a while.
-function observe({ splash, home, quiet }) {
+// Runs in the page before any of its own scripts. It tells the bench once home has been quiet for
+// a while, by a dialog (which needs no script of the bench's own in the page while it loads).
+function observe({ splash, home, quiet, SETTLED }) {
   const w = window;
   const su = (w.__startup = { longTasks: [], splashAt: undefined, homeAt: undefined, logoAt: undefined });
   new PerformanceObserver((list) => {
@@ -44,43 +44,89 @@ function observe({ splash, home, quiet }) {
     const last = Math.max(su.homeAt, ...su.longTasks.map((t) => t.end));
     if (performance.now() - last <= quiet) return;
     clearInterval(settled);
-    void w.__phoneLoadSettled();
+    alert(SETTLED);
   }, 250);
 }
 
+/** What the page says in its dialog once home has been quiet for a while. */
+const SETTLED = 'phone-load-settled';
+
+/** Reads what the page noted, once it has settled. */
+function collect() {
+  const su = window.__startup;
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+  const after = su.longTasks.filter((t) => t.end > su.homeAt);
+  const interactive = Math.max(su.homeAt, ...after.map((t) => t.end));
+  const blocking = su.longTasks
+    .filter((t) => t.start >= fcp && t.start < interactive)
+    .reduce((sum, t) => sum + Math.max(0, t.end - t.start - 50), 0);
+  const resources = performance.getEntriesByType('resource').map((e) => ({
+    path: new URL(e.name).pathname,
+    bytes: e.encodedBodySize,
+    end: e.responseEnd,
+  }));
+  return {
+    fcp,
+    logoAt: su.logoAt,
+    homeAt: su.homeAt,
+    interactive,
+    blocking,
+    resources,
+    longTasks: su.longTasks,
+  };
+}
+
 /**
- * Loads `url` once in a fresh context (cold cache) under the phone's conditions and waits until
- * home has been quiet for a while. `home` selects the home screen once it shows; `splash` the
- * splash's logo (optional).
+ * Loads `url` once in a fresh browser context (cold cache) of `browser` (from `launchBrowser`)
+ * under the phone's conditions and waits until home has been quiet for a while. `home` selects
+ * the home screen once it shows; `splash` the splash's logo (optional).
  */
 export async function phoneLoad(browser, url, { home, splash }) {
-  const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const { browserContextId } = await browser.send('Target.createBrowserContext', {});
+  const stops = [];
   try {
-    const page = await context.newPage();
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+    const send = (method, params) => browser.send(method, params, sessionId);
     let settled = () => {};
     const quiet = new Promise((resolve) => (settled = resolve));
-    await page.exposeBinding('__phoneLoadSettled', () => settled());
-    await page.addInitScript(observe, { splash, home, quiet: QUIET_MS });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
+    stops.push(
+      browser.on('Page.javascriptDialogOpening', (e, from) => {
+        if (from !== sessionId) return;
+        void send('Page.handleJavaScriptDialog', { accept: true });
+        if (e.message === SETTLED) settled();
+      }),
+    );
+    const encodings = new Map();
+    stops.push(
+      browser.on('Network.responseReceived', (e, from) => {
+        if (from !== sessionId) return;
+        const h = Object.fromEntries(
+          Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
+        );
+        encodings.set(new URL(e.response.url).pathname, h['content-encoding'] ?? 'identity');
+      }),
+    );
+    await send('Page.enable');
+    await send('Emulation.setDeviceMetricsOverride', {
+      width: PHONE.viewport.width,
+      height: PHONE.viewport.height,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
+    await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(${observe})(${JSON.stringify({ splash, home, quiet: QUIET_MS, SETTLED })})`,
+    });
+    await send('Network.enable');
+    await send('Network.emulateNetworkConditions', {
       offline: false,
       latency: PHONE.latencyMs,
       downloadThroughput: PHONE.downBytesPerS,
       uploadThroughput: PHONE.upBytesPerS,
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
-    const encodings = new Map();
-    cdp.on('Network.responseReceived', (e) => {
-      const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
-      encodings.set(new URL(e.response.url).pathname, h['content-encoding'] ?? 'identity');
-    });
-    await page.goto(url, { waitUntil: 'commit' });
+    await send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
+    await send('Page.navigate', { url });
     let timer;
     await Promise.race([
       quiet,
@@ -88,34 +134,17 @@ export async function phoneLoad(browser, url, { home, splash }) {
         timer = setTimeout(() => reject(new Error(`${url}: home did not settle within 60 s`)), 60_000);
       }),
     ]).finally(() => clearTimeout(timer));
-    const r = await page.evaluate(() => {
-      const su = window.__startup;
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const after = su.longTasks.filter((t) => t.end > su.homeAt);
-      const interactive = Math.max(su.homeAt, ...after.map((t) => t.end));
-      const blocking = su.longTasks
-        .filter((t) => t.start >= fcp && t.start < interactive)
-        .reduce((sum, t) => sum + Math.max(0, t.end - t.start - 50), 0);
-      const resources = performance.getEntriesByType('resource').map((e) => ({
-        path: new URL(e.name).pathname,
-        bytes: e.encodedBodySize,
-        end: e.responseEnd,
-      }));
-      return {
-        fcp,
-        logoAt: su.logoAt,
-        homeAt: su.homeAt,
-        interactive,
-        blocking,
-        resources,
-        longTasks: su.longTasks,
-      };
+    const { result, exceptionDetails } = await send('Runtime.evaluate', {
+      expression: `(${collect})()`,
+      returnByValue: true,
     });
+    if (exceptionDetails) throw new Error(`${url}: ${exceptionDetails.text}`);
+    const r = result.value;
     const early = r.resources.filter((e) => e.end <= r.interactive && /\.(m?js|css)$/.test(e.path));
     return {
       // The splash counts as painted when its logo is (the element timing of the logo), else at
       // the first contentful paint.
-      splash: r.logoAt !== undefined ? Math.max(r.fcp, r.logoAt) : r.fcp,
+      splash: r.logoAt !== undefined && r.logoAt !== null ? Math.max(r.fcp, r.logoAt) : r.fcp,
       homeShown: r.homeAt,
       interactive: r.interactive,
       blocking: r.blocking,
@@ -125,6 +154,7 @@ export async function phoneLoad(browser, url, { home, splash }) {
       resources: r.resources,
     };
   } finally {
-    await context.close();
+    for (const stop of stops) stop();
+    await browser.send('Target.disposeBrowserContext', { browserContextId });
   }
 }
