@@ -40,8 +40,10 @@ export default defineConfig({
       /^assets\/tiro-bangla-bengali-400-normal-[\w-]+\.woff2$/,
       /^assets\/tiro-bangla-latin-400-normal-[\w-]+\.woff2$/,
     ]),
-    // The splash is in the page's first bytes; what loads the app comes after it.
-    splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url)),
+    // The splash is in the page's first bytes; what loads the app comes after it, the shell too.
+    splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url), [
+      fileURLToPath(new URL('./src/MyApp.tsx', import.meta.url)),
+    ]),
     // pdf.js's character maps, standard fonts and wasm, served from the app itself.
     pdfjsAssets(),
     // The installable app: manifest and service worker, which keeps the shell and every screen.
@@ -70,7 +72,6 @@ export default defineConfig({
             {
               name: 'react',
               test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
-              tags: ['$initial'],
               priority: 3,
             },
             {
@@ -86,8 +87,11 @@ export default defineConfig({
               tags: ['$initial'],
               priority: 1,
             },
-            // The rest of what starts the app: the shell, the splash and home.
+            // The rest of what the page loads first: the store and the navigation service.
             { name: 'app', tags: ['$initial'] },
+            // The shell, the splash and home, with all they import: one file the page fetches
+            // beside the entry and runs after it (main.tsx).
+            { name: 'shell', test: /[\\/]src[\\/]MyApp\.tsx$/ },
           ],
         },
       },

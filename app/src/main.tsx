@@ -1,5 +1,3 @@
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -9,7 +7,6 @@ import '@fontsource/tiro-bangla/latin-400.css';
 import './theme/scheme.css';
 import './theme/app.css';
 import { APP_TITLE } from './config.ts';
-import { MyApp } from './MyApp.tsx';
 import { localStore } from './platform/storage.ts';
 import { navigation } from './services/navigation.ts';
 
@@ -24,7 +21,15 @@ async function main(): Promise<void> {
   // The build starts Ionic with the first screen that uses it; in development it is one module.
   if (import.meta.env.DEV) await import('./ionicSetup.ts');
   document.title = APP_TITLE;
-  await localStore.init();
+  // React and then the app's own code each start in a task of their own, so the phone can draw
+  // and answer in between. The page fetches both with this file (the build lists them in
+  // index.html), so no request waits for this one to run.
+  const [{ createElement, startTransition }, { createRoot }] = await Promise.all([
+    import('react'),
+    import('react-dom/client'),
+    localStore.init(),
+  ]);
+  const { MyApp } = await import('./MyApp.tsx');
   // The app's first drawing in a task of its own, apart from the evaluation of its code.
   await new Promise((resolve) => setTimeout(resolve, 0));
   navigation.clearAndShow('SplashScreen');
@@ -32,7 +37,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error('No #root element');
   // Drawn a little at a time: the page's splash is on screen meanwhile, and the phone stays free.
   const app = createRoot(root);
-  startTransition(() => app.render(<MyApp />));
+  startTransition(() => app.render(createElement(MyApp)));
 }
 
 void main();
