@@ -48,6 +48,22 @@ test.describe('start-up and loading the code of screens', () => {
     expect(handover).toEqual({ home: true, appSplash: false });
   });
 
+  test('home takes the splash’s place without sliding in; later screens slide in, home too on return', async ({
+    app: page,
+  }) => {
+    const slide = (screen: string) =>
+      page
+        .locator(`.kv-layer.kv-top[data-screen="${screen}"]`)
+        .evaluate((e) => getComputedStyle(e).animationName);
+    await openHome(page);
+    expect(await slide('MyHomePage')).toBe('none');
+    await openTreatment(page);
+    expect(await slide('Treatment')).toBe('kv-enter');
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    expect(await slide('MyHomePage')).toBe('kv-enter');
+  });
+
   test('a screen whose code cannot be loaded offers a retry in its place and keeps the stack', async ({
     app: page,
   }) => {

@@ -1,8 +1,8 @@
-import { Suspense, useDeferredValue, useEffect, useRef, type ComponentType } from 'react';
+import { Suspense, useDeferredValue, useEffect, useState, type ComponentType } from 'react';
 import { onBackAction } from '../platform/appControl.ts';
 import { screens } from '../Screen/registry.ts';
 import { overlays } from '../services/feedback.ts';
-import { navigation, stack } from '../services/navigation.ts';
+import { navigation, stack, type StackEntry } from '../services/navigation.ts';
 import { ScreenKeyContext, ScreenTopContext } from '../services/screenContext.ts';
 import { useObservable } from '../services/store.ts';
 import { lazyPart } from '../services/codeLoading.ts';
@@ -27,17 +27,16 @@ export function Navigator() {
   const entries = deferred.length === 1 && deferred[0]?.name === 'SplashScreen' ? deferred : live;
   const open = useObservable(overlays);
   // Once a dialog or panel has opened, every screen keeps its overlays drawn (closing ones too).
-  const overlaysUsed = useRef(false);
-  if (open.length > 0) overlaysUsed.current = true;
+  // Kept as state, set while rendering when it changes, so a render React sets aside leaves no trace.
+  const [overlaysUsed, setOverlaysUsed] = useState(false);
+  if (open.length > 0 && !overlaysUsed) setOverlaysUsed(true);
   // The screen that takes the splash's place is there at once, without sliding in: the splash
-  // hands over in place, and the first frames of home stay free for its first paint.
-  const lastTop = useRef<{ key: number; name: string } | undefined>(undefined);
-  const handOver = useRef<number | undefined>(undefined);
+  // hands over in place, and the first frames of home stay free for its first paint. It keeps
+  // that until another screen comes on top of it.
   const topEntry = entries.at(-1);
-  if (topEntry && topEntry.key !== lastTop.current?.key) {
-    handOver.current = lastTop.current?.name === 'SplashScreen' ? topEntry.key : undefined;
-    lastTop.current = { key: topEntry.key, name: topEntry.name };
-  }
+  const [shown, setShown] = useState<{ top?: StackEntry; handOver?: number }>({});
+  if (topEntry && topEntry.key !== shown.top?.key)
+    setShown({ top: topEntry, handOver: shown.top?.name === 'SplashScreen' ? topEntry.key : undefined });
   useEffect(() => onBackAction(() => navigation.back()), []);
   return (
     <>
@@ -49,7 +48,7 @@ export function Navigator() {
         return (
           <div
             key={e.key}
-            className={`kv-layer${top ? ' kv-top' : ''}${e.key === handOver.current ? ' kv-handover' : ''}`}
+            className={`kv-layer${top ? ' kv-top' : ''}${e.key === shown.handOver ? ' kv-handover' : ''}`}
             data-screen={e.name}
             aria-hidden={!reachable}
             inert={!reachable}
@@ -69,7 +68,7 @@ export function Navigator() {
                 </PartBoundary>
               </ScreenTopContext.Provider>
             </ScreenKeyContext.Provider>
-            {overlaysUsed.current && (
+            {overlaysUsed && (
               <PartBoundary>
                 <Suspense fallback={null}>
                   <ScreenOverlays owner={e.key} top={top} />
