@@ -11,7 +11,7 @@ const BUDGET_AFTER_SPLASH_MS = 1500;
 const SPLASH_MS = 1000;
 /** What a phone on mobile data downloads once to study offline. */
 const BUDGET_CACHE_KIB = 6 * 1024;
-const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
+const dist = path.resolve(process.env.BENCH_DIST ?? path.join(import.meta.dirname, '..', 'app', 'dist'));
 const HOME = '.kv-layer.kv-top[data-screen="MyHomePage"] .kv-tile';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
