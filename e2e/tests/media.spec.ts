@@ -485,6 +485,42 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     await expect(top(page).locator('.page[data-page-number="100"] canvas')).toBeVisible();
     await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
   });
+
+  test('a book the download cache lets go takes the picture of its page with it', async ({
+    app: page,
+    server,
+  }) => {
+    /** The links of the books the reader keeps a page picture of. */
+    const pictured = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('kuvana-pages');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const keys = db.transaction('pictures').objectStore('pictures').getAllKeys();
+              keys.onsuccess = () => {
+                db.close();
+                resolve((keys.result as string[]).sort());
+              };
+            };
+          }),
+      );
+    await openDashboard(page, server);
+    await openBookTile(page, 'verses');
+    await expect(indicator(page)).toHaveText('১/৫');
+    await expect.poll(pictured).toEqual(['/media/pdf/kuvana-book-5.pdf']);
+    await page.goBack();
+    // Eleven days later the book is stale in the cache: the next download lets it go.
+    await page.evaluate(() => {
+      const now = Date.now.bind(Date);
+      Date.now = () => now() + 11 * 86_400_000;
+    });
+    await openBookTile(page, 'zakat');
+    await expect(indicator(page)).not.toHaveText('');
+    await expect.poll(pictured).toEqual(['/media/pdf/kuvana-guide.pdf']);
+  });
 });
 
 /** One page that names Helvetica and a Japanese CID font, neither embedded. */

@@ -1,4 +1,6 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { pagePictures } from '../../platform/pagePictures.ts';
+import { kept, pdfKeptId } from '../../services/kept.ts';
+import { resolveLink } from '../../settings.ts';
 import type { PdfDocument } from './pdfEngine.ts';
 import { samePicture, type PageDrawing, type PictureOf } from './pdfRules.ts';
 
@@ -9,23 +11,6 @@ import { samePicture, type PageDrawing, type PictureOf } from './pdfRules.ts';
  * the student reads on; a picture of another version of the book (other fingerprint) is never
  * used. When the store cannot be used, pages are simply drawn.
  */
-interface StoredPicture extends PictureOf {
-  link: string;
-  image: Blob;
-}
-interface PictureDb extends DBSchema {
-  pictures: { key: string; value: StoredPicture };
-}
-
-let dbPromise: Promise<IDBPDatabase<PictureDb> | undefined> | undefined;
-function db(): Promise<IDBPDatabase<PictureDb> | undefined> {
-  dbPromise ??= openDB<PictureDb>('kuvana-pages', 1, {
-    upgrade(database) {
-      database.createObjectStore('pictures', { keyPath: 'link' });
-    },
-  }).catch(() => undefined);
-  return dbPromise;
-}
 
 /** What tells one version of a book from another: pdf.js's fingerprints and the page count. */
 export function bookVersion(doc: PdfDocument): string {
@@ -41,9 +26,12 @@ export async function savedPicture(
   version: string,
   page: number,
 ): Promise<{ drawing: PageDrawing; image: ImageBitmap } | undefined> {
-  const database = await db();
-  const hit = await database?.get('pictures', link).catch(() => undefined);
-  if (!hit) return undefined;
+  const hit = await pagePictures.read(link);
+  if (!hit) {
+    // (Also when it went meanwhile with its book: the next picture is kept again.)
+    keptOf.delete(link);
+    return undefined;
+  }
   keptOf.set(link, hit);
   if (hit.version !== version || hit.page !== page) return undefined;
   const image = await createImageBitmap(hit.image).catch(() => undefined);
@@ -64,21 +52,19 @@ export async function keepPicture(
   keptOf.set(link, picture);
   // Taken from the canvas now, encoded away from the page's thread.
   const image = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  const database = await db();
-  if (!image || !database) return false;
-  try {
-    await database.put('pictures', { link, ...picture, image });
-    return true;
-  } catch {
-    // A full or broken store only costs the next opening its drawing.
-    keptOf.delete(link);
-    return false;
-  }
+  const stored = image !== null && (await pagePictures.write({ link, ...picture, image }));
+  if (!stored) keptOf.delete(link);
+  return stored;
 }
 
-/** Lets the picture kept of the book of `link` go (the book itself was removed from the phone). */
-export async function forgetPicture(link: string): Promise<void> {
-  keptOf.delete(link);
-  const database = await db();
-  await database?.delete('pictures', link).catch(() => undefined);
+/**
+ * Lets the pictures of the books the download cache dropped (by their addresses) go with them,
+ * unless the student keeps the book on the phone.
+ */
+export async function forgetDroppedBooks(addresses: readonly string[]): Promise<void> {
+  if (addresses.length === 0) return;
+  const dropped = new Set(addresses);
+  for (const link of await pagePictures.links()) {
+    if (dropped.has(resolveLink(link)) && !kept.isKept(pdfKeptId(link))) await pagePictures.remove(link);
+  }
 }

@@ -8,6 +8,7 @@ import { mediaUrl } from '../../services/mediaLinks.ts';
 import { study } from '../../services/study.ts';
 import { resolveLink } from '../../settings.ts';
 import { openBook, openedBook, type PdfDocument } from './pdfEngine.ts';
+import { forgetDroppedBooks } from './pagePicture.ts';
 import { PdfPages } from './PdfPages.tsx';
 import { ReaderBar } from './ReaderBar.tsx';
 import { percentText } from './pdfRules.ts';
@@ -52,6 +53,8 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
       return getFile(resolveLink(docLink), {
         source: () => mediaUrl(docLink),
         signal: abort.signal,
+        // The reader's picture of a book's page goes with the book.
+        onDropped: (urls) => void forgetDroppedBooks(urls).catch(() => undefined),
         onProgress: ({ received, total }) => {
           if (!abort.signal.aborted) setBody({ kind: 'progress', text: percentText(received, total) });
         },
