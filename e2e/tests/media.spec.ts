@@ -8,6 +8,8 @@ import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import { BACK_LABEL } from '../../app/src/components/texts.ts';
 import * as P from '../../app/src/Screen/AmolViewPaide/texts.ts';
 import {
+  COVER_READY_MARK,
+  COVER_SHOWN_MARK,
   DRAWN_AHEAD_MARK,
   PICTURE_KEPT_MARK,
   PICTURE_SHOWN_MARK,
@@ -484,6 +486,54 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     await expect(indicator(page)).toHaveText('১০০/১২০');
     await expect(top(page).locator('.page[data-page-number="100"] canvas')).toBeVisible();
     await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
+  });
+
+  test('opened before pdf.js is ready, its page shows at once from its picture, unchanged when pdf.js takes over', async ({
+    app: page,
+    server,
+  }) => {
+    const errors = watchErrors(page);
+    await openDashboard(page, server);
+    await openBookTile(page, 'book');
+    await expect(indicator(page)).toHaveText('১/১২০');
+    await expect.poll(() => marked(page, PICTURE_KEPT_MARK)).toBe(1);
+    await page.goBack();
+    // pdf.js's code is held back: the reader cannot be made ready before the book is opened.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/pdf-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+    await expect.poll(() => marked(page, COVER_READY_MARK)).toBe(1);
+
+    await openBookTile(page, 'book');
+    const cover = top(page).getByTestId('pdf-cover');
+    await expect(cover.locator('canvas[data-drawn="true"]')).toBeVisible();
+    // No page report before pdf.js's own.
+    await expect(indicator(page)).toHaveText('');
+    const shown = (await cover.locator('.kv-pdf-cover-page').first().boundingBox())!;
+    const clip = {
+      x: shown.x,
+      y: shown.y,
+      width: shown.width,
+      height: Math.min(shown.height, 844 - shown.y),
+    };
+    const before = await page.screenshot({ clip });
+
+    release();
+    await expect(indicator(page)).toHaveText('১/১২০');
+    await expect(cover).toHaveCount(0);
+    await expect(top(page).locator('.page[data-page-number="1"][data-loaded="true"] canvas')).toBeVisible();
+    // The page on screen is pixel for pixel what its picture showed.
+    expect((await page.screenshot({ clip })).equals(before)).toBe(true);
+    expect(await marked(page, COVER_SHOWN_MARK)).toBe(1);
+    await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 
   test('a book the download cache lets go takes the picture of its page with it', async ({

@@ -7,6 +7,14 @@ export interface PagePictureDrawing {
   pixelRatio: number;
 }
 
+/** Where the page was on screen, in CSS pixels: its box, and the width of the view it was in. */
+export interface PagePictureBox {
+  left: number;
+  width: number;
+  height: number;
+  viewWidth: number;
+}
+
 /** A picture of a book's page as the reader drew it, kept under the book's link. */
 export interface PagePicture {
   link: string;
@@ -14,6 +22,8 @@ export interface PagePicture {
   version: string;
   page: number;
   drawing: PagePictureDrawing;
+  /** Where it was shown (absent in pictures kept before this was noted). */
+  box?: PagePictureBox | undefined;
   /** The drawing, pixel for pixel (PNG). */
   image: Blob;
 }

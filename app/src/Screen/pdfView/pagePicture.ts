@@ -1,8 +1,9 @@
+import { COVER_READY_MARK } from './pdfMarks.ts';
 import { pagePictures } from '../../platform/pagePictures.ts';
 import { kept, pdfKeptId } from '../../services/kept.ts';
 import { resolveLink } from '../../settings.ts';
 import type { PdfDocument } from './pdfEngine.ts';
-import { samePicture, type PageDrawing, type PictureOf } from './pdfRules.ts';
+import { fitsView, samePicture, type PageBox, type PageDrawing, type PictureOf } from './pdfRules.ts';
 
 /**
  * A picture of the page each book was last read at, as the reader drew it (PNG, pixel for
@@ -48,7 +49,8 @@ export async function keepPicture(
   canvas: HTMLCanvasElement,
 ): Promise<boolean> {
   const known = keptOf.get(link);
-  if (known && samePicture(known, picture)) return false;
+  // (One kept before its place on screen was noted is kept again, with it.)
+  if (known?.box && samePicture(known, picture)) return false;
   keptOf.set(link, picture);
   // Taken from the canvas now, encoded away from the page's thread.
   const image = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
@@ -67,4 +69,46 @@ export async function forgetDroppedBooks(addresses: readonly string[]): Promise<
   for (const link of await pagePictures.links()) {
     if (dropped.has(resolveLink(link)) && !kept.isKept(pdfKeptId(link))) await pagePictures.remove(link);
   }
+}
+
+/** The picture of the page a book opens at, decoded, to show the moment the book is opened. */
+export interface PageCover {
+  link: string;
+  page: number;
+  image: ImageBitmap;
+  box: PageBox;
+}
+
+/** The one cover made ready (for the book the dashboard made ready), until pdf.js shows its page. */
+let cover: PageCover | undefined;
+
+/**
+ * Reads and decodes the picture of page `page` of the book of `link`, when one is kept of it as
+ * the reader shows it in a view `viewWidth` wide: opening the book shows it at once, covering
+ * the reader until pdf.js has drawn that page (the same pixels) beneath it. Only for a book that
+ * is on the phone.
+ */
+export async function prepareCover(link: string, page: number, viewWidth: number): Promise<void> {
+  if (cover?.link === link && cover.page === page) return;
+  const hit = await pagePictures.read(link);
+  if (!hit || hit.page !== page || !fitsView(hit.box, viewWidth)) return;
+  const image = await createImageBitmap(hit.image).catch(() => undefined);
+  if (!image) return;
+  dropCover();
+  cover = { link, page, image, box: hit.box };
+  performance.mark(COVER_READY_MARK);
+}
+
+/** The cover made ready for page `page` of the book of `link`, if any. */
+export function coverOf(link: string, page: number): PageCover | undefined {
+  // (A picture already shown once was handed to its canvas: it is no longer here.)
+  if (cover && cover.image.width === 0) dropCover();
+  return cover?.link === link && cover.page === page ? cover : undefined;
+}
+
+/** Lets the cover go (its page is on screen from pdf.js, or its book went). */
+export function dropCover(link?: string): void {
+  if (!cover || (link !== undefined && cover.link !== link)) return;
+  cover.image.close();
+  cover = undefined;
 }
