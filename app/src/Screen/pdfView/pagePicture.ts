@@ -86,24 +86,32 @@ let cover: PageCover | undefined;
  * Reads and decodes the picture of page `page` of the book of `link`, when one is kept of it as
  * the reader shows it in a view `viewWidth` wide: opening the book shows it at once, covering
  * the reader until pdf.js has drawn that page (the same pixels) beneath it. Only for a book that
- * is on the phone.
+ * is on the phone (`onPhone`, found out meanwhile).
  */
-export async function prepareCover(link: string, page: number, viewWidth: number): Promise<void> {
+export async function prepareCover(
+  link: string,
+  page: number,
+  viewWidth: number,
+  onPhone: Promise<boolean>,
+): Promise<void> {
   if (cover?.link === link && cover.page === page) return;
   const hit = await pagePictures.read(link);
   if (!hit || hit.page !== page || !fitsView(hit.box, viewWidth)) return;
   const image = await createImageBitmap(hit.image).catch(() => undefined);
   if (!image) return;
+  if (!(await onPhone.catch(() => false))) return image.close();
   dropCover();
   cover = { link, page, image, box: hit.box };
   performance.mark(COVER_READY_MARK);
 }
 
-/** The cover made ready for page `page` of the book of `link`, if any. */
-export function coverOf(link: string, page: number): PageCover | undefined {
+/** The cover made ready for page `page` of the book of `link`, for a view `viewWidth` wide. */
+export function coverOf(link: string, page: number, viewWidth: number): PageCover | undefined {
   // (A picture already shown once was handed to its canvas: it is no longer here.)
   if (cover && cover.image.width === 0) dropCover();
-  return cover?.link === link && cover.page === page ? cover : undefined;
+  if (cover?.link !== link || cover.page !== page) return undefined;
+  // Not when the phone was turned since.
+  return fitsView(cover.box, viewWidth) ? cover : undefined;
 }
 
 /** Lets the cover go (its page is on screen from pdf.js, or its book went). */

@@ -171,13 +171,13 @@ export function warmPdfEngine(links: readonly string[] = []): void {
   // the page the book on the phone opens at (read from the phone and decoded beside the page),
   // so a book opened before the rest is ready shows that page at once.
   void import('../registry.ts').then(({ screens }) => screens.pdfView.preload());
-  const onPhone = firstOnPhone(links).then(async (found) => {
-    if (found && !open) {
-      const page = study.page(found.link) ?? 1;
-      await prepareCover(found.link, page, document.documentElement.clientWidth).catch(() => undefined);
-    }
-    return found;
-  });
+  const onPhone = firstOnPhone(links);
+  // (Read and decoded while the books are looked for: a page picture is kept only of a book read.)
+  for (const link of links) {
+    const page = study.page(link) ?? 1;
+    const wanted = onPhone.then((found) => found?.link === link && !open);
+    void prepareCover(link, page, document.documentElement.clientWidth, wanted).catch(() => undefined);
+  }
   const start = () => {
     void pdfWorker().catch(() => undefined);
     void onPhone.then((found) => found && prepareBook(found.link, found.data)).catch(() => undefined);

@@ -39,7 +39,9 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
   const [body, setBody] = useState<Body>(() => firstBody(docLink));
   const [startPage] = useState(() => study.page(docLink));
   // Until pdf.js shows the page the book opens at, the picture kept of it.
-  const [cover, setCover] = useState(() => coverOf(docLink, startPage ?? 1));
+  const [cover, setCover] = useState(() =>
+    coverOf(docLink, startPage ?? 1, document.documentElement.clientWidth),
+  );
   const uncover = useCallback(() => {
     setCover(undefined);
     dropCover(docLink);
