@@ -411,13 +411,16 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
       }, pageNumber);
   }
 
-  /** A fresh start of the app, back on the dashboard, once it has drawn the book's page ahead. */
-  async function restartToDashboard(page: Page): Promise<void> {
+  /**
+   * A fresh start of the app, back on the dashboard, once it has drawn the book's page ahead (or
+   * made ready what `mark` marks).
+   */
+  async function restartToDashboard(page: Page, mark = DRAWN_AHEAD_MARK): Promise<void> {
     await page.reload();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
     await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
-    await expect.poll(() => marked(page, DRAWN_AHEAD_MARK), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => marked(page, mark), { timeout: 20_000 }).toBe(1);
   }
 
   test('after a restart it opens at the page last read, drawn as pdf.js draws it', async ({
@@ -505,11 +508,7 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
       await held;
       await route.continue();
     });
-    await page.reload();
-    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
-    await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
-    await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
-    await expect.poll(() => marked(page, COVER_READY_MARK)).toBe(1);
+    await restartToDashboard(page, COVER_READY_MARK);
 
     await openBookTile(page, 'book');
     const cover = top(page).getByTestId('pdf-cover');

@@ -92,13 +92,9 @@ export function PdfPages({
         ) {
           onShown.current?.();
         } else {
-          eventBus.on(
-            'pagerendered',
-            ({ pageNumber }: { pageNumber: number }) => {
-              if (pageNumber === openedAt && !closed) onShown.current?.();
-            },
-            { signal },
-          );
+          // The first page drawn is the one in view at the top, this one; whichever it is, the
+          // pages are shown from then on.
+          eventBus.on('pagerendered', () => !closed && onShown.current?.(), { signal, once: true });
         }
         // Turning the phone changes the width: the pages are fitted to it again, at the same place.
         let width = made.fittedWidth ?? container.clientWidth;
@@ -160,7 +156,9 @@ export function PdfPages({
           show(owned);
           await showDocument(pdfjs, made, doc, abort.signal);
         } catch (err) {
-          if (!closed) feedback.toast(failureText(err));
+          if (closed) return;
+          onShown.current?.();
+          feedback.toast(failureText(err));
         }
       })();
     }
