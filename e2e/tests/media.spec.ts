@@ -8,6 +8,8 @@ import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import { BACK_LABEL } from '../../app/src/components/texts.ts';
 import * as P from '../../app/src/Screen/AmolViewPaide/texts.ts';
 import {
+  COVER_READY_MARK,
+  COVER_SHOWN_MARK,
   DRAWN_AHEAD_MARK,
   PICTURE_KEPT_MARK,
   PICTURE_SHOWN_MARK,
@@ -409,13 +411,16 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
       }, pageNumber);
   }
 
-  /** A fresh start of the app, back on the dashboard, once it has drawn the book's page ahead. */
-  async function restartToDashboard(page: Page): Promise<void> {
+  /**
+   * A fresh start of the app, back on the dashboard, once it has drawn the book's page ahead (or
+   * made ready what `mark` marks).
+   */
+  async function restartToDashboard(page: Page, mark = DRAWN_AHEAD_MARK): Promise<void> {
     await page.reload();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
     await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
-    await expect.poll(() => marked(page, DRAWN_AHEAD_MARK), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => marked(page, mark), { timeout: 20_000 }).toBe(1);
   }
 
   test('after a restart it opens at the page last read, drawn as pdf.js draws it', async ({
@@ -484,6 +489,86 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     await expect(indicator(page)).toHaveText('১০০/১২০');
     await expect(top(page).locator('.page[data-page-number="100"] canvas')).toBeVisible();
     await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
+  });
+
+  test('opened before pdf.js is ready, its page shows at once from its picture, unchanged when pdf.js takes over', async ({
+    app: page,
+    server,
+  }) => {
+    const errors = watchErrors(page);
+    await openDashboard(page, server);
+    await openBookTile(page, 'book');
+    await expect(indicator(page)).toHaveText('১/১২০');
+    await expect.poll(() => marked(page, PICTURE_KEPT_MARK)).toBe(1);
+    await page.goBack();
+    // pdf.js's code is held back: the reader cannot be made ready before the book is opened.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/pdf-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await restartToDashboard(page, COVER_READY_MARK);
+
+    await openBookTile(page, 'book');
+    const cover = top(page).getByTestId('pdf-cover');
+    await expect(cover.locator('canvas[data-drawn="true"]')).toBeVisible();
+    // No page report before pdf.js's own.
+    await expect(indicator(page)).toHaveText('');
+    const shown = (await cover.locator('.kv-pdf-cover-page').first().boundingBox())!;
+    const clip = {
+      x: shown.x,
+      y: shown.y,
+      width: shown.width,
+      height: Math.min(shown.height, 844 - shown.y),
+    };
+    const before = await page.screenshot({ clip });
+
+    release();
+    await expect(indicator(page)).toHaveText('১/১২০');
+    await expect(cover).toHaveCount(0);
+    await expect(top(page).locator('.page[data-page-number="1"][data-loaded="true"] canvas')).toBeVisible();
+    // The page on screen is pixel for pixel what its picture showed.
+    expect((await page.screenshot({ clip })).equals(before)).toBe(true);
+    expect(await marked(page, COVER_SHOWN_MARK)).toBe(1);
+    await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a book the download cache lets go takes the picture of its page with it', async ({
+    app: page,
+    server,
+  }) => {
+    /** The links of the books the reader keeps a page picture of. */
+    const pictured = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('kuvana-pages');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const keys = db.transaction('pictures').objectStore('pictures').getAllKeys();
+              keys.onsuccess = () => {
+                db.close();
+                resolve((keys.result as string[]).sort());
+              };
+            };
+          }),
+      );
+    await openDashboard(page, server);
+    await openBookTile(page, 'verses');
+    await expect(indicator(page)).toHaveText('১/৫');
+    await expect.poll(pictured).toEqual(['/media/pdf/kuvana-book-5.pdf']);
+    await page.goBack();
+    // Eleven days later the book is stale in the cache: the next download lets it go.
+    await page.evaluate(() => {
+      const now = Date.now.bind(Date);
+      Date.now = () => now() + 11 * 86_400_000;
+    });
+    await openBookTile(page, 'zakat');
+    await expect(indicator(page)).not.toHaveText('');
+    await expect.poll(pictured).toEqual(['/media/pdf/kuvana-guide.pdf']);
   });
 });
 

@@ -42,6 +42,8 @@ export interface GetFileOptions {
   source?: () => Promise<string>;
   onProgress?: (progress: DownloadProgress) => void;
   signal?: AbortSignal;
+  /** Told the addresses of the files let go (stale, or beyond the limit) once this one is stored. */
+  onDropped?: (urls: string[]) => void;
 }
 
 interface StoredFile extends CachedEntryInfo {
@@ -78,7 +80,8 @@ export async function getFile(url: string, options: GetFileOptions = {}): Promis
   if (database) {
     try {
       await database.put('files', { url, storedAt: Date.now(), data: data.buffer as ArrayBuffer });
-      await prune(database);
+      const dropped = await prune(database);
+      if (dropped.length > 0) options.onDropped?.(dropped);
     } catch {
       // A full or broken store only costs the next download.
     }
@@ -86,7 +89,8 @@ export async function getFile(url: string, options: GetFileOptions = {}): Promis
   return data;
 }
 
-async function prune(database: IDBPDatabase<CacheDb>): Promise<void> {
+/** Lets go of the files to drop; answers their addresses. */
+async function prune(database: IDBPDatabase<CacheDb>): Promise<string[]> {
   const tx = database.transaction('files', 'readwrite');
   const entries: CachedEntryInfo[] = [];
   // Walk the index: only keys and dates are read, never the files themselves.
@@ -95,6 +99,8 @@ async function prune(database: IDBPDatabase<CacheDb>): Promise<void> {
     entries.push({ url: cursor.primaryKey, storedAt: cursor.key });
     cursor = await cursor.continue();
   }
-  for (const url of filesToDrop(entries, Date.now())) await tx.store.delete(url);
+  const dropped = filesToDrop(entries, Date.now());
+  for (const url of dropped) await tx.store.delete(url);
   await tx.done;
+  return dropped;
 }

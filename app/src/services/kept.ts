@@ -1,4 +1,5 @@
 import { keptFiles } from '../platform/keptFiles.ts';
+import { pagePictures } from '../platform/pagePictures.ts';
 import { localStore } from '../platform/storage.ts';
 import { mediaUrl } from './mediaLinks.ts';
 import { Observable, useObservable } from './store.ts';
@@ -91,10 +92,7 @@ function isNoSpace(err: unknown): boolean {
 
 /** The page pictures the reader kept of removed books go with them. */
 async function forgetPictures(items: readonly KeptItem[]): Promise<void> {
-  const books = items.filter((item) => item.kind === 'pdf');
-  if (books.length === 0) return;
-  const { forgetPicture } = await import('../Screen/pdfView/pagePicture.ts');
-  for (const book of books) await forgetPicture(book.link);
+  for (const item of items) if (item.kind === 'pdf') await pagePictures.remove(item.link);
 }
 
 export const kept = {

@@ -17,6 +17,17 @@ export interface PdfPagesProps {
   initialPage?: number | undefined;
   /** The page now shown, counted from 1. */
   onPageNumber?: ((page: number) => void) | undefined;
+  /**
+   * Once the page it opens at is drawn on screen (or could not be drawn). When given, that page
+   * is covered meanwhile by its picture: a viewer made ready is put on screen after the first
+   * frame, which then draws only the picture (not the box of every page).
+   */
+  onOpenedPageShown?: (() => void) | undefined;
+}
+
+/** Resolves once the frame being made now is drawn. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 /** Lets go of what a viewer's pages made; the book stays open in the worker for the next opening. */
@@ -32,12 +43,22 @@ function letGo({ made, abort, doc }: ReadyReader): void {
  * starts. Only the pages in and near the view are drawn; pages far away give their canvas back.
  * A viewer made ready on the dashboard is put on screen as it is, in the same frame.
  */
-export function PdfPages({ link, book, onPageChanged, initialPage, onPageNumber }: PdfPagesProps) {
+export function PdfPages({
+  link,
+  book,
+  onPageChanged,
+  initialPage,
+  onPageNumber,
+  onOpenedPageShown,
+}: PdfPagesProps) {
   const slotRef = useRef<HTMLDivElement>(null);
   const onPage = useRef(onPageChanged);
   onPage.current = onPageChanged;
   const onNumber = useRef(onPageNumber);
   onNumber.current = onPageNumber;
+  const onShown = useRef(onOpenedPageShown);
+  onShown.current = onOpenedPageShown;
+  const coveredAtStart = useRef(onOpenedPageShown !== undefined);
   const startPage = useRef(initialPage);
   const bookLink = useRef(link);
 
@@ -64,6 +85,17 @@ export function PdfPages({ link, book, onPageChanged, initialPage, onPageNumber 
         // Also brings a viewer moved here back to its page (a box put elsewhere loses its scroll).
         viewer.currentPageNumber = pageToOpen(startPage.current, viewer.pagesCount);
         report(viewer.currentPageNumber);
+        const openedAt = viewer.currentPageNumber;
+        // Drawn already when it was made ready: on screen in this frame.
+        if (
+          (viewer.getPageView(openedAt - 1) as { renderingState?: number } | undefined)?.renderingState === 3
+        ) {
+          onShown.current?.();
+        } else {
+          // The first page drawn is the one in view at the top, this one; whichever it is, the
+          // pages are shown from then on.
+          eventBus.on('pagerendered', () => !closed && onShown.current?.(), { signal, once: true });
+        }
         // Turning the phone changes the width: the pages are fitted to it again, at the same place.
         let width = made.fittedWidth ?? container.clientWidth;
         const resized = new ResizeObserver(() => {
@@ -90,7 +122,8 @@ export function PdfPages({ link, book, onPageChanged, initialPage, onPageNumber 
     const taken = takeReady(book);
     if (taken && !(taken instanceof Promise)) {
       owned = taken;
-      show(taken);
+      if (!coveredAtStart.current) show(taken);
+      else void afterFirstFrame().then(() => !closed && show(taken));
     } else {
       void (async () => {
         try {
@@ -102,7 +135,7 @@ export function PdfPages({ link, book, onPageChanged, initialPage, onPageNumber 
           }
           // The screen is drawn once before its pages are made: made in the same task, every
           // size they read would lay out the new screen again while its parts are being set up.
-          await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+          await afterFirstFrame();
           if (closed) return;
           const { pdfjs, viewer: lib } = await loadPdfEngine();
           if (closed) return;
@@ -123,7 +156,9 @@ export function PdfPages({ link, book, onPageChanged, initialPage, onPageNumber 
           show(owned);
           await showDocument(pdfjs, made, doc, abort.signal);
         } catch (err) {
-          if (!closed) feedback.toast(failureText(err));
+          if (closed) return;
+          onShown.current?.();
+          feedback.toast(failureText(err));
         }
       })();
     }

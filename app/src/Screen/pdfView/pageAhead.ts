@@ -237,8 +237,17 @@ export function keepPictures(
       rotation: view.viewport.rotation,
       pixelRatio: scale ? Math.sqrt(Math.abs(scale.sx * scale.sy)) : 1,
     };
+    // Where it is shown, to show the picture there before pdf.js is ready at the next start.
+    const frame = made.container.getBoundingClientRect();
+    const shown = canvas.getBoundingClientRect();
+    const box = {
+      left: shown.left - frame.left,
+      width: shown.width,
+      height: shown.height,
+      viewWidth: frame.width,
+    };
     soon = false;
-    void keepPicture(link, { version, page: pageNumber, drawing }, canvas).then(
+    void keepPicture(link, { version, page: pageNumber, drawing, box }, canvas).then(
       (kept) => kept && performance.mark(PICTURE_KEPT_MARK, { detail: { page: pageNumber } }),
     );
   };

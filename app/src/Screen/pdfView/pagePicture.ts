@@ -1,6 +1,9 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { COVER_READY_MARK } from './pdfMarks.ts';
+import { pagePictures } from '../../platform/pagePictures.ts';
+import { kept, pdfKeptId } from '../../services/kept.ts';
+import { resolveLink } from '../../settings.ts';
 import type { PdfDocument } from './pdfEngine.ts';
-import { samePicture, type PageDrawing, type PictureOf } from './pdfRules.ts';
+import { fitsView, samePicture, type PageBox, type PageDrawing, type PictureOf } from './pdfRules.ts';
 
 /**
  * A picture of the page each book was last read at, as the reader drew it (PNG, pixel for
@@ -9,23 +12,6 @@ import { samePicture, type PageDrawing, type PictureOf } from './pdfRules.ts';
  * the student reads on; a picture of another version of the book (other fingerprint) is never
  * used. When the store cannot be used, pages are simply drawn.
  */
-interface StoredPicture extends PictureOf {
-  link: string;
-  image: Blob;
-}
-interface PictureDb extends DBSchema {
-  pictures: { key: string; value: StoredPicture };
-}
-
-let dbPromise: Promise<IDBPDatabase<PictureDb> | undefined> | undefined;
-function db(): Promise<IDBPDatabase<PictureDb> | undefined> {
-  dbPromise ??= openDB<PictureDb>('kuvana-pages', 1, {
-    upgrade(database) {
-      database.createObjectStore('pictures', { keyPath: 'link' });
-    },
-  }).catch(() => undefined);
-  return dbPromise;
-}
 
 /** What tells one version of a book from another: pdf.js's fingerprints and the page count. */
 export function bookVersion(doc: PdfDocument): string {
@@ -41,9 +27,12 @@ export async function savedPicture(
   version: string,
   page: number,
 ): Promise<{ drawing: PageDrawing; image: ImageBitmap } | undefined> {
-  const database = await db();
-  const hit = await database?.get('pictures', link).catch(() => undefined);
-  if (!hit) return undefined;
+  const hit = await pagePictures.read(link);
+  if (!hit) {
+    // (Also when it went meanwhile with its book: the next picture is kept again.)
+    keptOf.delete(link);
+    return undefined;
+  }
   keptOf.set(link, hit);
   if (hit.version !== version || hit.page !== page) return undefined;
   const image = await createImageBitmap(hit.image).catch(() => undefined);
@@ -60,25 +49,74 @@ export async function keepPicture(
   canvas: HTMLCanvasElement,
 ): Promise<boolean> {
   const known = keptOf.get(link);
-  if (known && samePicture(known, picture)) return false;
+  // (One kept before its place on screen was noted is kept again, with it.)
+  if (known?.box && samePicture(known, picture)) return false;
   keptOf.set(link, picture);
   // Taken from the canvas now, encoded away from the page's thread.
   const image = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  const database = await db();
-  if (!image || !database) return false;
-  try {
-    await database.put('pictures', { link, ...picture, image });
-    return true;
-  } catch {
-    // A full or broken store only costs the next opening its drawing.
-    keptOf.delete(link);
-    return false;
+  const stored = image !== null && (await pagePictures.write({ link, ...picture, image }));
+  if (!stored) keptOf.delete(link);
+  return stored;
+}
+
+/**
+ * Lets the pictures of the books the download cache dropped (by their addresses) go with them,
+ * unless the student keeps the book on the phone.
+ */
+export async function forgetDroppedBooks(addresses: readonly string[]): Promise<void> {
+  if (addresses.length === 0) return;
+  const dropped = new Set(addresses);
+  for (const link of await pagePictures.links()) {
+    if (dropped.has(resolveLink(link)) && !kept.isKept(pdfKeptId(link))) await pagePictures.remove(link);
   }
 }
 
-/** Lets the picture kept of the book of `link` go (the book itself was removed from the phone). */
-export async function forgetPicture(link: string): Promise<void> {
-  keptOf.delete(link);
-  const database = await db();
-  await database?.delete('pictures', link).catch(() => undefined);
+/** The picture of the page a book opens at, decoded, to show the moment the book is opened. */
+export interface PageCover {
+  link: string;
+  page: number;
+  image: ImageBitmap;
+  box: PageBox;
+}
+
+/** The one cover made ready (for the book the dashboard made ready), until pdf.js shows its page. */
+let cover: PageCover | undefined;
+
+/**
+ * Reads and decodes the picture of page `page` of the book of `link`, when one is kept of it as
+ * the reader shows it in a view `viewWidth` wide: opening the book shows it at once, covering
+ * the reader until pdf.js has drawn that page (the same pixels) beneath it. Only for a book that
+ * is on the phone (`onPhone`, found out meanwhile).
+ */
+export async function prepareCover(
+  link: string,
+  page: number,
+  viewWidth: number,
+  onPhone: Promise<boolean>,
+): Promise<void> {
+  if (cover?.link === link && cover.page === page) return;
+  const hit = await pagePictures.read(link);
+  if (!hit || hit.page !== page || !fitsView(hit.box, viewWidth)) return;
+  const image = await createImageBitmap(hit.image).catch(() => undefined);
+  if (!image) return;
+  if (!(await onPhone.catch(() => false))) return image.close();
+  dropCover();
+  cover = { link, page, image, box: hit.box };
+  performance.mark(COVER_READY_MARK);
+}
+
+/** The cover made ready for page `page` of the book of `link`, for a view `viewWidth` wide. */
+export function coverOf(link: string, page: number, viewWidth: number): PageCover | undefined {
+  // (A picture already shown once was handed to its canvas: it is no longer here.)
+  if (cover && cover.image.width === 0) dropCover();
+  if (cover?.link !== link || cover.page !== page) return undefined;
+  // Not when the phone was turned since.
+  return fitsView(cover.box, viewWidth) ? cover : undefined;
+}
+
+/** Lets the cover go (its page is on screen from pdf.js, or its book went). */
+export function dropCover(link?: string): void {
+  if (!cover || (link !== undefined && cover.link !== link)) return;
+  cover.image.close();
+  cover = undefined;
 }

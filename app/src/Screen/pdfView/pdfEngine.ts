@@ -5,6 +5,7 @@ import { study } from '../../services/study.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
 import { resolveLink } from '../../settings.ts';
 import { dropReady, readyAhead } from './pageAhead.ts';
+import { prepareCover } from './pagePicture.ts';
 import { pdfAssetOptions, type PdfAssetOptions } from './pdfAssets.ts';
 
 /**
@@ -128,15 +129,26 @@ async function bytesOnPhone(link: string): Promise<Uint8Array | undefined> {
 /** The height of the reader's title bar, above its pages. */
 const TITLE_BAR_HEIGHT = 56;
 
+/** The first of `links` whose book is on the phone, with its bytes. */
+async function firstOnPhone(
+  links: readonly string[],
+): Promise<{ link: string; data: Uint8Array } | undefined> {
+  await kept.init();
+  for (const link of links) {
+    const data = await bytesOnPhone(link).catch(() => undefined);
+    if (data) return { link, data };
+  }
+  return undefined;
+}
+
 /**
- * Opens a book that is on the phone and makes its reader ready at the page it will open at, as
- * the reader will show it: opening the book then shows that page at once.
+ * Opens a book that is on the phone (its bytes: `data`) and makes its reader ready at the page
+ * it will open at, as the reader will show it: opening the book then shows that page at once.
  */
-async function prepareBook(link: string): Promise<boolean> {
-  // The book is read from the phone while pdf.js loads.
-  const [{ pdfjs, viewer }, data] = await Promise.all([loadPdfEngine(), bytesOnPhone(link)]);
+async function prepareBook(link: string, data: Uint8Array): Promise<void> {
+  const { pdfjs, viewer } = await loadPdfEngine();
   // Never in place of a book the student opened meanwhile.
-  if (!data || open) return false;
+  if (open) return;
   // The reader's pages fill the screen below its title bar.
   const { clientWidth, clientHeight } = document.documentElement;
   await readyAhead(
@@ -147,25 +159,28 @@ async function prepareBook(link: string): Promise<boolean> {
     (pageCount) => pageToOpen(study.page(link), pageCount),
     { width: clientWidth, height: clientHeight - TITLE_BAR_HEIGHT },
   );
-  return true;
 }
 
 /**
- * Loads the reader's screen and pdf.js and starts its worker once the dashboard is shown, before
- * a book is opened, and the first of `links` (the dashboard's books, the one most worth it first)
- * that is on the phone.
+ * Once the dashboard is shown, before a book is opened: loads the reader's screen and pdf.js,
+ * starts its worker, and makes the reader of the first of `links` (the dashboard's books, the
+ * one most worth it first) that is on the phone ready.
  */
 export function warmPdfEngine(links: readonly string[] = []): void {
+  // At once, as it costs the page's thread little: the screen's own code, and the picture of
+  // the page the book on the phone opens at (read from the phone and decoded beside the page),
+  // so a book opened before the rest is ready shows that page at once.
+  void import('../registry.ts').then(({ screens }) => screens.pdfView.preload());
+  const onPhone = firstOnPhone(links);
+  // (Read and decoded while the books are looked for: a page picture is kept only of a book read.)
+  for (const link of links) {
+    const page = study.page(link) ?? 1;
+    const wanted = onPhone.then((found) => found?.link === link && !open);
+    void prepareCover(link, page, document.documentElement.clientWidth, wanted).catch(() => undefined);
+  }
   const start = () => {
     void pdfWorker().catch(() => undefined);
-    // The screen's own code too, and the index of kept books it looks in first, so opening a
-    // book waits for neither.
-    void import('../registry.ts').then(({ screens }) => screens.pdfView.preload());
-    void (async () => {
-      await kept.init();
-      // The first of them that is on the phone.
-      for (const link of links) if (await prepareBook(link).catch(() => false)) break;
-    })();
+    void onPhone.then((found) => found && prepareBook(found.link, found.data)).catch(() => undefined);
   };
   // Once the dashboard is drawn: a student may tap a book within a second or two, and on a slow
   // phone making its reader ready takes about that long. The phone is seldom idle before it.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CACHE_MAX_AGE_MS, filesToDrop, isFresh } from '../../platform/fileCache.ts';
-import { pageErrorText, pageIndicator, percentText, sameDrawing, samePicture } from './pdfRules.ts';
+import { fitsView, pageErrorText, pageIndicator, percentText, sameDrawing, samePicture } from './pdfRules.ts';
 
 describe('download progress text', () => {
   it.each([
@@ -101,5 +101,18 @@ describe('a kept picture of a page stands for the same page of the same book onl
     const other = { ...kept, ...change };
     expect(samePicture(kept, other)).toBe(same);
     expect(samePicture(other, kept)).toBe(same);
+  });
+});
+
+describe('a kept picture covers the reader only where the page will be shown the same', () => {
+  const box = { left: 0, width: 390, height: 551, viewWidth: 390 };
+  it.each([
+    ['the same view', box, 390, true],
+    ['a view a fraction of a pixel off', box, 390.3, true],
+    ['the phone turned since', box, 844, false],
+    ['a picture kept before its place was noted', undefined, 390, false],
+    ['a page with no size', { ...box, width: 0 }, 390, false],
+  ])('%s', (_what, kept, viewWidth, fits) => {
+    expect(fitsView(kept, viewWidth)).toBe(fits);
   });
 });

@@ -39,11 +39,28 @@ export function sameDrawing(a: PageDrawing, b: PageDrawing): boolean {
   );
 }
 
+/** Where a page was on screen, in CSS pixels: its box, and the width of the view it was in. */
+export interface PageBox {
+  left: number;
+  width: number;
+  height: number;
+  viewWidth: number;
+}
+
 /** What a kept picture of a page shows: which version of the book, which page, drawn how. */
 export interface PictureOf {
   version: string;
   page: number;
   drawing: PageDrawing;
+  box?: PageBox | undefined;
+}
+
+/**
+ * Whether a page's picture, shown where it was, is what the reader will show in a view of
+ * `viewWidth` CSS pixels: the page fitted to the same width (the phone not turned since).
+ */
+export function fitsView(box: PageBox | undefined, viewWidth: number): box is PageBox {
+  return box !== undefined && box.width > 0 && Math.abs(box.viewWidth - viewWidth) < 0.5;
 }
 
 /** Whether two pictures show the same: the same page of the same version, drawn the same way. */

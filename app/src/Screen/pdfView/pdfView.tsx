@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { KeepButton } from '../../components/KeepButton.tsx';
 import { getFile } from '../../platform/fileCache.ts';
@@ -8,6 +8,8 @@ import { mediaUrl } from '../../services/mediaLinks.ts';
 import { study } from '../../services/study.ts';
 import { resolveLink } from '../../settings.ts';
 import { openBook, openedBook, type PdfDocument } from './pdfEngine.ts';
+import { coverOf, dropCover, forgetDroppedBooks } from './pagePicture.ts';
+import { PageCoverView } from './PageCoverView.tsx';
 import { PdfPages } from './PdfPages.tsx';
 import { ReaderBar } from './ReaderBar.tsx';
 import { percentText } from './pdfRules.ts';
@@ -36,6 +38,14 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
   const [pageText, setPageText] = useState('');
   const [body, setBody] = useState<Body>(() => firstBody(docLink));
   const [startPage] = useState(() => study.page(docLink));
+  // Until pdf.js shows the page the book opens at, the picture kept of it.
+  const [cover, setCover] = useState(() =>
+    coverOf(docLink, startPage ?? 1, document.documentElement.clientWidth),
+  );
+  const uncover = useCallback(() => {
+    setCover(undefined);
+    dropCover(docLink);
+  }, [docLink]);
 
   useEffect(() => {
     const ready = openedBook(docLink);
@@ -52,8 +62,13 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
       return getFile(resolveLink(docLink), {
         source: () => mediaUrl(docLink),
         signal: abort.signal,
+        // The reader's picture of a book's page goes with the book.
+        onDropped: (urls) => void forgetDroppedBooks(urls).catch(() => undefined),
         onProgress: ({ received, total }) => {
-          if (!abort.signal.aborted) setBody({ kind: 'progress', text: percentText(received, total) });
+          if (abort.signal.aborted) return;
+          // Not on the phone after all: the download shows.
+          setCover(undefined);
+          setBody({ kind: 'progress', text: percentText(received, total) });
         },
       });
     };
@@ -62,7 +77,9 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
         if (!abort.signal.aborted) setBody({ kind: 'pages', book: openBook(docLink, data) });
       },
       (err: unknown) => {
-        if (!abort.signal.aborted) setBody({ kind: 'error', text: failureText(err) });
+        if (abort.signal.aborted) return;
+        setCover(undefined);
+        setBody({ kind: 'error', text: failureText(err) });
       },
     );
     return () => abort.abort();
@@ -89,6 +106,7 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
             onPageChanged={setPageText}
             initialPage={startPage}
             onPageNumber={(page) => study.keepPage(docLink, page)}
+            onOpenedPageShown={cover ? uncover : undefined}
           />
         ) : (
           <div
@@ -98,6 +116,7 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
             {body.text}
           </div>
         )}
+        {cover && <PageCoverView cover={cover} />}
       </div>
     </IonPage>
   );
