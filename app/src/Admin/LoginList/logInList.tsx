@@ -209,10 +209,17 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     if (!el) return;
     if (shownTerm.current !== term) {
       // A new search starts at the top of its results. Its cards kept the elements of the cards
-      // they replace, which the virtualizer knew by the records they showed: it learns them anew.
+      // they replace, which the virtualizer knew by the records they showed: it learns their
+      // sizes for the records they show now. Only the sizes: the elements stay observed for
+      // later changes as they were, and observing them anew would have the observer report
+      // every one of them again after the frame's layout.
       shownTerm.current = term;
       el.scrollTop = 0;
-      for (const node of el.querySelectorAll<HTMLElement>('[data-index]')) virtualizer.measureElement(node);
+      for (const node of el.querySelectorAll<HTMLElement>('[data-index]'))
+        virtualizer.resizeItem(
+          Number(node.dataset.index),
+          virtualizer.options.measureElement(node, undefined, virtualizer),
+        );
     } else if (anchor.current) {
       const { index, found } = findId(records, anchor.current.id);
       const start = found ? virtualizer.measurementsCache[index]?.start : undefined;
