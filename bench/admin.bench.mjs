@@ -111,11 +111,16 @@ async function openPanel(browser, url, cpu) {
   // With a finger, as on a phone: the operator's phone has no mouse pointer resting on the list
   // (whose hover the browser would test after every change), and the page runs no listeners of
   // the test driver (its locators and clicks put them in the page for good).
-  const menu = await centreOf(page, `.kv-layer.kv-top button[aria-label="${MENU_LABEL}"]`);
-  await page.touchscreen.tap(menu.x, menu.y);
+  // Tapped again until the menu starts to open: a tap that comes before the page listens does
+  // nothing.
+  for (let tries = 0; ; tries++) {
+    const menu = await centreOf(page, `.kv-layer.kv-top button[aria-label="${MENU_LABEL}"]`);
+    await page.touchscreen.tap(menu.x, menu.y);
+    if (await untilIn(page, matches, 'ion-menu.show-menu', 3_000, tries < 10)) break;
+  }
   await untilIn(
     page,
-    () => document.querySelector('[data-testid="menu-header"]')?.getBoundingClientRect().x === 0,
+    () => document.querySelector('[data-testid="menu-header"]').getBoundingClientRect().x === 0,
   );
   const header = await centreOf(page, '[data-testid="menu-header"]');
   const input = await context.newCDPSession(page);
@@ -155,13 +160,18 @@ async function openPanel(browser, url, cpu) {
 
 /**
  * Waits until `test(arg)`, run in the page, holds. Asked from here: the test driver's own waits
- * and locators leave listeners of theirs in the page, which every later tap would run.
+ * and locators leave listeners of theirs in the page, which every later tap would run. Past
+ * `timeout`, throws, or with `quiet` answers false.
  */
-async function untilIn(page, test, arg, timeout = 60_000) {
+async function untilIn(page, test, arg, timeout = 60_000, quiet = false) {
   for (const end = Date.now() + timeout; !(await page.evaluate(test, arg));) {
-    if (Date.now() > end) throw new Error(`the page did not get to ${test} (${arg}) in ${timeout} ms`);
+    if (Date.now() > end) {
+      if (quiet) return false;
+      throw new Error(`the page did not get to ${test} (${arg}) in ${timeout} ms`);
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
+  return true;
 }
 const matches = (selector) => !!document.querySelector(selector);
 
