@@ -41,16 +41,16 @@ function filtered(
   return positionsOf(index, needle).map((i) => records[i]!);
 }
 
-/** The term last made ready ahead of its search, with the records it was looked up in. */
-let ready: { index: SearchIndex; term: string; shown: readonly StudentRecord[] } | undefined;
+/** The term last made ready ahead of its search, by the index of the records it was looked up in. */
+const ready = new WeakMap<SearchIndex, { term: string; shown: readonly StudentRecord[] }>();
 
 /**
  * Looks `term` up ahead of its search, while the operator is still to tap "Search": the tap then
  * finds the result ready, if the records have not changed since. Changes nothing that is shown.
  */
 export function prepareTerm(state: ReviewState, term: string): void {
-  if (term === state.term || (ready?.index === state.index && ready.term === term)) return;
-  ready = { index: state.index, term, shown: filtered(state.records, state.index, term) };
+  if (term === state.term || ready.get(state.index)?.term === term) return;
+  ready.set(state.index, { term, shown: filtered(state.records, state.index, term) });
 }
 
 export function reviewState(records: readonly StudentRecord[], term = ''): ReviewState {
@@ -61,8 +61,12 @@ export function reviewState(records: readonly StudentRecord[], term = ''): Revie
 /** A new search term over the same records. */
 export function withTerm(state: ReviewState, term: string): ReviewState {
   if (term === state.term) return state;
-  const made = ready?.index === state.index && ready.term === term ? ready.shown : undefined;
-  return { ...state, term, shown: made ?? filtered(state.records, state.index, term) };
+  const made = ready.get(state.index);
+  return {
+    ...state,
+    term,
+    shown: made?.term === term ? made.shown : filtered(state.records, state.index, term),
+  };
 }
 
 /** A fresh set of records, under the same term. */
