@@ -107,21 +107,32 @@ async function openPanel(browser, url, cpu) {
     ),
   );
   await page.goto(url);
-  await page.waitForSelector('.kv-layer.kv-top[data-screen="MyHomePage"]', { timeout: 30_000 });
-  await page.getByRole('button', { name: MENU_LABEL }).click();
+  await untilIn(page, matches, '.kv-layer.kv-top[data-screen="MyHomePage"]');
+  // With a finger, as on a phone: the operator's phone has no mouse pointer resting on the list
+  // (whose hover the browser would test after every change), and the page runs no listeners of
+  // the test driver (its locators and clicks put them in the page for good).
+  // Tapped again until the menu starts to open: a tap that comes before the page listens does
+  // nothing.
+  for (let tries = 0; ; tries++) {
+    const menu = await centreOf(page, `.kv-layer.kv-top button[aria-label="${MENU_LABEL}"]`);
+    await page.touchscreen.tap(menu.x, menu.y);
+    if (await untilIn(page, matches, 'ion-menu.show-menu', 3_000, tries < 10)) break;
+  }
+  await untilIn(
+    page,
+    () => document.querySelector('[data-testid="menu-header"]').getBoundingClientRect().x === 0,
+  );
+  const header = await centreOf(page, '[data-testid="menu-header"]');
+  const input = await context.newCDPSession(page);
+  await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [header] });
   await page.waitForTimeout(700);
-  const box = await page.getByTestId('menu-header').boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.waitForFunction(
+  await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await untilIn(
+    page,
     (n) => Number(document.querySelector('[data-testid="review-list"]')?.getAttribute('data-count')) >= n,
     RECORDS,
-    { timeout: 60_000 },
   );
-  if (cpu > 1)
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (cpu > 1) await input.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   // Resolves with the time of the first frame painted once `test` holds (a task after the frame).
   // `inFrame` tells whether the change came while a frame is being made (from an animation frame
   // callback): that frame, about to be painted, is the first to show it; otherwise the next is.
@@ -147,9 +158,39 @@ async function openPanel(browser, url, cpu) {
   return { context, page, frames };
 }
 
+/**
+ * Waits until `test(arg)`, run in the page, holds. Asked from here: the test driver's own waits
+ * and locators leave listeners of theirs in the page, which every later tap would run. Past
+ * `timeout`, throws, or with `quiet` answers false.
+ */
+async function untilIn(page, test, arg, timeout = 60_000, quiet = false) {
+  for (const end = Date.now() + timeout; !(await page.evaluate(test, arg));) {
+    if (Date.now() > end) {
+      if (quiet) return false;
+      throw new Error(`the page did not get to ${test} (${arg}) in ${timeout} ms`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return true;
+}
+const matches = (selector) => !!document.querySelector(selector);
+
+/** The middle of the element `selector` names, in the page's coordinates. */
+async function centreOf(page, selector) {
+  return page.evaluate((s) => {
+    const box = document.querySelector(s).getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, selector);
+}
+
+/** Types `text` in the search field and taps "Search", from inside the page like the search timing. */
 async function searchFor(page, text) {
-  await page.fill('.kv-review-search input', text);
-  await page.click('.kv-review-search-button');
+  await page.evaluate((t) => {
+    const input = document.querySelector('.kv-review-search input');
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, t);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    document.querySelector('.kv-review-search-button').click();
+  }, text);
 }
 
 /**
@@ -163,7 +204,7 @@ async function timeWrites(writer, page, frames, label) {
   for (let run = 0; run < RUNS; run++) {
     const id = `bench-${label}-${run}-${Date.now()}`;
     await searchFor(page, id);
-    await page.waitForSelector('[data-testid="review-list"][data-count="0"]');
+    await untilIn(page, matches, '[data-testid="review-list"][data-count="0"]');
     await page.evaluate((i) => {
       window.__painted = window.__paintedWhen(
         () => !!document.querySelector(`[data-testid="review-card"][data-id="${i}"]`),

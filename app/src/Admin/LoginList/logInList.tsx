@@ -12,7 +12,14 @@ import { cardRows, searchTermFrom, textOf } from '../rules.ts';
 import * as T from '../texts.ts';
 import { openLiveList, type LiveEvent } from './liveList.ts';
 import { openPasswordReset } from './PasswordReset.tsx';
-import { reviewState, withChange, withRecords, withTerm, type ReviewState } from './reviewState.ts';
+import {
+  prepareTerm,
+  reviewState,
+  withChange,
+  withRecords,
+  withTerm,
+  type ReviewState,
+} from './reviewState.ts';
 import { runWithProgress } from './writes.ts';
 import { nextCardKeys, noCardKeys } from './cardKeys.ts';
 
@@ -157,7 +164,7 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
   // A card not drawn yet is taken to be as tall as the last one measured: most cards are, so
   // drawing them moves nothing and asks for no second pass.
   const typicalSize = useRef(380);
-  const getItemKey = useCallback((i: number) => textOf(records[i]?.phonemail), [records]);
+  const getItemKey = useCallback((i: number) => records[i]!.phonemail, [records]);
   // A new search paints the cards in view first. The card kept ready below them goes on
   // showing what it showed until that frame is on screen (its element stays, unchanged, out of
   // sight), then takes its record.
@@ -202,10 +209,17 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     if (!el) return;
     if (shownTerm.current !== term) {
       // A new search starts at the top of its results. Its cards kept the elements of the cards
-      // they replace, which the virtualizer knew by the records they showed: it learns them anew.
+      // they replace, which the virtualizer knew by the records they showed: it learns their
+      // sizes for the records they show now. Only the sizes: the elements stay observed for
+      // later changes as they were, and observing them anew would have the observer report
+      // every one of them again after the frame's layout.
       shownTerm.current = term;
       el.scrollTop = 0;
-      for (const node of el.querySelectorAll<HTMLElement>('[data-index]')) virtualizer.measureElement(node);
+      for (const node of el.querySelectorAll<HTMLElement>('[data-index]'))
+        virtualizer.resizeItem(
+          Number(node.dataset.index),
+          virtualizer.options.measureElement(node, undefined, virtualizer),
+        );
     } else if (anchor.current) {
       const { index, found } = findId(records, anchor.current.id);
       const start = found ? virtualizer.measurementsCache[index]?.start : undefined;
@@ -306,14 +320,32 @@ function reduce(state: ListState, action: ListAction): ListState {
 
 const bn = (n: number) => convertToBengaliNumbers(String(n));
 
+/** Runs `work` once the page is idle (or soon, where the browser cannot tell); returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 100);
+  return () => clearTimeout(id);
+}
+
 /**
  * The search field and its button: a tap puts the field's text in force, and so does the
  * keyboard's Enter. No form around them: a form's submission checks and gathers its fields on
  * every tap before the search can start.
  */
-const ReviewSearch = memo(function ReviewSearch({ onSearch }: { onSearch: (term: string) => void }) {
+const ReviewSearch = memo(function ReviewSearch({
+  onSearch,
+  onTyped,
+}: {
+  onSearch: (term: string) => void;
+  /** The term a tap would put in force now, told when the page has time to spare. */
+  onTyped: (term: string) => void;
+}) {
   const [field, setField] = useState('');
   const run = () => onSearch(searchTermFrom(field));
+  useEffect(() => whenIdle(() => onTyped(searchTermFrom(field))), [field, onTyped]);
   return (
     <div className="kv-review-search" role="search">
       <label className="kv-review-search-field">
@@ -346,6 +378,10 @@ export default function LogInList() {
     failure: undefined,
   });
   const search = useCallback((term: string) => dispatch({ type: 'term', term }), []);
+  // The search typed is looked up before its tap, in the records on screen.
+  const shown = useRef(state.review);
+  shown.current = state.review;
+  const prepare = useCallback((term: string) => shown.current && prepareTerm(shown.current, term), []);
   useEffect(
     () =>
       openLiveList({
@@ -363,7 +399,7 @@ export default function LogInList() {
   const { review } = state;
   return (
     <div className="kv-review">
-      <ReviewSearch onSearch={search} />
+      <ReviewSearch onSearch={search} onTyped={prepare} />
       {review && (
         <div className="kv-review-counts" data-testid="review-counts" aria-live="polite">
           <span data-count="total">{`${T.COUNT_TOTAL} ${bn(review.counts.total)}`}</span>

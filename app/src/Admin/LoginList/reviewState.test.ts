@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compareIds, type StudentRecord } from '@kuvana/contract';
 import { filterRecords } from '../rules.ts';
-import { reviewState, withChange, withTerm } from './reviewState.ts';
+import { prepareTerm, reviewState, withChange, withTerm } from './reviewState.ts';
 
 const record = (phonemail: string, name: string, Paide: boolean): StudentRecord => ({
   phonemail,
@@ -58,6 +58,15 @@ describe('the review list changed in place', () => {
           // A later search goes over what the changes left.
           for (const later of ['', 'karim', 'true', 'c'])
             expect(withTerm(state, later).shown).toEqual(filterRecords(all, later));
+          // Made ready while typed, the search finds the same; made ready before the last
+          // change, its result is not taken for the records that change left.
+          const before = ops.length > 0 ? withChange(state, 'zz', record('zz', 'Karim', false)) : state;
+          for (const later of ['karim', 'false']) {
+            prepareTerm(before, later);
+            expect(withTerm(state, later).shown).toEqual(filterRecords(all, later));
+            prepareTerm(state, later);
+            expect(withTerm(state, later).shown).toEqual(filterRecords(all, later));
+          }
           const approved = all.filter((r) => r.Paide).length;
           expect(state.counts).toEqual({ total: all.length, waiting: all.length - approved, approved });
         },

@@ -41,6 +41,18 @@ function filtered(
   return positionsOf(index, needle).map((i) => records[i]!);
 }
 
+/** The term last made ready ahead of its search, by the index of the records it was looked up in. */
+const ready = new WeakMap<SearchIndex, { term: string; shown: readonly StudentRecord[] }>();
+
+/**
+ * Looks `term` up ahead of its search, while the operator is still to tap "Search": the tap then
+ * finds the result ready, if the records have not changed since. Changes nothing that is shown.
+ */
+export function prepareTerm(state: ReviewState, term: string): void {
+  if (term === state.term || ready.get(state.index)?.term === term) return;
+  ready.set(state.index, { term, shown: filtered(state.records, state.index, term) });
+}
+
 export function reviewState(records: readonly StudentRecord[], term = ''): ReviewState {
   const index = searchIndex(records.map(textsOf));
   return { records, index, term, shown: filtered(records, index, term), counts: countsOf(records) };
@@ -48,7 +60,13 @@ export function reviewState(records: readonly StudentRecord[], term = ''): Revie
 
 /** A new search term over the same records. */
 export function withTerm(state: ReviewState, term: string): ReviewState {
-  return term === state.term ? state : { ...state, term, shown: filtered(state.records, state.index, term) };
+  if (term === state.term) return state;
+  const made = ready.get(state.index);
+  return {
+    ...state,
+    term,
+    shown: made?.term === term ? made.shown : filtered(state.records, state.index, term),
+  };
 }
 
 /** A fresh set of records, under the same term. */
