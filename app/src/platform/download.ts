@@ -12,6 +12,8 @@ export interface DownloadOptions {
   signal?: AbortSignal | undefined;
   /** Gives up when no byte arrives for this long; DOWNLOAD_STALL_MS unless given. */
   stallMs?: number | undefined;
+  /** The Accept header, for a server that sends a file in more than one form (pictures). */
+  accept?: string | undefined;
 }
 
 /**
@@ -29,7 +31,7 @@ export async function download(url: string, options: DownloadOptions = {}): Prom
   const signal = options.signal ? AbortSignal.any([options.signal, stall.signal]) : stall.signal;
   waitAgain();
   try {
-    return await downloadWithin(url, signal, options.onProgress, waitAgain);
+    return await downloadWithin(url, signal, options, waitAgain);
   } catch (err) {
     throw stall.signal.aborted ? (stall.signal.reason as Error) : err;
   } finally {
@@ -40,10 +42,10 @@ export async function download(url: string, options: DownloadOptions = {}): Prom
 async function downloadWithin(
   url: string,
   signal: AbortSignal,
-  onProgress: ((p: DownloadProgress) => void) | undefined,
+  { onProgress, accept }: DownloadOptions,
   onBytes: () => void,
 ): Promise<Uint8Array> {
-  const response = await fetch(url, { signal });
+  const response = await fetch(url, accept === undefined ? { signal } : { signal, headers: { accept } });
   if (!response.ok) {
     throw new Error(`HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}: ${url}`);
   }
