@@ -8,6 +8,8 @@ import { ionicTreeShaking } from './vite/ionicTreeShaking.ts';
 import { ionicModeStyles } from './vite/ionicModeStyles.ts';
 import { precompress } from './vite/precompress.ts';
 import { preloadFonts } from './vite/preloadFonts.ts';
+import { homePictures } from './vite/homePictures.ts';
+import { TILE_IMAGES } from './src/Screen/MyHomePage/tileImages.ts';
 import { splashPage } from './vite/splashPage.ts';
 import { offlineApp } from './vite/offlineApp.ts';
 
@@ -40,6 +42,12 @@ export default defineConfig({
       /^assets\/tiro-bangla-bengali-400-normal-[\w-]+\.woff2$/,
       /^assets\/tiro-bangla-latin-400-normal-[\w-]+\.woff2$/,
     ]),
+    // Home's first slide and tile pictures are asked for with the page: they come during the splash.
+    homePictures({
+      slide: settings.slideImageLinks[0],
+      apiBase: settings.apiBase,
+      images: Object.values(TILE_IMAGES),
+    }),
     // The splash is in the page's first bytes; what loads the app comes after it.
     splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url)),
     // pdf.js's character maps, standard fonts and wasm, served from the app itself.

@@ -1,12 +1,7 @@
 import { useEffect, useState } from 'react';
 import { download } from '../platform/download.ts';
 import { CircularProgress } from './CircularProgress.tsx';
-
-/**
- * The picture forms this app reads, for a server that offers more than one: WebP is read by
- * every browser the build runs in (es2022), so a server may send it in place of a PNG or JPEG.
- */
-export const IMAGE_ACCEPT = 'image/webp,*/*;q=0.8';
+import { IMAGE_ACCEPT, takeEarlyPicture } from './earlyPicture.ts';
 
 type Load =
   | { state: 'loading'; fraction: number | undefined }
@@ -27,6 +22,7 @@ export function NetworkImage({ src, alt, className }: { src: string; alt: string
     void download(src, {
       signal: controller.signal,
       accept: IMAGE_ACCEPT,
+      started: takeEarlyPicture(src),
       onProgress: ({ received, total }) => {
         if (total !== undefined && total > 0)
           setLoad({ state: 'loading', fraction: Math.min(1, received / total) });
