@@ -112,7 +112,10 @@ describe('the media pictures by Accept', () => {
       expect(res.rawPayload.length).toBeLessThan(png.length / 2);
       await server.app.fileCache.settled();
     }
-    for (const headers of [{}, { accept: '*/*' }, { accept: 'image/png,image/*;q=0.8' }]) {
+    for (const headers of [{}, { accept: '*/*' }, { accept: 'image/png,image/*;q=0.8' }] as Record<
+      string,
+      string
+    >[]) {
       const res = await get(SLIDE, headers);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
