@@ -6,7 +6,7 @@ import type { ImgHTMLAttributes } from 'react';
  */
 export function Picture({ webp, ...img }: { webp: string } & ImgHTMLAttributes<HTMLImageElement>) {
   return (
-    <picture style={{ display: 'contents' }}>
+    <picture>
       <source srcSet={webp} type="image/webp" />
       <img {...img} />
     </picture>
