@@ -42,14 +42,14 @@ export default defineConfig({
       /^assets\/tiro-bangla-bengali-400-normal-[\w-]+\.woff2$/,
       /^assets\/tiro-bangla-latin-400-normal-[\w-]+\.woff2$/,
     ]),
+    // The splash is in the page's first bytes; what loads the app comes after it.
+    splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url)),
     // Home's first slide and tile pictures are asked for with the page: they come during the splash.
     homePictures({
       slide: settings.slideImageLinks[0],
       apiBase: settings.apiBase,
       images: Object.values(TILE_IMAGES),
     }),
-    // The splash is in the page's first bytes; what loads the app comes after it.
-    splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url)),
     // pdf.js's character maps, standard fonts and wasm, served from the app itself.
     pdfjsAssets(),
     // The installable app: manifest and service worker, which keeps the shell and every screen.

@@ -3,10 +3,11 @@ import { earlyPictureScript } from '../src/components/earlyPicture.ts';
 
 /**
  * Home's pictures are asked for by the page itself, so they arrive during the splash, side by
- * side with the app's code, and home shows with them rather than filling them in after it.
- * The first slide by a script in the head (see earlyPictureScript), when it is a picture on
- * the app's own server (another site may not take the request); the tiles' pictures (`images`,
- * paths of the build) by preload links.
+ * side with the app's code, and home shows with them rather than filling them in after it: the
+ * first slide by a script (see earlyPictureScript) when it is a picture on the app's own server
+ * (another site may not take the request), the tiles' pictures (`images`, paths of the build)
+ * by preload links. Both go last in the page, after the splash and what loads the app, so
+ * those are asked for first.
  */
 export function homePictures({
   slide,
@@ -20,19 +21,15 @@ export function homePictures({
   return {
     name: 'kuvana-home-pictures',
     apply: 'build',
-    // After the fonts' preloads: the fonts come first.
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        ...(slide?.startsWith('/')
-          ? [{ tag: 'script', children: earlyPictureScript(slide, apiBase), injectTo: 'head' as const }]
-          : []),
-        ...images.map((image) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'image', href: `/${image}` },
-          injectTo: 'head' as const,
-        })),
-      ],
+      handler: (html) => {
+        const tags = [
+          ...(slide?.startsWith('/') ? [`<script>${earlyPictureScript(slide, apiBase)}</script>`] : []),
+          ...images.map((image) => `<link rel="preload" as="image" href="/${image}">`),
+        ];
+        return html.replace('</body>', `  ${tags.join('\n    ')}\n  </body>`);
+      },
     },
   };
 }
