@@ -122,6 +122,13 @@ describe('the media pictures by Accept', () => {
       expect(res.headers['vary']).toMatch(/\baccept\b/i);
       expect(res.rawPayload.equals(png)).toBe(true);
     }
+    // The app on Android asks from another origin: both choices are named.
+    const fromApp = await get(SLIDE, { accept: APP_ACCEPT, origin: 'https://localhost' });
+    expect(fromApp.headers['content-type']).toBe('image/webp');
+    expect(fromApp.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(fromApp.headers['vary']).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(['origin', 'accept']),
+    );
     // One copy for all those answers.
     expect(fs.readdirSync(path.join(server.dataDir, 'webp-copies'))).toHaveLength(1);
 

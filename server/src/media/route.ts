@@ -60,7 +60,9 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const key = mediaKey(request.url)!;
     if (!hasWebpCopy(key)) return;
-    void reply.header('vary', 'Accept');
+    // Added to what is there (CORS has its own Vary: Origin).
+    const vary = String(reply.getHeader('vary') ?? '');
+    void reply.header('vary', vary ? `${vary}, Accept` : 'Accept');
     if (!acceptsWebp(request.headers.accept)) return;
     const copy = await copies.copyOf(path.join(media.root, ...key.split('/')));
     if (copy === undefined) return;
