@@ -19,17 +19,17 @@ declare global {
 }
 
 /**
- * The page's script that asks for the picture at `link` (a path on the app's server) as its
- * first bytes arrive, before the app's code has loaded: the picture then comes while the splash
- * shows, side by side with the code, instead of after it. `apiBase` resolves the path as the
- * app does.
+ * The page's script that asks for the picture at `link` (a path on the app's server) as the
+ * page arrives, before the app's code has loaded: the picture then comes while the splash
+ * shows instead of after home is drawn. At low priority: the code and the fonts, which home
+ * needs first, keep the connection before it. `apiBase` resolves the path as the app does.
  */
 export function earlyPictureScript(link: string, apiBase: string): string {
   const args = [JSON.stringify(link), JSON.stringify(apiBase), JSON.stringify(IMAGE_ACCEPT)].join(', ');
   return `(function (link, apiBase, accept) {
   try {
     var url = new URL(link, apiBase || location.origin).toString();
-    var response = fetch(url, { headers: { accept: accept }, priority: 'high' });
+    var response = fetch(url, { headers: { accept: accept }, priority: 'low' });
     response.catch(function () {});
     window.${EARLY_PICTURE} = { url: url, response: response };
   } catch (e) {}
