@@ -8,6 +8,8 @@ import { ionicTreeShaking } from './vite/ionicTreeShaking.ts';
 import { ionicModeStyles } from './vite/ionicModeStyles.ts';
 import { precompress } from './vite/precompress.ts';
 import { preloadFonts } from './vite/preloadFonts.ts';
+import { homePictures } from './vite/homePictures.ts';
+import { TILE_IMAGES } from './src/Screen/MyHomePage/tileImages.ts';
 import { splashPage } from './vite/splashPage.ts';
 import { offlineApp } from './vite/offlineApp.ts';
 
@@ -44,6 +46,12 @@ export default defineConfig({
     splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url), [
       fileURLToPath(new URL('./src/MyApp.tsx', import.meta.url)),
     ]),
+    // Home's first slide and tile pictures are asked for with the page: they come during the splash.
+    homePictures({
+      slide: settings.slideImageLinks[0],
+      apiBase: settings.apiBase,
+      images: Object.values(TILE_IMAGES),
+    }),
     // pdf.js's character maps, standard fonts and wasm, served from the app itself.
     pdfjsAssets(),
     // The installable app: manifest and service worker, which keeps the shell and every screen.

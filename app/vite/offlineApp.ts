@@ -69,7 +69,9 @@ export function offlineApp(): Plugin[] {
       orientation: 'portrait',
       theme_color: '#E0F7FA',
       background_color: '#E0F7FA',
+      // The browser fetches the icon nearest the size it draws (192 on a phone) with the page.
       icons: [
+        { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/assets/images/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         { src: '/assets/images/logo.png', sizes: '750x750', type: 'image/png', purpose: 'any' },
       ],

@@ -364,6 +364,43 @@ test.describe('start-up and the home screen', () => {
     await expect(page.locator('[data-testid^=toast]')).toHaveCount(0);
   });
 
+  test('the first slide is asked for by the page itself, before the code of the app, and comes as WebP', async ({
+    app: page,
+  }) => {
+    let asked = () => {};
+    const slideAsked = new Promise<void>((resolve) => (asked = resolve));
+    const slides: { accept: string; type: string | undefined }[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/media/slides/slide-1.png') return;
+      slides.push({
+        accept: response.request().headers()['accept'] ?? '',
+        type: response.headers()['content-type'],
+      });
+    });
+    // The app's code is held back until the slide has been asked for: only the page can ask.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await slideAsked;
+      await route.continue();
+    });
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/media/slides/slide-1.png') asked();
+    });
+    await openHome(page);
+    const picture = top(page).locator('[data-testid=carousel] .kv-slide img').first();
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1200);
+    expect(slides[0]).toEqual({ accept: expect.stringContaining('image/webp'), type: 'image/webp' });
+    // The carousel took that answer: the picture came over the network once.
+    const fetched = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('/media/slides/slide-1.png'))
+          .filter((e) => (e as PerformanceResourceTiming).transferSize > 0).length,
+    );
+    expect(fetched).toBe(1);
+  });
+
   test('offline at start: waiting line and snackbar; pull to refresh brings the carousel back', async ({
     app: page,
   }) => {

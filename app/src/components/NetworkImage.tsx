@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { download } from '../platform/download.ts';
 import { CircularProgress } from './CircularProgress.tsx';
+import { IMAGE_ACCEPT, takeEarlyPicture } from './earlyPicture.ts';
 
 type Load =
   | { state: 'loading'; fraction: number | undefined }
@@ -20,6 +21,8 @@ export function NetworkImage({ src, alt, className }: { src: string; alt: string
     let objectUrl: string | undefined;
     void download(src, {
       signal: controller.signal,
+      accept: IMAGE_ACCEPT,
+      started: takeEarlyPicture(src),
       onProgress: ({ received, total }) => {
         if (total !== undefined && total > 0)
           setLoad({ state: 'loading', fraction: Math.min(1, received / total) });

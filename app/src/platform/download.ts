@@ -12,6 +12,20 @@ export interface DownloadOptions {
   signal?: AbortSignal | undefined;
   /** Gives up when no byte arrives for this long; DOWNLOAD_STALL_MS unless given. */
   stallMs?: number | undefined;
+  /** The Accept header, for a server that sends a file in more than one form (pictures). */
+  accept?: string | undefined;
+  /** A request for the same file already under way, used instead of a new one unless it failed. */
+  started?: Promise<Response> | undefined;
+}
+
+/** `promise`, or the signal's reason once it is aborted first. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason as Error);
+    const abort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', abort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
 }
 
 /**
@@ -29,7 +43,7 @@ export async function download(url: string, options: DownloadOptions = {}): Prom
   const signal = options.signal ? AbortSignal.any([options.signal, stall.signal]) : stall.signal;
   waitAgain();
   try {
-    return await downloadWithin(url, signal, options.onProgress, waitAgain);
+    return await downloadWithin(url, signal, options, waitAgain);
   } catch (err) {
     throw stall.signal.aborted ? (stall.signal.reason as Error) : err;
   } finally {
@@ -40,10 +54,12 @@ export async function download(url: string, options: DownloadOptions = {}): Prom
 async function downloadWithin(
   url: string,
   signal: AbortSignal,
-  onProgress: ((p: DownloadProgress) => void) | undefined,
+  { onProgress, accept, started }: DownloadOptions,
   onBytes: () => void,
 ): Promise<Uint8Array> {
-  const response = await fetch(url, { signal });
+  const early = started && (await untilAborted(started, signal).catch(() => signal.throwIfAborted()));
+  const response =
+    early ?? (await fetch(url, accept === undefined ? { signal } : { signal, headers: { accept } }));
   if (!response.ok) {
     throw new Error(`HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}: ${url}`);
   }
@@ -56,10 +72,14 @@ async function downloadWithin(
     return whole;
   }
   const reader = response.body.getReader();
+  // A request started elsewhere does not know this signal: its reading stops here.
+  const stop = () => void reader.cancel(signal.reason).catch(() => undefined);
+  if (early) signal.addEventListener('abort', stop, { once: true });
   const chunks: Uint8Array[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
+    signal.throwIfAborted();
     if (done) break;
     onBytes();
     chunks.push(value);

@@ -1,15 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import send from '@fastify/send';
 import fastifyStatic from '@fastify/static';
 import { PaidMessages } from '@kuvana/contract';
 import { HttpError } from '../errors.ts';
 import { isPlainFileRequest, sendHeld, staticContentType } from '../fileCache.ts';
 import { MEDIA_PREFIX, mediaAccess, mediaKey } from './links.ts';
 import { LocalMediaStore } from './store.ts';
+import { acceptsWebp, hasWebpCopy, WebpCopies } from './webpCopies.ts';
 
 /** How long a browser may keep a media file (a paid one only on the phone that fetched it). */
 const MEDIA_MAX_AGE_S = 86_400;
+/** A picture replaced in the media folder gets a new WebP copy within this time. */
+const MEDIA_RECHECK_MS = 1_000;
 
 /**
  * The media under `/media/`: the public files to anyone, every other file only by a signed link
@@ -44,6 +48,39 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     });
     return;
   }
+  // A picture goes as its WebP copy to a browser that names WebP in Accept (the app does), as
+  // it is to any other; caches on the way keep the two apart.
+  const copies = new WebpCopies(path.join(app.config.dataDir, 'webp-copies'), {
+    recheckMs: MEDIA_RECHECK_MS,
+    onError: (file, err) =>
+      app.log.warn({ err, file: path.relative(media.root, file) }, 'no WebP copy of a media picture'),
+  });
+  const copyMaxAge = { maxAge: MEDIA_MAX_AGE_S * 1000 };
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const key = mediaKey(request.url)!;
+    if (!hasWebpCopy(key)) return;
+    // Added to what is there (CORS has its own Vary: Origin).
+    const vary = String(reply.getHeader('vary') ?? '');
+    void reply.header('vary', vary ? `${vary}, Accept` : 'Accept');
+    if (!acceptsWebp(request.headers.accept)) return;
+    const copy = await copies.copyOf(path.join(media.root, ...key.split('/')));
+    if (copy === undefined) return;
+    const held = isPlainFileRequest(request) ? app.fileCache.get(copy) : undefined;
+    if (held !== undefined)
+      return sendHeld(reply, held, {
+        'content-type': 'image/webp',
+        'cache-control': `public, max-age=${MEDIA_MAX_AGE_S}`,
+      });
+    // Ranges and conditional requests as the static handler answers them.
+    const sent = await send(request.raw, encodeURI(`/${path.basename(copy)}`), {
+      root: copies.dir,
+      ...copyMaxAge,
+    });
+    // A copy gone meanwhile: the original is sent.
+    if (sent.type !== 'file') return;
+    return reply.code(sent.statusCode).headers(sent.headers).type('image/webp').send(sent.stream);
+  });
   // A small file, once read, is sent from memory (see fileCache.ts); the static handler sends
   // the rest, ranges and conditional requests.
   app.addHook('onRequest', async (request, reply) => {

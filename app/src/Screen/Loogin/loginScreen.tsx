@@ -41,6 +41,7 @@ import {
   YES,
 } from './texts.ts';
 import '../Registration/enrolment.css';
+import { Picture } from '../../components/Picture.tsx';
 
 /**
  * The login screen. The server checks the password and answers with the outcome (no account,
@@ -144,7 +145,14 @@ export default function LoginScreen() {
       <AppBar title={LOGIN_TITLE} />
       <IonContent>
         <div className="kv-form">
-          <img className="kv-form-icon" src="/assets/images/icon.png" alt="" width={100} height={100} />
+          <Picture
+            className="kv-form-icon"
+            src="/assets/images/icon.png"
+            webp="/assets/images/icon-300.webp"
+            alt=""
+            width={100}
+            height={100}
+          />
           <h2 className="kv-form-heading">{LOGIN_HEADING}</h2>
           <FormField
             label={LOGIN_ID_LABEL}

@@ -16,6 +16,7 @@ import { useBackHandler, useIsTopScreen, useScreenKey } from '../../services/scr
 import { resolveLink, settings } from '../../settings.ts';
 import { AUTOPLAY_MS, CarouselFrame } from './CarouselFrame.tsx';
 import { useHomeState } from './homeState.ts';
+import { TILE_IMAGES } from './tileImages.ts';
 import {
   CHANNELS_HEADING,
   CONTACT_HEADING,
@@ -235,24 +236,19 @@ export default function MyHomePage() {
           <div style={{ height: 15 }} />
           <h2 className="kv-heading">{SERVICES_HEADING}</h2>
           <div className="kv-tiles">
+            <Tile image={TILE_IMAGES.paid} label={TILE_PAID} onPress={paidTileAction} busy={state.busy} />
             <Tile
-              image="assets/images/premium.png"
-              label={TILE_PAID}
-              onPress={paidTileAction}
-              busy={state.busy}
-            />
-            <Tile
-              image="assets/images/free.png"
+              image={TILE_IMAGES.free}
               label={TILE_FREE}
               onPress={() => navigation.push('AmolListFree')}
             />
             <Tile
-              image="assets/images/treatment.png"
+              image={TILE_IMAGES.treatment}
               label={TILE_TREATMENT}
               onPress={() => navigation.push('Treatment')}
             />
             <Tile
-              image="assets/images/stlist.png"
+              image={TILE_IMAGES.students}
               label={TILE_STUDENTS}
               onPress={() => navigation.push('StudentFetcher')}
             />

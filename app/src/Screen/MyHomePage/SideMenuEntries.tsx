@@ -21,6 +21,7 @@ import { feedback } from '../../services/feedback.ts';
 import { settings } from '../../settings.ts';
 import { PART_LOAD_FAILED } from '../../components/texts.ts';
 import { useLongPress } from './useLongPress.ts';
+import { Picture } from '../../components/Picture.tsx';
 
 interface Entry {
   label: string;
@@ -73,7 +74,12 @@ export default function SideMenuEntries({ menuId }: { menuId: string }) {
   return (
     <>
       <div className="kv-menu-header" data-testid="menu-header" {...longPress}>
-        <img src="/assets/images/icon.png" alt="" className="kv-menu-avatar" />
+        <Picture
+          src="/assets/images/icon.png"
+          webp="/assets/images/icon-300.webp"
+          alt=""
+          className="kv-menu-avatar"
+        />
         <div className="kv-menu-title">{APP_TITLE}</div>
       </div>
       <IonList lines="none" className="kv-menu-list">

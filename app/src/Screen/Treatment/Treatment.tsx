@@ -9,6 +9,7 @@ import { feedback } from '../../services/feedback.ts';
 import { settings } from '../../settings.ts';
 import { ADDRESS_PREFIX, CONTACT_BUTTON, CONTACT_HEADING, TREATMENT_TITLE, VIDEOS_BUTTON } from './texts.ts';
 import { CLOSE_LABEL } from '../../components/texts.ts';
+import { Picture } from '../../components/Picture.tsx';
 
 function openContactPanel(): void {
   feedback.sheet(
@@ -42,7 +43,7 @@ export default function Treatment() {
     <IonPage>
       <AppBar title={TREATMENT_TITLE} />
       <IonContent>
-        <img className="kv-banner" src="/assets/images/tb.png" alt="" />
+        <Picture className="kv-banner" src="/assets/images/tb.png" webp="/assets/images/tb.webp" alt="" />
         <div className="kv-button-row">
           <IonButton
             className="kv-green-button"

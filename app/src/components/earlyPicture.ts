@@ -1,0 +1,45 @@
+/**
+ * The picture forms this app reads, for a server that offers more than one: WebP is read by
+ * every browser the build runs in (es2022), so a server may send it in place of a PNG or JPEG.
+ */
+export const IMAGE_ACCEPT = 'image/webp,*/*;q=0.8';
+
+/** Where the page's head leaves the request it started for home's first slide. */
+export const EARLY_PICTURE = '__kuvanaEarlyPicture';
+
+interface EarlyPicture {
+  url: string;
+  response: Promise<Response>;
+}
+
+declare global {
+  interface Window {
+    [EARLY_PICTURE]?: EarlyPicture | undefined;
+  }
+}
+
+/**
+ * The page's script that asks for the picture at `link` (a path on the app's server) as the
+ * page arrives, before the app's code has loaded: the picture then comes while the splash
+ * shows instead of after home is drawn. At low priority: the code and the fonts, which home
+ * needs first, keep the connection before it. `apiBase` resolves the path as the app does.
+ */
+export function earlyPictureScript(link: string, apiBase: string): string {
+  const args = [JSON.stringify(link), JSON.stringify(apiBase), JSON.stringify(IMAGE_ACCEPT)].join(', ');
+  return `(function (link, apiBase, accept) {
+  try {
+    var url = new URL(link, apiBase || location.origin).toString();
+    var response = fetch(url, { headers: { accept: accept }, priority: 'low' });
+    response.catch(function () {});
+    window.${EARLY_PICTURE} = { url: url, response: response };
+  } catch (e) {}
+})(${args});`;
+}
+
+/** The early request for `url`, when the page started one; given out once. */
+export function takeEarlyPicture(url: string): Promise<Response> | undefined {
+  const early = typeof window === 'undefined' ? undefined : window[EARLY_PICTURE];
+  if (early?.url !== url) return undefined;
+  window[EARLY_PICTURE] = undefined;
+  return early.response;
+}

@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { acceptsWebp, WebpCopies, type WebpEncoder } from '../src/media/webpCopies.ts';
+import { makeServer, tempFolder } from './helper.ts';
+
+/** What Chromium sends for an <img>, and what the app's carousel sends. */
+const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+const APP_ACCEPT = 'image/webp,*/*;q=0.8';
+const SLIDE = '/media/slides/slide-1.png';
+
+const isWebp = (body: Buffer) =>
+  body.subarray(0, 4).toString('latin1') === 'RIFF' && body.subarray(8, 12).toString('latin1') === 'WEBP';
+
+/** A grainy gradient, like a photograph: much smaller as WebP than as PNG. */
+async function banner(width = 300, height = 120): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = ((i / 3) % width) / 2 + ((i * 7919) % 23);
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+describe('acceptsWebp', () => {
+  it.each([
+    [IMAGE_ACCEPT, true],
+    [APP_ACCEPT, true],
+    ['image/webp', true],
+    ['IMAGE/WEBP;q=0.5', true],
+    ['image/webp; q = 0.1, */*', true],
+    ['image/webp;q=0', false],
+    ['image/webp;q=0.0, image/png', false],
+    ['*/*', false],
+    ['image/*,*/*;q=0.8', false],
+    ['image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5', false],
+    ['', false],
+    [undefined, false],
+  ])('%s → %s', (accept, expected) => {
+    expect(acceptsWebp(accept)).toBe(expected);
+  });
+});
+
+describe('WebP copies of the media pictures', () => {
+  it('make each copy once, keep it across restarts, and a new one for a replaced picture', async () => {
+    const media = tempFolder({ 'a.png': await banner() });
+    const dir = path.join(tempFolder(), 'copies');
+    let encodes = 0;
+    const encode: WebpEncoder = async (from, to) => {
+      encodes++;
+      await sharp(from).webp().toFile(to);
+    };
+    let now = 0;
+    const copies = new WebpCopies(dir, { recheckMs: 1000, encode, now: () => now });
+    const file = path.join(media, 'a.png');
+    const first = await Promise.all([copies.copyOf(file), copies.copyOf(file), copies.copyOf(file)]);
+    expect(encodes).toBe(1);
+    expect(new Set(first).size).toBe(1);
+    expect(isWebp(fs.readFileSync(first[0]!))).toBe(true);
+    now += 5000;
+    expect(await copies.copyOf(file)).toBe(first[0]);
+    // Another server on the same folder finds the copy made.
+    expect(await new WebpCopies(dir, { recheckMs: 1000, encode }).copyOf(file)).toBe(first[0]);
+    expect(encodes).toBe(1);
+
+    // Replaced: seen once the time to look again has come, with a copy of its own.
+    fs.writeFileSync(file, await banner(200, 80));
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 10_000));
+    expect(await copies.copyOf(file)).toBe(first[0]);
+    now += 1000;
+    const second = await copies.copyOf(file);
+    expect(second).not.toBe(first[0]);
+    expect((await sharp(second!).metadata()).width).toBe(200);
+    expect(encodes).toBe(2);
+    expect(fs.readdirSync(dir).filter((f) => !f.endsWith('.webp'))).toEqual([]);
+  });
+
+  it('give the original when the picture is missing, unreadable, or smaller as it is', async () => {
+    const media = tempFolder({ 'broken.png': 'not a picture', 'small.png': await banner() });
+    const errors: string[] = [];
+    const copies = new WebpCopies(path.join(tempFolder(), 'copies'), {
+      recheckMs: 1000,
+      onError: (file) => errors.push(path.basename(file)),
+    });
+    expect(await copies.copyOf(path.join(media, 'missing.png'))).toBeUndefined();
+    expect(await copies.copyOf(media)).toBeUndefined();
+    expect(await copies.copyOf(path.join(media, 'broken.png'))).toBeUndefined();
+    expect(await copies.copyOf(path.join(media, 'broken.png'))).toBeUndefined();
+    expect(errors).toEqual(['broken.png']);
+    const larger = new WebpCopies(path.join(tempFolder(), 'copies'), {
+      recheckMs: 1000,
+      encode: async (from, to) => fs.promises.writeFile(to, Buffer.alloc(fs.statSync(from).size)),
+    });
+    expect(await larger.copyOf(path.join(media, 'small.png'))).toBeUndefined();
+  });
+});
+
+describe('the media pictures by Accept', () => {
+  it('send the WebP copy to a browser that names WebP, the PNG to any other, kept apart by Vary', async () => {
+    const server = await makeServer();
+    const get = (url: string, headers: Record<string, string> = {}) =>
+      server.app.inject({ method: 'GET', url, headers });
+    const png = fs.readFileSync(path.join(server.config.mediaDir, 'slides', 'slide-1.png'));
+    // Twice each: the second answer comes from memory.
+    for (const accept of [APP_ACCEPT, IMAGE_ACCEPT, APP_ACCEPT]) {
+      const res = await get(SLIDE, { accept });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/webp');
+      expect(res.headers['vary']).toMatch(/\baccept\b/i);
+      expect(res.headers['cache-control']).toBe('public, max-age=86400');
+      expect(isWebp(res.rawPayload)).toBe(true);
+      expect(res.rawPayload.length).toBeLessThan(png.length / 2);
+      await server.app.fileCache.settled();
+    }
+    for (const headers of [{}, { accept: '*/*' }, { accept: 'image/png,image/*;q=0.8' }] as Record<
+      string,
+      string
+    >[]) {
+      const res = await get(SLIDE, headers);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['vary']).toMatch(/\baccept\b/i);
+      expect(res.rawPayload.equals(png)).toBe(true);
+    }
+    // The app on Android asks from another origin: both choices are named.
+    const fromApp = await get(SLIDE, { accept: APP_ACCEPT, origin: 'https://localhost' });
+    expect(fromApp.headers['content-type']).toBe('image/webp');
+    expect(fromApp.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(fromApp.headers['vary']).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(['origin', 'accept']),
+    );
+    // One copy for all those answers.
+    expect(fs.readdirSync(path.join(server.dataDir, 'webp-copies'))).toHaveLength(1);
+
+    // Validators and ranges of the copy's own.
+    const { etag } = (await get(SLIDE, { accept: APP_ACCEPT })).headers;
+    const again = await get(SLIDE, { accept: APP_ACCEPT, 'if-none-match': String(etag) });
+    expect(again.statusCode).toBe(304);
+    const part = await get(SLIDE, { accept: APP_ACCEPT, range: 'bytes=0-11' });
+    expect(part.statusCode).toBe(206);
+    expect(isWebp(part.rawPayload)).toBe(true);
+    expect((await get(SLIDE, { 'if-none-match': String(etag) })).statusCode).toBe(200);
+
+    // Nothing outside the folder, nothing that is not there.
+    for (const url of [
+      '/media/slides/missing.png',
+      '/media/../server/media/slides/slide-1.png',
+      '/media/slides/%2e%2e/%2e%2e/package.json',
+      '/media/slides/..%2fslide-1.png',
+    ]) {
+      const res = await get(url, { accept: APP_ACCEPT });
+      expect(res.statusCode, url).toBe(404);
+    }
+    expect(fs.readdirSync(path.join(server.dataDir, 'webp-copies'))).toHaveLength(1);
+  });
+
+  it('leave paid pictures behind their signed links', async () => {
+    const server = await makeServer({ MEDIA_DIR: tempFolder({ 'paid/a.png': await banner() }) });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/media/paid/a.png',
+      headers: { accept: APP_ACCEPT },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(fs.existsSync(path.join(server.dataDir, 'webp-copies'))).toBe(false);
+    const link = await server.app.mediaLinks.signMediaPath('paid/a.png');
+    const ok = await server.app.inject({ method: 'GET', url: link, headers: { accept: APP_ACCEPT } });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toBe('image/webp');
+    expect(ok.headers['cache-control']).toBe('private, max-age=86400');
+  });
+});
