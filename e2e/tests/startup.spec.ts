@@ -99,7 +99,8 @@ test.describe('start-up and loading the code of screens', () => {
     let loads = 0;
     page.on('load', () => loads++);
     await page.evaluate(() => Object.assign(window, { __before: true }));
-    await openTreatment(page);
+    // The page may start again before the tapped screen has been shown, so only the tap is waited for.
+    await top(page).getByRole('button', { name: TILE_TREATMENT.trim(), exact: true }).click();
     // The app starts again from the page the server has.
     await expect
       .poll(() => page.evaluate(() => !('__before' in window)).catch(() => false), { timeout: 15_000 })
