@@ -42,8 +42,18 @@ export interface GetFileOptions {
   source?: () => Promise<string>;
   onProgress?: (progress: DownloadProgress) => void;
   signal?: AbortSignal;
-  /** Told the addresses of the files let go (stale, or beyond the limit) once this one is stored. */
-  onDropped?: (urls: string[]) => void;
+}
+
+/** Told the addresses of the files the cache let go by itself (stale, or beyond the limit). */
+export type DropListener = (urls: string[]) => void;
+let dropListener: DropListener | undefined;
+
+/**
+ * Sets the one listener told of every file the cache lets go by itself, whichever file's storing
+ * made room: what is kept beside a file (a book's page picture) goes with it.
+ */
+export function onFilesDropped(listener: DropListener | undefined): void {
+  dropListener = listener;
 }
 
 interface StoredFile extends CachedEntryInfo {
@@ -81,7 +91,7 @@ export async function getFile(url: string, options: GetFileOptions = {}): Promis
     try {
       await database.put('files', { url, storedAt: Date.now(), data: data.buffer as ArrayBuffer });
       const dropped = await prune(database);
-      if (dropped.length > 0) options.onDropped?.(dropped);
+      if (dropped.length > 0) dropListener?.(dropped);
     } catch {
       // A full or broken store only costs the next download.
     }

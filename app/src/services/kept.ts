@@ -1,6 +1,8 @@
+import { onFilesDropped } from '../platform/fileCache.ts';
 import { keptFiles } from '../platform/keptFiles.ts';
 import { pagePictures } from '../platform/pagePictures.ts';
 import { localStore } from '../platform/storage.ts';
+import { resolveLink } from '../settings.ts';
 import { mediaUrl } from './mediaLinks.ts';
 import { Observable, useObservable } from './store.ts';
 
@@ -94,6 +96,21 @@ function isNoSpace(err: unknown): boolean {
 async function forgetPictures(items: readonly KeptItem[]): Promise<void> {
   for (const item of items) if (item.kind === 'pdf') await pagePictures.remove(item.link);
 }
+
+/**
+ * The pictures of the books the download cache let go (by their addresses) go with them, unless
+ * the student keeps the book on the phone.
+ */
+async function forgetDroppedBooks(addresses: readonly string[]): Promise<void> {
+  await init();
+  const dropped = new Set(addresses);
+  for (const link of await pagePictures.links()) {
+    if (dropped.has(resolveLink(link)) && !kept.isKept(pdfKeptId(link))) await pagePictures.remove(link);
+  }
+}
+
+// Whichever download made the cache let a book go.
+onFilesDropped((addresses) => void forgetDroppedBooks(addresses).catch(() => undefined));
 
 export const kept = {
   init,

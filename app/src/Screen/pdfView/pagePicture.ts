@@ -1,7 +1,5 @@
 import { COVER_READY_MARK } from './pdfMarks.ts';
 import { pagePictures } from '../../platform/pagePictures.ts';
-import { kept, pdfKeptId } from '../../services/kept.ts';
-import { resolveLink } from '../../settings.ts';
 import type { PdfDocument } from './pdfEngine.ts';
 import { fitsView, samePicture, type PageBox, type PageDrawing, type PictureOf } from './pdfRules.ts';
 
@@ -57,18 +55,6 @@ export async function keepPicture(
   const stored = image !== null && (await pagePictures.write({ link, ...picture, image }));
   if (!stored) keptOf.delete(link);
   return stored;
-}
-
-/**
- * Lets the pictures of the books the download cache dropped (by their addresses) go with them,
- * unless the student keeps the book on the phone.
- */
-export async function forgetDroppedBooks(addresses: readonly string[]): Promise<void> {
-  if (addresses.length === 0) return;
-  const dropped = new Set(addresses);
-  for (const link of await pagePictures.links()) {
-    if (dropped.has(resolveLink(link)) && !kept.isKept(pdfKeptId(link))) await pagePictures.remove(link);
-  }
 }
 
 /** The picture of the page a book opens at, decoded, to show the moment the book is opened. */

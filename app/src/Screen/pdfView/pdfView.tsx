@@ -8,7 +8,7 @@ import { mediaUrl } from '../../services/mediaLinks.ts';
 import { study } from '../../services/study.ts';
 import { resolveLink } from '../../settings.ts';
 import { openBook, openedBook, type PdfDocument } from './pdfEngine.ts';
-import { coverOf, dropCover, forgetDroppedBooks } from './pagePicture.ts';
+import { coverOf, dropCover } from './pagePicture.ts';
 import { PageCoverView } from './PageCoverView.tsx';
 import { PdfPages } from './PdfPages.tsx';
 import { ReaderBar } from './ReaderBar.tsx';
@@ -62,8 +62,6 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
       return getFile(resolveLink(docLink), {
         source: () => mediaUrl(docLink),
         signal: abort.signal,
-        // The reader's picture of a book's page goes with the book.
-        onDropped: (urls) => void forgetDroppedBooks(urls).catch(() => undefined),
         onProgress: ({ received, total }) => {
           if (abort.signal.aborted) return;
           // Not on the phone after all: the download shows.
