@@ -402,6 +402,13 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
         return [...context.getImageData(0, 0, small.width, small.height).data];
       });
 
+  /** The dashboard of a student who passed, then the long book, open at its first page. */
+  async function openLongBook(page: Page, server: RunningServer): Promise<void> {
+    await openDashboard(page, server);
+    await openBookTile(page, 'book');
+    await expect(indicator(page)).toHaveText('১/১২০');
+  }
+
   async function scrollToPage(page: Page, pageNumber: number): Promise<void> {
     await top(page)
       .getByTestId('pdf-pages')
@@ -428,9 +435,7 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     server,
   }) => {
     const errors = watchErrors(page);
-    await openDashboard(page, server);
-    await openBookTile(page, 'book');
-    await expect(indicator(page)).toHaveText('১/১২০');
+    await openLongBook(page, server);
     await scrollToPage(page, 3);
     await expect(indicator(page)).toHaveText('৩/১২০');
     const drawn = top(page).locator(
@@ -470,9 +475,7 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     app: page,
     server,
   }) => {
-    await openDashboard(page, server);
-    await openBookTile(page, 'book');
-    await expect(indicator(page)).toHaveText('১/১২০');
+    await openLongBook(page, server);
     await page.goBack();
     await restartToDashboard(page);
 
@@ -496,9 +499,7 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     server,
   }) => {
     const errors = watchErrors(page);
-    await openDashboard(page, server);
-    await openBookTile(page, 'book');
-    await expect(indicator(page)).toHaveText('১/১২০');
+    await openLongBook(page, server);
     await expect.poll(() => marked(page, PICTURE_KEPT_MARK)).toBe(1);
     await page.goBack();
     // pdf.js's code is held back: the reader cannot be made ready before the book is opened.
