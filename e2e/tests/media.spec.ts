@@ -494,6 +494,28 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     await expect(page.locator('.kv-toast-plain')).toHaveCount(0);
   });
 
+  test('a restart right after going back, on a busy phone, leaves the next back to the app', async ({
+    app: page,
+    server,
+  }) => {
+    // Too busy to take the back at once: the app puts its guard entry back after the reload began.
+    await page.addInitScript(() =>
+      addEventListener('popstate', () => {
+        const until = performance.now() + 300;
+        while (performance.now() < until) {
+          // busy
+        }
+      }),
+    );
+    await openLongBook(page, server);
+    await page.goBack();
+    await restartToDashboard(page);
+    await openBookTile(page, 'book');
+    await page.goBack();
+    // The app's back (the reader closes), not the browser's (a blank page outside the app).
+    await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+  });
+
   test('opened before pdf.js is ready, its page shows at once from its picture, unchanged when pdf.js takes over', async ({
     app: page,
     server,

@@ -20,10 +20,13 @@ export function onBackAction(handler: () => void): () => void {
     const listener = App.addListener('backButton', () => handler());
     return () => void listener.then((l) => l.remove());
   }
-  // Keep one guard entry in the history, so browser back never leaves the app by itself.
-  if (!(history.state as { kuvanaGuard?: boolean } | null)?.kuvanaGuard) {
-    history.pushState({ kuvanaGuard: true }, '');
-  }
+  // Keep one guard entry in the history, over an entry of the app's own, so browser back never
+  // leaves the app by itself. A page reloaded on a guard does not know what lies below it: a
+  // reload right after a back (before the guard was put back) can leave the guard on the app's
+  // first entry, and the next back would leave the app for a blank page. So the entry shown
+  // becomes the app's own, and a new guard goes on top.
+  if ((history.state as { kuvanaGuard?: boolean } | null)?.kuvanaGuard) history.replaceState(null, '');
+  history.pushState({ kuvanaGuard: true }, '');
   const onPop = (): void => {
     history.pushState({ kuvanaGuard: true }, '');
     handler();
