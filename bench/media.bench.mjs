@@ -108,7 +108,9 @@ try {
     firstPage.push(await tapBookAndTime(page));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    // Page by page to the end, each drawn before the next.
+    // Page by page to the end, each drawn before the next (once pdf.js's pages are on screen: the
+    // first page may have been the kept picture covering the reader).
+    await page.locator('.kv-layer.kv-top [data-testid="pdf-pages"]').waitFor();
     for (let n = 2; n <= 120; n++) {
       await page.evaluate((n) => {
         const container = document.querySelector('.kv-layer.kv-top [data-testid="pdf-pages"]');
