@@ -23,8 +23,8 @@ async function keepPictureOf(link: string): Promise<void> {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  // (The settings were read when the modules loaded.)
   vi.unstubAllGlobals();
-  vi.stubGlobal('__KUVANA_SETTINGS__', { apiBase: 'http://server.test' });
 });
 
 describe('a book the download cache lets go, whichever download made it go', () => {
