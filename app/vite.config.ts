@@ -9,7 +9,11 @@ import { ionicModeStyles } from './vite/ionicModeStyles.ts';
 import { precompress } from './vite/precompress.ts';
 import { preloadFonts } from './vite/preloadFonts.ts';
 import { homePictures } from './vite/homePictures.ts';
+import { earlyCalls } from './vite/earlyCalls.ts';
+import { HOME_EARLY_CALLS } from './src/Screen/MyHomePage/earlyHomeCalls.ts';
 import { TILE_IMAGES } from './src/Screen/MyHomePage/tileImages.ts';
+// By path: the build's config loads packages as JavaScript, and the contract is TypeScript.
+import { PICTURE_WIDTHS } from '../contract/src/constants.ts';
 import { splashPage } from './vite/splashPage.ts';
 import { offlineApp } from './vite/offlineApp.ts';
 
@@ -46,11 +50,14 @@ export default defineConfig({
     splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url), [
       fileURLToPath(new URL('./src/MyApp.tsx', import.meta.url)),
     ]),
+    // Home's connectivity check and update document are asked for with the page, during the splash.
+    earlyCalls({ paths: HOME_EARLY_CALLS, apiBase: settings.apiBase }),
     // Home's first slide and tile pictures are asked for with the page: they come during the splash.
     homePictures({
       slide: settings.slideImageLinks[0],
       apiBase: settings.apiBase,
       images: Object.values(TILE_IMAGES),
+      widths: PICTURE_WIDTHS,
     }),
     // pdf.js's character maps, standard fonts and wasm, served from the app itself.
     pdfjsAssets(),

@@ -13,10 +13,13 @@ export function homePictures({
   slide,
   apiBase,
   images,
+  widths,
 }: {
   slide: string | undefined;
   apiBase: string;
   images: readonly string[];
+  /** The widths the server makes pictures at: the slide is asked for at the screen's. */
+  widths: readonly number[];
 }): Plugin {
   return {
     name: 'kuvana-home-pictures',
@@ -25,7 +28,9 @@ export function homePictures({
       order: 'post',
       handler: (html) => {
         const tags = [
-          ...(slide?.startsWith('/') ? [`<script>${earlyPictureScript(slide, apiBase)}</script>`] : []),
+          ...(slide?.startsWith('/')
+            ? [`<script>${earlyPictureScript(slide, apiBase, widths)}</script>`]
+            : []),
           ...images.map((image) => `<link rel="preload" as="image" href="/${image}">`),
         ];
         return html.replace('</body>', `  ${tags.join('\n    ')}\n  </body>`);

@@ -1,6 +1,10 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/** The manifest the plugin writes, and the id of the splash the page draws (splashPage.ts). */
+const MANIFEST_HREF = '/manifest.webmanifest';
+const PAGE_SPLASH_ID = 'kv-boot-splash';
+
 /**
  * Registers the service worker in a browser only: inside the Android app the files already
  * come from the app itself, and a worker there could hold back the files of an app update.
@@ -8,11 +12,34 @@ import { VitePWA } from 'vite-plugin-pwa';
  * A new version found waiting when the app starts (still on its splash, before anything could
  * be done) is taken at once: the waiting worker takes charge and the page loads again, whole,
  * from the new version. At most once in 30 s, so a failing update cannot loop.
+ *
+ * The manifest is named to the browser only once home has taken the splash's place and the
+ * page is idle: a browser reads it, and fetches its icon, as soon as it sees it, which on a slow
+ * connection took 15 KB of the bandwidth that home's code and first picture need; installing
+ * the app can wait that second.
  */
 const REGISTER = `(function () {
-  if (!('serviceWorker' in navigator)) return;
   var cap = window.Capacitor;
   if (cap && cap.isNativePlatform && cap.isNativePlatform()) return;
+  var nameManifest = function () {
+    var link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = '${MANIFEST_HREF}';
+    document.head.appendChild(link);
+  };
+  var whenIdle = function () {
+    if (window.requestIdleCallback) window.requestIdleCallback(nameManifest, { timeout: 2000 });
+    else setTimeout(nameManifest, 0);
+  };
+  // The page's splash (see splashPage.ts) goes when home is in the page.
+  if (!document.getElementById('${PAGE_SPLASH_ID}')) whenIdle();
+  else
+    new MutationObserver(function (changes, observer) {
+      if (document.getElementById('${PAGE_SPLASH_ID}')) return;
+      observer.disconnect();
+      whenIdle();
+    }).observe(document.body, { childList: true });
+  if (!('serviceWorker' in navigator)) return;
   var startedAt = Date.now();
   window.addEventListener('load', function () {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(function (registration) {
@@ -36,12 +63,19 @@ function registerInBrowser(): Plugin {
   return {
     name: 'kuvana-register-sw',
     apply: 'build',
+    // After the manifest plugin (itself enforced last), which names the manifest in the page.
+    enforce: 'post',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'register-sw.js', source: REGISTER });
     },
-    transformIndexHtml: () => [
-      { tag: 'script', attrs: { src: '/register-sw.js', defer: true }, injectTo: 'head' },
-    ],
+    transformIndexHtml: {
+      // The manifest is named by the script instead, later (see REGISTER).
+      order: 'post',
+      handler: (html) => ({
+        html: html.replace(/<link rel="manifest"[^>]*>/, ''),
+        tags: [{ tag: 'script', attrs: { src: '/register-sw.js', defer: true }, injectTo: 'head' }],
+      }),
+    },
   };
 }
 

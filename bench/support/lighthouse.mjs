@@ -5,6 +5,13 @@ import lighthouse from 'lighthouse';
 import { startServer } from '../../e2e/support/server.ts';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/**
+ * Lighthouse's own "run Lighthouse again" failures: its trace of the load came out broken, which
+ * says nothing of the page. Such a run is made again (a few times at most); every figure comes
+ * from whole runs only.
+ */
+const RETRIED = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED']);
+const MAX_RETRIES = 3;
 
 export async function lighthouseRuns(runs, { chromiumPath, dist }) {
   let server;
@@ -17,7 +24,8 @@ export async function lighthouseRuns(runs, { chromiumPath, dist }) {
       logLevel: 'silent',
     });
     const reports = [];
-    for (let i = 0; i < runs; i++) {
+    let retries = 0;
+    while (reports.length < runs) {
       const result = await lighthouse(server.url, {
         port: chrome.port,
         output: 'json',
@@ -26,6 +34,10 @@ export async function lighthouseRuns(runs, { chromiumPath, dist }) {
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('no report');
+      if (lhr.runtimeError && RETRIED.has(lhr.runtimeError.code) && retries < MAX_RETRIES) {
+        retries++;
+        continue;
+      }
       if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
       const a = lhr.audits;
       reports.push({

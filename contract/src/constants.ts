@@ -149,3 +149,19 @@ export function tooManyAttemptsText(waitSeconds: number): string {
 
 /** The refusal when the server has too many logins waiting; `Retry-After` says when to try again. */
 export const SERVER_BUSY_TEXT = 'সার্ভার এখন ব্যস্ত। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
+
+/**
+ * Widths (device pixels) the server makes a media picture at besides its own: a phone asks for
+ * the one its screen draws (`?w=`, see pictureWidthFor), so a banner costs only the bytes its
+ * screen can show. Few, so the server keeps one copy of each.
+ */
+export const PICTURE_WIDTHS = [360, 480, 720, 960, 1080, 1440] as const;
+
+/**
+ * The width to ask for a picture drawn `devicePixels` wide: the smallest of PICTURE_WIDTHS that
+ * is at most 5 % narrower (a difference no eye sees on a phone), or undefined for the picture's
+ * own size. A picture is never drawn larger for it: it is scaled down to its box as before.
+ */
+export function pictureWidthFor(devicePixels: number): number | undefined {
+  return PICTURE_WIDTHS.find((w) => w >= devicePixels * 0.95);
+}

@@ -347,7 +347,7 @@ test.describe('start-up and the home screen', () => {
     app: page,
   }) => {
     await page.route('**/media/slides/*', async (route: Route) => {
-      const first = route.request().url().endsWith('slide-1.png');
+      const first = new URL(route.request().url()).pathname.endsWith('slide-1.png');
       // The first image's progress download is refused, the image itself loads; the second loads not at all.
       if (first && route.request().resourceType() === 'image') await route.continue();
       else await route.abort();
@@ -364,17 +364,19 @@ test.describe('start-up and the home screen', () => {
     await expect(page.locator('[data-testid^=toast]')).toHaveCount(0);
   });
 
-  test('the first slide is asked for by the page itself, before the code of the app, and comes as WebP', async ({
+  test('the first slide is asked for by the page itself, before the code of the app, as WebP at the width of the screen', async ({
     app: page,
   }) => {
     let asked = () => {};
     const slideAsked = new Promise<void>((resolve) => (asked = resolve));
-    const slides: { accept: string; type: string | undefined }[] = [];
+    const slides: { accept: string; type: string | undefined; width: string | null }[] = [];
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname !== '/media/slides/slide-1.png') return;
+      const url = new URL(response.url());
+      if (url.pathname !== '/media/slides/slide-1.png') return;
       slides.push({
         accept: response.request().headers()['accept'] ?? '',
         type: response.headers()['content-type'],
+        width: url.searchParams.get('w'),
       });
     });
     // The app's code is held back until the slide has been asked for: only the page can ask.
@@ -388,14 +390,24 @@ test.describe('start-up and the home screen', () => {
     await openHome(page);
     const picture = top(page).locator('[data-testid=carousel] .kv-slide img').first();
     await expect(picture).toBeVisible();
-    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1200);
-    expect(slides[0]).toEqual({ accept: expect.stringContaining('image/webp'), type: 'image/webp' });
+    // 390 px at 2 device pixels each: the 960 px copy, of the 1200 px picture, drawn as wide as
+    // the screen just as the full one is.
+    expect(slides[0]).toEqual({
+      accept: expect.stringContaining('image/webp'),
+      type: 'image/webp',
+      width: '960',
+    });
+    const drawn = await picture.evaluate((img) => ({
+      natural: (img as HTMLImageElement).naturalWidth,
+      width: img.getBoundingClientRect().width,
+    }));
+    expect(drawn).toEqual({ natural: 960, width: 390 });
     // The carousel took that answer: the picture came over the network once.
     const fetched = await page.evaluate(
       () =>
         performance
           .getEntriesByType('resource')
-          .filter((e) => e.name.endsWith('/media/slides/slide-1.png'))
+          .filter((e) => new URL(e.name).pathname === '/media/slides/slide-1.png')
           .filter((e) => (e as PerformanceResourceTiming).transferSize > 0).length,
     );
     expect(fetched).toBe(1);

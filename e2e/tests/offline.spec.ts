@@ -81,6 +81,20 @@ async function scrollLessonToEnd(page: Page): Promise<void> {
 test.use({ serviceWorkers: 'allow' });
 
 test.describe('offline', () => {
+  test('the page names its manifest once home has taken the splash’s place', async ({ app: page }) => {
+    const response = await page.goto('/', { waitUntil: 'commit' });
+    // Not in the page's own bytes: the browser would fetch it, and its icon, at once.
+    expect(await response!.text()).not.toContain('rel="manifest"');
+    await expect(page.locator('.kv-layer.kv-top[data-screen="MyHomePage"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('link[rel=manifest]')).toHaveAttribute('href', '/manifest.webmanifest');
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href;
+      return (await fetch(href)).json() as Promise<{ name: string; icons: { src: string }[] }>;
+    });
+    expect(manifest.name).toBe('কুভানা কোর্স ও চিকিৎসা');
+    expect(manifest.icons.map((i) => i.src)).toContain('/assets/images/icon-192.png');
+  });
+
   test('after one visit the app starts with no network, a free text lesson opens, and its marks stay', async ({
     app: page,
   }) => {

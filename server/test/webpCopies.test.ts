@@ -72,7 +72,57 @@ describe('WebP copies of the media pictures', () => {
     expect(second).not.toBe(first[0]);
     expect((await sharp(second!).metadata()).width).toBe(200);
     expect(encodes).toBe(2);
-    expect(fs.readdirSync(dir).filter((f) => !f.endsWith('.webp'))).toEqual([]);
+    // The earlier version's copy is gone with it: one file a picture, not one a version.
+    expect(fs.readdirSync(dir)).toEqual([path.basename(second!)]);
+
+    // Removed: its copies go when it is next asked for.
+    fs.rmSync(file);
+    now += 1000;
+    expect(await copies.copyOf(file)).toBeUndefined();
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  it('make a copy a width, narrower pictures never enlarged, and drop all of them with the picture', async () => {
+    const media = tempFolder({ 'a.png': await banner(1200, 480), 'b.png': await banner(300, 120) });
+    const dir = path.join(tempFolder(), 'copies');
+    let now = 0;
+    const copies = new WebpCopies(dir, { recheckMs: 1000, now: () => now });
+    const a = path.join(media, 'a.png');
+    const widths = async (file: string, ws: (number | undefined)[]) =>
+      Promise.all(ws.map(async (w) => (await sharp((await copies.copyOf(file, w))!).metadata()).width));
+    expect(await widths(a, [720, undefined, 360, 720])).toEqual([720, 1200, 360, 720]);
+    expect(await widths(path.join(media, 'b.png'), [720])).toEqual([300]);
+    expect(fs.readdirSync(dir)).toHaveLength(4);
+    fs.writeFileSync(a, await banner(600, 240));
+    fs.utimesSync(a, new Date(), new Date(Date.now() + 10_000));
+    now += 1000;
+    expect(await widths(a, [480])).toEqual([480]);
+    // a's three earlier copies are gone; b's stays.
+    expect(fs.readdirSync(dir)).toHaveLength(2);
+  });
+
+  it('sweep at start: copies of replaced, removed or older-named pictures go, current ones stay', async () => {
+    const media = tempFolder({ 'slides/a.png': await banner(), 'slides/b.png': await banner(200, 80) });
+    const dir = path.join(tempFolder(), 'copies');
+    const first = new WebpCopies(dir, { recheckMs: 1000 });
+    const a = path.join(media, 'slides', 'a.png');
+    const b = path.join(media, 'slides', 'b.png');
+    const keptA = await first.copyOf(a, 480);
+    const oldB = await first.copyOf(b);
+    // A copy named as an earlier server named them, and a picture that is gone.
+    fs.writeFileSync(path.join(dir, `${'0'.repeat(32)}.webp`), 'old');
+    const goneFile = path.join(media, 'slides', 'c.png');
+    fs.writeFileSync(goneFile, await banner());
+    const gone = await first.copyOf(goneFile);
+    fs.rmSync(goneFile);
+    // b replaced while the server was stopped.
+    fs.writeFileSync(b, await banner(100, 40));
+    fs.utimesSync(b, new Date(), new Date(Date.now() + 10_000));
+    expect(fs.readdirSync(dir)).toHaveLength(4);
+
+    await new WebpCopies(dir, { recheckMs: 1000 }).sweep(media);
+    expect(fs.readdirSync(dir)).toEqual([path.basename(keptA!)]);
+    expect([oldB, gone].every((f) => !fs.existsSync(f!))).toBe(true);
   });
 
   it('give the original when the picture is missing, unreadable, or smaller as it is', async () => {
@@ -132,6 +182,21 @@ describe('the media pictures by Accept', () => {
     // One copy for all those answers.
     expect(fs.readdirSync(path.join(server.dataDir, 'webp-copies'))).toHaveLength(1);
 
+    // At the width the phone draws: a copy of its own, smaller; a width not offered is the full
+    // copy, and a browser without WebP gets the PNG whatever the width.
+    const sized = await get(`${SLIDE}?w=720`, { accept: APP_ACCEPT });
+    expect(sized.headers['content-type']).toBe('image/webp');
+    expect((await sharp(sized.rawPayload).metadata()).width).toBe(720);
+    expect(sized.rawPayload.length).toBeLessThan(
+      (await get(SLIDE, { accept: APP_ACCEPT })).rawPayload.length,
+    );
+    for (const w of ['721', 'x', '']) {
+      const other = await get(`${SLIDE}?w=${w}`, { accept: APP_ACCEPT });
+      expect((await sharp(other.rawPayload).metadata()).width, w).toBe(1200);
+    }
+    expect((await get(`${SLIDE}?w=720`)).rawPayload.equals(png)).toBe(true);
+    expect(fs.readdirSync(path.join(server.dataDir, 'webp-copies'))).toHaveLength(2);
+
     // Validators and ranges of the copy's own.
     const { etag } = (await get(SLIDE, { accept: APP_ACCEPT })).headers;
     const again = await get(SLIDE, { accept: APP_ACCEPT, 'if-none-match': String(etag) });
@@ -151,7 +216,7 @@ describe('the media pictures by Accept', () => {
       const res = await get(url, { accept: APP_ACCEPT });
       expect(res.statusCode, url).toBe(404);
     }
-    expect(fs.readdirSync(path.join(server.dataDir, 'webp-copies'))).toHaveLength(1);
+    expect(fs.readdirSync(path.join(server.dataDir, 'webp-copies'))).toHaveLength(2);
   });
 
   it('leave paid pictures behind their signed links', async () => {

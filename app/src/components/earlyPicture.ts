@@ -22,13 +22,22 @@ declare global {
  * The page's script that asks for the picture at `link` (a path on the app's server) as the
  * page arrives, before the app's code has loaded: the picture then comes while the splash
  * shows instead of after home is drawn. At low priority: the code and the fonts, which home
- * needs first, keep the connection before it. `apiBase` resolves the path as the app does.
+ * needs first, keep the connection before it. `apiBase` resolves the path as the app does, and
+ * the width is chosen from `widths` (the server's PICTURE_WIDTHS) as the app chooses it (see
+ * slideSource).
  */
-export function earlyPictureScript(link: string, apiBase: string): string {
-  const args = [JSON.stringify(link), JSON.stringify(apiBase), JSON.stringify(IMAGE_ACCEPT)].join(', ');
-  return `(function (link, apiBase, accept) {
+export function earlyPictureScript(link: string, apiBase: string, widths: readonly number[]): string {
+  const args = [link, apiBase, IMAGE_ACCEPT, widths].map((a) => JSON.stringify(a)).join(', ');
+  return `(function (link, apiBase, accept, widths) {
   try {
     var url = new URL(link, apiBase || location.origin).toString();
+    var pixels = window.innerWidth * (window.devicePixelRatio || 1);
+    for (var i = 0; i < widths.length; i++) {
+      if (widths[i] >= pixels * 0.95) {
+        url += (url.indexOf('?') < 0 ? '?' : '&') + 'w=' + widths[i];
+        break;
+      }
+    }
     var response = fetch(url, { headers: { accept: accept }, priority: 'low' });
     response.catch(function () {});
     window.${EARLY_PICTURE} = { url: url, response: response };

@@ -34,3 +34,20 @@ describe('the connectivity check', () => {
     expect(await checkOnline()).toBe(false);
   });
 });
+
+describe("the first home screen's check", () => {
+  it("takes the answer to the page's own request once; every later check asks afresh", async () => {
+    const server = answer(200);
+    vi.stubGlobal('fetch', server.fetch);
+    const early = answer(503);
+    vi.stubGlobal('window', {
+      location: { origin: 'http://localhost' },
+      __kuvanaEarlyCalls: { 'http://localhost/api/health': early.fetch() },
+    });
+    expect(await checkOnline({ startedByPage: true })).toBe(false);
+    expect(server.fetch).not.toHaveBeenCalled();
+    expect(await checkOnline({ startedByPage: true })).toBe(true);
+    expect(await checkOnline()).toBe(true);
+    expect(server.fetch).toHaveBeenCalledTimes(2);
+  });
+});

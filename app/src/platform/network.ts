@@ -1,15 +1,21 @@
 import { apiUrl } from '../services/api.ts';
+import { takeEarlyCall } from '../services/earlyCalls.ts';
+import { HEALTH_PATH } from '../Screen/MyHomePage/earlyHomeCalls.ts';
 
 export const CONNECTIVITY_TIMEOUT_MS = 4000;
 
-/** Whether the server (and so the internet) can be reached: asks the health route briefly. */
-export async function checkOnline(): Promise<boolean> {
+/**
+ * Whether the server (and so the internet) can be reached: asks the health route briefly.
+ * `startedByPage`: the first home screen's check, which takes the answer to the request the page
+ * started while it loaded (see earlyCalls.ts), when there is one.
+ */
+export async function checkOnline({ startedByPage = false } = {}): Promise<boolean> {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
   try {
-    const res = await fetch(apiUrl('/api/health'), {
-      cache: 'no-store',
-      signal: AbortSignal.timeout(CONNECTIVITY_TIMEOUT_MS),
-    });
+    const url = apiUrl(HEALTH_PATH);
+    const signal = AbortSignal.timeout(CONNECTIVITY_TIMEOUT_MS);
+    const res = await ((startedByPage ? takeEarlyCall(url, signal) : undefined) ??
+      fetch(url, { cache: 'no-store', signal }));
     // The answer's body is not needed: let it go, so the request ends now and not at the time-out.
     void res.body?.cancel().catch(() => undefined);
     return res.ok;

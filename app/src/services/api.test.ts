@@ -42,3 +42,25 @@ describe('a call to a server that carries nothing', () => {
     expect((err as Error).message).toBe('no');
   });
 });
+
+describe('a call the page started while it loaded', () => {
+  it('is answered from that request once, a refusal read as from its own', async () => {
+    const own = vi.fn(() => Promise.resolve(new Response('{"versionCode":1}', { status: 200 })));
+    vi.stubGlobal('fetch', own);
+    vi.stubGlobal('window', {
+      location: { origin: 'http://localhost' },
+      __kuvanaEarlyCalls: {
+        'http://server.test/api/app-update': Promise.resolve(
+          new Response('{"message":"not now"}', { status: 503 }),
+        ),
+      },
+    });
+    const err: unknown = await apiRequest('GET', '/api/app-update', { startedByPage: true }).catch(
+      (e: unknown) => e,
+    );
+    expect(err).toMatchObject({ message: 'not now', status: 503 });
+    expect(own).not.toHaveBeenCalled();
+    expect(await apiRequest('GET', '/api/app-update', { startedByPage: true })).toEqual({ versionCode: 1 });
+    expect(own).toHaveBeenCalledTimes(1);
+  });
+});

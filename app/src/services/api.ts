@@ -1,4 +1,5 @@
 import { settings } from '../settings.ts';
+import { takeEarlyCall } from './earlyCalls.ts';
 
 /** Address of an API path on the server this app talks to. */
 export function apiUrl(path: string): string {
@@ -36,6 +37,8 @@ export interface RequestOptions {
   token?: string | undefined;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** A GET the page started while it loaded (see earlyCalls.ts): its answer is taken, once. */
+  startedByPage?: boolean;
 }
 
 /** One JSON request to the server. Resolves with the parsed body; rejects with the error's text. */
@@ -50,13 +53,15 @@ export async function apiRequest<T>(
   const signal = AbortSignal.timeout(options.timeoutMs ?? API_TIMEOUT_MS);
   let res: Response;
   try {
-    res = await fetch(apiUrl(path), {
-      method,
-      headers,
-      cache: 'no-store',
-      body: options.body === undefined ? null : JSON.stringify(options.body),
-      signal,
-    });
+    const early = options.startedByPage ? takeEarlyCall(apiUrl(path), signal) : undefined;
+    res = await (early ??
+      fetch(apiUrl(path), {
+        method,
+        headers,
+        cache: 'no-store',
+        body: options.body === undefined ? null : JSON.stringify(options.body),
+        signal,
+      }));
   } catch {
     throw new ApiRequestError(NETWORK_ERROR_TEXT, 0);
   }

@@ -8,7 +8,7 @@ import { HttpError } from '../errors.ts';
 import { isPlainFileRequest, sendHeld, staticContentType } from '../fileCache.ts';
 import { MEDIA_PREFIX, mediaAccess, mediaKey } from './links.ts';
 import { LocalMediaStore } from './store.ts';
-import { acceptsWebp, hasWebpCopy, WebpCopies } from './webpCopies.ts';
+import { acceptsWebp, hasWebpCopy, pictureWidth, WebpCopies } from './webpCopies.ts';
 
 /** How long a browser may keep a media file (a paid one only on the phone that fetched it). */
 const MEDIA_MAX_AGE_S = 86_400;
@@ -48,13 +48,16 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     });
     return;
   }
-  // A picture goes as its WebP copy to a browser that names WebP in Accept (the app does), as
-  // it is to any other; caches on the way keep the two apart.
+  // A picture goes as its WebP copy to a browser that names WebP in Accept (the app does), at
+  // the width the address names (`?w=`, one of PICTURE_WIDTHS), as it is to any other browser;
+  // caches on the way keep the two apart.
   const copies = new WebpCopies(path.join(app.config.dataDir, 'webp-copies'), {
     recheckMs: MEDIA_RECHECK_MS,
     onError: (file, err) =>
       app.log.warn({ err, file: path.relative(media.root, file) }, 'no WebP copy of a media picture'),
   });
+  // Copies of pictures replaced or removed while the server was stopped; requests need not wait.
+  void copies.sweep(media.root);
   const copyMaxAge = { maxAge: MEDIA_MAX_AGE_S * 1000 };
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
@@ -64,7 +67,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     const vary = String(reply.getHeader('vary') ?? '');
     void reply.header('vary', vary ? `${vary}, Accept` : 'Accept');
     if (!acceptsWebp(request.headers.accept)) return;
-    const copy = await copies.copyOf(path.join(media.root, ...key.split('/')));
+    const copy = await copies.copyOf(path.join(media.root, ...key.split('/')), pictureWidth(request.query));
     if (copy === undefined) return;
     const held = isPlainFileRequest(request) ? app.fileCache.get(copy) : undefined;
     if (held !== undefined)

@@ -3,7 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { NetworkImage } from '../../components/NetworkImage.tsx';
 import { useIsTopScreen } from '../../services/screenContext.ts';
-import { resolveLink } from '../../settings.ts';
+import { slideSource } from './slideSource.ts';
 import { AUTOPLAY_MS } from './CarouselFrame.tsx';
 import './HomeCarousel.css';
 
@@ -114,7 +114,7 @@ export default function HomeCarousel({
                 pictures.current[i] = el;
               }}
             >
-              <NetworkImage src={resolveLink(link)} alt="" />
+              <NetworkImage src={slideSource(link)} alt="" />
             </div>
           </div>
         ))}

@@ -13,9 +13,10 @@ import { lazyPart } from '../../services/codeLoading.ts';
 import { feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useBackHandler, useIsTopScreen, useScreenKey } from '../../services/screenContext.ts';
-import { resolveLink, settings } from '../../settings.ts';
+import { settings } from '../../settings.ts';
 import { AUTOPLAY_MS, CarouselFrame } from './CarouselFrame.tsx';
 import { useHomeState } from './homeState.ts';
+import { slideSource } from './slideSource.ts';
 import { TILE_IMAGES } from './tileImages.ts';
 import {
   CHANNELS_HEADING,
@@ -224,7 +225,7 @@ export default function MyHomePage() {
                 ) : (
                   links[0] !== undefined && (
                     <div className="kv-slide">
-                      <NetworkImage src={resolveLink(links[0])} alt="" />
+                      <NetworkImage src={slideSource(links[0])} alt="" />
                     </div>
                   )
                 )}

@@ -21,6 +21,7 @@ import {
 } from './texts.ts';
 import { isNewerVersion, parseBuildNumber } from './rules.ts';
 import { isLoggedIn } from './routing.ts';
+import { APP_UPDATE_PATH } from './earlyHomeCalls.ts';
 import {
   forgetSavedLogin,
   isSignInRefusal,
@@ -66,8 +67,9 @@ export function useHomeState() {
   const build = useRef<Promise<number> | null>(null);
   const device = useRef<Promise<{ brand: string; buildId: string }> | null>(null);
 
-  const _chackInternet = useCallback(async () => {
-    const online = await checkOnline();
+  /** `atCreation`: the check a home screen makes when it is made (the first takes the page's). */
+  const _chackInternet = useCallback(async (atCreation = false) => {
+    const online = await checkOnline({ startedByPage: atCreation });
     if (!mounted.current) return;
     setIsOnline(online);
     if (!online) {
@@ -86,7 +88,7 @@ export function useHomeState() {
     };
     const appupdateFromFirestore = async (): Promise<void> => {
       try {
-        const doc = await api.get<AppUpdate>('/api/app-update');
+        const doc = await api.get<AppUpdate>(APP_UPDATE_PATH, { startedByPage: true });
         const installed = await (build.current ?? Promise.resolve(0));
         const url = doc.url;
         if (typeof url !== 'string') throw new Error('url is missing');
@@ -101,7 +103,7 @@ export function useHomeState() {
       return reading;
     };
     build.current = _getVersionCode();
-    void _chackInternet();
+    void _chackInternet(true);
     device.current = androidInfo();
     // Each request takes the phone a moment to start: the update document's in a task of its own.
     const updateCheck = setTimeout(() => void appupdateFromFirestore(), 0);
