@@ -132,6 +132,11 @@ async function openPanel(browser, url, cpu) {
     (n) => Number(document.querySelector('[data-testid="review-list"]')?.getAttribute('data-count')) >= n,
     RECORDS,
   );
+  // The throttle acts on the page's main thread alone: every 200 µs it interrupts the thread and
+  // spins there for (rate - 1) times the wall time since the last interruption (up to 1 ms of
+  // it), whether the thread worked, waited or was put off by the system. On a loaded machine
+  // the time the thread is put off is multiplied too, so the 4x figures swing far more than 4x
+  // the 1x ones; the CPU time noted at 1x does not.
   if (cpu > 1) await input.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   // Resolves with the time of the first frame painted once `test` holds (a task after the frame).
   // `inFrame` tells whether the change came while a frame is being made (from an animation frame
@@ -156,6 +161,49 @@ async function openPanel(browser, url, cpu) {
       });
   });
   return { context, page, frames };
+}
+
+/**
+ * The CPU time, in ms, the main threads of this process's Chromium renderers have used so far
+ * (Linux: /proc; undefined elsewhere). It leaves out the time the thread waits for a core, so
+ * it moves less with the load of a shared machine than the timings do (still some 20% between
+ * runs: compare builds over several).
+ */
+function rendererMainThreadMs() {
+  /** A file of /proc, or '' for a process gone meanwhile. */
+  const read = (file) => {
+    try {
+      return fs.readFileSync(`/proc/${file}`, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  try {
+    const rows = fs
+      .readdirSync('/proc')
+      .filter((p) => /^\d+$/.test(p))
+      .map((p) => {
+        const stat = read(`${p}/stat`);
+        return { pid: p, ppid: stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] };
+      });
+    const mine = new Set([String(process.pid)]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const { pid, ppid } of rows)
+        if (mine.has(ppid) && !mine.has(pid)) {
+          mine.add(pid);
+          grew = true;
+        }
+    }
+    let ns = 0;
+    for (const pid of mine) {
+      if (read(`${pid}/cmdline`).includes('--type=renderer'))
+        ns += Number(read(`${pid}/task/${pid}/schedstat`).split(' ')[0]) || 0;
+    }
+    return ns / 1e6;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -295,8 +343,16 @@ try {
   try {
     for (const cpu of [1, 4]) {
       const panel = await openPanel(browser, url, cpu);
+      const cpu0 = rendererMainThreadMs();
       const searched = await timeSearches(panel.page);
+      const cpu1 = rendererMainThreadMs();
       const written = await timeWrites(store, panel.page, panel.frames, `x${cpu}`);
+      const cpu2 = rendererMainThreadMs();
+      // At 4x the throttler itself spins on the main thread, so only the 1x times tell the work.
+      if (cpu === 1 && cpu0 !== undefined)
+        notes.push(
+          `  the page's main thread, CPU time per cycle at 1x (whole cycle: typing, look-up, tap, frames): search ${((cpu1 - cpu0) / RUNS).toFixed(1)} ms, write ${((cpu2 - cpu1) / RUNS).toFixed(1)} ms`,
+        );
       row(
         `record written -> row painted in an open panel, ${cpu}x CPU`,
         written.delay,
