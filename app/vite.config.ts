@@ -12,6 +12,7 @@ import { homePictures } from './vite/homePictures.ts';
 import { TILE_IMAGES } from './src/Screen/MyHomePage/tileImages.ts';
 import { splashPage } from './vite/splashPage.ts';
 import { offlineApp } from './vite/offlineApp.ts';
+import { compileHints } from './vite/compileHints.ts';
 
 // The public build holds only the titles of the paid lessons (the course details list them); the
 // lessons themselves come from the server to paid students.
@@ -52,6 +53,9 @@ export default defineConfig({
       apiBase: settings.apiBase,
       images: Object.values(TILE_IMAGES),
     }),
+    // React and the shell run whole while the app starts: V8 compiles all their functions while
+    // the files stream in, off the main thread, not one by one as each is first called.
+    compileHints(['react', 'shell']),
     // pdf.js's character maps, standard fonts and wasm, served from the app itself.
     pdfjsAssets(),
     // The installable app: manifest and service worker, which keeps the shell and every screen.
