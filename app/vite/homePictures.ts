@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import { EARLY_PICTURE, earlyPictureScript } from '../src/components/earlyPicture.ts';
 import { fetchInTurn, type LaterRequest } from './fetchInTurn.ts';
 
@@ -38,9 +38,11 @@ export function homePictures({
           ...images.map((image) => ({ preload: { href: `/${image}`, as: 'image' } })),
         ];
         const turns = [fonts, pictures].filter((turn) => turn.length > 0);
+        // In the page's first bytes, which carry the splash: as small as they can be.
+        const script = (code: string) => `<script>${minifySync('page.js', code).code.trim()}</script>`;
         const tags = [
-          ...(early && slide ? [`<script>${earlyPictureScript(slide, apiBase)}</script>`] : []),
-          `<script>(${fetchInTurn.toString()})(${JSON.stringify(turns)}, window);</script>`,
+          ...(early && slide ? [script(earlyPictureScript(slide, apiBase))] : []),
+          script(`(${fetchInTurn.toString()})(${JSON.stringify(turns)}, window);`),
         ];
         return html.replace(FONT_PRELOAD, '').replace('</body>', `  ${tags.join('\n    ')}\n  </body>`);
       },
