@@ -16,6 +16,7 @@ import { TILE_IMAGES } from './src/Screen/MyHomePage/tileImages.ts';
 import { PICTURE_WIDTHS } from '../contract/src/constants.ts';
 import { splashPage } from './vite/splashPage.ts';
 import { offlineApp } from './vite/offlineApp.ts';
+import { compileHints } from './vite/compileHints.ts';
 
 // The public build holds only the titles of the paid lessons (the course details list them); the
 // lessons themselves come from the server to paid students.
@@ -59,6 +60,9 @@ export default defineConfig({
       images: Object.values(TILE_IMAGES),
       widths: PICTURE_WIDTHS,
     }),
+    // React and the shell run whole while the app starts: V8 compiles all their functions while
+    // the files stream in, off the main thread, not one by one as each is first called.
+    compileHints(['react', 'shell']),
     // pdf.js's character maps, standard fonts and wasm, served from the app itself.
     pdfjsAssets(),
     // The installable app: manifest and service worker, which keeps the shell and every screen.

@@ -31,10 +31,12 @@ async function main(): Promise<void> {
   const { MyApp } = await import('./MyApp.tsx');
   // The app's first drawing in a task of its own, apart from the evaluation of its code.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  navigation.clearAndShow('SplashScreen');
+  // Home is made beneath the splash at once, so it is drawn while the splash is on screen.
+  navigation.clearAndShowBefore('SplashScreen', 'MyHomePage');
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   // Drawn a little at a time: the page's splash is on screen meanwhile, and the phone stays free.
+  // The splash's own second runs meanwhile: home takes its place when both are done.
   const app = createRoot(root);
   startTransition(() => app.render(createElement(MyApp)));
 }

@@ -1,13 +1,18 @@
-import type { Plugin } from 'vite';
-import { earlyPictureScript } from '../src/components/earlyPicture.ts';
+import { minifySync, type Plugin } from 'vite';
+import { EARLY_PICTURE, earlyPictureScript } from '../src/components/earlyPicture.ts';
+import { fetchInTurn, type LaterRequest } from './fetchInTurn.ts';
+
+/** A font preload link as the build writes it. */
+const FONT_PRELOAD = /\s*<link rel="preload" href="([^"]+)" as="font" type="([^"]+)"( crossorigin(="")?)?>/g;
 
 /**
- * Home's pictures are asked for by the page itself, so they arrive during the splash, side by
- * side with the app's code, and home shows with them rather than filling them in after it: the
- * first slide by a script (see earlyPictureScript) when it is a picture on the app's own server
+ * Home's pictures are asked for by the page itself, so they arrive during the splash, beside
+ * the app's code, and home shows with them rather than filling them in after it: the first
+ * slide by a script (see earlyPictureScript) when it is a picture on the app's own server
  * (another site may not take the request), the tiles' pictures (`images`, paths of the build)
- * by preload links. Both go last in the page, after the splash and what loads the app, so
- * those are asked for first.
+ * by preload links. On a slow connection they share it with the code and the fonts, so the
+ * page asks in turns (fetchInTurn): the code, then the fonts (the page's font preloads move
+ * into the turns), then these pictures.
  */
 export function homePictures({
   slide,
@@ -27,13 +32,22 @@ export function homePictures({
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
-        const tags = [
-          ...(slide?.startsWith('/')
-            ? [`<script>${earlyPictureScript(slide, apiBase, widths)}</script>`]
-            : []),
-          ...images.map((image) => `<link rel="preload" as="image" href="/${image}">`),
+        const fonts: LaterRequest[] = [...html.matchAll(FONT_PRELOAD)].map((m) => ({
+          preload: { href: m[1] ?? '', as: 'font', type: m[2] ?? '', crossorigin: m[3] !== undefined },
+        }));
+        const early = slide?.startsWith('/');
+        const pictures: LaterRequest[] = [
+          ...(early ? [{ start: EARLY_PICTURE }] : []),
+          ...images.map((image) => ({ preload: { href: `/${image}`, as: 'image' } })),
         ];
-        return html.replace('</body>', `  ${tags.join('\n    ')}\n  </body>`);
+        const turns = [fonts, pictures].filter((turn) => turn.length > 0);
+        // In the page's first bytes, which carry the splash: as small as they can be.
+        const script = (code: string) => `<script>${minifySync('page.js', code).code.trim()}</script>`;
+        const tags = [
+          ...(early && slide ? [script(earlyPictureScript(slide, apiBase, widths))] : []),
+          script(`(${fetchInTurn.toString()})(${JSON.stringify(turns)}, window);`),
+        ];
+        return html.replace(FONT_PRELOAD, '').replace('</body>', `  ${tags.join('\n    ')}\n  </body>`);
       },
     },
   };

@@ -48,6 +48,43 @@ test.describe('start-up and loading the code of screens', () => {
     expect(handover).toEqual({ home: true, appSplash: false });
   });
 
+  test('home is drawn beneath the splash, and its start-up checks wait until it takes its place', async ({
+    app: page,
+  }) => {
+    // Whether home was in the page while the page's splash was, and whether the splash was still
+    // there when each call to the server was made.
+    await page.addInitScript(() => {
+      const seen: { homeBeneath: boolean; asked: { path: string; splashUp: boolean }[] } = {
+        homeBeneath: false,
+        asked: [],
+      };
+      Object.defineProperty(window, '__beneath', { value: seen });
+      new MutationObserver(() => {
+        if (
+          document.getElementById('kv-boot-splash') &&
+          document.querySelector('[data-screen=MyHomePage] .kv-tile')
+        )
+          seen.homeBeneath = true;
+      }).observe(document, { childList: true, subtree: true });
+      const fetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname;
+        const splashUp = document.getElementById('kv-boot-splash') !== null;
+        if (path.startsWith('/api/')) seen.asked.push({ path, splashUp });
+        return fetch(input, init);
+      };
+    });
+    type Seen = { homeBeneath: boolean; asked: { path: string; splashUp: boolean }[] };
+    const seen = () => page.evaluate(() => (window as unknown as { __beneath: Seen }).__beneath);
+    await openHome(page);
+    await expect
+      .poll(async () => (await seen()).asked.map((a) => a.path))
+      .toEqual(expect.arrayContaining(['/api/health', '/api/app-update']));
+    const { homeBeneath, asked } = await seen();
+    expect(homeBeneath).toBe(true);
+    expect(asked.filter((a) => a.splashUp)).toEqual([]);
+  });
+
   test('home takes the splash’s place without sliding in; later screens slide in, home too on return', async ({
     app: page,
   }) => {

@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { onBackAction } from '../platform/appControl.ts';
 import { screens } from '../Screen/registry.ts';
 import { overlays } from '../services/feedback.ts';
@@ -20,11 +20,7 @@ const ScreenOverlays = lazyPart<{ owner: number; top: boolean }>(() =>
  * loaded shows a retry in its own place; the stack stays as it is.
  */
 export function Navigator() {
-  const live = useObservable(stack);
-  // The screen that replaces the splash is made in the background, a little at a time, while
-  // the splash stays on screen: the phone stays free to answer while home is being drawn.
-  const deferred = useDeferredValue(live);
-  const entries = deferred.length === 1 && deferred[0]?.name === 'SplashScreen' ? deferred : live;
+  const entries = useObservable(stack);
   const open = useObservable(overlays);
   // Once a dialog or panel has opened, every screen keeps its overlays drawn (closing ones too).
   // Kept as state, set while rendering when it changes, so a render React sets aside leaves no trace.

@@ -19,25 +19,36 @@ export function NetworkImage({ src, alt, className }: { src: string; alt: string
   useEffect(() => {
     const controller = new AbortController();
     let objectUrl: string | undefined;
+    // The indicator is drawn at most once a frame: a picture that has already arrived (asked for
+    // by the page) is read in many pieces in one go, and each would be a drawing of its own.
+    let frame = 0;
+    let fraction = 0;
     void download(src, {
       signal: controller.signal,
       accept: IMAGE_ACCEPT,
       started: takeEarlyPicture(src),
       onProgress: ({ received, total }) => {
-        if (total !== undefined && total > 0)
-          setLoad({ state: 'loading', fraction: Math.min(1, received / total) });
+        if (total === undefined || total <= 0) return;
+        fraction = Math.min(1, received / total);
+        frame ||= requestAnimationFrame(() => {
+          frame = 0;
+          setLoad({ state: 'loading', fraction });
+        });
       },
     }).then(
       (data) => {
+        cancelAnimationFrame(frame);
         if (controller.signal.aborted) return;
         objectUrl = URL.createObjectURL(new Blob([data as BlobPart]));
         setLoad({ state: 'done', url: objectUrl });
       },
       () => {
+        cancelAnimationFrame(frame);
         if (!controller.signal.aborted) setLoad({ state: 'plain' });
       },
     );
     return () => {
+      cancelAnimationFrame(frame);
       controller.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };

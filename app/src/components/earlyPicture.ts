@@ -10,6 +10,8 @@ export const EARLY_PICTURE = '__kuvanaEarlyPicture';
 interface EarlyPicture {
   url: string;
   response: Promise<Response>;
+  /** Sends the request, once: on its turn among the page's requests, or when the app asks for it. */
+  start: () => void;
 }
 
 declare global {
@@ -19,12 +21,12 @@ declare global {
 }
 
 /**
- * The page's script that asks for the picture at `link` (a path on the app's server) as the
- * page arrives, before the app's code has loaded: the picture then comes while the splash
- * shows instead of after home is drawn. At low priority: the code and the fonts, which home
- * needs first, keep the connection before it. `apiBase` resolves the path as the app does, and
- * the width is chosen from `widths` (the server's PICTURE_WIDTHS) as the app chooses it (see
- * slideSource).
+ * The page's script that sets up the request for the picture at `link` (a path on the app's
+ * server) as the page arrives, before the app's code has loaded: the picture then comes while
+ * the splash shows instead of after home is drawn. It is sent on its turn, after the code and
+ * the fonts, which home needs first (see fetchInTurn), at low priority. `apiBase` resolves the
+ * path as the app does, and the width is chosen from `widths` (the server's PICTURE_WIDTHS) as
+ * the app chooses it (see slideSource).
  */
 export function earlyPictureScript(link: string, apiBase: string, widths: readonly number[]): string {
   const args = [link, apiBase, IMAGE_ACCEPT, widths].map((a) => JSON.stringify(a)).join(', ');
@@ -38,17 +40,29 @@ export function earlyPictureScript(link: string, apiBase: string, widths: readon
         break;
       }
     }
-    var response = fetch(url, { headers: { accept: accept }, priority: 'low' });
+    var send;
+    var response = new Promise(function (resolve) {
+      send = resolve;
+    });
     response.catch(function () {});
-    window.${EARLY_PICTURE} = { url: url, response: response };
+    var early = {
+      url: url,
+      response: response,
+      start: function () {
+        early.start = function () {};
+        send(fetch(url, { headers: { accept: accept }, priority: 'low' }));
+      },
+    };
+    window.${EARLY_PICTURE} = early;
   } catch (e) {}
 })(${args});`;
 }
 
-/** The early request for `url`, when the page started one; given out once. */
+/** The early request for `url`, when the page set one up (sent now if not yet); given out once. */
 export function takeEarlyPicture(url: string): Promise<Response> | undefined {
   const early = typeof window === 'undefined' ? undefined : window[EARLY_PICTURE];
   if (early?.url !== url) return undefined;
   window[EARLY_PICTURE] = undefined;
+  early.start();
   return early.response;
 }

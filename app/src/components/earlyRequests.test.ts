@@ -54,6 +54,9 @@ describe('the width a picture is asked at', () => {
         ratio,
       });
       const expected = atPictureWidth('https://app.example/media/slides/a.png', width * ratio);
+      // Set up with the page, sent on its turn.
+      expect(asked).toEqual([]);
+      (window[EARLY_PICTURE] as { start: () => void }).start();
       expect(asked.map((a) => a.url)).toEqual([expected]);
       expect((window[EARLY_PICTURE] as { url: string }).url).toBe(expected);
     }

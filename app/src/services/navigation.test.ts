@@ -2,10 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The screens themselves play no part in the order of the back action.
 vi.mock('../Screen/registry.ts', () => ({
-  screens: { MyHomePage: () => null, AmolListFree: () => null, AmolViewVideo: () => null },
+  screens: {
+    MyHomePage: () => null,
+    SplashScreen: () => null,
+    AmolListFree: () => null,
+    AmolViewVideo: () => null,
+  },
 }));
 
-const { navigation } = await import('./navigation.ts');
+const { navigation, stack } = await import('./navigation.ts');
 
 describe('the platform back action', () => {
   let calls: string[];
@@ -57,5 +62,30 @@ describe('the platform back action', () => {
     expect(asked).toBe(2);
     expect(navigation.depth()).toBe(1);
     expect(navigation.top()?.name).toBe('MyHomePage');
+  });
+});
+
+describe('a screen made ahead beneath the splash', () => {
+  it('takes the splash’s place as it is, and is the only screen then', () => {
+    navigation.clearAndShowBefore('SplashScreen', 'MyHomePage');
+    const [home, splash] = stack.get();
+    expect([home?.name, home?.ahead, splash?.name, navigation.top()?.name]).toEqual([
+      'MyHomePage',
+      true,
+      'SplashScreen',
+      'SplashScreen',
+    ]);
+    navigation.replace('MyHomePage');
+    expect(stack.get()).toEqual([{ key: home!.key, name: 'MyHomePage', props: {} }]);
+  });
+
+  it('is left where it is when another screen replaces the top', () => {
+    navigation.clearAndShowBefore('SplashScreen', 'MyHomePage');
+    const home = stack.get()[0];
+    navigation.replace('AmolListFree');
+    expect(stack.get().map((e) => [e.key === home?.key, e.name])).toEqual([
+      [true, 'MyHomePage'],
+      [false, 'AmolListFree'],
+    ]);
   });
 });

@@ -1,15 +1,19 @@
 // The stack speaks in screen names and their props; the navigator resolves a name to its
 // screen's code (only types come from the registry, so the screens' code is not loaded here).
 import type { ScreenName, ScreenProps } from '../Screen/registry.ts';
-import { Observable } from './store.ts';
+import { Observable } from './observable.ts';
 
 /** Screens without props are moved to by name alone. */
 type PropsArg<N extends ScreenName> = keyof ScreenProps<N> extends never ? [] : [props: ScreenProps<N>];
+
+type ScreenWithoutProps = { [N in ScreenName]: keyof ScreenProps<N> extends never ? N : never }[ScreenName];
 
 export interface StackEntry {
   key: number;
   name: ScreenName;
   props: Record<string, unknown>;
+  /** Made ahead beneath the screen on top, to take its place (see clearAndShowBefore). */
+  ahead?: boolean;
 }
 
 let nextKey = 1;
@@ -33,15 +37,33 @@ export const navigation = {
     stack.set([...stack.get(), entry(name, props)]);
   },
 
-  /** Replaces the screen on top (splash to home, exam to result). */
+  /**
+   * Replaces the screen on top (splash to home, exam to result). A screen made ahead for this
+   * beneath the top one takes its place as it is.
+   */
   replace<N extends ScreenName>(name: N, ...props: PropsArg<N>): void {
     const current = stack.get();
+    const below = current.at(-2);
+    if (below?.ahead && below.name === name && props.length === 0) {
+      stack.set([...current.slice(0, -2), { key: below.key, name: below.name, props: below.props }]);
+      return;
+    }
     stack.set([...current.slice(0, -1), entry(name, props)]);
   },
 
   /** Clears the whole stack and shows one screen. */
   clearAndShow<N extends ScreenName>(name: N, ...props: PropsArg<N>): void {
     stack.set([entry(name, props)]);
+  },
+
+  /**
+   * Clears the whole stack and shows `name`, with `next` made beneath it already, out of sight
+   * and inert, so that it is drawn by the time `replace(next)` puts it in its place (the splash
+   * and home: home is laid out during the splash's second, not after it).
+   */
+  clearAndShowBefore(name: ScreenWithoutProps, next: ScreenWithoutProps): void {
+    const below: StackEntry = { key: nextKey++, name: next, props: {}, ahead: true };
+    stack.set([below, { key: nextKey++, name, props: {} }]);
   },
 
   /** Removes the screen on top; the bottom screen is never removed. */

@@ -1,22 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import type { Observable } from './observable.ts';
 
-/** A tiny observable value, for module-level state that screens subscribe to. */
-export class Observable<T> {
-  private readonly listeners = new Set<() => void>();
-  constructor(private value: T) {}
-
-  get = (): T => this.value;
-
-  set(next: T): void {
-    this.value = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-}
+export { Observable } from './observable.ts';
 
 export function useObservable<T>(o: Observable<T>): T {
   return useSyncExternalStore(o.subscribe, o.get, o.get);

@@ -1,4 +1,13 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { logoFacebook, logoYoutube, menu, paperPlane } from 'ionicons/icons';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
 import { contactLinkItems } from '../../components/contactLinks.ts';
@@ -138,6 +147,51 @@ function Tile({
   );
 }
 
+/** The channel row's links: the same for every home screen. */
+const CHANNEL_ITEMS = [
+  { label: 'Telegram', icon: paperPlane, onPress: () => openLink(settings.telegramChannelLink) },
+  { label: 'Youtube', icon: logoYoutube, onPress: () => openLink(settings.youtubeChannelLink) },
+  { label: 'FB Group', icon: logoFacebook, onPress: () => openLink(settings.facebookGroupLink) },
+  { label: 'FB Page', icon: logoFacebook, onPress: () => openLink(settings.facebookPageLink) },
+];
+const CONTACT_ITEMS = contactLinkItems();
+const openFreeCourse = () => navigation.push('AmolListFree');
+const openTreatment = () => navigation.push('Treatment');
+const openStudents = () => navigation.push('StudentFetcher');
+
+/**
+ * Everything below the carousel: the tiles and the contact rows. Drawn again only when the paid
+ * course tile's busy state changes, not when the screen comes on top or the carousel changes.
+ */
+const HomeServices = memo(function HomeServices({
+  busy,
+  onPaidTile,
+}: {
+  busy: boolean;
+  onPaidTile: () => void;
+}) {
+  return (
+    <>
+      <div style={{ height: 15 }} />
+      <h2 className="kv-heading">{SERVICES_HEADING}</h2>
+      <div className="kv-tiles">
+        <Tile image={TILE_IMAGES.paid} label={TILE_PAID} onPress={onPaidTile} busy={busy} />
+        <Tile image={TILE_IMAGES.free} label={TILE_FREE} onPress={openFreeCourse} />
+        <Tile image={TILE_IMAGES.treatment} label={TILE_TREATMENT} onPress={openTreatment} />
+        <Tile image={TILE_IMAGES.students} label={TILE_STUDENTS} onPress={openStudents} />
+      </div>
+      <div style={{ height: 15 }} />
+      <div className="kv-contact-block">
+        <h2 className="kv-heading">{CONTACT_HEADING}</h2>
+        <IconLinkRow items={CONTACT_ITEMS} />
+        <div style={{ height: 15 }} />
+        <h2 className="kv-heading">{CHANNELS_HEADING}</h2>
+        <IconLinkRow items={CHANNEL_ITEMS} />
+      </div>
+    </>
+  );
+});
+
 export default function MyHomePage() {
   const key = useScreenKey();
   const menuId = `home-menu-${key}`;
@@ -234,49 +288,7 @@ export default function MyHomePage() {
               <div className="kv-waiting-line">{WAITING_FOR_INTERNET}</div>
             )}
           </div>
-          <div style={{ height: 15 }} />
-          <h2 className="kv-heading">{SERVICES_HEADING}</h2>
-          <div className="kv-tiles">
-            <Tile image={TILE_IMAGES.paid} label={TILE_PAID} onPress={paidTileAction} busy={state.busy} />
-            <Tile
-              image={TILE_IMAGES.free}
-              label={TILE_FREE}
-              onPress={() => navigation.push('AmolListFree')}
-            />
-            <Tile
-              image={TILE_IMAGES.treatment}
-              label={TILE_TREATMENT}
-              onPress={() => navigation.push('Treatment')}
-            />
-            <Tile
-              image={TILE_IMAGES.students}
-              label={TILE_STUDENTS}
-              onPress={() => navigation.push('StudentFetcher')}
-            />
-          </div>
-          <div style={{ height: 15 }} />
-          <div className="kv-contact-block">
-            <h2 className="kv-heading">{CONTACT_HEADING}</h2>
-            <IconLinkRow items={contactLinkItems()} />
-            <div style={{ height: 15 }} />
-            <h2 className="kv-heading">{CHANNELS_HEADING}</h2>
-            <IconLinkRow
-              items={[
-                {
-                  label: 'Telegram',
-                  icon: paperPlane,
-                  onPress: () => openLink(settings.telegramChannelLink),
-                },
-                { label: 'Youtube', icon: logoYoutube, onPress: () => openLink(settings.youtubeChannelLink) },
-                {
-                  label: 'FB Group',
-                  icon: logoFacebook,
-                  onPress: () => openLink(settings.facebookGroupLink),
-                },
-                { label: 'FB Page', icon: logoFacebook, onPress: () => openLink(settings.facebookPageLink) },
-              ]}
-            />
-          </div>
+          <HomeServices busy={state.busy} onPaidTile={paidTileAction} />
         </PullToRefresh>
       </div>
     </>

@@ -8,6 +8,7 @@ import { localStore } from '../../platform/storage.ts';
 import { api, isNetworkFailure } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
+import { useHasBeenOnTop } from '../../services/screenContext.ts';
 import { study } from '../../services/study.ts';
 import {
   NO_INTERNET_MESSAGE,
@@ -52,8 +53,9 @@ export interface HomeState {
 
 /**
  * State of one home screen and its four start-up checks. The checks start together when the
- * screen is made; the update comparison waits for the real build number, and the routing for
- * the real build identifier.
+ * screen is made, or, for the home made beneath the splash, when it takes the splash's place;
+ * the update comparison waits for the real build number, and the routing for the real build
+ * identifier.
  */
 export function useHomeState() {
   const [loginId] = useState(() => localStore.readText('loginInfo'));
@@ -62,6 +64,7 @@ export function useHomeState() {
   const [deviceBuildId, setDeviceBuildId] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
+  const live = useHasBeenOnTop();
 
   // Answers of package and device information, for the operations that must not use the initial values.
   const build = useRef<Promise<number> | null>(null);
@@ -78,6 +81,7 @@ export function useHomeState() {
   }, []);
 
   useEffect(() => {
+    if (!live) return;
     mounted.current = true;
     const _getVersionCode = (): Promise<number> => {
       const reading = getBuildNumber()
@@ -111,7 +115,7 @@ export function useHomeState() {
       clearTimeout(updateCheck);
       mounted.current = false;
     };
-  }, [_chackInternet]);
+  }, [live, _chackInternet]);
 
   /**
    * Looks up the saved student and routes. The server compares the record's bound phone with
