@@ -52,37 +52,62 @@ test.describe('start-up and loading the code of screens', () => {
     app: page,
   }) => {
     // Whether home was in the page while the page's splash was, and whether the splash was still
-    // there when each call to the server was made.
+    // there when each call to the server was made (by the page's own script, or by the app) and
+    // when the app took the answer of a call the page had started for it.
     await page.addInitScript(() => {
-      const seen: { homeBeneath: boolean; asked: { path: string; splashUp: boolean }[] } = {
+      type Call = { path: string; splashUp: boolean; byPage: boolean };
+      const seen: { homeBeneath: boolean; asked: Call[]; taken: Omit<Call, 'byPage'>[] } = {
         homeBeneath: false,
         asked: [],
+        taken: [],
       };
+      const splashUp = () => document.getElementById('kv-boot-splash') !== null;
       Object.defineProperty(window, '__beneath', { value: seen });
       new MutationObserver(() => {
-        if (
-          document.getElementById('kv-boot-splash') &&
-          document.querySelector('[data-screen=MyHomePage] .kv-tile')
-        )
+        if (splashUp() && document.querySelector('[data-screen=MyHomePage] .kv-tile'))
           seen.homeBeneath = true;
       }).observe(document, { childList: true, subtree: true });
       const fetch = window.fetch.bind(window);
       window.fetch = (input, init) => {
         const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname;
-        const splashUp = document.getElementById('kv-boot-splash') !== null;
-        if (path.startsWith('/api/')) seen.asked.push({ path, splashUp });
+        // Only the page's inline scripts run with a current script; the app's modules never do.
+        const byPage = document.currentScript !== null;
+        if (path.startsWith('/api/')) seen.asked.push({ path, splashUp: splashUp(), byPage });
         return fetch(input, init);
       };
+      let early: object | undefined;
+      Object.defineProperty(window, '__kuvanaEarlyCalls', {
+        configurable: true,
+        get: () => early,
+        set: (calls: object | undefined) => {
+          early =
+            calls &&
+            new Proxy(calls, {
+              deleteProperty: (target, key) => {
+                seen.taken.push({ path: new URL(String(key)).pathname, splashUp: splashUp() });
+                return Reflect.deleteProperty(target, key);
+              },
+            });
+        },
+      });
     });
-    type Seen = { homeBeneath: boolean; asked: { path: string; splashUp: boolean }[] };
+    type Seen = {
+      homeBeneath: boolean;
+      asked: { path: string; splashUp: boolean; byPage: boolean }[];
+      taken: { path: string; splashUp: boolean }[];
+    };
     const seen = () => page.evaluate(() => (window as unknown as { __beneath: Seen }).__beneath);
     await openHome(page);
-    await expect
-      .poll(async () => (await seen()).asked.map((a) => a.path))
-      .toEqual(expect.arrayContaining(['/api/health', '/api/app-update']));
-    const { homeBeneath, asked } = await seen();
+    // Home's checks: each answered by a call the page started, or by one of the app's own.
+    const checked = async () => {
+      const { asked, taken } = await seen();
+      return [...taken, ...asked.filter((a) => !a.byPage)].map((a) => a.path);
+    };
+    await expect.poll(checked).toEqual(expect.arrayContaining(['/api/health', '/api/app-update']));
+    const { homeBeneath, asked, taken } = await seen();
     expect(homeBeneath).toBe(true);
-    expect(asked.filter((a) => a.splashUp)).toEqual([]);
+    expect(asked.filter((a) => a.splashUp && !a.byPage)).toEqual([]);
+    expect(taken.filter((a) => a.splashUp)).toEqual([]);
   });
 
   test('home takes the splash’s place without sliding in; later screens slide in, home too on return', async ({
