@@ -1,6 +1,6 @@
+import { HEALTH_PATH } from '@kuvana/contract';
 import { apiUrl } from '../services/api.ts';
 import { takeEarlyCall } from '../services/earlyCalls.ts';
-import { HEALTH_PATH } from '../Screen/MyHomePage/earlyHomeCalls.ts';
 
 export const CONNECTIVITY_TIMEOUT_MS = 4000;
 
