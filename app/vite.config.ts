@@ -48,7 +48,7 @@ export default defineConfig({
       /^assets\/tiro-bangla-latin-400-normal-[\w-]+\.woff2$/,
     ]),
     // The splash is in the page's first bytes; what loads the app comes after it, the shell too.
-    splashPage(new URL('./src/theme/splash-logo.webp', import.meta.url), [
+    splashPage(new URL('./src/theme/splash-logo.avif', import.meta.url), [
       fileURLToPath(new URL('./src/MyApp.tsx', import.meta.url)),
     ]),
     // Home's connectivity check and update document are asked for with the page, during the splash.

@@ -154,13 +154,16 @@ if (!lh) {
 } else if (lh.error) {
   row(`Lighthouse mobile: could not run (${lh.error})`, '—', '≥ 95', false);
 } else {
-  const { score, fcp, lcp, tbt, cls, bytes } = lh;
+  const { score, fcp, lcp, tbt, cls, bytes, page } = lh;
   row(`Lighthouse mobile performance score (median of ${LIGHTHOUSE_RUNS})`, `${score}`, '≥ 95', score >= 95);
   row('Lighthouse largest contentful paint', ms(lcp), '≤ 2.50 s', lcp <= 2500);
   row('Lighthouse cumulative layout shift', cls.toFixed(3), '≤ 0.05', cls <= 0.05);
   row('Lighthouse first contentful paint', ms(fcp), '', undefined);
   row('Lighthouse total blocking time', `${tbt.toFixed(0)} ms`, '', undefined);
   row('Lighthouse bytes loaded', `${(bytes / KB).toFixed(0)} KiB`, '', undefined);
+  // A new connection carries 10 segments of 1460 bytes in its first round trip: a page above
+  // that makes everything after it wait one round trip more.
+  row('Lighthouse page as sent (first round trip of a connection)', `${page} B`, '≤ 14600 B', page <= 14600);
 }
 const failed = results.filter((m) => m === false).length;
 console.log(failed === 0 ? 'every start-up budget met' : `${failed} start-up budget(s) not met`);

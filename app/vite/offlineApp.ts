@@ -1,9 +1,12 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { FIRST_SLIDE_MARK } from '../src/components/earlyPicture.ts';
 
 /** The manifest the plugin writes, and the id of the splash the page draws (splashPage.ts). */
 const MANIFEST_HREF = '/manifest.webmanifest';
 const PAGE_SPLASH_ID = 'kv-boot-splash';
+/** How long after home shows the manifest waits at most for home's first slide. */
+const MANIFEST_LATEST_MS = 5000;
 
 /**
  * Registers the service worker in a browser only: inside the Android app the files already
@@ -13,15 +16,19 @@ const PAGE_SPLASH_ID = 'kv-boot-splash';
  * be done) is taken at once: the waiting worker takes charge and the page loads again, whole,
  * from the new version. At most once in 30 s, so a failing update cannot loop.
  *
- * The manifest is named to the browser only once home has taken the splash's place and the
- * page is idle: a browser reads it, and fetches its icon, as soon as it sees it, which on a slow
- * connection took 15 KB of the bandwidth that home's code and first picture need; installing
- * the app can wait that second.
+ * The manifest is named to the browser only once home has taken the splash's place, has drawn
+ * its first slide (at the latest MANIFEST_LATEST_MS after home, e.g. offline) and the page is
+ * idle: a browser reads it, and fetches its
+ * icon, as soon as it sees it, which on a slow connection took 15 KB of the bandwidth that
+ * home's code and first picture need; installing the app can wait those seconds.
  */
 const REGISTER = `(function () {
   var cap = window.Capacitor;
   if (cap && cap.isNativePlatform && cap.isNativePlatform()) return;
+  var named = false;
   var nameManifest = function () {
+    if (named) return;
+    named = true;
     var link = document.createElement('link');
     link.rel = 'manifest';
     link.href = '${MANIFEST_HREF}';
@@ -31,13 +38,33 @@ const REGISTER = `(function () {
     if (window.requestIdleCallback) window.requestIdleCallback(nameManifest, { timeout: 2000 });
     else setTimeout(nameManifest, 0);
   };
+  // Home's first slide drawn (FIRST_SLIDE_MARK); where the browser cannot tell, at once.
+  var slideDrawn = new Promise(function (resolve) {
+    var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
+    if (!types || types.indexOf('element') < 0) return resolve();
+    var seen = new PerformanceObserver(function (list) {
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i++)
+        if (entries[i].identifier === '${FIRST_SLIDE_MARK}') {
+          seen.disconnect();
+          return resolve();
+        }
+    });
+    seen.observe({ type: 'element', buffered: true });
+  });
+  var afterHome = function () {
+    var latest = new Promise(function (resolve) {
+      setTimeout(resolve, ${MANIFEST_LATEST_MS});
+    });
+    Promise.race([slideDrawn, latest]).then(whenIdle);
+  };
   // The page's splash (see splashPage.ts) goes when home is in the page.
-  if (!document.getElementById('${PAGE_SPLASH_ID}')) whenIdle();
+  if (!document.getElementById('${PAGE_SPLASH_ID}')) afterHome();
   else
     new MutationObserver(function (changes, observer) {
       if (document.getElementById('${PAGE_SPLASH_ID}')) return;
       observer.disconnect();
-      whenIdle();
+      afterHome();
     }).observe(document.body, { childList: true });
   if (!('serviceWorker' in navigator)) return;
   var startedAt = Date.now();

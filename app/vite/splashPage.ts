@@ -71,7 +71,8 @@ export function splashPage(logoFile: URL, startModules: readonly string[] = []):
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const logo = `data:image/webp;base64,${fs.readFileSync(logoFile).toString('base64')}`;
+        const type = logoFile.pathname.endsWith('.avif') ? 'image/avif' : 'image/webp';
+        const logo = `data:${type};base64,${fs.readFileSync(logoFile).toString('base64')}`;
         let page = html.replace(LOGO, logo);
         if (ctx.bundle) {
           if (ctx.chunk && startModules.length > 0) {

@@ -47,6 +47,8 @@ export async function lighthouseRuns(runs, { chromiumPath, dist }) {
         tbt: a['total-blocking-time'].numericValue,
         cls: a['cumulative-layout-shift'].numericValue,
         bytes: a['total-byte-weight'].numericValue,
+        // The page as sent, headers included.
+        page: a['network-requests'].details.items.find((r) => r.resourceType === 'Document')?.transferSize,
       });
     }
     const mid = median(reports.map((r) => r.score));

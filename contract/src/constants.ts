@@ -113,6 +113,12 @@ export const PaidPaths = {
 /** The public student list: the operator's file, served as it is. */
 export const STUDENT_LIST_PATH = '/api/students-list';
 
+/** Whether the server can be reached: a small answer, asked often, never cached. */
+export const HEALTH_PATH = '/api/health';
+
+/** The document that names the newest app version and where to get it. */
+export const APP_UPDATE_PATH = '/api/app-update';
+
 export const PaidMessages = {
   noNotice: 'The notice document does not exist',
   studentListMissing: 'The student list is not available',

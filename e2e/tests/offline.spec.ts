@@ -81,19 +81,40 @@ async function scrollLessonToEnd(page: Page): Promise<void> {
 test.use({ serviceWorkers: 'allow' });
 
 test.describe('offline', () => {
-  test('the page names its manifest once home has taken the splash’s place', async ({ app: page }) => {
-    const response = await page.goto('/', { waitUntil: 'commit' });
-    // Not in the page's own bytes: the browser would fetch it, and its icon, at once.
-    expect(await response!.text()).not.toContain('rel="manifest"');
-    await expect(page.locator('.kv-layer.kv-top[data-screen="MyHomePage"]')).toBeVisible({ timeout: 15_000 });
-    await expect(page.locator('link[rel=manifest]')).toHaveAttribute('href', '/manifest.webmanifest');
-    const manifest = await page.evaluate(async () => {
-      const href = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href;
-      return (await fetch(href)).json() as Promise<{ name: string; icons: { src: string }[] }>;
+  for (const slideComes of [true, false])
+    test(`the page names its manifest once home has drawn its first slide${slideComes ? '' : ', or when it cannot come'}`, async ({
+      app: page,
+    }) => {
+      const manifest = page.locator('link[rel=manifest]');
+      const idle = () => page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/media/slides/slide-1.png*', async (route) => {
+        await held;
+        await (slideComes ? route.continue() : route.abort());
+      });
+      const response = await page.goto('/', { waitUntil: 'commit' });
+      // Not in the page's own bytes: the browser would fetch it, and its icon, at once.
+      expect(await response!.text()).not.toContain('rel="manifest"');
+      await expect(page.locator('.kv-layer.kv-top[data-screen="MyHomePage"]')).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(top(page).locator('[data-testid=image-progress]').first()).toBeVisible();
+      // Home is shown and the page idle, but its first slide is not there yet: no manifest.
+      await idle();
+      await idle();
+      await expect(manifest).toHaveCount(0);
+      release();
+      if (slideComes) await expect(top(page).locator('.kv-slide img[elementtiming]').first()).toBeVisible();
+      // Without the slide, a few seconds later all the same.
+      await expect(manifest).toHaveAttribute('href', '/manifest.webmanifest', { timeout: 15_000 });
+      const named = await page.evaluate(async () => {
+        const href = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href;
+        return (await fetch(href)).json() as Promise<{ name: string; icons: { src: string }[] }>;
+      });
+      expect(named.name).toBe('কুভানা কোর্স ও চিকিৎসা');
+      expect(named.icons.map((i) => i.src)).toContain('/assets/images/icon-192.png');
     });
-    expect(manifest.name).toBe('কুভানা কোর্স ও চিকিৎসা');
-    expect(manifest.icons.map((i) => i.src)).toContain('/assets/images/icon-192.png');
-  });
 
   test('after one visit the app starts with no network, a free text lesson opens, and its marks stay', async ({
     app: page,

@@ -1,10 +1,11 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pretty from 'pino-pretty';
+import { HEALTH_PATH } from '@kuvana/contract';
 
 export type LogFormat = 'pretty' | 'json';
 
 /** Paths that load balancers and the app's connectivity check ask every few seconds. */
-const HEALTH_PATHS = ['/api/health', '/health', '/livez', '/readyz'];
+const HEALTH_PATHS = [HEALTH_PATH, '/health', '/livez', '/readyz'];
 
 export function isHealthCheck(url: string): boolean {
   const path = url.split('?', 1)[0] ?? url;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { inlineScriptHashes } from '../src/security/headers.ts';
+import { inlineScriptHashes, isDataType } from '../src/security/headers.ts';
 import { makeStore } from './helper.ts';
 
 /** The policy's directives by name. */
@@ -20,48 +20,96 @@ describe('security headers', () => {
   it('go with every response: the app, the API, the media and refusals', async () => {
     const { store, dataDir } = await makeStore();
     const staticDir = path.join(dataDir, 'app');
-    fs.mkdirSync(staticDir);
+    fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
     const inline = 'window.__boot = 1;';
     fs.writeFileSync(path.join(staticDir, 'index.html'), `<html><script>${inline}</script><p>app</p></html>`);
+    const files: Record<string, string> = {
+      'assets/app-AbCd1234.js': 'console.log(1)',
+      'assets/app-AbCd1234.css': 'p{}',
+      'assets/font-AbCd1234.woff2': 'wOF2',
+      'logo.png': 'png',
+      'pic.svg': '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+      'manifest.webmanifest': '{}',
+    };
+    for (const [file, body] of Object.entries(files)) fs.writeFileSync(path.join(staticDir, file), body);
     const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: staticDir });
     const app = await buildApp({ config, store });
-    for (const url of [
-      '/',
-      '/some/page',
-      '/api/health',
-      '/api/paid/notice',
-      '/media/slides/slide-1.png',
-      '/media/audio/x.mp3',
-    ]) {
-      const res = await app.inject({ method: 'GET', url });
-      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
-      expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
-      expect(res.headers['x-frame-options'], url).toBe('DENY');
+    // Answers that can run as a page or a worker carry the policy; data only does not need it.
+    const answers: [url: string, page: boolean][] = [
+      ['/', true],
+      ['/some/page', true],
+      ['/assets/app-AbCd1234.js', true],
+      ['/pic.svg', true],
+      ['/api/health', false],
+      ['/api/paid/notice', false],
+      ['/media/slides/slide-1.png', false],
+      ['/media/audio/x.mp3', false],
+      ['/assets/app-AbCd1234.css', false],
+      ['/assets/font-AbCd1234.woff2', false],
+      ['/logo.png', false],
+      ['/manifest.webmanifest', false],
+    ];
+    for (const [url, page] of answers) {
+      // As a browser asks (a navigation to an unknown path gets the app's page).
+      const res = await app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*;q=0.8' } });
+      const what = `${url} (${String(res.headers['content-type'])})`;
+      expect(res.headers['x-content-type-options'], what).toBe('nosniff');
+      expect(res.headers['referrer-policy'], what).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['x-frame-options'], what).toBe('DENY');
+      expect(res.headers['strict-transport-security'], what).toMatch(/^max-age=\d+/);
       // The Android app's web view (another origin) plays the media and shows the slides.
-      expect(res.headers['cross-origin-resource-policy'], url).toBe('cross-origin');
+      expect(res.headers['cross-origin-resource-policy'], what).toBe('cross-origin');
+      if (!page) {
+        for (const name of ['content-security-policy', 'cross-origin-opener-policy', 'x-xss-protection'])
+          expect(res.headers[name], `${what}: ${name}`).toBeUndefined();
+        continue;
+      }
+      expect(res.headers['cross-origin-opener-policy'], what).toBe('same-origin-allow-popups');
       const csp = directives(String(res.headers['content-security-policy']));
-      expect(csp['frame-ancestors'], url).toEqual(["'none'"]);
-      expect(csp['script-src'], url).toEqual([
+      expect(csp['frame-ancestors'], what).toEqual(["'none'"]);
+      expect(csp['script-src'], what).toEqual([
         "'self'",
         // pdf.js's wasm decoders, compiled (never text evaluated as script).
         "'wasm-unsafe-eval'",
         'https://www.youtube.com',
         ...inlineScriptHashes(`<script>${inline}</script>`),
       ]);
-      expect(csp['object-src'], url).toEqual(["'none'"]);
+      expect(csp['object-src'], what).toEqual(["'none'"]);
       // The web form's page and the YouTube player in frames; Ionic's inline styles; pdf.js's worker.
-      expect(csp['frame-src'], url).toEqual(
+      expect(csp['frame-src'], what).toEqual(
         expect.arrayContaining([
           'https://www.youtube.com',
           'https://www.youtube-nocookie.com',
           'https://kuvana.example.com',
         ]),
       );
-      expect(csp['style-src'], url).toContain("'unsafe-inline'");
-      expect(csp['worker-src'], url).toContain("'self'");
-      expect(csp['script-src'], url).not.toContain("'unsafe-inline'");
+      expect(csp['style-src'], what).toContain("'unsafe-inline'");
+      expect(csp['worker-src'], what).toContain("'self'");
+      expect(csp['script-src'], what).not.toContain("'unsafe-inline'");
     }
     await app.close();
+  });
+
+  it.each([
+    ['image/png', true],
+    ['image/webp', true],
+    ['font/woff2', true],
+    ['text/css; charset=utf-8', true],
+    ['application/json; charset=utf-8', true],
+    ['application/manifest+json', true],
+    ['audio/mpeg', true],
+    ['text/html; charset=utf-8', false],
+    ['image/svg+xml', false],
+    ['application/javascript; charset=utf-8', false],
+    ['text/javascript', false],
+    ['application/pdf', false],
+    ['text/plain', false],
+    ['application/octet-stream', false],
+    ['application/jsonp', false],
+    ['image/pngx', false],
+    [undefined, false],
+  ])('treat an answer of type %s as data only: %s', (type, data) => {
+    expect(isDataType(type)).toBe(data);
   });
 
   it('allow an inline script of the page by its hash only', () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { acceptsWebp, WebpCopies, type WebpEncoder } from '../src/media/webpCopies.ts';
 import { makeServer, tempFolder } from './helper.ts';
 
@@ -123,6 +123,36 @@ describe('WebP copies of the media pictures', () => {
     await new WebpCopies(dir, { recheckMs: 1000 }).sweep(media);
     expect(fs.readdirSync(dir)).toEqual([path.basename(keptA!)]);
     expect([oldB, gone].every((f) => !fs.existsSync(f!))).toBe(true);
+  });
+
+  it('after the sweep, first requests look at the copies no more: the sweep has cleared them', async () => {
+    const media = tempFolder({ 'slides/a.png': await banner(), 'slides/b.png': await banner(200, 80) });
+    const dir = path.join(tempFolder(), 'copies');
+    const a = path.join(media, 'slides', 'a.png');
+    const b = path.join(media, 'slides', 'b.png');
+    const oldA = await new WebpCopies(dir, { recheckMs: 1000 }).copyOf(a, 480);
+    // a replaced while the server was stopped.
+    fs.writeFileSync(a, await banner(100, 40));
+    fs.utimesSync(a, new Date(), new Date(Date.now() + 10_000));
+    const copies = new WebpCopies(dir, { recheckMs: 1000 });
+    const readdir = vi.spyOn(fs.promises, 'readdir');
+    try {
+      const sweeping = copies.sweep(media);
+      // Asked while the sweep runs: they wait for it.
+      const made = await Promise.all([copies.copyOf(a, 480), copies.copyOf(b)]);
+      await sweeping;
+      expect(readdir.mock.calls.filter(([folder]) => folder === dir)).toHaveLength(1);
+      expect(fs.existsSync(oldA!)).toBe(false);
+      expect(fs.readdirSync(dir).sort()).toEqual(made.map((f) => path.basename(f!)).sort());
+      // A picture replaced after the sweep still has its earlier copies cleared.
+      fs.writeFileSync(b, await banner(120, 48));
+      fs.utimesSync(b, new Date(), new Date(Date.now() + 20_000));
+      const later = new WebpCopies(dir, { recheckMs: 1000 });
+      const newB = await later.copyOf(b);
+      expect(fs.readdirSync(dir).sort()).toEqual([path.basename(made[0]!), path.basename(newB!)].sort());
+    } finally {
+      readdir.mockRestore();
+    }
   });
 
   it('give the original when the picture is missing, unreadable, or smaller as it is', async () => {

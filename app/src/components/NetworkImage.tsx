@@ -14,7 +14,18 @@ type Load =
  * An image loaded from a link with visible progress: determinate when the size is known,
  * indeterminate otherwise. An image that cannot be loaded at all leaves the place empty.
  */
-export function NetworkImage({ src, alt, className }: { src: string; alt: string; className?: string }) {
+export function NetworkImage({
+  src,
+  alt,
+  className,
+  mark,
+}: {
+  src: string;
+  alt: string;
+  className?: string;
+  /** An element timing name: the browser reports when the picture is drawn. */
+  mark?: string;
+}) {
   const [load, setLoad] = useState<Load>({ state: 'loading', fraction: undefined });
   useEffect(() => {
     const controller = new AbortController();
@@ -53,9 +64,18 @@ export function NetworkImage({ src, alt, className }: { src: string; alt: string
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [src]);
-  if (load.state === 'done') return <img src={load.url} alt={alt} className={className} />;
+  const timing = mark === undefined ? {} : { elementtiming: mark };
+  if (load.state === 'done') return <img src={load.url} alt={alt} className={className} {...timing} />;
   if (load.state === 'plain')
-    return <img src={src} alt={alt} className={className} onError={() => setLoad({ state: 'failed' })} />;
+    return (
+      <img
+        src={src}
+        alt={alt}
+        className={className}
+        {...timing}
+        onError={() => setLoad({ state: 'failed' })}
+      />
+    );
   if (load.state === 'failed') return null;
   return (
     <div className="kv-image-progress" data-testid="image-progress">

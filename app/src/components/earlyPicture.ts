@@ -4,6 +4,12 @@
  */
 export const IMAGE_ACCEPT = 'image/webp,*/*;q=0.8';
 
+/**
+ * The element timing name of home's first slide: the browser tells the page when it has drawn
+ * it, and what waits for it (the manifest, see offlineApp.ts) comes after.
+ */
+export const FIRST_SLIDE_MARK = 'home-first-slide';
+
 /** Where the page's head leaves the request it started for home's first slide. */
 export const EARLY_PICTURE = '__kuvanaEarlyPicture';
 

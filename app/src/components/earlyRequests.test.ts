@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PICTURE_WIDTHS, pictureWidthFor } from '@kuvana/contract';
 import { atPictureWidth } from '../Screen/MyHomePage/slideSource.ts';
-import { EARLY_CALLS, earlyCallsScript, takeEarlyCall } from '../services/earlyCalls.ts';
+import { EARLY_CALLS, earlyCallsScript, fetchOrTakeEarly, takeEarlyCall } from '../services/earlyCalls.ts';
 import { EARLY_PICTURE, earlyPictureScript } from './earlyPicture.ts';
 
 vi.mock('../settings.ts', () => ({ settings: { apiBase: '' } }));
@@ -90,6 +90,22 @@ describe("the first home screen's calls started by the page", () => {
     timeUp.abort(new DOMException('time-out', 'TimeoutError'));
     await expect(waiting).rejects.toThrow('time-out');
     expect(window[EARLY_CALLS]).toEqual({});
+  });
+
+  it.each([
+    // startedByPage, method, answered by
+    [true, undefined, 'page'],
+    [true, 'GET', 'page'],
+    [true, 'POST', 'fetch'], // the page only ever starts GETs
+    [false, 'GET', 'fetch'],
+  ] as const)('startedByPage %s, %s: the answer comes from the %s', async (startedByPage, method, from) => {
+    const { asked, answers } = runPageScript(earlyCallsScript(['/api/health'], ''));
+    const signal = new AbortController().signal;
+    const res = fetchOrTakeEarly('/api/health', { method, signal }, { startedByPage });
+    answers.get('https://app.example/api/health')!(new Response('page'));
+    answers.get('/api/health')?.(new Response('fetch'));
+    expect(await (await res).text()).toBe(from);
+    expect(asked).toHaveLength(from === 'page' ? 1 : 2);
   });
 
   it('without a page script (the dev server, a later home screen) there is nothing to take', () => {

@@ -1,6 +1,6 @@
+import { HEALTH_PATH } from '@kuvana/contract';
 import { apiUrl } from '../services/api.ts';
-import { takeEarlyCall } from '../services/earlyCalls.ts';
-import { HEALTH_PATH } from '../Screen/MyHomePage/earlyHomeCalls.ts';
+import { fetchOrTakeEarly } from '../services/earlyCalls.ts';
 
 export const CONNECTIVITY_TIMEOUT_MS = 4000;
 
@@ -14,8 +14,7 @@ export async function checkOnline({ startedByPage = false } = {}): Promise<boole
   try {
     const url = apiUrl(HEALTH_PATH);
     const signal = AbortSignal.timeout(CONNECTIVITY_TIMEOUT_MS);
-    const res = await ((startedByPage ? takeEarlyCall(url, signal) : undefined) ??
-      fetch(url, { cache: 'no-store', signal }));
+    const res = await fetchOrTakeEarly(url, { cache: 'no-store', signal }, { startedByPage });
     // The answer's body is not needed: let it go, so the request ends now and not at the time-out.
     void res.body?.cancel().catch(() => undefined);
     return res.ok;

@@ -1,5 +1,5 @@
 import { settings } from '../settings.ts';
-import { takeEarlyCall } from './earlyCalls.ts';
+import { fetchOrTakeEarly } from './earlyCalls.ts';
 
 /** Address of an API path on the server this app talks to. */
 export function apiUrl(path: string): string {
@@ -53,15 +53,17 @@ export async function apiRequest<T>(
   const signal = AbortSignal.timeout(options.timeoutMs ?? API_TIMEOUT_MS);
   let res: Response;
   try {
-    const early = options.startedByPage ? takeEarlyCall(apiUrl(path), signal) : undefined;
-    res = await (early ??
-      fetch(apiUrl(path), {
+    res = await fetchOrTakeEarly(
+      apiUrl(path),
+      {
         method,
         headers,
         cache: 'no-store',
         body: options.body === undefined ? null : JSON.stringify(options.body),
         signal,
-      }));
+      },
+      options,
+    );
   } catch {
     throw new ApiRequestError(NETWORK_ERROR_TEXT, 0);
   }

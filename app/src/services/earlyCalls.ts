@@ -46,3 +46,16 @@ export function takeEarlyCall(url: string, signal: AbortSignal): Promise<Respons
     response.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
   });
 }
+
+/**
+ * `fetch(url, init)`; or, for a GET `startedByPage` (the first home screen's calls), the answer
+ * of the call the page started for `url` when it started one (see takeEarlyCall).
+ */
+export function fetchOrTakeEarly(
+  url: string,
+  init: RequestInit & { signal: AbortSignal },
+  { startedByPage = false }: { startedByPage?: boolean | undefined } = {},
+): Promise<Response> {
+  const get = (init.method ?? 'GET').toUpperCase() === 'GET';
+  return (startedByPage && get ? takeEarlyCall(url, init.signal) : undefined) ?? fetch(url, init);
+}

@@ -56,7 +56,8 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     onError: (file, err) =>
       app.log.warn({ err, file: path.relative(media.root, file) }, 'no WebP copy of a media picture'),
   });
-  // Copies of pictures replaced or removed while the server was stopped; requests need not wait.
+  // Copies of pictures replaced or removed while the server was stopped; a picture's first
+  // request waits for it instead of looking through the copies again.
   void copies.sweep(media.root);
   const copyMaxAge = { maxAge: MEDIA_MAX_AGE_S * 1000 };
   app.addHook('onRequest', async (request, reply) => {

@@ -12,7 +12,8 @@ import { PICTURE_WIDTHS } from '@kuvana/contract';
  * (across restarts too), named by the original's path, size and date, so a replaced picture
  * gets new copies and an unchanged one never costs the encoding again. The copies of a
  * picture's earlier versions are removed when its new one is made, those of a picture that is
- * gone when it is next asked for, and both at start (see sweep).
+ * gone when it is next asked for, and both at start (see sweep), which also answers for each
+ * picture's first request: one look at the copies' folder, not one more per picture.
  */
 
 /** Pictures that get a copy: still images only (an animated GIF or an SVG stays as it is). */
@@ -85,6 +86,8 @@ const stampOf = (stat: fs.Stats) => `${stat.size}-${stat.mtimeMs}`;
 
 export class WebpCopies {
   private readonly known = new Map<string, Known>();
+  /** The pictures the sweep left with only their current copies: the version it saw, by path. */
+  private swept: Promise<Map<string, string>> = Promise.resolve(new Map());
   private readonly encode: WebpEncoder;
   private readonly now: () => number;
 
@@ -120,12 +123,12 @@ export class WebpCopies {
    * `root` is the folder of the pictures. Run at start; a failure only leaves files behind.
    */
   async sweep(root: string): Promise<void> {
-    let names: string[];
-    try {
-      names = await fs.promises.readdir(this.dir);
-    } catch {
-      return;
-    }
+    this.swept = this.sweepOnce(root).catch(() => new Map<string, string>());
+    await this.swept;
+  }
+
+  private async sweepOnce(root: string): Promise<Map<string, string>> {
+    const seen = new Map<string, string>();
     const current = new Set<string>();
     const pictures = (
       await fs.promises.readdir(root, { recursive: true }).catch(() => [] as string[])
@@ -133,7 +136,16 @@ export class WebpCopies {
     for (const name of pictures) {
       const file = path.join(root, name);
       const stat = await fs.promises.stat(file).catch(() => undefined);
-      if (stat?.isFile()) current.add(`${digest(file)}-${digest(stampOf(stat))}`);
+      if (!stat?.isFile()) continue;
+      seen.set(file, stampOf(stat));
+      current.add(`${digest(file)}-${digest(stampOf(stat))}`);
+    }
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(this.dir);
+    } catch {
+      // No copies yet: none to remove.
+      return seen;
     }
     await Promise.all(
       names
@@ -143,6 +155,7 @@ export class WebpCopies {
         })
         .map((name) => fs.promises.rm(path.join(this.dir, name), { force: true }).catch(() => undefined)),
     );
+    return seen;
   }
 
   /** What is known of the picture's current version, looked at again once `recheckMs` is over. */
@@ -166,10 +179,26 @@ export class WebpCopies {
       stamp,
       checkedAt: this.now(),
       copies: new Map(),
-      cleared: (again?.cleared ?? Promise.resolve()).then(() => this.removeCopies(file, stamp)),
+      cleared:
+        again === undefined
+          ? this.clearFirst(file, stamp)
+          : again.cleared.then(() => this.removeCopies(file, stamp)),
     };
     this.known.set(file, fresh);
     return fresh;
+  }
+
+  /**
+   * Before a picture's first copy: its copies of other versions go, unless the sweep (waited
+   * for when it runs) saw this very version and so left none.
+   */
+  private async clearFirst(file: string, stamp: string): Promise<void> {
+    const swept = await this.swept;
+    if (swept.get(file) === stamp) {
+      swept.delete(file);
+      return;
+    }
+    await this.removeCopies(file, stamp);
   }
 
   /** A picture that is gone: its copies go too. */

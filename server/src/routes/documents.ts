@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppUpdate } from '@kuvana/contract';
+import { APP_UPDATE_PATH, type AppUpdate } from '@kuvana/contract';
 import { HttpError } from '../errors.ts';
 
 /** The update document, read by every new home screen. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/app-update', async (): Promise<AppUpdate> => {
+  app.get(APP_UPDATE_PATH, async (): Promise<AppUpdate> => {
     const doc = await app.store.getAppUpdate();
     if (!doc) throw new HttpError(404, 'The update document does not exist');
     return doc;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
-import type { Health } from '@kuvana/contract';
+import { HEALTH_PATH, type Health } from '@kuvana/contract';
 
 /** How long the readiness check waits for the store or the bucket. */
 const CHECK_TIMEOUT_MS = 3_000;
@@ -31,7 +31,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     state = 'closing';
   });
 
-  app.get('/api/health', async (_request, reply): Promise<Health> => {
+  app.get(HEALTH_PATH, async (_request, reply): Promise<Health> => {
     void reply.header('cache-control', 'no-store');
     return { ok: true, time: new Date().toISOString() };
   });

@@ -120,9 +120,38 @@ export function cspDirectives(sources: AppSources, scriptHashes: string[]): Reco
 }
 
 /**
+ * Types a browser only ever reads as data (pictures, fonts, style sheets, JSON, audio and video):
+ * no script runs in them and none can become a page, nosniff making sure of that.
+ */
+const DATA_TYPE =
+  /^\s*(image\/(png|jpeg|webp|gif|avif)|font\/[\w.+-]+|text\/css|application\/([\w.-]+\+)?json|audio\/[\w.+-]+|video\/[\w.+-]+)\s*(;|$)/i;
+
+/**
+ * Headers that act only on a page, a worker or a download: the policy, the opener and agent
+ * cluster isolation, DNS prefetching, the legacy download and XSS switches, cross-domain policy
+ * files. On a data answer they are bytes for nothing, and on a slow connection every answer of
+ * a page load carries them (about 0.9 KB each).
+ */
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** Whether an answer of `contentType` is data only (see DATA_TYPE); no type is not. */
+export function isDataType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && DATA_TYPE.test(contentType);
+}
+
+/**
  * Security headers on every response: the policy above, nosniff, no framing, no referrer beyond
- * the origin. The media may be fetched from the Android app's web view (another origin), so
- * resources are not held to this origin.
+ * the origin, HTTPS only; those that act only on a page (PAGE_ONLY_HEADERS) are left off answers
+ * that are data only. The media may be fetched from the Android app's web view (another
+ * origin), so resources are not held to this origin.
  */
 export function registerSecurityHeaders(app: FastifyInstance, indexHtml: string | undefined): void {
   const sources = withBucket(
@@ -142,4 +171,10 @@ export function registerSecurityHeaders(app: FastifyInstance, indexHtml: string 
     frameguard: { action: 'deny' },
   });
   app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
+  // Set on every answer first, so one that is sent some other way keeps them all.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isDataType(reply.getHeader('content-type')))
+      for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
+    done(null, payload);
+  });
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { NetworkImage } from '../../components/NetworkImage.tsx';
+import { FIRST_SLIDE_MARK } from '../../components/earlyPicture.ts';
 import { useIsTopScreen } from '../../services/screenContext.ts';
 import { slideSource } from './slideSource.ts';
 import { AUTOPLAY_MS } from './CarouselFrame.tsx';
@@ -114,7 +115,7 @@ export default function HomeCarousel({
                 pictures.current[i] = el;
               }}
             >
-              <NetworkImage src={slideSource(link)} alt="" />
+              <NetworkImage src={slideSource(link)} alt="" mark={i === 0 ? FIRST_SLIDE_MARK : undefined} />
             </div>
           </div>
         ))}

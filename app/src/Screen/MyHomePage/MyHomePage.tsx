@@ -14,6 +14,7 @@ import { contactLinkItems } from '../../components/contactLinks.ts';
 import { Icon } from '../../components/Icon.tsx';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
 import { NetworkImage } from '../../components/NetworkImage.tsx';
+import { FIRST_SLIDE_MARK } from '../../components/earlyPicture.ts';
 import { PartBoundary } from '../../components/PartBoundary.tsx';
 import { PullToRefresh } from '../../components/PullToRefresh.tsx';
 import { closeApp } from '../../platform/appControl.ts';
@@ -279,7 +280,7 @@ export default function MyHomePage() {
                 ) : (
                   links[0] !== undefined && (
                     <div className="kv-slide">
-                      <NetworkImage src={slideSource(links[0])} alt="" />
+                      <NetworkImage src={slideSource(links[0])} alt="" mark={FIRST_SLIDE_MARK} />
                     </div>
                   )
                 )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AppUpdate } from '@kuvana/contract';
+import { APP_UPDATE_PATH, type AppUpdate } from '@kuvana/contract';
 import { getBuildNumber } from '../../platform/appInfo.ts';
 import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
@@ -22,7 +22,6 @@ import {
 } from './texts.ts';
 import { isNewerVersion, parseBuildNumber } from './rules.ts';
 import { isLoggedIn } from './routing.ts';
-import { APP_UPDATE_PATH } from './earlyHomeCalls.ts';
 import {
   forgetSavedLogin,
   isSignInRefusal,
