@@ -538,6 +538,8 @@ test.describe('PDF reader, a book on the phone made ready on the dashboard', () 
     await expect(cover.locator('canvas[data-drawn="true"]')).toBeVisible();
     // No page report before pdf.js's own.
     await expect(indicator(page)).toHaveText('');
+    // The reader has slid in: a picture shot while it still moves is shot off the pixel grid.
+    await top(page).evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
     const shown = (await cover.locator('.kv-pdf-cover-page').first().boundingBox())!;
     const clip = {
       x: shown.x,
