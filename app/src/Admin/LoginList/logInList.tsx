@@ -178,8 +178,13 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
       clearTimeout(timer);
     };
   }, [readyTerm, term]);
+  /** The record each card drew, by card key. */
+  const drawn = useRef<ReadonlyMap<string, StudentRecord>>(new Map());
   const virtualizer = useVirtualizer({
-    count: records.length,
+    // Until that frame is painted, the virtualizer places only the first results, enough to fill
+    // the view again (about as many cards as were drawn): placing every one of thousands waits
+    // for the task after it.
+    count: readyTerm === term ? records.length : Math.min(records.length, 2 * drawn.current.size + 8),
     getScrollElement: () => scroller.current,
     estimateSize: () => typicalSize.current,
     measureElement: (element, entry, instance) => {
@@ -237,8 +242,6 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     term,
     items.map((item) => String(item.key)),
   );
-  /** The record each card drew, by card key. */
-  const drawn = useRef<ReadonlyMap<string, StudentRecord>>(new Map());
   const viewEnd = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? Infinity);
   const cards = items.map((item) => {
     const key = keys.current.byId.get(String(item.key))!;
@@ -251,33 +254,39 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
     if (el) pointer.current = e.clientY - el.getBoundingClientRect().top;
   };
   return (
-    <div
-      ref={scroller}
-      className="kv-review-scroll"
-      data-testid="review-list"
-      data-count={records.length}
-      data-lanes={lanes}
-      onScroll={remember}
-      onPointerDown={track}
-      onPointerMove={track}
-    >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {cards.map(({ item, key, record }) => (
-          <div
-            key={key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: `${(item.lane * 100) / lanes}%`,
-              width: `${100 / lanes}%`,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <ReviewCard record={record} />
-          </div>
-        ))}
+    // The scroller is placed in a box of its own rather than sized as an item of the panel's
+    // column: the browser lays out a flex item only with its container, from the page down, but
+    // a box placed inside a box on its own, from it down. A search or a change then lays out the
+    // list alone.
+    <div className="kv-review-scroll-box">
+      <div
+        ref={scroller}
+        className="kv-review-scroll"
+        data-testid="review-list"
+        data-count={records.length}
+        data-lanes={lanes}
+        onScroll={remember}
+        onPointerDown={track}
+        onPointerMove={track}
+      >
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {cards.map(({ item, key, record }) => (
+            <div
+              key={key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: `${(item.lane * 100) / lanes}%`,
+                width: `${100 / lanes}%`,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <ReviewCard record={record} />
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -402,14 +411,20 @@ export default function LogInList() {
       <ReviewSearch onSearch={search} onTyped={prepare} />
       {review && (
         <div className="kv-review-counts" data-testid="review-counts" aria-live="polite">
-          <span data-count="total">{`${T.COUNT_TOTAL} ${bn(review.counts.total)}`}</span>
-          <span data-count="waiting">{`${T.COUNT_WAITING} ${bn(review.counts.waiting)}`}</span>
-          <span data-count="approved">{`${T.COUNT_APPROVED} ${bn(review.counts.approved)}`}</span>
+          {/* Each label a text of its own: a new count lays out its digits, not its label anew. */}
+          <span data-count="total">
+            {T.COUNT_TOTAL} {bn(review.counts.total)}
+          </span>
+          <span data-count="waiting">
+            {T.COUNT_WAITING} {bn(review.counts.waiting)}
+          </span>
+          <span data-count="approved">
+            {T.COUNT_APPROVED} {bn(review.counts.approved)}
+          </span>
           {state.term !== '' && (
-            <span
-              data-count="found"
-              className="kv-review-found"
-            >{`${T.COUNT_FOUND} ${bn(review.shown.length)}`}</span>
+            <span data-count="found" className="kv-review-found">
+              {T.COUNT_FOUND} {bn(review.shown.length)}
+            </span>
           )}
         </div>
       )}
