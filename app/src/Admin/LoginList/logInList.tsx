@@ -103,7 +103,7 @@ const ReviewCard = memo(function ReviewCard({ record }: { record: StudentRecord 
           className={`kv-review-row kv-size-${row.size}${row.semiBold ? ' kv-semibold' : ''}${row.kind === 'approval' ? (row.approved ? ' kv-approved' : ' kv-unapproved') : ''}`}
           data-row={row.key}
         >
-          {row.label}
+          <span className="kv-review-label">{row.label}</span>
           {row.kind === 'password' ? (
             <button type="button" className="kv-reset-button" onClick={() => openPasswordReset(id)}>
               {T.RESET_LABEL}
