@@ -241,6 +241,31 @@ test.describe('the review list at work', () => {
     expect(stored.filter((r) => r.Paide).map((r) => r.phonemail)).toEqual(['0173003', '0173100', '0173103']);
   });
 
+  test('a search with more results than fill the view reaches its last one by scrolling', async ({
+    app: page,
+  }) => {
+    own = await startServer();
+    await seedRecords(
+      own,
+      Array.from({ length: 60 }, (_, i) =>
+        recordRow(`0174${String(i).padStart(3, '0')}`, { name: `${i % 2 === 0 ? 'Karim' : 'Rahim'} ${i}` }),
+      ),
+    );
+    await enterAdmin(page, own.url);
+    await expect(list(page)).toHaveAttribute('data-count', '60');
+    await search(page, 'karim');
+    await expect(list(page)).toHaveAttribute('data-count', '30');
+    const ids = () => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    await expect.poll(ids).toContain('0174000');
+    // Scrolled to its end, the list shows the last of the 30, not only those of its first frame.
+    await expect
+      .poll(async () => {
+        await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return ids();
+      })
+      .toContain('0174058');
+  });
+
   test('on a wide screen the cards stand in columns; on a phone in one', async ({ browser }) => {
     own = await startServer();
     await seedRecords(

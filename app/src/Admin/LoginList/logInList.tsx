@@ -181,10 +181,10 @@ function ReviewCards({ records, term }: { records: readonly StudentRecord[]; ter
   /** The record each card drew, by card key. */
   const drawn = useRef<ReadonlyMap<string, StudentRecord>>(new Map());
   const virtualizer = useVirtualizer({
-    // Until that frame is painted, the virtualizer places only the first results, enough to fill
-    // the view again (about as many cards as were drawn): placing every one of thousands waits
-    // for the task after it.
-    count: readyTerm === term ? records.length : Math.min(records.length, 2 * drawn.current.size + 8),
+    // Until that frame is painted, the virtualizer places only the first results, more than fill
+    // the view (twice the cards drawn, and eight rows of cards for a view that showed none):
+    // placing every one of thousands waits for the task after it.
+    count: readyTerm === term ? records.length : Math.min(records.length, 2 * drawn.current.size + 8 * lanes),
     getScrollElement: () => scroller.current,
     estimateSize: () => typicalSize.current,
     measureElement: (element, entry, instance) => {
