@@ -18,17 +18,14 @@ const MANIFEST_LATEST_MS = 5000;
  *
  * The manifest is named to the browser only once home has taken the splash's place, has drawn
  * its first slide (at the latest MANIFEST_LATEST_MS after home, e.g. offline) and the page is
- * idle: a browser reads it, and fetches its
- * icon, as soon as it sees it, which on a slow connection took 15 KB of the bandwidth that
- * home's code and first picture need; installing the app can wait those seconds.
+ * idle: a browser reads it, and fetches its icon, as soon as it sees it, which on a slow
+ * connection took 15 KB of the bandwidth that home's code and first picture need; installing
+ * the app can wait those seconds.
  */
 const REGISTER = `(function () {
   var cap = window.Capacitor;
   if (cap && cap.isNativePlatform && cap.isNativePlatform()) return;
-  var named = false;
   var nameManifest = function () {
-    if (named) return;
-    named = true;
     var link = document.createElement('link');
     link.rel = 'manifest';
     link.href = '${MANIFEST_HREF}';

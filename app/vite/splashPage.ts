@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 const LOGO = '%KUVANA_SPLASH_LOGO%';
@@ -71,7 +72,7 @@ export function splashPage(logoFile: URL, startModules: readonly string[] = []):
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const type = logoFile.pathname.endsWith('.avif') ? 'image/avif' : 'image/webp';
+        const type = `image/${path.extname(logoFile.pathname).slice(1)}`;
         const logo = `data:${type};base64,${fs.readFileSync(logoFile).toString('base64')}`;
         let page = html.replace(LOGO, logo);
         if (ctx.bundle) {
