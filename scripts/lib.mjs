@@ -33,9 +33,40 @@ export function ensureInstalled() {
   must('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
 }
 
+/** The settings that change what the app's build holds (besides its files). */
+const APP_BUILD_ENV = ['KUVANA_API_BASE', 'KUVANA_BUILD_NUMBER'];
+
+/** A digest of everything the app's build is made from: its sources and its settings. */
+function appDigest() {
+  const extra = APP_BUILD_ENV.map((name) => `${name}=${process.env[name] ?? ''}`).join('\n');
+  return sourceDigest(['app', 'contract', 'package-lock.json'], extra);
+}
+
+/**
+ * Makes app/dist the build of the app's current sources (what the tests, the benchmarks and the
+ * Android project use), building only when neither it nor a cached build of `npm start` is one.
+ */
 export function buildApp() {
-  console.log('Building the app...');
-  must('npm', ['run', 'build', '-w', 'app', '--silent']);
+  const dist = path.join(root, 'app', 'dist');
+  const stamp = path.join(cacheDir, 'app-dist.sources');
+  const digest = appDigest();
+  const current = () =>
+    fs.existsSync(path.join(dist, 'index.html')) &&
+    fs.existsSync(stamp) &&
+    fs.readFileSync(stamp, 'utf8') === digest;
+  if (current()) return dist;
+  fs.mkdirSync(cacheDir, { recursive: true });
+  fs.rmSync(stamp, { force: true });
+  const cached = path.join(cacheDir, 'app-builds', digest);
+  if (fs.existsSync(path.join(cached, 'index.html'))) {
+    fs.rmSync(dist, { recursive: true, force: true });
+    fs.cpSync(cached, dist, { recursive: true });
+  } else {
+    console.log('Building the app...');
+    must('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn']);
+  }
+  fs.writeFileSync(stamp, digest);
+  return dist;
 }
 
 /**
@@ -124,8 +155,6 @@ function alive(pid) {
   }
 }
 
-/** The settings that change what the app's build holds (besides its files). */
-const APP_BUILD_ENV = ['KUVANA_API_BASE', 'KUVANA_BUILD_NUMBER'];
 /** How many app builds are kept: a running server keeps serving the one it started with. */
 const KEPT_APP_BUILDS = 3;
 
@@ -137,8 +166,7 @@ const KEPT_APP_BUILDS = 3;
  */
 export async function appBuild() {
   const builds = path.join(cacheDir, 'app-builds');
-  const extra = APP_BUILD_ENV.map((name) => `${name}=${process.env[name] ?? ''}`).join('\n');
-  const digest = sourceDigest(['app', 'contract', 'package-lock.json'], extra);
+  const digest = appDigest();
   const out = path.join(builds, digest);
   if (fs.existsSync(path.join(out, 'index.html'))) return out;
   return withBuildLock(async () => {
@@ -192,10 +220,12 @@ export async function serverBuild() {
   return withBuildLock(async () => {
     if (current()) return dist;
     console.log('Building the server...');
-    const partial = path.join(cacheDir, `server-build.partial-${process.pid}`);
+    // Made beside server/dist, at the same depth, so the source maps' relative paths stay
+    // right once it is renamed into place.
+    const partial = path.join(root, 'server', `.dist.partial-${process.pid}`);
     await runForwarding(process.execPath, [path.join(root, 'server', 'build.mjs'), partial]);
     fs.writeFileSync(path.join(partial, '.sources'), digest);
-    const old = path.join(cacheDir, `server-build.old-${process.pid}`);
+    const old = path.join(root, 'server', `.dist.old-${process.pid}`);
     if (fs.existsSync(dist)) fs.renameSync(dist, old);
     fs.renameSync(partial, dist);
     fs.rmSync(old, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sourceDigest, withBuildLock } from './lib.mjs';
+import { root, serverBuild, sourceDigest, withBuildLock } from './lib.mjs';
 
 const made = [];
 afterEach(() => {
@@ -80,5 +80,27 @@ describe('the build lock', () => {
       'broken',
     );
     expect(fs.existsSync(lock)).toBe(false);
+  });
+});
+
+describe('the built server', () => {
+  it("names the checkout's own files in its stack traces", async () => {
+    const dist = process.env.KUVANA_SERVER_BUILD ?? (await serverBuild());
+    const maps = fs.readdirSync(dist, { recursive: true }).filter((f) => f.endsWith('.js.map'));
+    expect(maps).toContain('server.js.map');
+    for (const map of maps) {
+      const { sources } = JSON.parse(fs.readFileSync(path.join(dist, map), 'utf8'));
+      const files = sources.map((s) => path.relative(root, path.resolve(dist, path.dirname(map), s)));
+      expect(files.filter((f) => f.startsWith('..') || !fs.existsSync(path.join(root, f)))).toEqual([]);
+      if (map === 'server.js.map') expect(files).toContain(path.join('server', 'src', 'server.ts'));
+    }
+    // And Node reads them so: an error thrown by the built code names its source file.
+    const failing = spawnSync(process.execPath, ['--enable-source-maps', path.join(dist, 'server.js')], {
+      encoding: 'utf8',
+      env: { ...process.env, PORT: '0', DATA_DIR: '/dev/null/data', DATABASE_URL: '' },
+      timeout: 20_000,
+    });
+    expect(failing.status).not.toBe(0);
+    expect(failing.stderr).toContain(`${path.join(root, 'server', 'src', 'files.ts')}:`);
   });
 });

@@ -6,6 +6,14 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 const here = import.meta.dirname;
+
+/** The oldest Node release the root package.json's `engines` allows (`>=20.19` gives 20.19). */
+function minimumNode() {
+  const pkg = JSON.parse(fs.readFileSync(path.join(here, '..', 'package.json'), 'utf8'));
+  const m = /^>=\s*(\d+(?:\.\d+){0,2})$/.exec(pkg.engines?.node?.trim() ?? '');
+  if (!m) throw new Error(`package.json's engines.node must read ">=X.Y", not ${pkg.engines?.node}`);
+  return m[1];
+}
 const out = path.resolve(process.argv[2] ?? path.join(here, 'dist'));
 const cli = fs
   .readdirSync(path.join(here, 'src', 'cli'))
@@ -19,7 +27,7 @@ await build({
   bundle: true,
   platform: 'node',
   format: 'esm',
-  target: 'node20.19',
+  target: `node${minimumNode()}`,
   sourcemap: 'linked',
   logLevel: 'warning',
   plugins: [

@@ -36,27 +36,45 @@ class RequestLog extends LogController {
   }
 }
 
+/** The request as a log line names it: the path alone, since a query may carry a short-lived key. */
+function requestFields(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?', 1)[0],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 /**
  * The server's logger: JSON lines for machines, or readable lines (on a terminal, or when
- * `LOG_FORMAT=pretty`). The admin token and the live list's token never reach the log.
+ * `LOG_FORMAT=pretty`), to standard output unless `destination` is given. Requests are logged
+ * by method and path only: no query, no header, no body, so no token, password or link
+ * signature reaches the log.
  */
 export function loggerOptions(
   level: string,
   format: LogFormat,
+  destination?: NodeJS.WritableStream,
 ): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  const redact = ['req.headers.authorization', 'req.query.token'];
+  const serializers = { req: requestFields };
   const readable = {
     level,
-    redact,
+    serializers,
     // Readable lines carry the request in their message already.
     stream: pretty({
       sync: true,
       translateTime: 'SYS:HH:MM:ss',
       ignore: 'pid,hostname,reqId,req,res,responseTime',
+      ...(destination ? { destination } : {}),
     }),
   };
   return {
-    logger: format === 'pretty' ? readable : { level, redact },
+    logger:
+      format === 'pretty'
+        ? readable
+        : { level, serializers, ...(destination ? { stream: destination } : {}) },
     logController: new RequestLog(),
   };
 }

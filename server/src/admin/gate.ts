@@ -70,7 +70,7 @@ export class AdminGate {
     const access = await resolveAccessCode(app.config.adminAccessCode, app.config.dataDir, app.store);
     if (access.file !== undefined) {
       // The code itself is never written to a log.
-      console.log(`Admin access code: see ${access.file} (set ADMIN_ACCESS_CODE to choose one)`);
+      app.log.info(`Admin access code: see ${access.file} (set ADMIN_ACCESS_CODE to choose one)`);
     }
     const generation = await codeGeneration(app.store, app.tokens, access.code);
     const limiter = new AttemptLimiter(app.store, undefined, now, (resetsAt) => {
