@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -6,7 +7,11 @@ export default defineConfig({
   testDir: './tests',
   outputDir: '../test-results',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  // Each journey drives a browser and a server process of its own: half the cores, at most 8
+  // (past that the machine's load, not the suite, sets the time). KUVANA_E2E_WORKERS overrides.
+  workers:
+    Number(process.env.KUVANA_E2E_WORKERS) ||
+    Math.min(8, Math.max(2, Math.floor(os.availableParallelism() / 2))),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

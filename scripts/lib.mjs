@@ -29,8 +29,11 @@ export function ensureInstalled() {
     fs.existsSync(marker) &&
     (!fs.existsSync(lock) || fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs);
   if (fresh) return;
-  console.log('Installing packages...');
-  must('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  // On standard error, as the builds' lines: a command's own output stays clean.
+  console.error('Installing packages...');
+  must('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    stdio: ['inherit', process.stderr, 'inherit'],
+  });
 }
 
 /** The settings that change what the app's build holds (besides its files). */
@@ -63,7 +66,8 @@ export function buildApp() {
     fs.cpSync(cached, dist, { recursive: true });
   } else {
     console.log('Building the app...');
-    must('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn']);
+    const status = run('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn']);
+    if (status !== 0) throw new Error(`the app's build failed (exit ${status})`);
   }
   fs.writeFileSync(stamp, digest);
   return dist;
@@ -219,7 +223,7 @@ export async function serverBuild() {
   if (current()) return dist;
   return withBuildLock(async () => {
     if (current()) return dist;
-    console.log('Building the server...');
+    console.error('Building the server...');
     // Made beside server/dist, at the same depth, so the source maps' relative paths stay
     // right once it is renamed into place.
     const partial = path.join(root, 'server', `.dist.partial-${process.pid}`);

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { ADMIN_PATHS, APP_NOTICE, APP_UPDATE, STUDENTS } from '@kuvana/contract';
 import { AUDIT, checkImport, exportDocuments, importDocuments } from '../src/cli/layout.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
+import { runCli } from './cli-helper.ts';
 import { makeServer, makeStore, testDatabaseUrl } from './helper.ts';
 
 const CODE = 'Ab3$9z';
@@ -140,14 +141,7 @@ describe('the commands', () => {
           ])
           .execute();
         await store.close();
-        const run = (args: string[]) =>
-          exec(process.execPath, ['--import', 'tsx', 'server/src/cli/audit.ts', ...args], {
-            cwd: root,
-            env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir },
-          }).then(
-            (r) => ({ code: 0, ...r }),
-            (err: { code: number; stdout: string; stderr: string }) => err,
-          );
+        const run = (args: string[]) => runCli('actions', args, { DATABASE_URL: '', DATA_DIR: dataDir });
         const lines = async (args: string[]) => (await run(args)).stdout.trim().split('\n').filter(Boolean);
         const a1 = await lines(['--id', 'a1']);
         expect(a1).toHaveLength(2);

@@ -9,8 +9,9 @@ const exec = promisify(execFile);
 const SERVER_SETTINGS = /^(DATA_DIR|DATABASE_URL|MEDIA_.*|STUDENT_LIST_FILE|ADMIN_ACCESS_CODE)$/;
 
 /**
- * Runs one of the operator's commands (`server/src/cli/<script>.ts`, as `npm run <script>`
- * does) with the given settings; paths on its command line are taken from `cwd`.
+ * Runs one of the operator's commands (`server/src/cli/<script>.ts`) with the given settings;
+ * paths on its command line are taken from `cwd`. When KUVANA_SERVER_BUILD names the built
+ * server, its built command runs, as `npm run <script>` runs it.
  */
 export async function runCli(
   script: string,
@@ -19,7 +20,11 @@ export async function runCli(
   cwd = root,
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !SERVER_SETTINGS.test(k)));
-  return exec(process.execPath, ['--import', 'tsx', `server/src/cli/${script}.ts`, ...args], {
+  const build = process.env.KUVANA_SERVER_BUILD;
+  const command = build
+    ? [path.join(build, 'cli', `${script}.js`)]
+    : ['--import', 'tsx', `server/src/cli/${script}.ts`];
+  return exec(process.execPath, [...command, ...args], {
     cwd: root,
     env: { ...base, INIT_CWD: cwd, ...env },
   }).then(

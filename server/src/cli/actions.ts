@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { AuditRow } from '../store/index.ts';
 import { UsageError, openConfiguredStore, runCommand } from './common.ts';
 
-const USAGE = `Usage: npm run audit -- [--id <login ID>] [--since <time>] [--until <time>] [--json]
+const USAGE = `Usage: npm run actions -- [--id <login ID>] [--since <time>] [--until <time>] [--json]
 Prints the operator's actions (approve, cancel, remove, password, notice) from the store the
 server uses (DATA_DIR, or DATABASE_URL), oldest first: the time (UTC), the action, the login ID,
 the client address and a digest of the admin token used. Times are ISO 8601, for instance
