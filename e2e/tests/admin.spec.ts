@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
 import * as T from '../../app/src/Admin/texts.ts';
+import { isCodeShaped } from '../../app/src/Admin/rules.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer } from '../support/server.ts';
 import { expect, overlayNamed, test, top } from '../support/fixtures.ts';
@@ -74,7 +75,13 @@ test.describe('the admin gate', () => {
       await expect(codePanel(page)).toBeVisible();
       await expect(codePanel(page).getByRole('button', { name: T.JOIN_LABEL })).toBeVisible();
       for (const wrong of [`${CODE}1`, `${CODE} `, 'Ab3$9y', '']) {
+        // A code of the right length is asked of the server; the panel takes no other tap until
+        // it answers, and the snackbar of the attempt before may still be showing meanwhile.
+        const answered = isCodeShaped(wrong)
+          ? page.waitForResponse((r) => new URL(r.url()).pathname === ADMIN_PATHS.session)
+          : undefined;
         await tryCode(page, wrong);
+        await answered;
         const snackbar = page.getByTestId('snackbar').last();
         await expect(snackbar).toContainText(T.WRONG_CODE_TITLE);
         await expect(snackbar).toContainText(T.WRONG_CODE_MESSAGE);
