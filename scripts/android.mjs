@@ -13,7 +13,7 @@ import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp, ensureInstalled, must, root } from './lib.mjs';
+import { appBuild, appDist, ensureInstalled, must, root } from './lib.mjs';
 
 const appDir = path.join(root, 'app');
 const androidDir = path.join(appDir, 'android');
@@ -176,7 +176,7 @@ async function main() {
     console.warn('⚠ --lan: this build allows cleartext (http://) and mixed content. Never publish it.');
 
   const gitBefore = args.has('--check') ? gitStatus() : undefined;
-  buildApp();
+  await appBuild({ into: appDist });
   const gradle = fs.readFileSync(gradleFile, 'utf8');
   if (
     gradleFacts(withVersion(gradle, 4321)).versionCode !== 4321 ||

@@ -1,12 +1,12 @@
-// npm run bench: builds the app, then runs every benchmark in bench/ (each a .mjs file that
+// npm run bench: builds the app (when its sources changed), then runs every benchmark in bench/ (each a .mjs file that
 // prints its own results). Pass names to run only some: npm run bench -- startup admin
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp, ensureChromium, ensureInstalled, must, root, serverBuild } from './lib.mjs';
+import { appBuild, appDist, ensureChromium, ensureInstalled, must, root, serverBuild } from './lib.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
-buildApp();
+await appBuild({ into: appDist });
 // The benchmarks measure the server as npm start runs it: built to JavaScript.
 const server = await serverBuild();
 const wanted = process.argv.slice(2);

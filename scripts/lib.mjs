@@ -46,34 +46,6 @@ function appDigest() {
 }
 
 /**
- * Makes app/dist the build of the app's current sources (what the tests, the benchmarks and the
- * Android project use), building only when neither it nor a cached build of `npm start` is one.
- */
-export function buildApp() {
-  const dist = path.join(root, 'app', 'dist');
-  const stamp = path.join(cacheDir, 'app-dist.sources');
-  const digest = appDigest();
-  const current = () =>
-    fs.existsSync(path.join(dist, 'index.html')) &&
-    fs.existsSync(stamp) &&
-    fs.readFileSync(stamp, 'utf8') === digest;
-  if (current()) return dist;
-  fs.mkdirSync(cacheDir, { recursive: true });
-  fs.rmSync(stamp, { force: true });
-  const cached = path.join(cacheDir, 'app-builds', digest);
-  if (fs.existsSync(path.join(cached, 'index.html'))) {
-    fs.rmSync(dist, { recursive: true, force: true });
-    fs.cpSync(cached, dist, { recursive: true });
-  } else {
-    console.log('Building the app...');
-    const status = run('npm', ['run', 'build', '-w', 'app', '--silent', '--', '--logLevel', 'warn']);
-    if (status !== 0) throw new Error(`the app's build failed (exit ${status})`);
-  }
-  fs.writeFileSync(stamp, digest);
-  return dist;
-}
-
-/**
  * Runs a command without blocking this process, passing SIGINT and SIGTERM on to it, so a stop
  * asked for during a build ends the build too. Resolves when it succeeds; exits when it fails.
  */
@@ -162,13 +134,18 @@ function alive(pid) {
 /** How many app builds are kept: a running server keeps serving the one it started with. */
 const KEPT_APP_BUILDS = 3;
 
+/** Where the tests, the benchmarks and the Android project take the built app from. */
+export const appDist = path.join(root, 'app', 'dist');
+
 /**
  * The app built from its current sources, building it only when no build of them exists: in a
  * folder of its own, named by the sources' digest and renamed into place once complete, so a
  * server never serves a half-written build and one started earlier keeps its own. Returns the
- * folder.
+ * folder; with `into`, that folder is made a copy of the build (unless it already is one) and
+ * returned instead.
  */
-export async function appBuild() {
+export async function appBuild({ into } = {}) {
+  if (into) return copyBuild(await appBuild(), into);
   const builds = path.join(cacheDir, 'app-builds');
   const digest = appDigest();
   const out = path.join(builds, digest);
@@ -189,6 +166,25 @@ export async function appBuild() {
     pruneBuilds(builds, out);
     return out;
   });
+}
+
+/** Makes `into` a copy of the build in `from`, unless it is one already. */
+function copyBuild(from, into) {
+  const stamp = path.join(
+    cacheDir,
+    `copy-of-build.${createHash('sha256').update(into).digest('hex').slice(0, 8)}`,
+  );
+  const digest = path.basename(from);
+  if (
+    fs.existsSync(path.join(into, 'index.html')) &&
+    fs.readFileSync(stamp, { encoding: 'utf8', flag: 'a+' }) === digest
+  )
+    return into;
+  fs.rmSync(stamp, { force: true });
+  fs.rmSync(into, { recursive: true, force: true });
+  fs.cpSync(from, into, { recursive: true });
+  fs.writeFileSync(stamp, digest);
+  return into;
 }
 
 /** Removes the oldest complete builds past the kept number, and partial ones of dead builds. */

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp, ensureChromium, ensureInstalled, run, serverBuild } from './lib.mjs';
+import { appBuild, appDist, ensureChromium, ensureInstalled, run, serverBuild } from './lib.mjs';
 
 /** The oldest Chromium the browser suite is kept working on (the web view of many phones). */
 const OLDEST_CHROMIUM = 150;
@@ -74,8 +74,8 @@ try {
     return 'skipped';
   });
 
-  await suite('End-to-end (Chromium)', () => {
-    buildApp();
+  await suite('End-to-end (Chromium)', async () => {
+    await appBuild({ into: appDist });
     return run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
       env: { ...env, CHROMIUM_PATH: chromium },
     });
