@@ -53,7 +53,19 @@ for (const major of wanted) {
     if (name === '.cache' || name === 'better-sqlite3') continue;
     fs.symlinkSync(path.join(root, 'node_modules', name), path.join(tree, 'node_modules', name));
   }
-  fs.symlinkSync(built, path.join(tree, 'node_modules', 'better-sqlite3'));
+  // A copy, not a link: its own imports (bindings) must resolve from the tree's node_modules.
+  // Of the build, the native module alone; no sources.
+  const native = path.join('build', 'Release', 'better_sqlite3.node');
+  fs.cpSync(built, path.join(tree, 'node_modules', 'better-sqlite3'), {
+    recursive: true,
+    filter: (p) => {
+      const rel = path.relative(built, p);
+      const top = rel.split(path.sep)[0];
+      return (
+        !['deps', 'src', 'build'].includes(top) || rel === native || native.startsWith(`${rel}${path.sep}`)
+      );
+    },
+  });
 
   // Its server processes run from the server built to JavaScript, as npm start runs it.
   run([path.join(tree, 'server', 'build.mjs')], { cwd: tree });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 
@@ -90,8 +91,16 @@ export interface MediaBucketConfig {
   credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
 }
 
-/** The server's folder (this file sits one level below it, in the sources and in the build). */
-export const serverRoot = path.resolve(import.meta.dirname, '..');
+/**
+ * The server's folder: the nearest above this module that holds a package.json. The module sits
+ * in server/src, or bundled into server/dist (the server) or server/dist/cli (the tools).
+ */
+export const serverRoot = (() => {
+  for (let dir = import.meta.dirname; path.dirname(dir) !== dir; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+  }
+  return path.resolve(import.meta.dirname, '..');
+})();
 
 export class ConfigError extends Error {}
 

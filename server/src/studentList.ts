@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseStudentListText } from '@kuvana/contract';
+import { serverRoot } from './config.ts';
 import type { Store } from './store/index.ts';
 
 /** The list shipped with the server, stored at the first start when the operator has none yet. */
-export const SAMPLE_STUDENT_LIST = path.resolve(import.meta.dirname, '..', 'samples', 'students.json');
+export const SAMPLE_STUDENT_LIST = path.join(serverRoot, 'samples', 'students.json');
 
 /** A list checked by the app's own rules, ready to be stored: its text and its number of entries. */
 export interface CheckedList {
