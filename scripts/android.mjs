@@ -106,6 +106,32 @@ function gitStatus() {
   return status.stdout.split('\n').filter((line) => line !== '');
 }
 
+/**
+ * The emblem of `file` at `size` as a white shape whose opacity is how light each pixel is: its green
+ * ground drops out, its drawing stays. Only the inside of the ring (0.83 of the radius) is kept.
+ */
+async function monochrome(sharp, file, size) {
+  const { data } = await sharp(file)
+    .resize(size, size)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const out = Buffer.alloc(size * size * 4, 255);
+  const half = size / 2;
+  for (let i = 0; i < size * size; i++) {
+    const [r, g, b, a] = data.subarray(i * 4, i * 4 + 4);
+    const x = (i % size) + 0.5 - half;
+    const y = Math.floor(i / size) + 0.5 - half;
+    const inside = Math.hypot(x, y) < half * 0.83;
+    const light = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    const opacity = Math.min(1, Math.max(0, (light - 0.5) / 0.15));
+    out[i * 4 + 3] = inside ? Math.round(opacity * a) : 0;
+  }
+  return sharp(out, { raw: { width: size, height: size, channels: 4 } })
+    .png()
+    .toBuffer();
+}
+
 async function makeArt() {
   const { default: sharp } = await import('sharp');
   const images = path.join(appDir, 'public', 'assets', 'images');
@@ -130,6 +156,12 @@ async function makeArt() {
       create: { width: canvas, height: canvas, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
     }).composite([{ input: emblem, gravity: 'center' }]);
     fs.writeFileSync(path.join(dir, 'ic_launcher_foreground.png'), await png(foreground).toBuffer());
+    // The themed icon (Android 13 and newer tints it): the emblem's light drawing (crescent,
+    // star, book) as one shape, without its green ground and its outer ring.
+    const mono = sharp({
+      create: { width: canvas, height: canvas, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    }).composite([{ input: await monochrome(sharp, icon, inner), gravity: 'center' }]);
+    fs.writeFileSync(path.join(dir, 'ic_launcher_monochrome.png'), await png(mono).toBuffer());
   }
   // The native splash: the logo centred on light cyan, as the app's own splash shows it.
   const splashes = [['drawable', 480, 320]];
