@@ -1,12 +1,14 @@
 // npm run android: builds the app for the Android shell and syncs it into app/android, the
 // committed native project. The phone reaches the server by KUVANA_API_BASE (or apiBase in
-// app/settings.json), which must be https://; KUVANA_BUILD_NUMBER (or buildNumber) becomes the
-// versionCode, so the update check compares the same number on Android and on the web.
+// app/settings.json), which must be https://; buildNumber of app/settings.json (and nothing
+// else) becomes the versionCode, so the update check compares the same number on Android and
+// on the web.
 //
 //   npm run android                  build, write the version, cap sync, check the result
 //   npm run android -- --lan         the same for a debug build against a server on the local
 //                                    network by http:// (cleartext allowed: never publish it)
-//   npm run android -- --check       the CI check: as above, and git status must not change
+//   npm run android -- --check       the CI check: as above, but build.gradle must already
+//                                    carry the build number, and git status must not change
 //   npm run android -- --art         make the launcher icons and the splash again from the
 //                                    project's art (app/public/assets/images)
 import { spawnSync } from 'node:child_process';
