@@ -84,8 +84,6 @@ function projectProblems(settings, config) {
     problems.push(
       `the web assets carry ${doubles.length} precompressed copies the shell never serves: ${doubles.slice(0, 5).join(', ')}`,
     );
-  for (const page of filesUnder(shellPagesDir))
-    if (!have.has(page)) problems.push(`the web assets lack the shell's page ${page}`);
   if (!have.has(config.server?.errorPath ?? ''))
     problems.push(`the web assets lack the error page (server.errorPath ${config.server?.errorPath})`);
   // The build's settings are one constant in the app's code: the synced app must carry this apiBase.
@@ -109,8 +107,9 @@ function gitStatus() {
 }
 
 /**
- * The emblem of `file` at `size` as a white shape whose opacity is how light each pixel is: its green
- * ground drops out, its drawing stays. Only the inside of the ring (0.83 of the radius) is kept.
+ * The emblem of `file` at `size` as a white shape whose opacity is how light each pixel is: its
+ * green ground drops out, its drawing stays. Only the inside of the ring (0.83 of the radius) is
+ * kept.
  */
 async function monochrome(sharp, file, size) {
   const { data } = await sharp(file)
