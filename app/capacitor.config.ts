@@ -19,8 +19,9 @@ const config: CapacitorConfig = {
   },
   server: { errorPath: 'error.html', ...(lan ? { cleartext: true } : {}) },
   plugins: {
-    // Dark icons on both bars, in the dark theme too: the app is light only, and the bars show
-    // the title bars' green accent (the window's background, app/android styles.xml).
+    // Dark icons on the green accent of the status bar (app/android styles.xml), whatever the
+    // phone's theme: the app is light only. Capacitor's own plugin; it sets the navigation bar's
+    // icons alike, as its default does in the light theme.
     SystemBars: { style: 'LIGHT' },
   },
 };
