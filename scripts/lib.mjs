@@ -37,7 +37,7 @@ export function ensureInstalled() {
 }
 
 /** The settings that change what the app's build holds (besides its files). */
-const APP_BUILD_ENV = ['KUVANA_API_BASE', 'KUVANA_BUILD_NUMBER'];
+const APP_BUILD_ENV = ['KUVANA_API_BASE'];
 
 /** A digest of everything the app's build is made from: its sources and its settings. */
 function appDigest() {

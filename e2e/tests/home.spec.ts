@@ -109,15 +109,10 @@ test.describe('start-up and the home screen', () => {
       ['Youtube', { kind: 'open', value: /youtube\.com\/@kuvana-course/ }],
       ['Facebook', { kind: 'open', value: /facebook\.com\/groups/ }],
       ['Telegram', { kind: 'open', value: /t\.me\/kuvana_course/ }],
-      [
-        'Share App',
-        {
-          kind: 'share',
-          value: /^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.kuvana\.course$/,
-        },
-      ],
+      // The page the APK is downloaded from: the app is not on Google Play.
+      ['Share App', { kind: 'share', value: /^https:\/\/kuvana\.example\.com\/app$/ }],
       ['Privacy Policy', { kind: 'open', value: /privacy-policy/ }],
-      ['Rate us', { kind: 'open', value: /play\.google\.com/ }],
+      ['Rate us', { kind: 'open', value: /^https:\/\/kuvana\.example\.com\/app$/ }],
     ];
     for (const [label, call] of cases) {
       await top(page).getByRole('button', { name: MENU_LABEL }).click();
