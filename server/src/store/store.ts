@@ -63,7 +63,7 @@ export function toStudentRecord(row: StudentRow, progress?: ProgressFigure): Stu
 const emptyProgress = (): StudyProgress => ({ lessons: {}, pages: {} });
 
 /** The stored JSON of a progress row; a row that cannot be read counts as nothing yet. */
-function readProgress(body: string): StudyProgress {
+export function readProgress(body: string): StudyProgress {
   try {
     const v = JSON.parse(body) as Partial<StudyProgress> | null;
     return { lessons: v?.lessons ?? {}, pages: v?.pages ?? {} };
