@@ -3,10 +3,14 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openHome, overlayNamed, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent, withStore, type SeededStudent } from '../support/seed.ts';
+import { adminPanel, card, enterAdmin } from '../support/admin.ts';
 import { button, fillLogin, goToLogin, PAID_TILE } from '../support/enrolment.ts';
 import type { RunningServer } from '../support/server.ts';
 import { PaidMessages } from '../../contract/src/constants.ts';
 import { FAIL_NETWORK, PASS_REFUSED_TITLE } from '../../app/src/services/texts.ts';
+import * as admin from '../../app/src/Admin/texts.ts';
+import { FREE_LIST_TITLE, freeProgressLine } from '../../app/src/Screen/AmolList/texts.ts';
+import { TILE_FREE } from '../../app/src/Screen/MyHomePage/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
 import * as T from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as X from '../../app/src/Screen/McqExam/texts.ts';
@@ -38,13 +42,19 @@ async function openDashboard(page: Page): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
 }
 
-async function passExam(page: Page): Promise<void> {
+/** A new approved student's phone, from home through the exam, all answers right, to the result. */
+async function passExam(page: Page, server: RunningServer): Promise<SeededStudent> {
+  const student = await seedStudent(server);
+  await keepLocal(page);
+  await actAsPhoneOf(page, student);
+  await openDashboard(page);
   await tile(page, T.TILE_EXAM).click();
   for (let i = 0; i < questions.length; i++) {
     await expect(top(page).getByTestId('score')).toHaveText(`${i}/50`);
     await top(page).locator('.kv-quiz-option').nth(questions[i]!.correctIndex).click();
   }
   await expect(top(page)).toHaveAttribute('data-screen', 'ResultScreen');
+  return student;
 }
 
 test.describe('the exam pass waits on the phone until the server has it', () => {
@@ -52,11 +62,7 @@ test.describe('the exam pass waits on the phone until the server has it', () => 
     app: page,
     server,
   }) => {
-    const student = await seedStudent(server);
-    await keepLocal(page);
-    await actAsPhoneOf(page, student);
-    await openDashboard(page);
-    await passExam(page);
+    const student = await passExam(page, server);
 
     // No network for the calls (the app's own code is on the phone).
     await page.route('**/api/paid/**', (route) => route.abort('internetdisconnected'));
@@ -98,11 +104,7 @@ test.describe('the exam pass waits on the phone until the server has it', () => 
     app: page,
     server,
   }) => {
-    const student = await seedStudent(server);
-    await keepLocal(page);
-    await actAsPhoneOf(page, student);
-    await openDashboard(page);
-    await passExam(page);
+    const student = await passExam(page, server);
     await page.route('**/api/paid/exam-pass', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
     );
@@ -213,5 +215,40 @@ test.describe('progress follows the student to another phone', () => {
     } finally {
       await second.close();
     }
+  });
+
+  test("the operator's card shows the student's finished lessons", async ({ app: page, server }) => {
+    const student = await seedStudent(server);
+    await withStore(server, (store) =>
+      store.mergeProgress(student.loginId, {
+        lessons: { 'paid:1': { finished: true }, 'paid:4': { finished: true }, 'free:2': { finished: true } },
+        pages: {},
+      }),
+    );
+    await enterAdmin(page);
+    await adminPanel(page).getByRole('textbox', { name: admin.SEARCH_HINT }).fill(student.loginId);
+    await adminPanel(page).getByRole('button', { name: admin.SEARCH_LABEL, exact: true }).click();
+    await expect(card(page, student.loginId).locator('[data-row="progress"]')).toHaveText(
+      admin.ROW_PROGRESS + admin.progressText('২', '৬০', '১', '২৬'),
+    );
+  });
+
+  test("a visitor's free course has its own figure, kept on the phone only", async ({ app: page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/paid/')) asked.push(r.url());
+    });
+    await keepLocal(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('kuvana:seeded')) return;
+      sessionStorage.setItem('kuvana:seeded', '1');
+      const study = { null: { lessons: { 'free:2': { opened: true, finished: true } }, pages: {} } };
+      localStorage.setItem('kuvana:study', JSON.stringify(JSON.stringify(study)));
+    });
+    await openHome(page);
+    await button(page, TILE_FREE.trim()).click();
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(FREE_LIST_TITLE);
+    await expect(top(page).getByTestId('free-progress')).toHaveText(freeProgressLine('১', '২৬'));
+    expect(asked).toEqual([]);
   });
 });
