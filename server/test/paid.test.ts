@@ -4,17 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { PaidMessages, PaidPaths } from '@kuvana/contract';
 import { StudentAuthMessages } from '../src/auth/student.ts';
 import type { NewStudentRow } from '../src/store/index.ts';
-import { makeServer, signedInStudent, tempFolder } from './helper.ts';
+import { makeServer, questionBank, RIGHT_ANSWERS, signedInStudent, tempFolder } from './helper.ts';
 
 type Server = Awaited<ReturnType<typeof makeServer>>;
 
 const seed = (server: Server, fields: Partial<NewStudentRow> = {}) => signedInStudent(server.app, fields);
 
-/** The app's question bank, as the server reads it by default. */
-const bankFile = path.resolve(import.meta.dirname, '../../app/src/content/questions.json');
-const bank = JSON.parse(fs.readFileSync(bankFile, 'utf8')) as { correctIndex: number }[];
-/** The 50 right answers. */
-const right = bank.map((q) => q.correctIndex);
+const bank = questionBank;
+const right = [...RIGHT_ANSWERS];
 /** The right answers with question `i` answered by the next option instead. */
 const wrongAt = (i: number) => right.map((a, j) => (j === i ? (a + 1) % 4 : a));
 

@@ -55,7 +55,8 @@ function recordOf(id: string): StudyRecord {
 function change(update: (r: StudyRecord) => StudyRecord): void {
   const id = who();
   const prev = recordOf(id);
-  const next = noteUnsent(prev, update(prev));
+  // A visitor's study ("null") stays on the phone: there is no record to send it to.
+  const next = id === 'null' ? update(prev) : noteUnsent(prev, update(prev));
   put(id, next);
   if (next.unsent) for (const listener of changeListeners) listener();
 }
