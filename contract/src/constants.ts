@@ -25,6 +25,7 @@ export const LOCAL_KEYS = [
   'paidCatalogue',
   'study',
   'kept',
+  'outbox',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 
@@ -108,6 +109,7 @@ export const PaidPaths = {
   examPass: '/api/paid/exam-pass',
   mediaLink: '/api/paid/media-link',
   catalogue: '/api/paid/catalogue',
+  progress: '/api/paid/progress',
 } as const;
 
 /** The public student list: the operator's file, served as it is. */
@@ -127,6 +129,10 @@ export const PaidMessages = {
   signedLinkNeeded:
     'This file opens only from the app of a paid student (the link is missing or has expired)',
   examLocked: 'এটি এখন লক আছে, MCQ পরিক্ষায় পাশ করলে খুলে যাবে।',
+  /** The chosen answers of a pass do not match the server's question bank: nothing is recorded. */
+  examAnswersWrong:
+    'আপনার উত্তরগুলো প্রশ্নের সঠিক উত্তরের সাথে মেলেনি, তাই পাশ গ্রহণ করা হয়নি। আবার MCQ পরিক্ষা দিন।',
+  questionBankMissing: 'The exam questions are not available on the server',
 } as const;
 
 /** Texts of server errors that the app shows. */

@@ -8,3 +8,4 @@ export * from './admin.ts';
 export * from './live.ts';
 export * from './bengali.ts';
 export * from './studentList.ts';
+export * from './progress.ts';

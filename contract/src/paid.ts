@@ -1,4 +1,5 @@
 import { z } from 'zod/mini';
+import { LESSON_KEY, MAX_PAGE, MAX_POSITION_MS, MAX_ROUND } from './progress.ts';
 import { AppNotice } from './records.ts';
 
 /** One lesson of the paid catalogue, as the content file holds it. */
@@ -38,6 +39,50 @@ export type ProfileResponse = z.infer<typeof ProfileResponse>;
 /** The record after the pass was written. */
 export const ExamPassResponse = z.object({ MCQTrue: z.literal(true) });
 export type ExamPassResponse = z.infer<typeof ExamPassResponse>;
+
+/** The number of questions of the exam, and of the options of each. */
+export const EXAM_QUESTIONS = 50;
+export const EXAM_OPTIONS = 4;
+
+/**
+ * A passed exam: the option chosen for each question, in the order asked. The server records
+ * the pass only when every one is the right option of its own copy of the question bank.
+ */
+export const ExamPassRequest = z.object({
+  answers: z
+    .array(z.number().check(z.int(), z.minimum(0), z.maximum(EXAM_OPTIONS - 1)))
+    .check(z.length(EXAM_QUESTIONS)),
+});
+export type ExamPassRequest = z.infer<typeof ExamPassRequest>;
+
+const LessonMarkSchema = z.strictObject({
+  opened: z.optional(z.literal(true)),
+  finished: z.optional(z.literal(true)),
+  position: z.optional(z.number().check(z.positive(), z.maximum(MAX_POSITION_MS))),
+  round: z.optional(z.number().check(z.int(), z.minimum(1), z.maximum(MAX_ROUND))),
+});
+
+/** At most this many lessons and documents in one record (the catalogues hold 86 lessons). */
+export const MAX_PROGRESS_LESSONS = 400;
+export const MAX_PROGRESS_PAGES = 50;
+
+/**
+ * Progress, as the phone sends what changed and as the server answers with the record merged
+ * (see progress.ts for the rules). `GET` answers the whole record, `POST` takes some lessons and
+ * pages and answers the merged marks of those.
+ */
+export const ProgressBody = z.object({
+  lessons: z
+    .record(z.string().check(z.regex(LESSON_KEY)), LessonMarkSchema)
+    .check(z.refine((r) => Object.keys(r).length <= MAX_PROGRESS_LESSONS, 'has too many lessons')),
+  pages: z
+    .record(
+      z.string().check(z.minLength(1), z.maxLength(2000)),
+      z.number().check(z.int(), z.minimum(1), z.maximum(MAX_PAGE)),
+    )
+    .check(z.refine((r) => Object.keys(r).length <= MAX_PROGRESS_PAGES, 'has too many documents')),
+});
+export type ProgressBody = z.infer<typeof ProgressBody>;
 
 // Kept importable from here as well as from the package.
 export { PaidMessages, PaidPaths, STUDENT_LIST_PATH } from './constants.ts';

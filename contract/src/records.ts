@@ -1,5 +1,9 @@
 import { z } from 'zod/mini';
 
+/** How many lessons of the paid and the free catalogue a student finished. */
+export const ProgressFigure = z.object({ paid: z.number(), free: z.number() });
+export type ProgressFigure = z.infer<typeof ProgressFigure>;
+
 /**
  * A student record as the app and the admin panel see it. The password is never part of it:
  * the server keeps only a salted hash.
@@ -15,6 +19,8 @@ export const StudentRecord = z.object({
   Paide: z.boolean(),
   dateTime: z.string(),
   MCQTrue: z.optional(z.boolean()),
+  /** How many lessons of each catalogue the student finished; absent before any progress. */
+  progress: z.optional(ProgressFigure),
 });
 export type StudentRecord = z.infer<typeof StudentRecord>;
 

@@ -195,6 +195,7 @@ test.describe('the review list', () => {
           `${T.ROW_ANDROID_ID}dev-${id}`,
           `${T.ROW_PEYMENT}${PAYMENT_METHODS[1]}`,
           `${T.ROW_DATETIME}05 Aug, 2024 / 3:07 PM`,
+          `${T.ROW_PROGRESS}${T.progressText('০', '৬০', '০', '২৬')}`,
         ],
         { useInnerText: false },
       );

@@ -205,6 +205,7 @@ test.describe('the review list at work', () => {
         `${T.ROW_ANDROID_ID}${r.AndroidID}`,
         `${T.ROW_PEYMENT}${r.Peyment}`,
         `${T.ROW_DATETIME}${r.dateTime}`,
+        `${T.ROW_PROGRESS}${T.progressText('০', '৬০', '০', '২৬')}`,
       ];
     };
     for (const [term, who] of [

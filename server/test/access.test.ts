@@ -5,7 +5,7 @@ import { ADMIN_PATHS, ENROLMENT_PATHS, PaidPaths, STUDENT_LIST_PATH } from '@kuv
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import type { NewStudentRow, Store } from '../src/store/index.ts';
-import { makeStore } from './helper.ts';
+import { makeStore, RIGHT_ANSWERS } from './helper.ts';
 
 type Who =
   'anonymous' | 'pending' | 'approved' | 'approvedElsewhere' | 'otherStudent' | 'admin' | 'withdrawnAdmin';
@@ -114,7 +114,19 @@ function routes(
     { call: { method: 'GET', url: PaidPaths.exam }, expect: { ...paid, rest: 401 } },
     { call: { method: 'GET', url: PaidPaths.profile }, expect: { ...paid, rest: 401 } },
     { call: { method: 'GET', url: PaidPaths.catalogue }, expect: { ...paid, rest: 401 } },
-    { call: { method: 'POST', url: PaidPaths.examPass }, expect: { ...paid, rest: 401 } },
+    {
+      call: { method: 'POST', url: PaidPaths.examPass, payload: { answers: RIGHT_ANSWERS } },
+      expect: { ...paid, rest: 401 },
+    },
+    { call: { method: 'GET', url: PaidPaths.progress }, expect: { ...paid, rest: 401 } },
+    {
+      call: {
+        method: 'POST',
+        url: PaidPaths.progress,
+        payload: { lessons: { 'paid:1': { opened: true } }, pages: {} },
+      },
+      expect: { ...paid, rest: 401 },
+    },
     {
       call: {
         method: 'POST',

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { ADMIN_PATHS, APP_NOTICE, APP_UPDATE, STUDENTS } from '@kuvana/contract';
-import { AUDIT, checkImport, exportDocuments, importDocuments } from '../src/cli/layout.ts';
+import { AUDIT, checkImport, exportDocuments, importDocuments, PROGRESS } from '../src/cli/layout.ts';
 import { openSqliteStore } from '../src/store/sqlite.ts';
 import { runCli } from './cli-helper.ts';
 import { makeServer, makeStore, testDatabaseUrl } from './helper.ts';
@@ -172,7 +172,13 @@ describe('the commands', () => {
           cwd: root,
           env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir },
         });
-        expect(Object.keys(JSON.parse(stdout) as object)).toEqual([STUDENTS, APP_UPDATE, APP_NOTICE, AUDIT]);
+        expect(Object.keys(JSON.parse(stdout) as object)).toEqual([
+          STUDENTS,
+          APP_UPDATE,
+          APP_NOTICE,
+          AUDIT,
+          PROGRESS,
+        ]);
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
       }

@@ -5,6 +5,7 @@ import { APP_NOTICE, APP_UPDATE, PAYMENT_METHODS, STUDENTS } from '@kuvana/contr
 import { hashPassword, verifyPassword } from '../src/auth/password.ts';
 import {
   checkImport,
+  PROGRESS,
   exportDocuments,
   importDocuments,
   isPasswordHash,
@@ -56,6 +57,14 @@ describe('export and import', () => {
       expect(await source.createStudentIfAbsent({ ...fields, pass: hash, MCQTrue: null })).toBe(true);
       if (Object.keys(later).length > 0) await source.updateStudent(d.phonemail, later);
     }
+    await source.mergeProgress('__proto__', {
+      lessons: {
+        'paid:3': { opened: true, finished: true, round: 1 },
+        'free:2': { opened: true, position: 4200 },
+      },
+      pages: { '/media/pdf/kuvana-book-120.pdf?alt=media': 9 },
+    });
+    await source.mergeProgress('B', { lessons: { 'paid:1': { opened: true } }, pages: {} });
     await source.setAppUpdate({ versionCode: 12, url: 'https://example.test/app.apk' });
     expect(await source.updateNotice('প্রথম লাইন\nদ্বিতীয় লাইন')).toBe(true);
 
@@ -97,6 +106,8 @@ describe('export and import', () => {
     expect(after[STUDENTS]['student@example.com']).toMatchObject({ Paide: true, MCQTrue: true });
     expect(after[STUDENTS]['B']).not.toHaveProperty('MCQTrue');
     expect(after[STUDENTS]['01710000001']?.pass).toBe(hash);
+    expect(Object.keys(after[PROGRESS] ?? {})).toEqual(['B', '__proto__']);
+    expect(await moved.progressFigure('__proto__')).toEqual({ paid: 1, free: 0 });
     // The file itself is the cloud layout, read back the same way.
     const written = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
     expect(written).toEqual(before);
@@ -180,6 +191,7 @@ describe('export and import', () => {
       appUpdate: undefined,
       appNotice: { appNotice_text: 'new' },
       audit: [],
+      progress: [],
     };
     await expect(importDocuments(store, set, { replace: false })).rejects.toThrow();
     expect(await store.listStudents()).toEqual([]);
@@ -223,5 +235,37 @@ describe('export and import', () => {
     // The password changed, so tokens issued for the old one stop working.
     expect(taken?.passVersion).toBe((versionBefore ?? 0) + 1);
     expect(await store.getNotice()).toEqual({ appNotice_text: 'from the file' });
+  });
+
+  it("merges the file's progress into the store's, never backwards, and names what has no record", async () => {
+    const { store } = await makeStore();
+    const { MCQTrue: _m, ...row } = doc('taken', { pass: await hashPassword('x') });
+    await store.createStudentIfAbsent({ ...row, MCQTrue: null });
+    await store.mergeProgress('taken', {
+      lessons: { 'paid:1': { opened: true, finished: true }, 'paid:2': { opened: true, position: 9000 } },
+      pages: { book: 30 },
+    });
+    const bad = checkImport({
+      [PROGRESS]: { taken: { lessons: { 'paid:1': { opened: 'yes' } }, pages: {} } },
+    });
+    expect(bad.ok ? [] : bad.problems).toEqual([expect.stringMatching(/^study_progress\/"taken" lessons/)]);
+
+    const check = checkImport({
+      [PROGRESS]: {
+        taken: {
+          lessons: { 'paid:1': { opened: true }, 'paid:2': { opened: true, position: 4000 } },
+          pages: { book: 50 },
+        },
+        nobody: { lessons: { 'paid:1': { opened: true } }, pages: {} },
+      },
+    });
+    if (!check.ok) throw new Error(check.problems.join('\n'));
+    const report = await importDocuments(store, check.set, { replace: false });
+    expect(report).toMatchObject({ progressMerged: 1, progressWithoutRecord: ['nobody'] });
+    expect(await store.getProgress('taken')).toEqual({
+      lessons: { 'paid:1': { opened: true, finished: true }, 'paid:2': { opened: true, position: 9000 } },
+      pages: { book: 50 },
+    });
+    expect(await store.getProgress('nobody')).toEqual({ lessons: {}, pages: {} });
   });
 });

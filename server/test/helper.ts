@@ -114,3 +114,11 @@ export function registrationBody(fields: Partial<RegisterRequest> = {}): Registe
     ...fields,
   };
 }
+
+/** The app's question bank, which the server reads by default. */
+export const QUESTION_BANK_FILE = path.resolve(import.meta.dirname, '../../app/src/content/questions.json');
+export const questionBank = JSON.parse(fs.readFileSync(QUESTION_BANK_FILE, 'utf8')) as {
+  correctIndex: number;
+}[];
+/** The 50 right answers of the exam. */
+export const RIGHT_ANSWERS: readonly number[] = questionBank.map((q) => q.correctIndex);

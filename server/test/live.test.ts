@@ -9,7 +9,7 @@ import {
   type StudentRecord,
 } from '@kuvana/contract';
 import type { LiveListOptions } from '../src/routes/adminLive.ts';
-import { toStudentRecord, type Store } from '../src/store/index.ts';
+import type { Store } from '../src/store/index.ts';
 import { makeServer } from './helper.ts';
 import { foldLive, liveSocket as panel } from './liveHelper.ts';
 
@@ -40,7 +40,7 @@ async function server(live: Partial<LiveListOptions> = {}) {
 }
 
 const ids = (records: readonly StudentRecord[]) => records.map((r) => `${r.phonemail}:${r.Paide}`);
-const stored = async (store: Store) => ids((await store.listStudents()).map(toStudentRecord));
+const stored = async (store: Store) => ids(await store.listStudentRecords());
 const changesIn = (m: AdminServerMessage[]) => m.filter((x) => x.type === 'change');
 
 describe('the live list speaks in changes', () => {

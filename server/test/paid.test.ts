@@ -1,12 +1,19 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PaidMessages, PaidPaths } from '@kuvana/contract';
 import { StudentAuthMessages } from '../src/auth/student.ts';
 import type { NewStudentRow } from '../src/store/index.ts';
-import { makeServer, signedInStudent } from './helper.ts';
+import { makeServer, questionBank, RIGHT_ANSWERS, signedInStudent, tempFolder } from './helper.ts';
 
 type Server = Awaited<ReturnType<typeof makeServer>>;
 
 const seed = (server: Server, fields: Partial<NewStudentRow> = {}) => signedInStudent(server.app, fields);
+
+const bank = questionBank;
+const right = [...RIGHT_ANSWERS];
+/** The right answers with question `i` answered by the next option instead. */
+const wrongAt = (i: number) => right.map((a, j) => (j === i ? (a + 1) % 4 : a));
 
 const routes: ['GET' | 'POST', string][] = [
   ['GET', PaidPaths.notice],
@@ -32,7 +39,12 @@ describe('paid area', () => {
     const before = await server.app.inject({ method: 'GET', url: PaidPaths.exam, headers: s.headers });
     expect(before.json()).toEqual({ MCQTrue: false });
 
-    const pass = await server.app.inject({ method: 'POST', url: PaidPaths.examPass, headers: s.headers });
+    const pass = await server.app.inject({
+      method: 'POST',
+      url: PaidPaths.examPass,
+      headers: s.headers,
+      payload: { answers: right },
+    });
     expect(pass.statusCode).toBe(200);
     expect(pass.json()).toEqual({ MCQTrue: true });
     const after = await server.app.inject({ method: 'GET', url: PaidPaths.exam, headers: s.headers });
@@ -91,5 +103,69 @@ describe('paid area', () => {
     const res = await server.app.inject({ method: 'GET', url: PaidPaths.notice, headers: s.headers });
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toBe(PaidMessages.noNotice);
+  });
+});
+
+describe('the exam pass', () => {
+  const passWith = (server: Server, headers: Record<string, string>, payload?: unknown) =>
+    server.app.inject({
+      method: 'POST',
+      url: PaidPaths.examPass,
+      headers,
+      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+    });
+  const passed = async (server: Server, id: string) => {
+    const mcq = (await server.store.getStudent(id))?.MCQTrue ?? null;
+    return mcq === null ? null : mcq === true || mcq === 1;
+  };
+
+  it('is recorded only with the 50 right answers of the server copy of the bank', async () => {
+    const server = await makeServer();
+    const s = await seed(server);
+    const cases: [string, unknown, number, string | RegExp][] = [
+      ['no body', undefined, 400, /^Invalid request/],
+      ['no answers', {}, 400, /^Invalid request: answers/],
+      ['49 answers', { answers: right.slice(1) }, 400, /^Invalid request: answers/],
+      ['an option out of range', { answers: right.map((a, i) => (i === 3 ? 4 : a)) }, 400, /answers\.3/],
+      ['a wrong first answer', { answers: wrongAt(0) }, 422, PaidMessages.examAnswersWrong],
+      ['a wrong last answer', { answers: wrongAt(49) }, 422, PaidMessages.examAnswersWrong],
+      ['every answer the first option', { answers: right.map(() => 0) }, 422, PaidMessages.examAnswersWrong],
+    ];
+    for (const [what, payload, status, message] of cases) {
+      const res = await passWith(server, s.headers, payload);
+      expect({ what, status: res.statusCode }).toEqual({ what, status });
+      expect(res.json().message).toMatch(message);
+      expect(await passed(server, s.id)).toBeNull();
+    }
+    const ok = await passWith(server, s.headers, { answers: right });
+    expect(ok.json()).toEqual({ MCQTrue: true });
+    expect(await passed(server, s.id)).toBe(true);
+    // Sent again (the first answer was lost on the way): the same answer.
+    expect((await passWith(server, s.headers, { answers: right })).statusCode).toBe(200);
+  });
+
+  it('follows the bank file as it changes, and says so when there is none', async () => {
+    const dir = tempFolder({ 'questions.json': JSON.stringify(bank) });
+    const file = path.join(dir, 'questions.json');
+    const server = await makeServer({ QUESTION_BANK_FILE: file });
+    const a = await seed(server);
+    const b = await seed(server, { phonemail: 'b@example.com' });
+    // The operator moves the right option of question 1: the old answers no longer pass.
+    const changed = bank.map((q, i) => (i === 0 ? { ...q, correctIndex: (q.correctIndex + 1) % 4 } : q));
+    fs.writeFileSync(file, JSON.stringify(changed));
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect((await passWith(server, a.headers, { answers: right })).statusCode).toBe(422);
+    expect((await passWith(server, a.headers, { answers: wrongAt(0) })).statusCode).toBe(200);
+    expect(await passed(server, a.id)).toBe(true);
+
+    fs.rmSync(file);
+    const gone = await passWith(server, b.headers, { answers: right });
+    expect(gone.statusCode).toBe(404);
+    expect(gone.json().message).toBe(PaidMessages.questionBankMissing);
+    fs.writeFileSync(file, JSON.stringify(bank.slice(1)));
+    const short = await passWith(server, b.headers, { answers: right });
+    expect(short.statusCode).toBe(500);
+    expect(short.json().message).toBe(PaidMessages.questionBankMissing);
+    expect(await passed(server, b.id)).toBeNull();
   });
 });

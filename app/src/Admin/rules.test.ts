@@ -93,10 +93,20 @@ describe('the rows of a review card', () => {
       [T.ROW_ANDROID_ID, 'AB12'],
       [T.ROW_PEYMENT, '  বিকাশ '],
       [T.ROW_DATETIME, '05 Aug, 2024 / 3:07 PM'],
+      [T.ROW_PROGRESS, 'পেইড ৬০টির মধ্যে ০টি, ফ্রি ২৬টির মধ্যে ০টি শেষ'],
     ]);
-    expect(rows.map((r) => r.size)).toEqual([18, 15, 18, 15, 15, 15, 15, 15, 15, 15]);
+    expect(rows.map((r) => r.size)).toEqual([18, 15, 18, 15, 15, 15, 15, 15, 15, 15, 15]);
     expect(rows[2]).toMatchObject({ kind: 'approval', approved: true });
     expect(rows[5]?.kind).toBe('password');
+  });
+
+  it.each([
+    [{ paid: 12, free: 3 }, 'পেইড ৬০টির মধ্যে ১২টি, ফ্রি ২৬টির মধ্যে ৩টি শেষ'],
+    [{ paid: 75, free: 0 }, 'পেইড ৬০টির মধ্যে ৬০টি, ফ্রি ২৬টির মধ্যে ০টি শেষ'], // never above the course
+    [{ paid: -1, free: 'x' }, 'পেইড ৬০টির মধ্যে ০টি, ফ্রি ২৬টির মধ্যে ০টি শেষ'],
+    [null, 'পেইড ৬০টির মধ্যে ০টি, ফ্রি ২৬টির মধ্যে ০টি শেষ'],
+  ])('progress %j reads %s', (progress, text) => {
+    expect(cardRows({ progress }).at(-1)).toMatchObject({ key: 'progress', value: text });
   });
 
   it.each([

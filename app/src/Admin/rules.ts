@@ -1,4 +1,6 @@
 import { ADMIN_CODE_LENGTH } from '@kuvana/contract';
+import { convertToBengaliNumbers } from '../config.ts';
+import { FREE_CATALOGUE_SIZE, PAID_CATALOGUE_SIZE } from '../content/sizes.ts';
 import * as T from './texts.ts';
 
 /** Whether a typed access code may be the code at all: exactly six characters, nothing trimmed. */
@@ -27,7 +29,8 @@ export type ReviewRecord = Partial<
     | 'AndroidName'
     | 'AndroidID'
     | 'Peyment'
-    | 'dateTime',
+    | 'dateTime'
+    | 'progress',
     unknown
   >
 >;
@@ -65,7 +68,26 @@ export interface CardRow {
   approved?: boolean;
 }
 
-/** The ten rows of a review card above its action row, top to bottom. */
+/**
+ * The progress row's text: the finished lessons of each course out of its size (a record
+ * without progress has finished none).
+ */
+export function progressOf(progress: unknown): string {
+  const p = (typeof progress === 'object' && progress !== null ? progress : {}) as {
+    paid?: unknown;
+    free?: unknown;
+  };
+  const count = (v: unknown, total: number) =>
+    convertToBengaliNumbers(String(typeof v === 'number' && v > 0 ? Math.min(Math.trunc(v), total) : 0));
+  return T.progressText(
+    count(p.paid, PAID_CATALOGUE_SIZE),
+    convertToBengaliNumbers(String(PAID_CATALOGUE_SIZE)),
+    count(p.free, FREE_CATALOGUE_SIZE),
+    convertToBengaliNumbers(String(FREE_CATALOGUE_SIZE)),
+  );
+}
+
+/** The eleven rows of a review card above its action row, top to bottom. */
 export function cardRows(record: ReviewRecord): CardRow[] {
   const text = (key: keyof ReviewRecord, label: string, size: 18 | 15 = 15, semiBold = false): CardRow => ({
     key,
@@ -86,6 +108,14 @@ export function cardRows(record: ReviewRecord): CardRow[] {
     text('AndroidID', T.ROW_ANDROID_ID),
     text('Peyment', T.ROW_PEYMENT),
     text('dateTime', T.ROW_DATETIME),
+    {
+      key: 'progress',
+      label: T.ROW_PROGRESS,
+      value: progressOf(record.progress),
+      kind: 'text',
+      size: 15,
+      semiBold: false,
+    },
   ];
 }
 

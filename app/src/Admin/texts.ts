@@ -68,3 +68,8 @@ export const FAIL_BAD_REQUEST = 'অনুরোধটি ঠিক নেই।
 export const FAIL_SERVER = 'সার্ভারে সমস্যা হয়েছে, পরে আবার চেষ্টা করুন।';
 export const FAIL_OTHER = 'কাজটি করা যায়নি।';
 export const LIST_ERROR_DETAIL = 'তালিকা আনা যায়নি, আবার চেষ্টা করা হচ্ছে।';
+
+/** The student's progress on the review card: finished lessons of each course, Bengali digits. */
+export const ROW_PROGRESS = 'অগ্রগতিঃ- ';
+export const progressText = (paid: string, paidTotal: string, free: string, freeTotal: string): string =>
+  `পেইড ${paidTotal}টির মধ্যে ${paid}টি, ফ্রি ${freeTotal}টির মধ্যে ${free}টি শেষ`;

@@ -16,8 +16,7 @@ import { z } from 'zod/mini';
 /** The three kinds of lesson. The kind is not stored: it follows from `videotitle` alone. */
 export type LessonKind = 'text' | 'video' | 'audio';
 
-export const FREE_CATALOGUE_SIZE = 26;
-export const PAID_CATALOGUE_SIZE = 60;
+export { FREE_CATALOGUE_SIZE, PAID_CATALOGUE_SIZE } from './sizes.ts';
 export const QUESTION_COUNT = 50;
 export const OPTIONS_PER_QUESTION = 4;
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  absorbRemote,
+  afterSent,
   emptyRecord,
   finishedCount,
+  noteUnsent,
+  unsentProgress,
+  type StudyRecord,
   lessonKey,
   pageToOpen,
   parseBook,
@@ -82,5 +87,75 @@ describe('progress and pages', () => {
     [5.25 * 1024 * 1024, '5.3 MB'],
   ])('%s bytes read %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
+  });
+});
+
+describe('what the server has not yet', () => {
+  const BOOK = '/media/pdf/book.pdf';
+  const base = (): StudyRecord => ({
+    lessons: { 'paid:1': { opened: true, position: 5000 }, 'paid:2': { opened: true } },
+    pages: { [BOOK]: 4 },
+  });
+
+  it('notes each lesson and page changed on the phone, and sends their current marks', () => {
+    const prev = base();
+    const next = noteUnsent(prev, {
+      ...prev,
+      lessons: { ...prev.lessons, 'paid:1': { opened: true, position: 9000 }, 'free:3': { opened: true } },
+    });
+    expect(next.unsent).toEqual({ lessons: ['paid:1', 'free:3'], pages: [] });
+    const later = noteUnsent(next, { ...next, pages: { [BOOK]: 5 } });
+    expect(later.unsent).toEqual({ lessons: ['paid:1', 'free:3'], pages: [BOOK] });
+    expect(unsentProgress(later)).toEqual({
+      lessons: { 'paid:1': { opened: true, position: 9000 }, 'free:3': { opened: true } },
+      pages: { [BOOK]: 5 },
+    });
+    // Nothing changed: nothing more to send.
+    expect(noteUnsent(prev, base()).unsent).toBeUndefined();
+    expect(unsentProgress(base())).toBeUndefined();
+  });
+
+  it('after the server took them: its answer merged in, and only a change made meanwhile stays unsent', () => {
+    const r: StudyRecord = { ...base(), unsent: { lessons: ['paid:1', 'paid:2'], pages: [BOOK] } };
+    const sent = unsentProgress(r)!;
+    // Meanwhile the audio played on.
+    const meanwhile = noteUnsent(r, {
+      ...r,
+      lessons: { ...r.lessons, 'paid:1': { opened: true, position: 7000 } },
+    });
+    const answer = {
+      lessons: { 'paid:1': { opened: true, position: 5000 }, 'paid:2': { opened: true, finished: true } },
+      pages: { [BOOK]: 40 },
+    } as const;
+    const after = afterSent(meanwhile, sent, answer);
+    expect(after.lessons['paid:1']).toEqual({ opened: true, position: 7000 });
+    expect(after.lessons['paid:2']).toEqual({ opened: true, finished: true });
+    expect(after.pages[BOOK]).toBe(40);
+    expect(after.unsent).toEqual({ lessons: ['paid:1'], pages: [] });
+    expect(afterSent(r, sent, answer).unsent).toBeUndefined();
+  });
+
+  it("the server's record from another phone merges in; what only this phone has becomes unsent", () => {
+    const mine: StudyRecord = { ...base(), paidHere: true };
+    const remote = {
+      lessons: { 'paid:1': { opened: true, position: 60_000 }, 'paid:7': { opened: true, finished: true } },
+      pages: {},
+    } as const;
+    const merged = absorbRemote(mine, remote);
+    expect(merged.lessons).toEqual({
+      'paid:1': { opened: true, position: 60_000 },
+      'paid:2': { opened: true },
+      'paid:7': { opened: true, finished: true },
+    });
+    expect(merged.paidHere).toBe(true);
+    expect(merged.unsent).toEqual({ lessons: ['paid:2'], pages: [BOOK] });
+    // A phone with nothing of its own gets the record and has nothing to send.
+    expect(absorbRemote(emptyRecord(), remote).unsent).toBeUndefined();
+  });
+
+  it('keeps what is unsent across a restart, and drops what names nothing', () => {
+    const r: StudyRecord = { ...base(), unsent: { lessons: ['paid:1', 'paid:9'], pages: [BOOK, 'gone'] } };
+    expect(parseBook(JSON.stringify({ a: r })).a?.unsent).toEqual({ lessons: ['paid:1'], pages: [BOOK] });
+    expect(parseBook(JSON.stringify({ a: { ...r, unsent: { lessons: 'x' } } })).a?.unsent).toBeUndefined();
   });
 });

@@ -3,20 +3,17 @@
  * opened and finished), free of storage and React so they can be tested alone.
  */
 
-export interface LessonMark {
-  opened?: true;
-  finished?: true;
-  /** Where an audio lesson stopped, in ms; absent when it starts at the beginning. */
-  position?: number;
-}
+import { lessonKey, mergeProgress, sameMark, type LessonMark, type StudyProgress } from '@kuvana/contract';
 
-/** The study record of one login ID. */
-export interface StudyRecord {
-  lessons: Record<string, LessonMark>;
-  /** The page last read of each document, counted from 1, by its link. */
-  pages: Record<string, number>;
+export type { LessonMark } from '@kuvana/contract';
+export { lessonKey } from '@kuvana/contract';
+
+/** The study record of one login ID: its progress, and what of it the server has not yet. */
+export interface StudyRecord extends StudyProgress {
   /** This login ID opened the paid dashboard on this phone (so it may open it from what is kept). */
   paidHere?: true;
+  /** Lessons and pages changed since the server last took them (keys and links). */
+  unsent?: { lessons: string[]; pages: string[] };
 }
 
 /** Every login ID's study record on this phone. */
@@ -24,11 +21,6 @@ export type StudyBook = Record<string, StudyRecord>;
 
 /** A position this close to either end (or a tenth of a short audio) is not worth going on from. */
 export const RESUME_MARGIN_MS = 3000;
-
-/** The key of a lesson: its catalogue and its row (counting from 1). */
-export function lessonKey(catalogue: 'free' | 'paid', row: number): string {
-  return `${catalogue}:${row}`;
-}
 
 export function emptyRecord(): StudyRecord {
   return { lessons: {}, pages: {} };
@@ -43,7 +35,7 @@ export function parseBook(text: string | undefined): StudyBook {
     const book: StudyBook = {};
     for (const [id, raw] of Object.entries(v as Record<string, unknown>)) {
       if (typeof raw !== 'object' || raw === null) continue;
-      const r = raw as { lessons?: unknown; pages?: unknown; paidHere?: unknown };
+      const r = raw as { lessons?: unknown; pages?: unknown; paidHere?: unknown; unsent?: unknown };
       const record = emptyRecord();
       if (r.paidHere === true) record.paidHere = true;
       if (typeof r.lessons === 'object' && r.lessons !== null) {
@@ -55,6 +47,8 @@ export function parseBook(text: string | undefined): StudyBook {
           if (mark.finished === true) clean.finished = true;
           if (typeof mark.position === 'number' && Number.isFinite(mark.position) && mark.position > 0)
             clean.position = mark.position;
+          if (typeof mark.round === 'number' && Number.isInteger(mark.round) && mark.round > 0)
+            clean.round = mark.round;
           record.lessons[key] = clean;
         }
       }
@@ -63,12 +57,88 @@ export function parseBook(text: string | undefined): StudyBook {
           if (typeof page === 'number' && Number.isInteger(page) && page >= 1) record.pages[link] = page;
         }
       }
+      const unsent = r.unsent as { lessons?: unknown; pages?: unknown } | null | undefined;
+      const texts = (v: unknown): string[] =>
+        Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+      if (typeof unsent === 'object' && unsent !== null) {
+        const lessons = texts(unsent.lessons).filter((k) => Object.hasOwn(record.lessons, k));
+        const pages = texts(unsent.pages).filter((l) => Object.hasOwn(record.pages, l));
+        if (lessons.length + pages.length > 0) record.unsent = { lessons, pages };
+      }
       book[id] = record;
     }
     return book;
   } catch {
     return {};
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the server has not yet: the phone keeps its record whole and sends what changed.
+
+const union = (a: readonly string[], b: Iterable<string>): string[] => [...new Set([...a, ...b])];
+
+/** The record with `lessons` and `pages` added to what is unsent. */
+function withUnsent(r: StudyRecord, lessons: Iterable<string>, pages: Iterable<string>): StudyRecord {
+  const unsent = {
+    lessons: union(r.unsent?.lessons ?? [], lessons),
+    pages: union(r.unsent?.pages ?? [], pages),
+  };
+  const next: StudyRecord = { ...r };
+  if (unsent.lessons.length + unsent.pages.length > 0) next.unsent = unsent;
+  else delete next.unsent;
+  return next;
+}
+
+/** The keys of `next` whose value differs from `prev`'s. */
+function changedLessons(prev: StudyProgress, next: StudyProgress): string[] {
+  return Object.keys(next.lessons).filter(
+    (k) => !sameMark(Object.hasOwn(prev.lessons, k) ? prev.lessons[k] : undefined, next.lessons[k]),
+  );
+}
+function changedPages(prev: StudyProgress, next: StudyProgress): string[] {
+  return Object.keys(next.pages).filter(
+    (l) => !Object.hasOwn(prev.pages, l) || prev.pages[l] !== next.pages[l],
+  );
+}
+
+/** `next`, a change of `prev` made on this phone, with what changed noted as unsent. */
+export function noteUnsent(prev: StudyRecord, next: StudyRecord): StudyRecord {
+  return withUnsent(next, changedLessons(prev, next), changedPages(prev, next));
+}
+
+/** What to send: the current marks of the unsent lessons and pages, or undefined for none. */
+export function unsentProgress(r: StudyRecord): StudyProgress | undefined {
+  if (!r.unsent) return undefined;
+  const pick = <T>(all: Record<string, T>, keys: readonly string[]) =>
+    Object.fromEntries(keys.filter((k) => Object.hasOwn(all, k)).map((k) => [k, all[k]!]));
+  return { lessons: pick(r.lessons, r.unsent.lessons), pages: pick(r.pages, r.unsent.pages) };
+}
+
+/**
+ * The server took `sent` and answered `merged` (its marks of those keys): those merged in, and
+ * what is still as it was sent no longer unsent (a change made meanwhile stays unsent).
+ */
+export function afterSent(r: StudyRecord, sent: StudyProgress, merged: StudyProgress): StudyRecord {
+  const progress = mergeProgress(r, merged);
+  const lessons = (r.unsent?.lessons ?? []).filter(
+    (k) => !Object.hasOwn(sent.lessons, k) || !sameMark(sent.lessons[k], r.lessons[k]),
+  );
+  const pages = (r.unsent?.pages ?? []).filter(
+    (l) => !Object.hasOwn(sent.pages, l) || sent.pages[l] !== r.pages[l],
+  );
+  const next: StudyRecord = { ...r, ...progress };
+  delete next.unsent;
+  return withUnsent(next, lessons, pages);
+}
+
+/**
+ * The server's record merged into the phone's. What the phone has beyond the server (progress
+ * made offline, or before the server kept any) becomes unsent, so the server gets it too.
+ */
+export function absorbRemote(r: StudyRecord, remote: StudyProgress): StudyRecord {
+  const progress = mergeProgress(r, remote);
+  return withUnsent({ ...r, ...progress }, changedLessons(remote, progress), changedPages(remote, progress));
 }
 
 /**

@@ -10,3 +10,6 @@ export const FAIL_TOO_MANY = 'অনেকবার চেষ্টা করা
 export const FAIL_SERVER = 'সার্ভারে একটি সমস্যা হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
 export const FAIL_OTHER = 'কাজটি করা যায়নি। আবার চেষ্টা করুন।';
 export const FAIL_FIX = 'ঠিক করে আবার চেষ্টা করুন।';
+
+/** A passed exam sent from this phone that the server did not take (its message follows). */
+export const PASS_REFUSED_TITLE = 'পাশ গ্রহণ করা হয়নি';

@@ -4,8 +4,8 @@ import { exportDocuments } from './layout.ts';
 import { UsageError, givenPath, openConfiguredStore, runCommand, writeWhole } from './common.ts';
 
 const USAGE = `Usage: npm run export -- <file>    (or - for standard output)
-Writes the student records, the update document and the notice document as JSON in the cloud
-layout, from the store the server uses (DATA_DIR, or DATABASE_URL). Passwords are written as
+Writes the student records, the update document, the notice document and the students'
+progress as JSON in the cloud layout, from the store the server uses (DATA_DIR, or DATABASE_URL). Passwords are written as
 their stored hashes; the file is readable by its owner only.`;
 
 async function main(): Promise<void> {

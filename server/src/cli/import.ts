@@ -4,7 +4,8 @@ import { checkImport, importDocuments, type ImportReport } from './layout.ts';
 import { CommandError, UsageError, givenPath, openConfiguredStore, runCommand } from './common.ts';
 
 const USAGE = `Usage: npm run import -- [--replace] <file>
-Reads student records, the update document and the notice document as JSON in the cloud layout
+Reads student records, the update document, the notice document and the students' progress
+(merged, never backwards) as JSON in the cloud layout
 into the store the server uses (DATA_DIR, or DATABASE_URL). Every document is checked first;
 with any problem nothing is imported. A password given in text is hashed. Records that exist
 already, and documents the operator has set, are kept unless --replace is given.`;
@@ -27,6 +28,9 @@ function describe(report: ImportReport, name: string): string {
     lines.push(`  kept as they were (give --replace to overwrite): ${named(report.kept)}`);
   if (report.hashed > 0) lines.push(`  passwords given in text, now hashed: ${report.hashed}`);
   if (report.auditAdded > 0) lines.push(`  entries of the audit log added: ${report.auditAdded}`);
+  if (report.progressMerged > 0) lines.push(`  students' progress merged in: ${report.progressMerged}`);
+  if (report.progressWithoutRecord.length > 0)
+    lines.push(`  progress left out, no such record: ${named(report.progressWithoutRecord)}`);
   const doc = (what: string, state: ImportReport['appUpdate']) =>
     state === 'set'
       ? `  ${what}: imported`

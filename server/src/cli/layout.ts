@@ -6,10 +6,14 @@ import {
   APP_UPDATE_DOC,
   AppNotice,
   AppUpdate,
+  finishedIn,
+  mergeProgress,
+  ProgressBody,
   STUDENTS,
+  type StudyProgress,
 } from '@kuvana/contract';
 import { hashPassword } from '../auth/password.ts';
-import type { NewStudentRow, Store, StudentRow } from '../store/index.ts';
+import { readProgress, type NewStudentRow, type Store, type StudentRow } from '../store/index.ts';
 
 /*
  * The records, the update document and the notice document in the cloud layout: collection,
@@ -17,7 +21,8 @@ import type { NewStudentRow, Store, StudentRow } from '../store/index.ts';
  *
  *   { "Registration_student_management": { "<login ID>": { "phonemail": …, "pass": …, … } },
  *     "App_Update": { "appUpdate": { "versionCode": …, "url": … } },
- *     "App_Notice": { "appNotice": { "appNotice_text": … } } }
+ *     "App_Notice": { "appNotice": { "appNotice_text": … } },
+ *     "study_progress": { "<login ID>": { "lessons": { "paid:3": { … } }, "pages": { … } } } }
  *
  * `pass` is exported as the stored hash. On import, a `pass` that is not such a hash is taken
  * as the password itself and hashed; the text is never stored.
@@ -57,6 +62,9 @@ export type AuditDocument = z.infer<typeof AuditDocument>;
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Each student's progress, by login ID (merged on import, never backwards). */
+export const PROGRESS = 'study_progress';
+
 /**
  * The parts of the file besides the records, each checked on its own so that every bad
  * document is reported, not only the first. The records are checked document by document on
@@ -74,6 +82,7 @@ export interface CloudExport {
   [APP_UPDATE]?: { [APP_UPDATE_DOC]: AppUpdate };
   [APP_NOTICE]?: { [APP_NOTICE_DOC]: AppNotice };
   [AUDIT]?: Record<string, AuditDocument>;
+  [PROGRESS]?: Record<string, StudyProgress>;
 }
 
 /** What an import file holds once every part of it passed the checks. */
@@ -82,6 +91,7 @@ export interface ImportSet {
   appUpdate: AppUpdate | undefined;
   appNotice: AppNotice | undefined;
   audit: AuditDocument[];
+  progress: { phonemail: string; progress: StudyProgress }[];
 }
 
 /** A stored password hash, as the server writes it (`scrypt$N$r$p$salt$hash`). */
@@ -112,6 +122,7 @@ export async function exportDocuments(store: Store): Promise<CloudExport> {
   const update = await store.getAppUpdate();
   const notice = await store.getNotice();
   const audit = await store.listAudit();
+  const progress = await store.listProgress();
   // fromEntries makes own properties, so no login ID (not even "__proto__") is lost.
   return {
     [STUDENTS]: Object.fromEntries(rows.map((r) => [r.phonemail, toDocument(r)])),
@@ -125,6 +136,7 @@ export async function exportDocuments(store: Store): Promise<CloudExport> {
         { at: r.at, action: r.action, phonemail: r.phonemail, client: r.client, token: r.token },
       ]),
     ),
+    [PROGRESS]: Object.fromEntries(progress.map((p) => [p.phonemail, p.progress])),
   };
 }
 
@@ -135,7 +147,7 @@ const describeIssues = (where: string, error: z.ZodError): string[] =>
 export function checkImport(data: unknown): { ok: true; set: ImportSet } | { ok: false; problems: string[] } {
   if (!isObject(data)) return { ok: false, problems: ['file: must be an object of collections'] };
   const problems: string[] = [];
-  const known = new Set<string>([STUDENTS, APP_UPDATE, APP_NOTICE, AUDIT]);
+  const known = new Set<string>([STUDENTS, APP_UPDATE, APP_NOTICE, AUDIT, PROGRESS]);
   for (const key of Object.keys(data)) {
     if (!known.has(key)) problems.push(`file: unknown collection ${JSON.stringify(key)}`);
   }
@@ -176,8 +188,14 @@ export function checkImport(data: unknown): { ok: true; set: ImportSet } | { ok:
     if (entry.success) audit.push(entry.data);
     else problems.push(...describeIssues(`${AUDIT}/${JSON.stringify(id)}`, entry.error));
   }
+  const progress: ImportSet['progress'] = [];
+  for (const [id, fields] of Object.entries(byId(PROGRESS) ?? {})) {
+    const entry = z.safeParse(ProgressBody, fields);
+    if (entry.success) progress.push({ phonemail: id, progress: entry.data });
+    else problems.push(...describeIssues(`${PROGRESS}/${JSON.stringify(id)}`, entry.error));
+  }
   if (problems.length > 0) return { ok: false, problems };
-  return { ok: true, set: { students, appUpdate, appNotice, audit } };
+  return { ok: true, set: { students, appUpdate, appNotice, audit, progress } };
 }
 
 export interface ImportReport {
@@ -191,6 +209,10 @@ export interface ImportReport {
   appNotice: 'absent' | 'set' | 'kept';
   /** Entries of the audit log added; those the log holds already are left out. */
   auditAdded: number;
+  /** Students whose progress was merged in. */
+  progressMerged: number;
+  /** Progress of login IDs that have no record (after the import): left out. */
+  progressWithoutRecord: string[];
 }
 
 /** Largest number of ids looked up in one query (SQLite caps the parameters of a statement). */
@@ -231,6 +253,8 @@ export async function importDocuments(
     appUpdate: 'absent',
     appNotice: 'absent',
     auditAdded: 0,
+    progressMerged: 0,
+    progressWithoutRecord: [],
   };
   const bool = (v: boolean): boolean | number => (store.engine === 'sqlite' ? (v ? 1 : 0) : v);
   const toWrite = set.students.filter((doc) => {
@@ -294,6 +318,45 @@ export async function importDocuments(
       if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) report.kept.push(phonemail);
       else (existing.has(phonemail) ? report.replaced : report.added).push(phonemail);
     }
+    if (set.progress.length > 0) {
+      const ids = set.progress.map((p) => p.phonemail);
+      const present = new Set<string>();
+      const stored = new Map<string, string>();
+      for (let i = 0; i < ids.length; i += ID_BATCH) {
+        const batch = ids.slice(i, i + ID_BATCH);
+        for (const r of await trx
+          .selectFrom('Registration_student_management')
+          .select('phonemail')
+          .where('phonemail', 'in', batch)
+          .execute())
+          present.add(r.phonemail);
+        for (const r of await trx
+          .selectFrom('study_progress')
+          .select(['phonemail', 'body'])
+          .where('phonemail', 'in', batch)
+          .execute())
+          stored.set(r.phonemail, r.body);
+      }
+      for (const { phonemail, progress } of set.progress) {
+        if (!present.has(phonemail)) {
+          report.progressWithoutRecord.push(phonemail);
+          continue;
+        }
+        const before = stored.get(phonemail);
+        const merged = before === undefined ? progress : mergeProgress(readProgress(before), progress);
+        const values = {
+          body: JSON.stringify(merged),
+          paid_finished: finishedIn(merged, 'paid'),
+          free_finished: finishedIn(merged, 'free'),
+        };
+        await trx
+          .insertInto('study_progress')
+          .values({ phonemail, ...values })
+          .onConflict((oc) => oc.column('phonemail').doUpdateSet(values))
+          .execute();
+        report.progressMerged++;
+      }
+    }
     if (set.appUpdate) {
       const doc = set.appUpdate;
       const current = await trx
@@ -330,7 +393,7 @@ export async function importDocuments(
     }
   });
   // Live lists of running instances (on PostgreSQL) show the imported records at once.
-  if (report.added.length > 0 || report.replaced.length > 0)
+  if (report.added.length > 0 || report.replaced.length > 0 || report.progressMerged > 0)
     await store.changes.publish({ collection: STUDENTS });
   if (report.appUpdate === 'set') await store.changes.publish({ collection: APP_UPDATE });
   if (report.appNotice === 'set') await store.changes.publish({ collection: APP_NOTICE });

@@ -16,7 +16,7 @@ import { AdminGate } from '../admin/gate.ts';
 import { hashPassword } from '../auth/password.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
-import { toStudentRecord, type AuditAction, type AuditBy } from '../store/index.ts';
+import type { AuditAction, AuditBy } from '../store/index.ts';
 import { LiveList, type LiveListOptions } from './adminLive.ts';
 
 export interface AdminRoutesOptions {
@@ -25,7 +25,7 @@ export interface AdminRoutesOptions {
 }
 
 async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
-  return (await app.store.listStudents()).map(toStudentRecord);
+  return app.store.listStudentRecords();
 }
 
 /**
@@ -77,9 +77,9 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
         const action = Paide ? 'approve' : 'cancel';
         if (!(await app.store.updateStudent(id, { Paide }, by(request, action))))
           throw new HttpError(404, AdminMessages.noRecord);
-        const row = await app.store.getStudent(id);
-        if (!row) throw new HttpError(404, AdminMessages.noRecord);
-        return toStudentRecord(row);
+        const record = await app.store.getStudentRecord(id);
+        if (!record) throw new HttpError(404, AdminMessages.noRecord);
+        return record;
       },
     );
 

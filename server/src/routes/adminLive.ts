@@ -14,7 +14,7 @@ import {
   type AdminServerMessage,
 } from '@kuvana/contract';
 import type { Change } from '../store/changes.ts';
-import { toStudentRecord, type Store } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 
 export interface LiveListOptions {
   /** How long a socket may wait before sending its token. */
@@ -196,7 +196,7 @@ export class LiveList {
   private async snapshot(): Promise<string> {
     const cached = this.snapshotText;
     if (cached && cached.epoch === this.epoch && cached.seq === this.seq) return cached.text;
-    const records = (await this.store.listStudents()).map(toStudentRecord);
+    const records = await this.store.listStudentRecords();
     const text = JSON.stringify({ type: 'snapshot', position: this.position, records });
     this.snapshotText = { epoch: this.epoch, seq: this.seq, text };
     return text;
@@ -209,9 +209,9 @@ export class LiveList {
       return;
     }
     this.run(async () => {
-      let row;
+      let record;
       try {
-        row = await this.store.getStudent(id);
+        record = await this.store.getStudentRecord(id);
       } catch (err) {
         // The change cannot be told: no panel may go on as if its list were whole.
         this.log.error({ err }, 'live list read failed');
@@ -224,13 +224,13 @@ export class LiveList {
         return;
       }
       this.seq++;
-      const message: AdminChange = row
+      const message: AdminChange = record
         ? {
             type: 'change',
             position: this.position,
             kind: change.kind === 'added' ? 'added' : 'modified',
             id,
-            record: toStudentRecord(row),
+            record,
           }
         : { type: 'change', position: this.position, kind: 'removed', id };
       const text = JSON.stringify(message);

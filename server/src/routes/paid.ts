@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
+  ExamPassRequest,
   MediaLinkRequest,
+  ProgressBody,
   PaidMessages,
   PaidPaths,
   type MediaLinkResponse,
@@ -12,6 +14,7 @@ import {
 } from '@kuvana/contract';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
 import { PaidCatalogue } from '../content/paidCatalogue.ts';
+import { answersMatch, questionBank } from '../content/questionBank.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { mediaAccess, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
@@ -30,6 +33,7 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireStudent);
   const examLocked = new Set(app.config.examLockedMedia);
   const catalogue = new PaidCatalogue(app.config.paidCatalogueFile, app.log);
+  const bank = questionBank(app.config.questionBankFile, app.log);
 
   /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
   app.get(PaidPaths.catalogue, async (_request, reply): Promise<PaidCatalogueResponse> => {
@@ -53,12 +57,36 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
     return { name: row.name, phonemail: row.phonemail };
   });
 
+  /**
+   * The exam runs on the phone, offline; the pass counts here only with the chosen answers, each
+   * the right option of the server's own question bank. A pass sent again is answered the same.
+   */
   app.post(PaidPaths.examPass, async (request): Promise<ExamPassResponse> => {
     const row = student(request.student);
+    const { answers } = parseWith(ExamPassRequest, request.body);
+    // Recorded already (an answer lost on the way): the same answer, whatever the bank says now.
+    if (row.MCQTrue === true || row.MCQTrue === 1) return { MCQTrue: true };
+    if (!answersMatch(answers, await bank.answerKey()))
+      throw new HttpError(422, PaidMessages.examAnswersWrong);
     // The record may be removed between the check and the update: never create one here.
     const updated = await app.store.updateStudent(row.phonemail, { MCQTrue: true });
     if (!updated) throw new HttpError(404, StudentAuthMessages.noRecord);
     return { MCQTrue: true };
+  });
+
+  /** The student's progress, merged from every phone the account was on. */
+  app.get(PaidPaths.progress, async (request): Promise<ProgressBody> => {
+    return app.store.getProgress(student(request.student).phonemail);
+  });
+
+  /** Progress made on the phone, merged (never backwards); answers the merged marks of those sent. */
+  app.post(PaidPaths.progress, async (request): Promise<ProgressBody> => {
+    const id = student(request.student).phonemail;
+    const incoming = parseWith(ProgressBody, request.body);
+    const merged = await app.store.mergeProgress(id, incoming);
+    const pick = <T>(all: Record<string, T>, sent: Record<string, unknown>): Record<string, T> =>
+      Object.fromEntries(Object.keys(sent).map((k) => [k, all[k]!]));
+    return { lessons: pick(merged.lessons, incoming.lessons), pages: pick(merged.pages, incoming.pages) };
   });
 
   /** A signed link to a paid media file; the exam-locked book only after the exam was passed. */

@@ -2,7 +2,14 @@ import type { Config } from '../config.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
-export { Store, toStudentRecord, type AuditBy, type AuditFilter, type StudentFields } from './store.ts';
+export {
+  readProgress,
+  Store,
+  toStudentRecord,
+  type AuditBy,
+  type AuditFilter,
+  type StudentFields,
+} from './store.ts';
 export type { AuditAction, AuditRow, StudentRow, NewStudentRow } from './schema.ts';
 
 /** Opens the store the settings choose: PostgreSQL with DATABASE_URL, else embedded SQLite. */

@@ -87,6 +87,19 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0006_study_progress': {
+      // Each student's progress (see the contract's progress rules), merged from the phones, with
+      // the counts of finished lessons that the operator's card shows.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('study_progress')
+          .addColumn('phonemail', idType, (c) => c.primaryKey())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('paid_finished', 'integer', (c) => c.notNull())
+          .addColumn('free_finished', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

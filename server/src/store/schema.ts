@@ -62,6 +62,16 @@ export interface StudentListTable {
   seed: string | null;
 }
 
+/** A student's progress, by login ID: removed with the record. */
+export interface StudyProgressTable {
+  phonemail: string;
+  /** The progress as JSON (`StudyProgress` of the contract). */
+  body: string;
+  /** How many lessons of each catalogue were finished, for the operator's card. */
+  paid_finished: number;
+  free_finished: number;
+}
+
 export interface Database {
   Registration_student_management: StudentTable;
   App_Update: AppUpdateTable;
@@ -69,6 +79,7 @@ export interface Database {
   server_setting: ServerSettingTable;
   admin_audit: AdminAuditTable;
   student_list: StudentListTable;
+  study_progress: StudyProgressTable;
 }
 
 export type AuditRow = Selectable<AdminAuditTable>;

@@ -3,10 +3,14 @@ import { Kysely, Migrator } from 'kysely';
 import {
   APP_NOTICE_DOC,
   APP_UPDATE_DOC,
+  finishedIn,
+  mergeProgress,
   STUDENTS,
   type AppNotice,
   type AppUpdate,
+  type ProgressFigure,
   type StudentRecord,
+  type StudyProgress,
 } from '@kuvana/contract';
 import type { ChangeFeed } from './changes.ts';
 import { type Engine, migrationProvider } from './migrations.ts';
@@ -38,8 +42,8 @@ export type StudentFields = Partial<
 const toBool = (v: boolean | number | null): boolean | undefined =>
   v === null ? undefined : v === true || v === 1;
 
-/** The record as the API shows it: every field but the password hash. */
-export function toStudentRecord(row: StudentRow): StudentRecord {
+/** The record as the API shows it: every field but the password hash; with its progress figure. */
+export function toStudentRecord(row: StudentRow, progress?: ProgressFigure): StudentRecord {
   const mcq = toBool(row.MCQTrue);
   return {
     phonemail: row.phonemail,
@@ -52,7 +56,20 @@ export function toStudentRecord(row: StudentRow): StudentRecord {
     Paide: toBool(row.Paide) === true,
     dateTime: row.dateTime,
     ...(mcq === undefined ? {} : { MCQTrue: mcq }),
+    ...(progress === undefined ? {} : { progress }),
   };
+}
+
+const emptyProgress = (): StudyProgress => ({ lessons: {}, pages: {} });
+
+/** The stored JSON of a progress row; a row that cannot be read counts as nothing yet. */
+export function readProgress(body: string): StudyProgress {
+  try {
+    const v = JSON.parse(body) as Partial<StudyProgress> | null;
+    return { lessons: v?.lessons ?? {}, pages: v?.pages ?? {} };
+  } catch {
+    return emptyProgress();
+  }
 }
 
 export interface StoreOptions {
@@ -160,6 +177,8 @@ export class Store {
         .deleteFrom('Registration_student_management')
         .where('phonemail', '=', id)
         .executeTakeFirst();
+      // A login ID registered again starts with no progress.
+      await db.deleteFrom('study_progress').where('phonemail', '=', id).execute();
       return Number(result.numDeletedRows) > 0;
     });
     if (deleted) await this.changes.publish({ collection: STUDENTS, id, kind: 'removed' });
@@ -197,6 +216,90 @@ export class Store {
   /** Every record, ascending by document id. */
   async listStudents(): Promise<StudentRow[]> {
     return this.db.selectFrom('Registration_student_management').selectAll().orderBy('phonemail').execute();
+  }
+
+  // --- progress ----------------------------------------------------------------------------
+
+  async getProgress(id: string): Promise<StudyProgress> {
+    const row = await this.db
+      .selectFrom('study_progress')
+      .select('body')
+      .where('phonemail', '=', id)
+      .executeTakeFirst();
+    return row ? readProgress(row.body) : emptyProgress();
+  }
+
+  /**
+   * Merges `incoming` into the student's progress (never backwards) and returns the whole
+   * record. A change of the finished counts is announced, for the operator's live list.
+   */
+  async mergeProgress(id: string, incoming: StudyProgress): Promise<StudyProgress> {
+    const { merged, figureChanged } = await this.db.transaction().execute(async (trx) => {
+      // The row first, so two merges at once on PostgreSQL wait for each other on it.
+      await trx
+        .insertInto('study_progress')
+        .values({ phonemail: id, body: '{}', paid_finished: 0, free_finished: 0 })
+        .onConflict((oc) => oc.column('phonemail').doNothing())
+        .execute();
+      let query = trx
+        .selectFrom('study_progress')
+        .select(['body', 'paid_finished', 'free_finished'])
+        .where('phonemail', '=', id);
+      if (this.engine === 'postgres') query = query.forUpdate();
+      const row = await query.executeTakeFirstOrThrow();
+      const merged = mergeProgress(readProgress(row.body), incoming);
+      const paid = finishedIn(merged, 'paid');
+      const free = finishedIn(merged, 'free');
+      await trx
+        .updateTable('study_progress')
+        .set({ body: JSON.stringify(merged), paid_finished: paid, free_finished: free })
+        .where('phonemail', '=', id)
+        .execute();
+      return { merged, figureChanged: paid !== row.paid_finished || free !== row.free_finished };
+    });
+    if (figureChanged) await this.changes.publish({ collection: STUDENTS, id, kind: 'modified' });
+    return merged;
+  }
+
+  /** The finished counts of one student, when there is any progress. */
+  async progressFigure(id: string): Promise<ProgressFigure | undefined> {
+    const row = await this.db
+      .selectFrom('study_progress')
+      .select(['paid_finished', 'free_finished'])
+      .where('phonemail', '=', id)
+      .executeTakeFirst();
+    return row && { paid: row.paid_finished, free: row.free_finished };
+  }
+
+  /** The finished counts of every student with progress, by login ID. */
+  async progressFigures(): Promise<Map<string, ProgressFigure>> {
+    const rows = await this.db
+      .selectFrom('study_progress')
+      .select(['phonemail', 'paid_finished', 'free_finished'])
+      .execute();
+    return new Map(rows.map((r) => [r.phonemail, { paid: r.paid_finished, free: r.free_finished }]));
+  }
+
+  /** Every student's progress, ascending by login ID. */
+  async listProgress(): Promise<{ phonemail: string; progress: StudyProgress }[]> {
+    const rows = await this.db
+      .selectFrom('study_progress')
+      .select(['phonemail', 'body'])
+      .orderBy('phonemail')
+      .execute();
+    return rows.map((r) => ({ phonemail: r.phonemail, progress: readProgress(r.body) }));
+  }
+
+  /** Every record with its progress figure, ascending by document id, as the operator sees them. */
+  async listStudentRecords(): Promise<StudentRecord[]> {
+    const [rows, figures] = await Promise.all([this.listStudents(), this.progressFigures()]);
+    return rows.map((r) => toStudentRecord(r, figures.get(r.phonemail)));
+  }
+
+  /** One record with its progress figure, as the operator sees it. */
+  async getStudentRecord(id: string): Promise<StudentRecord | undefined> {
+    const row = await this.getStudent(id);
+    return row && toStudentRecord(row, await this.progressFigure(id));
   }
 
   // --- documents ---------------------------------------------------------------------------

@@ -9,11 +9,11 @@ import { lessonKind } from '../../content/schema.ts';
 import { audioKeptId } from '../../services/kept.ts';
 import { navigation } from '../../services/navigation.ts';
 import { study, useStudyRecord } from '../../services/study.ts';
-import { lessonKey } from '../../services/studyRules.ts';
+import { finishedCount, lessonKey } from '../../services/studyRules.ts';
 import type { LessonMark } from '../../services/studyRules.ts';
 import { lessonSlot } from '../AmolView/slots.ts';
 import { handOverLesson } from './openLesson.ts';
-import { MARK_FINISHED, MARK_OPENED } from './texts.ts';
+import { freeProgressLine, MARK_FINISHED, MARK_OPENED } from './texts.ts';
 import './amolList.css';
 
 export interface LessonListProps {
@@ -84,6 +84,14 @@ export function LessonList({ title, catalogue, kind, placeholder }: LessonListPr
       <IonContent scrollY={false}>
         {placeholder ?? (
           <div className="kv-lesson-list">
+            {kind === 'free' && (
+              <div className="kv-free-progress" data-testid="free-progress">
+                {freeProgressLine(
+                  convertToBengaliNumbers(String(finishedCount(record, 'free', catalogue.length))),
+                  convertToBengaliNumbers(String(catalogue.length)),
+                )}
+              </div>
+            )}
             {catalogue.map((entry, index) => (
               <LessonRow
                 key={index}

@@ -12,14 +12,18 @@ export default function QuizScreen() {
   const [state, setState] = useState<QuizState>(QUIZ_START);
   // The state of the latest answer, so two quick taps never answer one question twice.
   const current = useRef(state);
+  // The option chosen for each question answered, which the server checks when the pass is sent.
+  const chosen = useRef<number[]>([]);
   const question = questions[state.questionIndex];
 
   const _answerQuestion = (index: number) => {
     const next = answerQuestion(current.current, questions, index);
     if (next.state === current.current) return;
     current.current = next.state;
+    chosen.current.push(index);
     setState(next.state);
-    if (next.finished) navigation.replace('ResultScreen', { score: next.state.score });
+    if (next.finished)
+      navigation.replace('ResultScreen', { score: next.state.score, answers: chosen.current });
   };
 
   return (

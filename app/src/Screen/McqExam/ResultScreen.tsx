@@ -2,20 +2,24 @@ import { useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
-import { localStore } from '../../platform/storage.ts';
 import { showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
+import { isAnswersRefusal, outbox } from '../../services/outbox.ts';
 import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
-import { paidService } from '../PaidDashboard/paidService.ts';
 import { scoreText } from './examRule.ts';
 import { RESULT_HINT, RESULT_PASSED, RESULT_SCORE_PREFIX, RESULT_TITLE, SUBMIT_LABEL } from './texts.ts';
 
 export interface ResultScreenProps {
   score: number;
+  /** The option chosen for each question, in the order asked. */
+  answers: readonly number[];
 }
 
-/** The passed exam: a tap records the pass on this phone and in the record, then a fresh dashboard. */
-export default function ResultScreen({ score }: ResultScreenProps) {
+/**
+ * The passed exam: a tap records the pass on this phone and in the record, then a fresh
+ * dashboard. A pass the server could not take now waits in the outbox and goes later.
+ */
+export default function ResultScreen({ score, answers }: ResultScreenProps) {
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
 
@@ -23,15 +27,14 @@ export default function ResultScreen({ score }: ResultScreenProps) {
     // One update at a time: taps while it runs change nothing.
     if (busy.current) return;
     busy.current = true;
-    // First on this phone, so the pass counts here even if the record cannot be written.
-    localStore.write('Mcq', true);
     setSubmitting(true);
     try {
-      await paidService.recordExamPass();
+      await outbox.submitExamPass(answers);
       setSubmitting(false);
       navigation.clearAndShow('paideDashboard');
     } catch (err) {
-      if (!routePaidRefusal(err)) showErrorToast(err);
+      if (isAnswersRefusal(err)) showErrorToast((err as Error).message);
+      else if (!routePaidRefusal(err)) showErrorToast(err);
       setSubmitting(false);
     } finally {
       busy.current = false;

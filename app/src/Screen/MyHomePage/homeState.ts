@@ -110,8 +110,16 @@ export function useHomeState() {
     device.current = androidInfo();
     // Each request takes the phone a moment to start: the update document's in a task of its own.
     const updateCheck = setTimeout(() => void appupdateFromFirestore(), 0);
+    // What waits for the server (a passed exam, progress) goes at every start, after home's own
+    // requests; its code comes only then.
+    const outboxStart = setTimeout(
+      () =>
+        void import('../../services/outbox.ts').then(({ outbox }) => outbox.start()).catch(() => undefined),
+      0,
+    );
     return () => {
       clearTimeout(updateCheck);
+      clearTimeout(outboxStart);
       mounted.current = false;
     };
   }, [live, _chackInternet]);

@@ -1,10 +1,4 @@
-import {
-  ExamPassResponse,
-  ExamStateResponse,
-  PaidNoticeResponse,
-  PaidPaths,
-  ProfileResponse,
-} from '@kuvana/contract';
+import { ExamStateResponse, PaidNoticeResponse, PaidPaths, ProfileResponse } from '@kuvana/contract';
 import type { z } from 'zod/mini';
 import { paidRequest } from '../../services/session.ts';
 
@@ -20,10 +14,9 @@ async function call<T extends z.ZodMiniType>(
   return parsed.data;
 }
 
-/** Calls of the paid dashboard and the exam result; each carries the student token. */
+/** Calls of the paid dashboard; each carries the student token (the exam pass: services/outbox.ts). */
 export const paidService = {
   notice: () => call(PaidNoticeResponse, 'GET', PaidPaths.notice),
   examState: () => call(ExamStateResponse, 'GET', PaidPaths.exam),
   profile: () => call(ProfileResponse, 'GET', PaidPaths.profile),
-  recordExamPass: () => call(ExamPassResponse, 'POST', PaidPaths.examPass),
 };

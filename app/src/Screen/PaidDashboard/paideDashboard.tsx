@@ -10,6 +10,7 @@ import { localStore } from '../../platform/storage.ts';
 import { isNetworkFailure } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
+import { outbox, usePassPending } from '../../services/outbox.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
 import { study, useStudyRecord } from '../../services/study.ts';
 import { finishedCount } from '../../services/studyRules.ts';
@@ -22,6 +23,8 @@ import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
+  BOOK_UNLOCKING,
+  BOOK_UNLOCKING_TEXT,
   DASHBOARD_TITLE,
   OFFLINE_LINE,
   PDF_BOOK_TITLE,
@@ -46,6 +49,8 @@ interface GridTile {
   image: string;
   locked: boolean;
   action: () => void;
+  /** A line under the label, for a state of the tile. */
+  state?: string;
 }
 
 /** Logout: nobody is logged in on this phone any more; the exam key `Mcq` stays. */
@@ -64,6 +69,9 @@ export default function PaideDashboard() {
   // Read only when a tile is tapped, so a late answer of the record changes it without a redraw.
   const mcqPassed = useRef<boolean | null>(null);
   if (mcqPassed.current === null) mcqPassed.current = passedOnThisPhone(localStore.readText('Mcq'));
+  // A pass made on this phone that the server has not yet: the book it unlocks is not served
+  // before, so its tile says it is being unlocked instead of opening to a refusal.
+  const passPending = usePassPending();
   const alive = useRef(true);
   const record = useStudyRecord();
   const finished = finishedCount(record, 'paid', paidLessonTitles.length);
@@ -74,6 +82,9 @@ export default function PaideDashboard() {
     // while the student looks.
     warmPdfEngine([settings.pdfBookLink, settings.pdfZakatLink, settings.pdfVersesLink]);
     study.markPaidHere();
+    // What waits for the server (a pass, progress) goes now; after a login, the progress that
+    // the server keeps from the student's other phones comes in.
+    void outbox.syncNow();
     // appNoticeFromFirestore
     paidService
       .notice()
@@ -114,7 +125,10 @@ export default function PaideDashboard() {
   };
 
   const tap = (tile: Pick<GridTile, 'locked' | 'action'>) => {
-    if (tileTap(tile.locked, mcqPassed.current === true) === 'lockSheet') MCQ_false_wornig();
+    // A pass made on this phone counts here from its tap on, also on a dashboard made before it;
+    // one whose answers the server refused no longer counts (the exam is to be taken again).
+    const passed = (mcqPassed.current === true || passPending) && !outbox.passRefused();
+    if (tileTap(tile.locked, passed) === 'lockSheet') MCQ_false_wornig();
     else tile.action();
   };
 
@@ -142,7 +156,18 @@ export default function PaideDashboard() {
       label: TILE_PDF_BOOK,
       image: 'pdf.png',
       locked: true,
-      action: () => navigation.push('pdfView', { docLink: settings.pdfBookLink, docTitle: PDF_BOOK_TITLE }),
+      ...(passPending
+        ? {
+            state: BOOK_UNLOCKING,
+            action: () => {
+              feedback.toast(BOOK_UNLOCKING_TEXT);
+              void outbox.syncNow();
+            },
+          }
+        : {
+            action: () =>
+              navigation.push('pdfView', { docLink: settings.pdfBookLink, docTitle: PDF_BOOK_TITLE }),
+          }),
     },
     {
       label: TILE_DISCUSSION,
@@ -220,6 +245,11 @@ export default function PaideDashboard() {
             <button key={t.label} type="button" className="kv-paid-tile" onClick={() => tap(t)}>
               <img src={`/assets/images/${t.image}`} alt="" />
               <span className="kv-paid-tile-label">{t.label}</span>
+              {t.state !== undefined && (
+                <span className="kv-paid-tile-state" data-testid="tile-state">
+                  {t.state}
+                </span>
+              )}
             </button>
           ))}
         </div>

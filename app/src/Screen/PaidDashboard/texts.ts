@@ -45,3 +45,8 @@ export const progressLine = (done: string, total: string): string =>
 /** Shown when the dashboard cannot reach the server. */
 export const OFFLINE_LINE =
   'ইন্টারনেট নেই। ফোনে রাখা আমল ও পিডিএফ ইন্টারনেট ছাড়াই শোনা ও পড়া যাবে, বাকিগুলোর জন্য ইন্টারনেট লাগবে।';
+/** Under the PDF book's tile while the pass made on this phone is on its way to the server. */
+export const BOOK_UNLOCKING = 'আনলক হচ্ছে…';
+/** A tap on the PDF book meanwhile. */
+export const BOOK_UNLOCKING_TEXT =
+  'আপনার পাশের খবর সার্ভারে পাঠানো হচ্ছে। পৌঁছালেই পিডিএফ বুক খুলে যাবে, ইন্টারনেট চালু রাখুন।';
