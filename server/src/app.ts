@@ -31,6 +31,27 @@ declare module 'fastify' {
     media: MediaStore;
     /** Small files of the app and the media, kept in memory (see fileCache.ts). */
     fileCache: FileCache;
+    /** The stop of the process, as far as routes need to know it. */
+    lifecycle: Lifecycle;
+  }
+}
+
+/**
+ * A stop comes in two steps: first a drain (readiness answers 503 so the balancer sends no
+ * more, while every request is still served), then the close.
+ */
+export class Lifecycle {
+  private drainListeners: (() => void)[] = [];
+  draining = false;
+
+  onDrain(listener: () => void): void {
+    this.drainListeners.push(listener);
+  }
+
+  drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    for (const listener of this.drainListeners) listener();
   }
 }
 
@@ -96,6 +117,7 @@ export async function buildApp({
   });
   app.decorate('store', store);
   app.decorate('config', config);
+  app.decorate('lifecycle', new Lifecycle());
   app.decorate('tokens', await TokenSigner.fromStore(store));
   app.decorate('mediaLinks', new MediaLinks(app.tokens.derive(MEDIA_LINKS_KEY)));
   app.decorate('media', await openMediaStore(config, app.mediaLinks));

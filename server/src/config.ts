@@ -46,6 +46,7 @@ const Env = z.object({
   CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost,http://localhost'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   LOG_FORMAT: optionalText.pipe(z.enum(['pretty', 'json']).optional()),
+  DRAIN_SECONDS: z.coerce.number().min(0).max(600).default(5),
 });
 
 export interface Config {
@@ -79,6 +80,8 @@ export interface Config {
   logLevel: z.infer<typeof Env>['LOG_LEVEL'];
   /** Readable lines or JSON; unset: readable on a terminal, JSON otherwise. */
   logFormat: 'pretty' | 'json' | undefined;
+  /** On SIGTERM, how long readiness answers 503 while the server still serves, before it stops. */
+  drainMs: number;
 }
 
 /** An S3-compatible bucket for the media; without keys the client's usual credential chain is used. */
@@ -162,5 +165,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter((o) => o !== ''),
     logLevel: e.LOG_LEVEL,
     logFormat: e.LOG_FORMAT,
+    drainMs: Math.round(e.DRAIN_SECONDS * 1000),
   };
 }
