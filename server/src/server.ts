@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { scheduleBackups } from './backupSchedule.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { loggerOptions } from './logging.ts';
 import { openStore } from './store/index.ts';
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
+  scheduleBackups(app);
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('127.0.0.1', 'localhost');
   console.log(

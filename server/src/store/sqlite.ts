@@ -25,7 +25,7 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  const store = new Store({ engine: 'sqlite', db, changes: new LocalChangeFeed() });
+  const store = new Store({ engine: 'sqlite', db, changes: new LocalChangeFeed(), sqlite: database });
   await store.migrate();
   return store;
 }

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator } from 'kysely';
 import {
   APP_NOTICE_DOC,
@@ -59,6 +60,8 @@ export interface StoreOptions {
   engine: Engine;
   db: Kysely<Database>;
   changes: ChangeFeed;
+  /** The embedded engine's own connection (for its online backup). */
+  sqlite?: SQLite.Database;
   onClose?: () => Promise<void>;
 }
 
@@ -70,12 +73,14 @@ export class Store {
   readonly engine: Engine;
   readonly db: Kysely<Database>;
   readonly changes: ChangeFeed;
+  readonly sqlite: SQLite.Database | undefined;
   private readonly onClose: (() => Promise<void>) | undefined;
 
   constructor(options: StoreOptions) {
     this.engine = options.engine;
     this.db = options.db;
     this.changes = options.changes;
+    this.sqlite = options.sqlite;
     this.onClose = options.onClose;
   }
 
