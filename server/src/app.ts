@@ -18,6 +18,7 @@ import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
 import { openMediaStore, type MediaStore } from './media/store.ts';
 import { healthRoutes } from './routes/health.ts';
+import { type Metrics, registerMetrics } from './metrics.ts';
 import { paidRoutes } from './routes/paid.ts';
 import { studentListRoutes } from './routes/studentList.ts';
 import type { Store } from './store/index.ts';
@@ -33,6 +34,7 @@ declare module 'fastify' {
     fileCache: FileCache;
     /** The stop of the process, as far as routes need to know it. */
     lifecycle: Lifecycle;
+    metrics: Metrics;
   }
 }
 
@@ -145,6 +147,7 @@ export async function buildApp({
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT }, preClose: closeLiveSockets });
 
+  await registerMetrics(app);
   await app.register(healthRoutes);
   await app.register(documentRoutes);
   await app.register(adminRoutes, liveList ? { live: liveList } : {});

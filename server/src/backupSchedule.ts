@@ -20,6 +20,7 @@ export function scheduleBackups(app: FastifyInstance): void {
       backupDir(dir);
       const report = await takeBackup(app.store, path.join(dir, backupFileName(app.store)));
       const removed = pruneBackups(dir, every.keep);
+      app.metrics.backupTaken();
       app.log.info(
         `backup: ${report.file} (${report.bytes} bytes, ${Math.round(performance.now() - started)} ms)` +
           (removed.length > 0 ? `; removed ${removed.length} older` : ''),

@@ -55,6 +55,9 @@ const Env = z.object({
   ),
   BACKUP_KEEP: z.coerce.number().int().min(1).max(10_000).default(14),
   BACKUP_DIR: optionalText,
+  METRICS_TOKEN: optionalText.pipe(z.string().min(16, 'must be at least 16 characters').optional()),
+  METRICS_PORT: optionalText.pipe(z.coerce.number<string | undefined>().int().min(0).max(65535).optional()),
+  METRICS_HOST: z.string().min(1).default('127.0.0.1'),
 });
 
 const UNIT_MS = { s: 1_000, m: 60_000, h: 3_600_000, d: 86_400_000 } as const;
@@ -96,6 +99,11 @@ export interface Config {
   backups: { everyMs: number; keep: number } | undefined;
   /** Where copies go unless the command names a file. */
   backupDir: string;
+  /**
+   * Where `/metrics` is served: on the public port to callers of the token, and/or on a port of
+   * its own (on `host`, without a token); neither set, nowhere.
+   */
+  metrics: { token: string | undefined; port: number | undefined; host: string };
 }
 
 /** An S3-compatible bucket for the media; without keys the client's usual credential chain is used. */
@@ -189,5 +197,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
             keep: e.BACKUP_KEEP,
           },
     backupDir: path.resolve(e.BACKUP_DIR ?? path.join(dataDir, 'backups')),
+    metrics: { token: e.METRICS_TOKEN, port: e.METRICS_PORT, host: e.METRICS_HOST },
   };
 }
