@@ -5,10 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ADMIN_PATHS, ENROLMENT_PATHS, type RegisterRequest } from '@kuvana/contract';
 import { startServer, type RunningServer } from '../../e2e/support/server.ts';
 import { ACCESS_CODE_FILE } from '../src/admin/accessCode.ts';
+import { loadConfig } from '../src/config.ts';
+import { openMediaStore } from '../src/media/store.ts';
 import { checksumFile, isBackupFileName } from '../src/store/backup.ts';
 import { openStore, toStudentRecord } from '../src/store/index.ts';
 import { runCli } from './cli-helper.ts';
 import { registrationBody, testDatabaseUrl } from './helper.ts';
+import { startLocalBucket } from './s3-helper.ts';
 
 type Engine = 'sqlite' | 'postgres';
 /** The engine of this run. */
@@ -193,5 +196,25 @@ describe('the copy and its restore refuse what they must', () => {
     expect(names.filter(isBackupFileName)).toHaveLength(2);
     expect(names.filter((n) => n.endsWith('.sha256'))).toHaveLength(2);
     expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+  }, 60_000);
+
+  it('puts a copy into a bucket under a prefix, keeping one in BACKUP_DIR', async () => {
+    const bucket = await startLocalBucket('kuvana-backups');
+    cleanups.push(() => bucket.stop());
+    const source = await freshStore(engine);
+    const server = await serve(source);
+    expect((await post(server, ENROLMENT_PATHS.register, registrationBody())).status).toBe(201);
+    const r = await runCli('backup', ['s3://kuvana-backups/nightly'], { ...source, ...bucket.env });
+    expect(r.code, r.stderr).toBe(0);
+    const [local] = fs.readdirSync(path.join(source.DATA_DIR, 'backups')).filter(isBackupFileName);
+    expect(r.stdout).toContain(`put into s3://kuvana-backups/nightly/${local}`);
+    const media = await openMediaStore(loadConfig(bucket.env));
+    try {
+      const size = fs.statSync(path.join(source.DATA_DIR, 'backups', local!)).size;
+      expect((await media.head(`nightly/${local}`))?.size).toBe(size);
+      expect(await media.head(`nightly/${local}.sha256`)).toBeDefined();
+    } finally {
+      media.close();
+    }
   }, 60_000);
 });

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import { APP_NOTICE, APP_UPDATE, STUDENTS } from '@kuvana/contract';
-import { createPrivate, privateDir, privateFile } from '../files.ts';
+import { createPrivate, privateDir, privateFile, writeWhole } from '../files.ts';
 import type { Store } from './store.ts';
 
 /*
@@ -101,7 +101,7 @@ export async function takeBackup(store: Store, file: string): Promise<BackupRepo
     const sha256 = await digestOf(partial);
     const bytes = fs.statSync(partial).size;
     fs.renameSync(partial, file);
-    writePrivate(checksumFile(file), `${sha256}  ${path.basename(file)}\n`);
+    writeWhole(checksumFile(file), `${sha256}  ${path.basename(file)}\n`, 0o600);
     return { file, format: store.sqlite ? 'sqlite' : 'dump', bytes, sha256, rows };
   } finally {
     fs.rmSync(partial, { force: true });
@@ -377,14 +377,4 @@ async function digestOf(file: string): Promise<string> {
   const hash = createHash('sha256');
   await pipeline(fs.createReadStream(file), hash);
   return hash.digest('hex');
-}
-
-function writePrivate(file: string, text: string): void {
-  const partial = `${file}.partial-${process.pid}`;
-  try {
-    fs.writeFileSync(partial, text, { mode: 0o600, flag: 'wx' });
-    fs.renameSync(partial, file);
-  } finally {
-    fs.rmSync(partial, { force: true });
-  }
 }
