@@ -1,4 +1,3 @@
-import net from 'node:net';
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,38 +18,6 @@ import { registrationBody, testDatabaseUrl } from './helper.ts';
 import { liveSocket } from './liveHelper.ts';
 
 const CODE = 'Ab3$9z';
-
-/**
- * A TCP relay on localhost in front of PostgreSQL that can be cut (every connection reset, the
- * port refusing) and opened again on the same port: the database going away and coming back.
- */
-async function relay(
-  target: URL,
-): Promise<{ port: number; cut: () => Promise<void>; open: () => Promise<void> }> {
-  const sockets = new Set<net.Socket>();
-  let server: net.Server | undefined;
-  let port = 0;
-  const open = async () => {
-    server = net.createServer((client) => {
-      const upstream = net.connect(Number(target.port || 5432), target.hostname);
-      for (const s of [client, upstream]) {
-        sockets.add(s);
-        s.on('close', () => sockets.delete(s));
-        s.on('error', () => undefined);
-      }
-      client.pipe(upstream).pipe(client);
-    });
-    await new Promise<void>((resolve) => server!.listen(port, '127.0.0.1', resolve));
-    port = (server!.address() as net.AddressInfo).port;
-  };
-  const cut = async () => {
-    const closed = new Promise<void>((resolve) => server!.close(() => resolve()));
-    for (const s of sockets) s.resetAndDestroy();
-    await closed;
-  };
-  await open();
-  return { port, cut, open };
-}
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -78,20 +45,17 @@ describe('errors that mean the store is out of reach', () => {
 
 describe.skipIf(!testDatabaseUrl)('with PostgreSQL out of reach', () => {
   it('answers 503 with Retry-After and the busy text, closes live lists to reconnect, and serves again once it is back', async () => {
-    const { freshPostgresDatabase } = await import('./postgres-helper.ts');
+    const { freshPostgresDatabase, relay } = await import('./postgres-helper.ts');
     const fresh = await freshPostgresDatabase(testDatabaseUrl!);
     cleanups.push(fresh.drop);
-    const direct = new URL(fresh.url);
-    const db = await relay(direct);
-    const through = new URL(fresh.url);
-    through.hostname = '127.0.0.1';
-    through.port = String(db.port);
+    const db = await relay(fresh.url);
+    cleanups.push(db.close);
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-test-'));
     cleanups.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const store = await openStore({ dataDir, databaseUrl: through.toString() });
+    const store = await openStore({ dataDir, databaseUrl: db.url });
     const config = loadConfig({
       DATA_DIR: dataDir,
-      DATABASE_URL: through.toString(),
+      DATABASE_URL: db.url,
       STATIC_DIR: path.join(dataDir, 'no-app'),
       ADMIN_ACCESS_CODE: CODE,
     });
