@@ -79,6 +79,8 @@ describe.skipIf(!testDatabaseUrl)('with PostgreSQL out of reach', () => {
       { method: 'POST', url: ENROLMENT_PATHS.check, payload: { phonemail: '01710000001' } },
       { method: 'GET', url: APP_UPDATE_PATH },
       { method: 'GET', url: ADMIN_PATHS.students, headers: { authorization: `Bearer ${token}` } },
+      { method: 'POST', url: ADMIN_PATHS.session, payload: { code: CODE } },
+      { method: 'GET', url: STUDENT_LIST_PATH },
     ] as const;
 
     await db.cut();
@@ -110,6 +112,5 @@ describe.skipIf(!testDatabaseUrl)('with PostgreSQL out of reach', () => {
     await back.until((m) => m.some((x) => x.type === 'snapshot'));
     expect(back.messages[0]).toMatchObject({ type: 'snapshot', records: [{ phonemail: '01710000009' }] });
     back.ws.close();
-    expect((await app.inject({ method: 'GET', url: STUDENT_LIST_PATH })).statusCode).not.toBe(503);
   }, 60_000);
 });
