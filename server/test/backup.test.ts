@@ -190,11 +190,15 @@ describe('the copy and its restore refuse what they must', () => {
       LOG_FORMAT: 'json',
     });
     const dir = path.join(source.DATA_DIR, 'backups');
-    while ((server.output().match(/removed 1 older/g) ?? []).length < 1)
+    while (!server.output().includes('removed 1 older'))
       await new Promise((resolve) => setTimeout(resolve, 100));
-    const names = fs.readdirSync(dir).sort();
-    expect(names.filter(isBackupFileName)).toHaveLength(2);
-    expect(names.filter((n) => n.endsWith('.sha256'))).toHaveLength(2);
+    // A copy is renamed into place a moment before the older ones go: look between two rounds.
+    const counts = () => {
+      const names = fs.readdirSync(dir);
+      return [names.filter(isBackupFileName).length, names.filter((n) => n.endsWith('.sha256')).length];
+    };
+    while (counts().join() !== '2,2') await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(counts()).toEqual([2, 2]);
     expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
   }, 60_000);
 
