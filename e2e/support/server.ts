@@ -41,6 +41,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       ADMIN_ACCESS_CODE: 'Ab3$9z',
+      // Tests stop servers by SIGTERM: no balancer to drain for, unless a test asks.
+      DRAIN_SECONDS: '0',
       ...env,
       DATA_DIR: dataDir,
     },

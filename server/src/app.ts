@@ -18,6 +18,7 @@ import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
 import { openMediaStore, type MediaStore } from './media/store.ts';
 import { healthRoutes } from './routes/health.ts';
+import { type Metrics, registerMetrics } from './metrics.ts';
 import { paidRoutes } from './routes/paid.ts';
 import { studentListRoutes } from './routes/studentList.ts';
 import type { Store } from './store/index.ts';
@@ -31,6 +32,28 @@ declare module 'fastify' {
     media: MediaStore;
     /** Small files of the app and the media, kept in memory (see fileCache.ts). */
     fileCache: FileCache;
+    /** The stop of the process, as far as routes need to know it. */
+    lifecycle: Lifecycle;
+    metrics: Metrics;
+  }
+}
+
+/**
+ * A stop comes in two steps: first a drain (readiness answers 503 so the balancer sends no
+ * more, while every request is still served), then the close.
+ */
+export class Lifecycle {
+  private drainListeners: (() => void)[] = [];
+  draining = false;
+
+  onDrain(listener: () => void): void {
+    this.drainListeners.push(listener);
+  }
+
+  drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    for (const listener of this.drainListeners) listener();
   }
 }
 
@@ -96,6 +119,7 @@ export async function buildApp({
   });
   app.decorate('store', store);
   app.decorate('config', config);
+  app.decorate('lifecycle', new Lifecycle());
   app.decorate('tokens', await TokenSigner.fromStore(store));
   app.decorate('mediaLinks', new MediaLinks(app.tokens.derive(MEDIA_LINKS_KEY)));
   app.decorate('media', await openMediaStore(config, app.mediaLinks));
@@ -123,6 +147,7 @@ export async function buildApp({
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT }, preClose: closeLiveSockets });
 
+  await registerMetrics(app);
   await app.register(healthRoutes);
   await app.register(documentRoutes);
   await app.register(adminRoutes, liveList ? { live: liveList } : {});

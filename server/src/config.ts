@@ -48,7 +48,21 @@ const Env = z.object({
   CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost,http://localhost'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   LOG_FORMAT: optionalText.pipe(z.enum(['pretty', 'json']).optional()),
+  DRAIN_SECONDS: z.coerce.number().min(0).max(600).default(5),
+  BACKUP_EVERY: optionalText.pipe(
+    z
+      .string()
+      .regex(/^(off|[1-9]\d*(s|m|h|d))$/, 'must be off or a time such as 30m, 6h or 1d')
+      .optional(),
+  ),
+  BACKUP_KEEP: z.coerce.number().int().min(1).max(10_000).default(14),
+  BACKUP_DIR: optionalText,
+  METRICS_TOKEN: optionalText.pipe(z.string().min(16, 'must be at least 16 characters').optional()),
+  METRICS_PORT: optionalText.pipe(z.coerce.number<string | undefined>().int().min(0).max(65535).optional()),
+  METRICS_HOST: z.string().min(1).default('127.0.0.1'),
 });
+
+const UNIT_MS = { s: 1_000, m: 60_000, h: 3_600_000, d: 86_400_000 } as const;
 
 export interface Config {
   port: number;
@@ -83,6 +97,17 @@ export interface Config {
   logLevel: z.infer<typeof Env>['LOG_LEVEL'];
   /** Readable lines or JSON; unset: readable on a terminal, JSON otherwise. */
   logFormat: 'pretty' | 'json' | undefined;
+  /** On SIGTERM, how long readiness answers 503 while the server still serves, before it stops. */
+  drainMs: number;
+  /** Copies the server takes of its store by itself (into `backupDir`): how often, how many kept. */
+  backups: { everyMs: number; keep: number } | undefined;
+  /** Where copies go unless the command names a file. */
+  backupDir: string;
+  /**
+   * Where `/metrics` is served: on the public port to callers of the token, and/or on a port of
+   * its own (on `host`, without a token); neither set, nowhere.
+   */
+  metrics: { token: string | undefined; port: number | undefined; host: string };
 }
 
 /** An S3-compatible bucket for the media; without keys the client's usual credential chain is used. */
@@ -177,5 +202,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter((o) => o !== ''),
     logLevel: e.LOG_LEVEL,
     logFormat: e.LOG_FORMAT,
+    drainMs: Math.round(e.DRAIN_SECONDS * 1000),
+    backups:
+      e.BACKUP_EVERY === undefined || e.BACKUP_EVERY === 'off'
+        ? undefined
+        : {
+            everyMs:
+              Number(e.BACKUP_EVERY.slice(0, -1)) * UNIT_MS[e.BACKUP_EVERY.slice(-1) as keyof typeof UNIT_MS],
+            keep: e.BACKUP_KEEP,
+          },
+    backupDir: path.resolve(e.BACKUP_DIR ?? path.join(dataDir, 'backups')),
+    metrics: { token: e.METRICS_TOKEN, port: e.METRICS_PORT, host: e.METRICS_HOST },
   };
 }

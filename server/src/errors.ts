@@ -1,8 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 // For the type of reply.sendFile, which @fastify/static adds.
 import type {} from '@fastify/static';
-import { ServerMessages, type ApiError } from '@kuvana/contract';
+import { SERVER_BUSY_TEXT, ServerMessages, type ApiError } from '@kuvana/contract';
 import { isAppNavigation } from './appHosting.ts';
+import { isStoreUnavailable } from './store/unavailable.ts';
 // The full build of zod, not the contract's small one: it brings zod's English messages, which
 // the 400s below quote.
 import { z } from 'zod';
@@ -54,6 +55,9 @@ export function parseWith<T extends z.core.$ZodType>(schema: T, value: unknown):
   throw new HttpError(400, `${ServerMessages.invalidRequest}: ${where}${issue?.message ?? ''}`.trim());
 }
 
+/** How long a client is asked to wait when the store cannot be reached. */
+export const STORE_RETRY_AFTER_S = 5;
+
 /** One error handler: clear 4xx messages; 5xx details only in the log. */
 export function registerErrorHandler(app: FastifyInstance, options: { appShell?: boolean } = {}): void {
   app.setErrorHandler((err: FastifyError | HttpError | Error, request, reply) => {
@@ -69,6 +73,14 @@ export function registerErrorHandler(app: FastifyInstance, options: { appShell?:
       if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = ServerMessages.tooLarge;
       else if (status === 429) message = ServerMessages.tooManyRequests;
       else message = err.message;
+    } else if (isStoreUnavailable(err)) {
+      // The store is away (down, restarting, out of reach): the client is to come back, and
+      // the log gets one line, not a stack per request.
+      status = 503;
+      message = SERVER_BUSY_TEXT;
+      void reply.header('retry-after', String(STORE_RETRY_AFTER_S));
+      request.log.warn(`refused 503: the store does not answer (${err.message})`);
+      return reply.code(status).send(errorBody(status, message));
     }
     // A busy refusal is the server working as meant: one short line each, not a failure with
     // its stack (during a burst of logins those lines cost the event loop more than the refusals).

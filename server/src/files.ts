@@ -39,3 +39,14 @@ export function createPrivate(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
   privateFile(file);
 }
+
+/** Writes `text` to `file` beside it and renames it over, so a failed write leaves no half file. */
+export function writeWhole(file: string, text: string, mode = 0o644): void {
+  const partial = `${file}.partial-${process.pid}`;
+  try {
+    fs.writeFileSync(partial, text, { mode, flag: 'wx' });
+    fs.renameSync(partial, file);
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
+}

@@ -74,6 +74,8 @@ export class SmsNotifier {
   constructor(
     private readonly settings: SmsSettings | undefined,
     private readonly log: FastifyBaseLogger,
+    /** Told how each notice ended (for the metrics). */
+    private readonly outcome: (outcome: 'sent' | 'failed') => void = () => undefined,
   ) {}
 
   /** Starts the request and returns at once; the outcome goes to the log only. */
@@ -96,11 +98,14 @@ export class SmsNotifier {
     void fetch(url, { method: 'GET', signal, redirect: 'manual' })
       .then(async (res) => {
         await res.body?.cancel().catch(() => undefined);
+        this.outcome(res.ok ? 'sent' : 'failed');
         if (res.ok) this.log.info(`SMS notice sent (gateway answered ${res.status})`);
         else this.log.warn(`SMS notice: the gateway answered ${res.status}`);
       })
       .catch((err: unknown) => {
-        if (!controller.signal.aborted) this.log.warn(`SMS notice failed: ${reason(err)}`);
+        if (controller.signal.aborted) return;
+        this.outcome('failed');
+        this.log.warn(`SMS notice failed: ${reason(err)}`);
       })
       .finally(() => this.pending.delete(controller));
   }

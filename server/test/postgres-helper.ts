@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import pg from 'pg';
 
 /** Databases made by this helper carry this prefix, so leftovers are easy to spot and drop. */
@@ -61,4 +62,50 @@ export async function freshPostgresDatabase(
     url: withDatabase(url, name),
     drop: () => dropDatabase(url, name),
   };
+}
+
+/** A way to PostgreSQL that a test can cut and open again: the database going away and back. */
+export interface Relay {
+  /** `url`, pointing through the relay. */
+  url: string;
+  /** Resets every connection and refuses new ones. */
+  cut(): Promise<void>;
+  /** Takes connections again, on the same port. */
+  open(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A TCP relay on localhost in front of the server of `url`. */
+export async function relay(url: string): Promise<Relay> {
+  const target = new URL(url);
+  const sockets = new Set<net.Socket>();
+  let server: net.Server | undefined;
+  let port = 0;
+  const open = async () => {
+    const listening = net.createServer((client) => {
+      const upstream = net.connect(Number(target.port || 5432), target.hostname);
+      for (const s of [client, upstream]) {
+        sockets.add(s);
+        s.on('close', () => sockets.delete(s));
+        s.on('error', () => undefined);
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve) => listening.listen(port, '127.0.0.1', resolve));
+    port = (listening.address() as net.AddressInfo).port;
+    server = listening;
+  };
+  const cut = async () => {
+    const closing = server;
+    server = undefined;
+    if (!closing) return;
+    const closed = new Promise<void>((resolve) => closing.close(() => resolve()));
+    for (const s of sockets) s.resetAndDestroy();
+    await closed;
+  };
+  await open();
+  const through = new URL(url);
+  through.hostname = '127.0.0.1';
+  through.port = String(port);
+  return { url: through.toString(), cut, open, close: cut };
 }

@@ -14,7 +14,9 @@ afterEach(async () => {
 });
 
 /** The server process on a fresh store of the engine under test, logging every request. */
-async function server(): Promise<{ server: RunningServer; databaseUrl: string | undefined }> {
+async function server(
+  env: Record<string, string> = {},
+): Promise<{ server: RunningServer; databaseUrl: string | undefined }> {
   let databaseUrl: string | undefined;
   if (testDatabaseUrl) {
     const { freshPostgresDatabase } = await import('./postgres-helper.ts');
@@ -26,6 +28,7 @@ async function server(): Promise<{ server: RunningServer; databaseUrl: string | 
     LOG_LEVEL: 'debug',
     LOG_FORMAT: 'json',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
   });
   running.push(started);
   return { server: started, databaseUrl };
@@ -112,4 +115,40 @@ describe('stopping the server', () => {
     // A server start and a password hash, slow on a busy machine.
     60_000,
   );
+});
+
+describe('draining before the stop', () => {
+  it('on SIGTERM answers 503 on readiness at once, serves every other request through the window, then ends', async () => {
+    const { server: s, databaseUrl } = await server({ DRAIN_SECONDS: '2' });
+    const ready = () => fetch(`${s.url}/api/health/ready`);
+    expect((await ready()).status).toBe(200);
+
+    const exited = new Promise<number | null>((resolve) => s.process.once('exit', (code) => resolve(code)));
+    const signalled = Date.now();
+    s.process.kill('SIGTERM');
+    await outputHolds(s, 'readiness answers 503 for 2000 ms');
+    const probe = await ready();
+    expect(probe.status).toBe(503);
+    expect(await probe.json()).toMatchObject({ ok: false, state: 'closing' });
+    // Keep-alive connections are let go, so a balancer connects again elsewhere.
+    expect(probe.headers.get('connection')).toBe('close');
+
+    // The window is for requests that were already on their way: they are served in full.
+    const registered = await fetch(`${s.url}${ENROLMENT_PATHS.register}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(registration),
+    });
+    expect(registered.status).toBe(201);
+    expect((await fetch(`${s.url}/api/health/live`)).status).toBe(200);
+
+    expect(await exited).toBe(0);
+    expect(Date.now() - signalled).toBeGreaterThanOrEqual(2_000);
+    const store = await openStore({ dataDir: s.dataDir, databaseUrl });
+    try {
+      expect(await store.getStudent(registration.phonemail)).toBeDefined();
+    } finally {
+      await store.close();
+    }
+  }, 60_000);
 });

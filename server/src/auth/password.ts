@@ -43,6 +43,11 @@ export function refuseWhenBusy(): void {
     throw retryLater(503, SERVER_BUSY_TEXT, BUSY_RETRY_AFTER_S);
 }
 
+/** Password hashes running now and waiting for a slot (for the metrics). */
+export function hashQueue(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
 async function limited<T>(work: () => Promise<T>): Promise<T> {
   refuseWhenBusy();
   if (running < MAX_CONCURRENT_HASHES) running++;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Config, ConfigError, loadConfig } from '../config.ts';
+import { writeWhole as writeWholeFile } from '../files.ts';
 import { openStore, type Store } from '../store/index.ts';
 import { SQLITE_FILE } from '../store/sqlite.ts';
 
@@ -25,17 +26,11 @@ export function commandConfig(): Config {
   }
 }
 
-/** Writes `text` to `file` beside it and renames it over, so a failed write leaves no half file. */
+/** Writes `text` to `file` whole (see files.ts); a missing folder is the operator's mistake. */
 export function writeWhole(file: string, text: string, mode = 0o644): void {
   if (!fs.existsSync(path.dirname(file)))
     throw new CommandError(`The folder ${path.dirname(file)} does not exist`);
-  const partial = `${file}.partial-${process.pid}`;
-  try {
-    fs.writeFileSync(partial, text, { mode, flag: 'wx' });
-    fs.renameSync(partial, file);
-  } finally {
-    fs.rmSync(partial, { force: true });
-  }
+  writeWholeFile(file, text, mode);
 }
 
 /**

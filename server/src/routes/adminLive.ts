@@ -9,12 +9,14 @@ import {
   AdminClientMessage,
   AdminMessages,
   STUDENTS,
+  SERVER_BUSY_TEXT,
   ServerMessages,
   type AdminChange,
   type AdminServerMessage,
 } from '@kuvana/contract';
 import type { Change } from '../store/changes.ts';
 import type { Store } from '../store/index.ts';
+import { StoreUnavailable, isStoreUnavailable } from '../store/unavailable.ts';
 
 export interface LiveListOptions {
   /** How long a socket may wait before sending its token. */
@@ -68,6 +70,7 @@ export class LiveList {
   private queue: Promise<void> = Promise.resolve();
   private readonly timer: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
+  private readonly unsubscribeLost: () => void;
   readonly options: LiveListOptions;
 
   constructor(
@@ -79,6 +82,15 @@ export class LiveList {
     this.unsubscribe = store.changes.subscribe((change) => {
       if (change.collection === STUDENTS) this.onChange(change);
     });
+    // Without the store's changes no list can be kept current: every panel is told to come back,
+    // so it shows that it is reconnecting, and gets the whole list again once the store answers.
+    this.unsubscribeLost =
+      store.changes.onLost?.(() =>
+        this.run(async () => {
+          this.newEpoch();
+          this.closeJoined(new StoreUnavailable('the change feed lost the store'));
+        }),
+      ) ?? (() => undefined);
     this.timer = setInterval(() => this.beat(), this.options.heartbeatMs);
     this.timer.unref();
   }
@@ -148,6 +160,7 @@ export class LiveList {
   close(): void {
     clearInterval(this.timer);
     this.unsubscribe();
+    this.unsubscribeLost();
     for (const m of this.members) m.socket.terminate();
     this.members.clear();
   }
@@ -170,9 +183,7 @@ export class LiveList {
         try {
           text = await this.snapshot();
         } catch (err) {
-          this.log.error({ err }, 'live list read failed');
-          sendTo(member.socket, { type: 'error', message: ServerMessages.internal });
-          member.socket.close(INTERNAL, 'read');
+          closeAfterFailure(this.log, member.socket, err);
           return;
         }
         this.send(member, text);
@@ -214,13 +225,8 @@ export class LiveList {
         record = await this.store.getStudentRecord(id);
       } catch (err) {
         // The change cannot be told: no panel may go on as if its list were whole.
-        this.log.error({ err }, 'live list read failed');
         this.newEpoch();
-        for (const m of this.members) {
-          if (!m.joined) continue;
-          sendTo(m.socket, { type: 'error', message: ServerMessages.internal });
-          m.socket.close(INTERNAL, 'read');
-        }
+        this.closeJoined(err);
         return;
       }
       this.seq++;
@@ -250,15 +256,20 @@ export class LiveList {
     try {
       text = await this.snapshot();
     } catch (err) {
-      this.log.error({ err }, 'live list read failed');
-      for (const m of this.members) {
-        if (!m.joined) continue;
-        sendTo(m.socket, { type: 'error', message: ServerMessages.internal });
-        m.socket.close(INTERNAL, 'read');
-      }
+      this.closeJoined(err);
       return;
     }
     for (const m of this.members) if (m.joined) this.send(m, text);
+  }
+
+  /** Every panel whose list can no longer be kept whole is told why and closed; it reconnects. */
+  private closeJoined(err: unknown): void {
+    let logged = false;
+    for (const m of this.members) {
+      if (!m.joined) continue;
+      closeAfterFailure(logged ? undefined : this.log, m.socket, err);
+      logged = true;
+    }
   }
 
   private newEpoch(): void {
@@ -303,6 +314,19 @@ const HEARTBEAT = JSON.stringify({ type: 'heartbeat' } satisfies AdminServerMess
 
 function sendTo(socket: WebSocket, message: AdminServerMessage): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}
+
+/**
+ * Closes a socket whose list could not be read: with the busy text and "try again later" when
+ * the store is out of reach (the panel shows it is reconnecting), else as a fault.
+ */
+function closeAfterFailure(log: FastifyBaseLogger | undefined, socket: WebSocket, err: unknown): void {
+  const away = isStoreUnavailable(err);
+  if (away)
+    log?.warn(`live list: the store does not answer (${err instanceof Error ? err.message : String(err)})`);
+  else log?.error({ err }, 'live list read failed');
+  sendTo(socket, { type: 'error', message: away ? SERVER_BUSY_TEXT : ServerMessages.internal });
+  socket.close(away ? ADMIN_LIVE_BUSY : INTERNAL, away ? 'store away' : 'read');
 }
 
 function badFrame(socket: WebSocket): void {

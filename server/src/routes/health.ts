@@ -30,6 +30,10 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preClose', async () => {
     state = 'closing';
   });
+  // Told by the process before it stops: the balancer sees 503 while the requests still come.
+  app.lifecycle.onDrain(() => {
+    state = 'closing';
+  });
 
   app.get(HEALTH_PATH, async (_request, reply): Promise<Health> => {
     void reply.header('cache-control', 'no-store');

@@ -18,6 +18,11 @@ export interface Change {
 export interface ChangeFeed {
   publish(change: Change): Promise<void>;
   subscribe(listener: (change: Change) => void): () => void;
+  /**
+   * Calls `listener` when the feed loses its way to the store (changes may be missed until it
+   * is back; it then announces every collection as changed). Feeds within one process never do.
+   */
+  onLost?(listener: () => void): () => void;
   close(): Promise<void>;
 }
 

@@ -51,6 +51,11 @@ export class PostgresChangeFeed implements ChangeFeed {
     return (this.client as (pg.Client & { processID?: number | null }) | undefined)?.processID ?? undefined;
   }
 
+  onLost(listener: () => void): () => void {
+    this.emitter.on('lost', listener);
+    return () => this.emitter.off('lost', listener);
+  }
+
   /** Calls `listener` each time the listening connection is (re)established. */
   onListening(listener: () => void): () => void {
     this.emitter.on('listening', listener);
@@ -102,6 +107,7 @@ export class PostgresChangeFeed implements ChangeFeed {
       void client.end().catch(() => undefined);
       if (this.closed) return;
       this.options.onError?.(err);
+      this.emitter.emit('lost');
       this.scheduleRetry();
     };
     client.on('error', fail);

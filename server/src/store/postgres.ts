@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { PostgresChangeFeed } from './pgChanges.ts';
 import type { Database } from './schema.ts';
-import { Store } from './store.ts';
+import { QueryObserver, Store } from './store.ts';
 
 /**
  * Type parsers of this store's connections: bigint results (counts, sums) come back as
@@ -35,7 +35,8 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   const pool = new pg.Pool({ ...connection, max: POOL_SIZE, connectionTimeoutMillis: 10_000 });
   // An idle connection that drops is removed from the pool; without a handler it would end the process.
   pool.on('error', onError);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const queries = new QueryObserver();
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queries.log });
   const changes = new PostgresChangeFeed({
     client: connection,
     notify: async (channel, payload) => {
@@ -44,7 +45,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     onError,
   });
   try {
-    const store = new Store({ engine: 'postgres', db, changes });
+    const store = new Store({ engine: 'postgres', db, changes, queries });
     await store.migrate();
     await changes.start();
     return store;

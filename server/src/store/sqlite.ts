@@ -4,7 +4,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { createPrivate, privateDir, privateFile } from '../files.ts';
 import { LocalChangeFeed } from './changes.ts';
 import type { Database } from './schema.ts';
-import { Store } from './store.ts';
+import { QueryObserver, Store } from './store.ts';
 
 export const SQLITE_FILE = 'kuvana.sqlite';
 
@@ -24,8 +24,15 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
   database.pragma('synchronous = FULL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  const store = new Store({ engine: 'sqlite', db, changes: new LocalChangeFeed() });
+  const queries = new QueryObserver();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log: queries.log });
+  const store = new Store({
+    engine: 'sqlite',
+    db,
+    changes: new LocalChangeFeed(),
+    sqlite: database,
+    queries,
+  });
   await store.migrate();
   return store;
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { Kysely, Migrator } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import { Kysely, type LogEvent, Migrator } from 'kysely';
 import {
   APP_NOTICE_DOC,
   APP_UPDATE_DOC,
@@ -72,10 +73,31 @@ export function readProgress(body: string): StudyProgress {
   }
 }
 
+/** Told the time of every query of the store (milliseconds), and whether it failed. */
+export type QueryListener = (ms: number, failed: boolean) => void;
+
+/** The queries of one store, for the metrics: give `log` to Kysely. */
+export class QueryObserver {
+  private readonly listeners = new Set<QueryListener>();
+
+  readonly log = (event: LogEvent): void => {
+    for (const listener of this.listeners) listener(event.queryDurationMillis, event.level === 'error');
+  };
+
+  listen(listener: QueryListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
 export interface StoreOptions {
   engine: Engine;
   db: Kysely<Database>;
   changes: ChangeFeed;
+  /** The embedded engine's own connection (for its online backup). */
+  sqlite?: SQLite.Database;
+  /** The observer given to the store's Kysely. */
+  queries?: QueryObserver;
   onClose?: () => Promise<void>;
 }
 
@@ -87,12 +109,16 @@ export class Store {
   readonly engine: Engine;
   readonly db: Kysely<Database>;
   readonly changes: ChangeFeed;
+  readonly sqlite: SQLite.Database | undefined;
+  readonly queries: QueryObserver;
   private readonly onClose: (() => Promise<void>) | undefined;
 
   constructor(options: StoreOptions) {
     this.engine = options.engine;
     this.db = options.db;
     this.changes = options.changes;
+    this.sqlite = options.sqlite;
+    this.queries = options.queries ?? new QueryObserver();
     this.onClose = options.onClose;
   }
 
