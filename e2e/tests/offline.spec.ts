@@ -38,6 +38,30 @@ function trackMedia(): void {
   };
 }
 
+/**
+ * Media elements that report a seek and the playing time late, as Chromium 156 does while it
+ * fetches and decodes at the new place: the app must not take its last report for the position.
+ */
+function slowMediaReports(): void {
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ) {
+    if (!(this instanceof HTMLMediaElement) || (type !== 'seeked' && type !== 'timeupdate') || !listener)
+      return add.call(this, type, listener, options);
+    const late = (event: Event): void => {
+      setTimeout(() => {
+        if (typeof listener === 'function') listener.call(this, event);
+        else listener.handleEvent(event);
+      }, 1500);
+    };
+    return add.call(this, type, late, options);
+  };
+}
+
 /** Waits until the service worker has kept the app (it is active once everything is stored). */
 async function waitForOfflineCopy(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -221,6 +245,7 @@ test.describe('offline', () => {
     server,
   }) => {
     await page.addInitScript(trackMedia);
+    await page.addInitScript(slowMediaReports);
     await openDashboard(page, server);
     await openPaidList(page);
     await row(page, 4).click();
@@ -258,6 +283,41 @@ test.describe('offline', () => {
     await back(page, 'AmolListPaid');
     await back(page, 'paideDashboard');
     await expect(top(page).getByTestId('paid-progress')).toHaveText(dash.progressLine('১', '৬০'));
+  });
+
+  test('an audio lesson moved to a place goes on from there after the app was killed', async ({
+    app: page,
+    server,
+    browser,
+  }) => {
+    await page.addInitScript(trackMedia);
+    await page.addInitScript(slowMediaReports);
+    await openDashboard(page, server);
+    await openPaidList(page);
+    await row(page, 4).click();
+    const pauseButton = top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true });
+    await expect(pauseButton).toBeEnabled();
+    await pauseButton.click();
+    const range = top(page).locator('ion-range');
+    const box = (await range.boundingBox())!;
+    await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
+    await expect.poll(async () => (await media(page)).at(-1)!.time).toBeGreaterThan(1);
+    const movedTo = (await media(page)).at(-1)!.time;
+
+    // Killed on the spot: the screen is never left, the page never hidden. What the phone had
+    // kept at that moment is all the app finds when it is opened again.
+    const kept = await page.context().storageState();
+    const phone = await browser.newContext({ storageState: kept, baseURL: server.url });
+    const again = await phone.newPage();
+    await again.addInitScript(trackMedia);
+    await openHome(again);
+    await openPaidTile(again);
+    await openPaidList(again);
+    await row(again, 4).click();
+    await expect(top(again).getByTestId('resumed-at')).toBeVisible();
+    await expect(top(again).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true })).toBeEnabled();
+    expect((await media(again)).at(-1)!.time).toBeGreaterThanOrEqual(movedTo - 0.05);
+    await phone.close();
   });
 
   test('a downloaded PDF opens with no network at the page last read', async ({ app: page, server }) => {
