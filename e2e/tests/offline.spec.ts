@@ -10,6 +10,7 @@ import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as keptTexts from '../../app/src/Screen/KeptLessons/texts.ts';
 import * as audioTexts from '../../app/src/Screen/AmolViewPaide/texts.ts';
 import * as homeTexts from '../../app/src/Screen/MyHomePage/texts.ts';
+import { RETRY_PARAM } from '../../app/src/services/codeLoading.ts';
 
 const paid = catalogue('amol_listPaide.json');
 
@@ -149,6 +150,13 @@ test.describe('offline', () => {
     await page.context().setOffline(true);
     await page.reload();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    // Code asked again at a fresh address after a failed load comes from the phone's copy too.
+    const retried = await page.evaluate(async (param) => {
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
+      const res = await fetch(`${entry}?${param}=1`);
+      return { ok: res.ok, type: res.headers.get('content-type') };
+    }, RETRY_PARAM);
+    expect(retried).toEqual({ ok: true, type: expect.stringContaining('javascript') });
 
     await top(page).getByRole('button', { name: 'কুভানা ফ্রি কোর্স', exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'AmolListFree');

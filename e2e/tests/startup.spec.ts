@@ -5,7 +5,7 @@ import { TILE_TREATMENT } from '../../app/src/Screen/MyHomePage/texts.ts';
 import { VIDEOS_BUTTON } from '../../app/src/Screen/Treatment/texts.ts';
 
 /** The treatment screen's code, a file of its own that loads when the screen first opens. */
-const TREATMENT_CODE = /\/assets\/Treatment-[\w-]+\.js$/;
+const TREATMENT_CODE = /\/assets\/Treatment-[\w-]+\.js(\?[^/]*)?$/;
 
 async function openTreatment(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: TILE_TREATMENT.trim(), exact: true }).click();
@@ -130,18 +130,32 @@ test.describe('start-up and loading the code of screens', () => {
     app: page,
   }) => {
     await openHome(page);
-    const refuse = (route: Route) => route.abort('internetdisconnected');
-    await page.route(TREATMENT_CODE, refuse);
+    // An address of the code that failed once fails for good, as in a browser that keeps a
+    // failed import for the page's life (Chromium up to 150): a retry has to ask anew.
+    let reachable = false;
+    const refused = new Set<string>();
+    const asked: string[] = [];
+    await page.route(TREATMENT_CODE, (route: Route) => {
+      const url = route.request().url();
+      asked.push(url);
+      if (reachable && !refused.has(url)) return route.continue();
+      refused.add(url);
+      return route.abort('internetdisconnected');
+    });
+    const addresses = () => new Set(asked).size;
     await openTreatment(page);
     const failed = top(page).getByRole('alert');
     await expect(failed).toContainText(PART_LOAD_FAILED);
+    expect(addresses()).toBe(1);
     // Still failing: the retry shows the same message, nothing else changes.
     await failed.getByRole('button', { name: RETRY }).click();
+    await expect.poll(addresses).toBe(2);
     await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
 
-    await page.unroute(TREATMENT_CODE, refuse);
+    reachable = true;
     await top(page).getByRole('button', { name: RETRY }).click();
     await expect(top(page).getByRole('button', { name: VIDEOS_BUTTON })).toBeVisible();
+    expect(addresses()).toBe(3);
     // The stack is as it was: back returns to the home screen beneath.
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');

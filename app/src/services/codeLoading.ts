@@ -23,18 +23,56 @@ export function forgetFailedLoads(): void {
   failed.clear();
 }
 
+/** The query that gives a retried module a fresh address (kept in step with the service worker). */
+export const RETRY_PARAM = 'kv-retry';
+let retries = 0;
+
+/**
+ * The address of the module whose fetch failed, as the browser names it in the error of a failed
+ * `import()` ("Failed to fetch dynamically imported module: https://…/X.js"), without its query.
+ */
+export function failedModuleUrl(err: unknown): string | undefined {
+  const message = err instanceof Error ? err.message : String(err);
+  return /(https?:\/\/[^\s?#]+\.m?js)(?:[?#]\S*)?\s*$/.exec(message)?.[1];
+}
+
+/** `url` at an address the browser has never fetched in this page. */
+export function freshUrl(url: string): string {
+  const fresh = new URL(url);
+  fresh.searchParams.set(RETRY_PARAM, String(++retries));
+  return fresh.href;
+}
+
 /**
  * A component whose code is loaded when it is first drawn (show it inside Suspense). Unlike
  * React.lazy, a failed load is not kept for good: the error reaches the nearest boundary as a
  * `PartLoadError`, and after `forgetFailedLoads` drawing the part loads it anew.
+ *
+ * Some browsers (Chromium up to 150 among them) keep a failed `import()` for the page's life, so
+ * asking the same address again fails at once. A retry therefore asks the module that failed at a
+ * fresh address (the query of `freshUrl`, which the service worker ignores) and takes the
+ * component from it with `pick`, as the first load would have. The module's own imports keep
+ * their addresses: shared code is not loaded twice.
  */
-export function lazyPart<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPart<P> {
+export function lazyPart<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPart<P>;
+export function lazyPart<P extends object, M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyPart<P>;
+export function lazyPart<P extends object, M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P> = (module) => (module as { default: ComponentType<P> }).default,
+): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  let failedAt: string | undefined;
+  const attempt = (): Promise<M> =>
+    failedAt === undefined ? load() : (import(/* @vite-ignore */ freshUrl(failedAt)) as Promise<M>);
   const start = () =>
-    (pending ??= load().then(
-      (m) => (loaded = m.default),
+    (pending ??= attempt().then(
+      (m) => (loaded = pick(m)),
       (err: unknown) => {
+        failedAt = failedModuleUrl(err) ?? failedAt;
         failed.add(() => (pending = undefined));
         throw new PartLoadError(err);
       },
