@@ -11,6 +11,7 @@ import * as keptTexts from '../../app/src/Screen/KeptLessons/texts.ts';
 import * as audioTexts from '../../app/src/Screen/AmolViewPaide/texts.ts';
 import * as homeTexts from '../../app/src/Screen/MyHomePage/texts.ts';
 import { RETRY_PARAM } from '../../app/src/services/codeLoading.ts';
+import { RETRY } from '../../app/src/components/texts.ts';
 
 const paid = catalogue('amol_listPaide.json');
 
@@ -212,10 +213,12 @@ test.describe('offline', () => {
     await expect(top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true })).toBeEnabled();
     await expect.poll(async () => (await media(page)).at(-1)?.time ?? 0).toBeGreaterThan(0.3);
     await back(page, 'AmolListPaid');
-    // A lesson that is not kept says why it cannot play.
+    // A lesson that is not kept says why it cannot play, with a retry.
     await row(page, 4).click();
-    await expect(top(page).getByText(audioTexts.NOT_KEPT_OFFLINE)).toBeVisible();
-    await expect(top(page).getByText('Loading....', { exact: true })).toBeVisible();
+    const notKept = top(page).getByRole('alert');
+    await expect(notKept).toContainText(audioTexts.NOT_KEPT_OFFLINE);
+    await expect(notKept.getByRole('button', { name: RETRY, exact: true })).toBeVisible();
+    await expect(top(page).getByText('Loading....', { exact: true })).toHaveCount(0);
 
     await back(page, 'AmolListPaid');
     await back(page, 'paideDashboard');
