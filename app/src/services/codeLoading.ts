@@ -68,15 +68,24 @@ export function lazyPart<P extends object, M>(
   let failedAt: string | undefined;
   const attempt = (): Promise<M> =>
     failedAt === undefined ? load() : (import(/* @vite-ignore */ freshUrl(failedAt)) as Promise<M>);
+  const picked = (m: M): ComponentType<P> => {
+    const part = pick(m);
+    // Not what the first load would have given: a failed load, not a crash of the page.
+    if (typeof part !== 'function' && (typeof part !== 'object' || part === null))
+      throw new Error(`No part in ${failedAt ?? 'the loaded module'}`);
+    return part;
+  };
   const start = () =>
-    (pending ??= attempt().then(
-      (m) => (loaded = pick(m)),
-      (err: unknown) => {
-        failedAt = failedModuleUrl(err) ?? failedAt;
-        failed.add(() => (pending = undefined));
-        throw new PartLoadError(err);
-      },
-    ));
+    (pending ??= attempt()
+      .then(picked)
+      .then(
+        (part) => (loaded = part),
+        (err: unknown) => {
+          failedAt = failedModuleUrl(err) ?? failedAt;
+          failed.add(() => (pending = undefined));
+          throw new PartLoadError(err);
+        },
+      ));
   const Part = (props: P) => createElement(loaded ?? use(start()), props);
   Part.preload = () => start().catch(() => undefined);
   return Part;
