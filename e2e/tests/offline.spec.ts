@@ -95,6 +95,26 @@ async function back(page: Page, screen: string): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', screen);
 }
 
+/**
+ * Opens the first audio lesson, pauses it as soon as it plays and moves it half way with the
+ * slider, on a phone whose media element reports late; answers where it now stands (seconds).
+ */
+async function pauseHalfWay(page: Page, server: RunningServer): Promise<number> {
+  await page.addInitScript(trackMedia);
+  await page.addInitScript(slowMediaReports);
+  await openDashboard(page, server);
+  await openPaidList(page);
+  await row(page, 4).click();
+  const pauseButton = top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true });
+  await expect(pauseButton).toBeEnabled();
+  await pauseButton.click();
+  const range = top(page).locator('ion-range');
+  const box = (await range.boundingBox())!;
+  await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
+  await expect.poll(async () => (await media(page)).at(-1)!.time).toBeGreaterThan(1);
+  return (await media(page)).at(-1)!.time;
+}
+
 /** Scrolls a text lesson to its end and waits until the phone has kept it as finished. */
 async function scrollLessonToEnd(page: Page): Promise<void> {
   await top(page).locator('.kv-lesson-end').scrollIntoViewIfNeeded();
@@ -255,19 +275,8 @@ test.describe('offline', () => {
     app: page,
     server,
   }) => {
-    await page.addInitScript(trackMedia);
-    await page.addInitScript(slowMediaReports);
-    await openDashboard(page, server);
-    await openPaidList(page);
-    await row(page, 4).click();
+    const stoppedAt = await pauseHalfWay(page, server);
     const pauseButton = top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true });
-    await expect(pauseButton).toBeEnabled();
-    await pauseButton.click();
-    const range = top(page).locator('ion-range');
-    const box = (await range.boundingBox())!;
-    await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
-    await expect.poll(async () => (await media(page)).at(-1)!.time).toBeGreaterThan(1);
-    const stoppedAt = (await media(page)).at(-1)!.time;
     await back(page, 'AmolListPaid');
     await expect(row(page, 4)).toHaveAttribute('data-progress', 'opened');
 
@@ -301,19 +310,7 @@ test.describe('offline', () => {
     server,
     browser,
   }) => {
-    await page.addInitScript(trackMedia);
-    await page.addInitScript(slowMediaReports);
-    await openDashboard(page, server);
-    await openPaidList(page);
-    await row(page, 4).click();
-    const pauseButton = top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true });
-    await expect(pauseButton).toBeEnabled();
-    await pauseButton.click();
-    const range = top(page).locator('ion-range');
-    const box = (await range.boundingBox())!;
-    await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
-    await expect.poll(async () => (await media(page)).at(-1)!.time).toBeGreaterThan(1);
-    const movedTo = (await media(page)).at(-1)!.time;
+    const movedTo = await pauseHalfWay(page, server);
 
     // Killed on the spot: the screen is never left, the page never hidden. What the phone had
     // kept at that moment is all the app finds when it is opened again.
