@@ -6,6 +6,8 @@ import { VIDEOS_BUTTON } from '../../app/src/Screen/Treatment/texts.ts';
 
 /** The treatment screen's code, a file of its own that loads when the screen first opens. */
 const TREATMENT_CODE = /\/assets\/Treatment-[\w-]+\.js(\?[^/]*)?$/;
+/** Any file of the app's code. */
+const APP_CODE = /\/assets\/[\w-]+\.js(\?[^/]*)?$/;
 
 async function openTreatment(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: TILE_TREATMENT.trim(), exact: true }).click();
@@ -135,9 +137,12 @@ test.describe('start-up and loading the code of screens', () => {
     let reachable = false;
     const refused = new Set<string>();
     const asked: string[] = [];
+    // After a failed retry the app asks whether the file is there (without its body).
+    let probes = 0;
     await page.route(TREATMENT_CODE, (route: Route) => {
       const url = route.request().url();
-      asked.push(url);
+      if (route.request().method() === 'GET') asked.push(url);
+      else probes++;
       if (reachable && !refused.has(url)) return route.continue();
       refused.add(url);
       return route.abort('internetdisconnected');
@@ -151,6 +156,9 @@ test.describe('start-up and loading the code of screens', () => {
     await failed.getByRole('button', { name: RETRY }).click();
     await expect.poll(addresses).toBe(2);
     await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
+    // Still not there: no restart, the retry stays.
+    await expect.poll(() => probes).toBe(1);
+    await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
 
     reachable = true;
     await top(page).getByRole('button', { name: RETRY }).click();
@@ -159,6 +167,39 @@ test.describe('start-up and loading the code of screens', () => {
     // The stack is as it was: back returns to the home screen beneath.
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+  });
+
+  test('a retry that the browser cannot clear starts the app again, and the screen then opens', async ({
+    app: page,
+  }) => {
+    await openHome(page);
+    // From here every new file of the app's code fails, the screen's and the files it imports;
+    // an address that failed once fails for the rest of the page's life (Chromium up to 150).
+    let reachable = false;
+    const refused = new Set<string>();
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) refused.clear();
+    });
+    await page.route(APP_CODE, (route: Route) => {
+      const url = route.request().url();
+      if (reachable && !refused.has(url)) return route.continue();
+      refused.add(url);
+      return route.abort('internetdisconnected');
+    });
+    await openTreatment(page);
+    await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
+    // Not the screen's file alone: one it imports failed too, which a fresh address cannot mend.
+    expect([...refused].filter((url) => !TREATMENT_CODE.test(url)).length).toBeGreaterThan(0);
+
+    reachable = true;
+    await page.evaluate(() => Object.assign(window, { __before: true }));
+    await top(page).getByRole('button', { name: RETRY }).click();
+    await expect
+      .poll(() => page.evaluate(() => !('__before' in window)).catch(() => false), { timeout: 15_000 })
+      .toBe(true);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await openTreatment(page);
+    await expect(top(page).getByRole('button', { name: VIDEOS_BUTTON })).toBeVisible();
   });
 
   test('when the server has a newer version, a failed load reloads into it once', async ({ app: page }) => {
