@@ -14,6 +14,35 @@ async function openTreatment(page: Page): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'Treatment');
 }
 
+/**
+ * Makes the app's code at `pattern` fail until `reach()`, and every address that failed once fail
+ * for the rest of the page's life, as in a browser that keeps a failed import (Chromium up to
+ * 150). Counts the addresses asked for the code, and the asks without a body (probes).
+ */
+async function failingForGood(page: Page, pattern: RegExp) {
+  let reachable = false;
+  let probes = 0;
+  const refused = new Set<string>();
+  const asked = new Set<string>();
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) refused.clear();
+  });
+  await page.route(pattern, (route: Route) => {
+    const url = route.request().url();
+    if (route.request().method() === 'GET') asked.add(url);
+    else probes++;
+    if (reachable && !refused.has(url)) return route.continue();
+    refused.add(url);
+    return route.abort('internetdisconnected');
+  });
+  return {
+    reach: () => void (reachable = true),
+    refused,
+    addresses: () => asked.size,
+    probes: () => probes,
+  };
+}
+
 test.describe('start-up and loading the code of screens', () => {
   test('the page draws the splash itself, and it stays until home takes its place', async ({ app: page }) => {
     // What was on the page when the page's own splash went away.
@@ -132,38 +161,23 @@ test.describe('start-up and loading the code of screens', () => {
     app: page,
   }) => {
     await openHome(page);
-    // An address of the code that failed once fails for good, as in a browser that keeps a
-    // failed import for the page's life (Chromium up to 150): a retry has to ask anew.
-    let reachable = false;
-    const refused = new Set<string>();
-    const asked: string[] = [];
-    // After a failed retry the app asks whether the file is there (without its body).
-    let probes = 0;
-    await page.route(TREATMENT_CODE, (route: Route) => {
-      const url = route.request().url();
-      if (route.request().method() === 'GET') asked.push(url);
-      else probes++;
-      if (reachable && !refused.has(url)) return route.continue();
-      refused.add(url);
-      return route.abort('internetdisconnected');
-    });
-    const addresses = () => new Set(asked).size;
+    const code = await failingForGood(page, TREATMENT_CODE);
     await openTreatment(page);
     const failed = top(page).getByRole('alert');
     await expect(failed).toContainText(PART_LOAD_FAILED);
-    expect(addresses()).toBe(1);
+    expect(code.addresses()).toBe(1);
     // Still failing: the retry shows the same message, nothing else changes.
     await failed.getByRole('button', { name: RETRY }).click();
-    await expect.poll(addresses).toBe(2);
+    await expect.poll(code.addresses).toBe(2);
     await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
     // Still not there: no restart, the retry stays.
-    await expect.poll(() => probes).toBe(1);
+    await expect.poll(code.probes).toBe(1);
     await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
 
-    reachable = true;
+    code.reach();
     await top(page).getByRole('button', { name: RETRY }).click();
     await expect(top(page).getByRole('button', { name: VIDEOS_BUTTON })).toBeVisible();
-    expect(addresses()).toBe(3);
+    expect(code.addresses()).toBe(3);
     // The stack is as it was: back returns to the home screen beneath.
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
@@ -173,25 +187,14 @@ test.describe('start-up and loading the code of screens', () => {
     app: page,
   }) => {
     await openHome(page);
-    // From here every new file of the app's code fails, the screen's and the files it imports;
-    // an address that failed once fails for the rest of the page's life (Chromium up to 150).
-    let reachable = false;
-    const refused = new Set<string>();
-    page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) refused.clear();
-    });
-    await page.route(APP_CODE, (route: Route) => {
-      const url = route.request().url();
-      if (reachable && !refused.has(url)) return route.continue();
-      refused.add(url);
-      return route.abort('internetdisconnected');
-    });
+    // From here every new file of the app's code fails, the screen's and the files it imports.
+    const code = await failingForGood(page, APP_CODE);
     await openTreatment(page);
     await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
     // Not the screen's file alone: one it imports failed too, which a fresh address cannot mend.
-    expect([...refused].filter((url) => !TREATMENT_CODE.test(url)).length).toBeGreaterThan(0);
+    expect([...code.refused].filter((url) => !TREATMENT_CODE.test(url)).length).toBeGreaterThan(0);
 
-    reachable = true;
+    code.reach();
     await page.evaluate(() => Object.assign(window, { __before: true }));
     await top(page).getByRole('button', { name: RETRY }).click();
     await expect
