@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SLIDE_MARK } from '../src/components/earlyPicture.ts';
+import { RETRY_PARAM } from '../src/services/codeLoading.ts';
 
 /** The manifest the plugin writes, and the id of the splash the page draws (splashPage.ts). */
 const MANIFEST_HREF = '/manifest.webmanifest';
@@ -144,6 +145,8 @@ export function offlineApp(): Plugin[] {
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // Hashed file names change with their content: no revision needed.
       dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\./,
+      // A screen's code asked again at a fresh address after a failed load is the same file.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${RETRY_PARAM}$`)],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
       cleanupOutdatedCaches: true,

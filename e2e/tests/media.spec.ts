@@ -5,7 +5,8 @@ import { startMediaFixture, type MediaFixture } from '../support/mediaFixture.ts
 import { actAsPhoneOf, seedStudent, signedMediaLink } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
-import { BACK_LABEL } from '../../app/src/components/texts.ts';
+import { BACK_LABEL, RETRY } from '../../app/src/components/texts.ts';
+import { PaidPaths } from '@kuvana/contract';
 import * as P from '../../app/src/Screen/AmolViewPaide/texts.ts';
 import {
   COVER_READY_MARK,
@@ -171,23 +172,92 @@ test.describe('audio lesson', () => {
     expect(errors).toEqual([]);
   });
 
-  test('an audio that cannot be loaded keeps "Loading...."; a slider move then does nothing', async ({
-    app: page,
-    server,
-  }) => {
-    const errors = watchErrors(page);
-    const audio = await routeAudio(page, server);
-    await openAudioLesson(page, server);
-    audio.fail();
-    const range = top(page).locator('ion-range');
-    const box = (await range.boundingBox())!;
-    await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
-    await expect(top(page).getByText('Loading....', { exact: true })).toBeVisible();
-    expect(await sliderValue(page)).toBe(0);
-    await page.goBack();
-    await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
-    expect(errors).toEqual([]);
-  });
+  // Each way the lesson's file cannot be had: made so before the lesson opens, undone by `restore`.
+  const cannotBeHad: {
+    name: string;
+    make: (page: Page, server: RunningServer) => Promise<() => Promise<void>>;
+  }[] = [
+    {
+      name: 'a file that is not there',
+      make: async (page, server) => {
+        const lessonFile = `**${new URL(audioLesson.videotitle, server.url).pathname}*`;
+        const missing = (route: Route) => route.fulfill({ status: 404, body: 'Not Found' });
+        await page.route(lessonFile, missing);
+        return () => page.unroute(lessonFile, missing);
+      },
+    },
+    {
+      name: 'a server that cannot be reached',
+      make: async (page) => {
+        const refused = (route: Route) => route.abort('connectionrefused');
+        await page.route(`**${PaidPaths.mediaLink}`, refused);
+        return () => page.unroute(`**${PaidPaths.mediaLink}`, refused);
+      },
+    },
+    {
+      name: 'no network, while the phone says it has one',
+      make: async (page) => {
+        // The screen's code is on the phone, as in the app (and in the web app after a visit).
+        await top(page).locator(`.kv-lesson-row[data-row="${AUDIO_ROW}"]`).click();
+        await expect(top(page)).toHaveAttribute('data-screen', 'amolViewPaide');
+        await page.goBack();
+        await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+        // As a phone whose network is connected but carries nothing (and Chromium 150 under test).
+        await page.evaluate(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
+        await page.context().setOffline(true);
+        return () => page.context().setOffline(false);
+      },
+    },
+    {
+      name: 'a file that never comes',
+      make: async (page, server) => {
+        // The addresses asked meanwhile never answer; the retry's new link does.
+        const lessonFile = `**${new URL(audioLesson.videotitle, server.url).pathname}*`;
+        const hung = new Set<string>();
+        let hanging = true;
+        await page.route(lessonFile, (route) => {
+          const url = route.request().url();
+          if (hanging) hung.add(url);
+          return hung.has(url) ? new Promise<void>(() => {}) : route.continue();
+        });
+        return () => {
+          hanging = false;
+          return Promise.resolve();
+        };
+      },
+    },
+  ];
+  for (const { name, make } of cannotBeHad)
+    test(`an audio lesson that cannot be had says so with a retry: ${name}`, async ({
+      app: page,
+      server,
+    }) => {
+      const errors = watchErrors(page);
+      await openDashboard(page, server);
+      await top(page).getByRole('button', { name: dash.TILE_PAID_LESSONS.trim(), exact: true }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+      const restore = await make(page, server);
+      await top(page).locator(`.kv-lesson-row[data-row="${AUDIO_ROW}"]`).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'amolViewPaide');
+      // Within 10 s, in the place of "Loading....".
+      const failed = top(page).getByRole('alert');
+      await expect(failed).toContainText(P.NOT_KEPT_OFFLINE, { timeout: 10_000 });
+      await expect(top(page).getByText('Loading....', { exact: true })).toHaveCount(0);
+      // A slider move meanwhile does nothing.
+      const range = top(page).locator('ion-range');
+      const box = (await range.boundingBox())!;
+      await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
+      expect(await sliderValue(page)).toBe(0);
+      await page.screenshot(shot(`audio-cannot-be-had-${cannotBeHad.findIndex((c) => c.name === name)}`));
+
+      await restore();
+      await failed.getByRole('button', { name: RETRY, exact: true }).click();
+      await expect(button(page, 'pause')).toBeEnabled();
+      await expect(top(page).getByRole('alert')).toHaveCount(0);
+      await page.goBack();
+      await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+      expect(errors).toEqual([]);
+    });
 
   test('leaving while the audio is still loading drops its late answers', async ({ app: page, server }) => {
     const errors = watchErrors(page);

@@ -10,6 +10,8 @@ import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as keptTexts from '../../app/src/Screen/KeptLessons/texts.ts';
 import * as audioTexts from '../../app/src/Screen/AmolViewPaide/texts.ts';
 import * as homeTexts from '../../app/src/Screen/MyHomePage/texts.ts';
+import { RETRY_PARAM } from '../../app/src/services/codeLoading.ts';
+import { RETRY } from '../../app/src/components/texts.ts';
 
 const paid = catalogue('amol_listPaide.json');
 
@@ -35,6 +37,30 @@ function trackMedia(): void {
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     seen.push(this);
     return play.call(this);
+  };
+}
+
+/**
+ * Media elements that report a seek and the playing time late, as Chromium 156 does while it
+ * fetches and decodes at the new place: the app must not take its last report for the position.
+ */
+function slowMediaReports(): void {
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ) {
+    if (!(this instanceof HTMLMediaElement) || (type !== 'seeked' && type !== 'timeupdate') || !listener)
+      return add.call(this, type, listener, options);
+    const late = (event: Event): void => {
+      setTimeout(() => {
+        if (typeof listener === 'function') listener.call(this, event);
+        else listener.handleEvent(event);
+      }, 1500);
+    };
+    return add.call(this, type, late, options);
   };
 }
 
@@ -67,6 +93,26 @@ async function openPaidList(page: Page): Promise<void> {
 async function back(page: Page, screen: string): Promise<void> {
   await page.goBack();
   await expect(top(page)).toHaveAttribute('data-screen', screen);
+}
+
+/**
+ * Opens the first audio lesson, pauses it as soon as it plays and moves it half way with the
+ * slider, on a phone whose media element reports late; answers where it now stands (seconds).
+ */
+async function pauseHalfWay(page: Page, server: RunningServer): Promise<number> {
+  await page.addInitScript(trackMedia);
+  await page.addInitScript(slowMediaReports);
+  await openDashboard(page, server);
+  await openPaidList(page);
+  await row(page, 4).click();
+  const pauseButton = top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true });
+  await expect(pauseButton).toBeEnabled();
+  await pauseButton.click();
+  const range = top(page).locator('ion-range');
+  const box = (await range.boundingBox())!;
+  await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
+  await expect.poll(async () => (await media(page)).at(-1)!.time).toBeGreaterThan(1);
+  return (await media(page)).at(-1)!.time;
 }
 
 /** Scrolls a text lesson to its end and waits until the phone has kept it as finished. */
@@ -125,6 +171,13 @@ test.describe('offline', () => {
     await page.context().setOffline(true);
     await page.reload();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    // Code asked again at a fresh address after a failed load comes from the phone's copy too.
+    const retried = await page.evaluate(async (param) => {
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
+      const res = await fetch(`${entry}?${param}=1`);
+      return { ok: res.ok, type: res.headers.get('content-type') };
+    }, RETRY_PARAM);
+    expect(retried).toEqual({ ok: true, type: expect.stringContaining('javascript') });
 
     await top(page).getByRole('button', { name: 'কুভানা ফ্রি কোর্স', exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'AmolListFree');
@@ -180,10 +233,12 @@ test.describe('offline', () => {
     await expect(top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true })).toBeEnabled();
     await expect.poll(async () => (await media(page)).at(-1)?.time ?? 0).toBeGreaterThan(0.3);
     await back(page, 'AmolListPaid');
-    // A lesson that is not kept says why it cannot play.
+    // A lesson that is not kept says why it cannot play, with a retry.
     await row(page, 4).click();
-    await expect(top(page).getByText(audioTexts.NOT_KEPT_OFFLINE)).toBeVisible();
-    await expect(top(page).getByText('Loading....', { exact: true })).toBeVisible();
+    const notKept = top(page).getByRole('alert');
+    await expect(notKept).toContainText(audioTexts.NOT_KEPT_OFFLINE);
+    await expect(notKept.getByRole('button', { name: RETRY, exact: true })).toBeVisible();
+    await expect(top(page).getByText('Loading....', { exact: true })).toHaveCount(0);
 
     await back(page, 'AmolListPaid');
     await back(page, 'paideDashboard');
@@ -220,18 +275,8 @@ test.describe('offline', () => {
     app: page,
     server,
   }) => {
-    await page.addInitScript(trackMedia);
-    await openDashboard(page, server);
-    await openPaidList(page);
-    await row(page, 4).click();
+    const stoppedAt = await pauseHalfWay(page, server);
     const pauseButton = top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true });
-    await expect(pauseButton).toBeEnabled();
-    await pauseButton.click();
-    const range = top(page).locator('ion-range');
-    const box = (await range.boundingBox())!;
-    await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
-    await expect.poll(async () => (await media(page)).at(-1)!.time).toBeGreaterThan(1);
-    const stoppedAt = (await media(page)).at(-1)!.time;
     await back(page, 'AmolListPaid');
     await expect(row(page, 4)).toHaveAttribute('data-progress', 'opened');
 
@@ -258,6 +303,29 @@ test.describe('offline', () => {
     await back(page, 'AmolListPaid');
     await back(page, 'paideDashboard');
     await expect(top(page).getByTestId('paid-progress')).toHaveText(dash.progressLine('১', '৬০'));
+  });
+
+  test('an audio lesson moved to a place goes on from there after the app was killed', async ({
+    app: page,
+    server,
+    browser,
+  }) => {
+    const movedTo = await pauseHalfWay(page, server);
+
+    // Killed on the spot: the screen is never left, the page never hidden. What the phone had
+    // kept at that moment is all the app finds when it is opened again.
+    const kept = await page.context().storageState();
+    const phone = await browser.newContext({ storageState: kept, baseURL: server.url });
+    const again = await phone.newPage();
+    await again.addInitScript(trackMedia);
+    await openHome(again);
+    await openPaidTile(again);
+    await openPaidList(again);
+    await row(again, 4).click();
+    await expect(top(again).getByTestId('resumed-at')).toBeVisible();
+    await expect(top(again).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true })).toBeEnabled();
+    expect((await media(again)).at(-1)!.time).toBeGreaterThanOrEqual(movedTo - 0.05);
+    await phone.close();
   });
 
   test('a downloaded PDF opens with no network at the page last read', async ({ app: page, server }) => {

@@ -5,11 +5,42 @@ import { TILE_TREATMENT } from '../../app/src/Screen/MyHomePage/texts.ts';
 import { VIDEOS_BUTTON } from '../../app/src/Screen/Treatment/texts.ts';
 
 /** The treatment screen's code, a file of its own that loads when the screen first opens. */
-const TREATMENT_CODE = /\/assets\/Treatment-[\w-]+\.js$/;
+const TREATMENT_CODE = /\/assets\/Treatment-[\w-]+\.js(\?[^/]*)?$/;
+/** Any file of the app's code. */
+const APP_CODE = /\/assets\/[\w-]+\.js(\?[^/]*)?$/;
 
 async function openTreatment(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: TILE_TREATMENT.trim(), exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-screen', 'Treatment');
+}
+
+/**
+ * Makes the app's code at `pattern` fail until `reach()`, and every address that failed once fail
+ * for the rest of the page's life, as in a browser that keeps a failed import (Chromium up to
+ * 150). Counts the addresses asked for the code, and the asks without a body (probes).
+ */
+async function failingForGood(page: Page, pattern: RegExp) {
+  let reachable = false;
+  let probes = 0;
+  const refused = new Set<string>();
+  const asked = new Set<string>();
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) refused.clear();
+  });
+  await page.route(pattern, (route: Route) => {
+    const url = route.request().url();
+    if (route.request().method() === 'GET') asked.add(url);
+    else probes++;
+    if (reachable && !refused.has(url)) return route.continue();
+    refused.add(url);
+    return route.abort('internetdisconnected');
+  });
+  return {
+    reach: () => void (reachable = true),
+    refused,
+    addresses: () => asked.size,
+    probes: () => probes,
+  };
 }
 
 test.describe('start-up and loading the code of screens', () => {
@@ -130,21 +161,48 @@ test.describe('start-up and loading the code of screens', () => {
     app: page,
   }) => {
     await openHome(page);
-    const refuse = (route: Route) => route.abort('internetdisconnected');
-    await page.route(TREATMENT_CODE, refuse);
+    const code = await failingForGood(page, TREATMENT_CODE);
     await openTreatment(page);
     const failed = top(page).getByRole('alert');
     await expect(failed).toContainText(PART_LOAD_FAILED);
+    expect(code.addresses()).toBe(1);
     // Still failing: the retry shows the same message, nothing else changes.
     await failed.getByRole('button', { name: RETRY }).click();
+    await expect.poll(code.addresses).toBe(2);
+    await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
+    // Still not there: no restart, the retry stays.
+    await expect.poll(code.probes).toBe(1);
     await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
 
-    await page.unroute(TREATMENT_CODE, refuse);
+    code.reach();
     await top(page).getByRole('button', { name: RETRY }).click();
     await expect(top(page).getByRole('button', { name: VIDEOS_BUTTON })).toBeVisible();
+    expect(code.addresses()).toBe(3);
     // The stack is as it was: back returns to the home screen beneath.
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+  });
+
+  test('a retry that the browser cannot clear starts the app again, and the screen then opens', async ({
+    app: page,
+  }) => {
+    await openHome(page);
+    // From here every new file of the app's code fails, the screen's and the files it imports.
+    const code = await failingForGood(page, APP_CODE);
+    await openTreatment(page);
+    await expect(top(page).getByRole('alert')).toContainText(PART_LOAD_FAILED);
+    // Not the screen's file alone: one it imports failed too, which a fresh address cannot mend.
+    expect([...code.refused].filter((url) => !TREATMENT_CODE.test(url)).length).toBeGreaterThan(0);
+
+    code.reach();
+    await page.evaluate(() => Object.assign(window, { __before: true }));
+    await top(page).getByRole('button', { name: RETRY }).click();
+    await expect
+      .poll(() => page.evaluate(() => !('__before' in window)).catch(() => false), { timeout: 15_000 })
+      .toBe(true);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await openTreatment(page);
+    await expect(top(page).getByRole('button', { name: VIDEOS_BUTTON })).toBeVisible();
   });
 
   test('when the server has a newer version, a failed load reloads into it once', async ({ app: page }) => {

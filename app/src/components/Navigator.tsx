@@ -10,8 +10,9 @@ import { CircularProgress } from './CircularProgress.tsx';
 import { PartBoundary } from './PartBoundary.tsx';
 
 /** Ionic's dialogs and panels load with the first one that opens: home shows without them. */
-const ScreenOverlays = lazyPart<{ owner: number; top: boolean }>(() =>
-  import('./Overlays.tsx').then((m) => ({ default: m.ScreenOverlays })),
+const ScreenOverlays = lazyPart(
+  () => import('./Overlays.tsx'),
+  (m) => m.ScreenOverlays,
 );
 
 /**

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { forgetFailedLoads, PartLoadError, reloadIfNewerVersion } from '../services/codeLoading.ts';
+import { forgetFailedLoads, PartLoadError, reloadIfItHelps } from '../services/codeLoading.ts';
 import { PART_LOAD_FAILED, RETRY } from './texts.ts';
 
 interface State {
@@ -9,7 +9,8 @@ interface State {
 /**
  * Around a part whose code loads on demand: when the code cannot be loaded, the part's place
  * shows why, with a retry, and everything else (the screens below, the app) stays as it was.
- * When the server has moved on to a newer version, the app reloads into it instead.
+ * When the server has moved on to a newer version, or the browser holds on to the failure, the
+ * app reloads instead (see `reloadIfItHelps`).
  */
 export class PartBoundary extends Component<{ children: ReactNode }, State> {
   override state: State = {};
@@ -19,7 +20,7 @@ export class PartBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   override componentDidCatch(error: unknown): void {
-    if (error instanceof PartLoadError) void reloadIfNewerVersion();
+    if (error instanceof PartLoadError) void reloadIfItHelps(error);
   }
 
   override render() {

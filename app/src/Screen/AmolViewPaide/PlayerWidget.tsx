@@ -1,12 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonRange } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
 import type { AudioPlayer, Subscription } from './audioPlayer.ts';
 import { buttonsEnabled, seekTarget, sliderValue, timeText, type PlayerState } from './playerRules.ts';
 import { PAUSE_LABEL, PLAY_LABEL, SEEK_LABEL, STOP_LABEL } from './texts.ts';
 
-/** The audio control block: seek slider, elapsed and total time, play, pause and stop. */
-export function PlayerWidget({ player }: { player: AudioPlayer }) {
+/**
+ * The audio control block: seek slider, elapsed and total time, play, pause and stop. `failure`,
+ * when the audio cannot be had, takes the place of "Loading...." until a length is known.
+ */
+export function PlayerWidget({ player, failure }: { player: AudioPlayer; failure?: ReactNode }) {
   const [playerState, setPlayerState] = useState<PlayerState>(() => player.state);
   const [audioDuration, setAudioDuration] = useState<number | undefined>(undefined);
   const [audioPosition, setAudioPosition] = useState<number | undefined>(undefined);
@@ -108,7 +111,7 @@ export function PlayerWidget({ player }: { player: AudioPlayer }) {
         }}
       />
       {!durationKnown ? (
-        <div className="kv-player-loading">Loading....</div>
+        failure || <div className="kv-player-loading">Loading....</div>
       ) : (
         <div className="kv-player-row">
           <span className="kv-player-time" data-testid="player-time">

@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
+import { RETRY } from '../../components/texts.ts';
 import { knownOffline } from '../../platform/network.ts';
-import { audioKeptId, kept } from '../../services/kept.ts';
+import { ApiRequestError, isNetworkFailure } from '../../services/api.ts';
+import { failureLine } from '../../services/errorText.ts';
+import { audioKeptId, kept as keptStore } from '../../services/kept.ts';
 import { mediaUrl } from '../../services/mediaLinks.ts';
 import { study } from '../../services/study.ts';
 import { resumeFrom } from '../../services/studyRules.ts';
@@ -10,10 +13,28 @@ import { audioSlot, lessonSlot } from '../AmolView/slots.ts';
 import { AudioPlayer } from './audioPlayer.ts';
 import { PlayerWidget } from './PlayerWidget.tsx';
 import { formatDuration } from './playerRules.ts';
-import { NOT_KEPT_OFFLINE, PLAYING_KEPT, RESUMED_AT, START_OVER } from './texts.ts';
+import { KEPT_UNPLAYABLE, NOT_KEPT_OFFLINE, PLAYING_KEPT, RESUMED_AT, START_OVER } from './texts.ts';
 import { useStudyMarks } from './useStudyMarks.ts';
 
-/** The audio lesson: plays the lesson handed over by the paid list, with its text beneath. */
+/**
+ * How long an audio lesson may take to load (its length known) before the screen says that it
+ * cannot be had. Loading goes on meanwhile: a lesson that arrives later still plays.
+ */
+export const LOAD_LIMIT_MS = 8000;
+
+/** Why an audio lesson could not be loaded, as the student reads it. */
+function failureOf(err: unknown, fromPhone: boolean): string {
+  if (fromPhone) return KEPT_UNPLAYABLE;
+  // The server refused the lesson's link (signed out, not allowed, ...): it says why.
+  if (err instanceof ApiRequestError && !isNetworkFailure(err)) return failureLine(err);
+  // No network, no server, a file that is not there, or nothing in time.
+  return NOT_KEPT_OFFLINE;
+}
+
+/**
+ * The audio lesson: plays the lesson handed over by the paid list, with its text beneath. A lesson
+ * that cannot be had says so in the player's place, with a retry.
+ */
 export default function AmolViewPaide() {
   // The lesson as it was handed over when the screen opened.
   const [lesson] = useState(() => ({ ...audioSlot, key: lessonSlot.lessonKey }));
@@ -24,12 +45,22 @@ export default function AmolViewPaide() {
   });
   const [resumedAt, setResumedAt] = useState<number | undefined>(undefined);
   const [fromPhone, setFromPhone] = useState(false);
-  const [unreachable, setUnreachable] = useState(false);
+  // Why the lesson cannot be had, once that is known; a retry starts the next attempt.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
   useStudyMarks(player, lesson.key);
+
+  // The player is the screen's: released when it closes, which ends playback.
+  useEffect(() => () => void player.dispose(), [player]);
 
   useEffect(() => {
     let cancelled = false;
+    let loaded = false;
+    let kept = false;
     let objectUrl: string | undefined;
+    const fail = (err: unknown): void => {
+      if (!cancelled && !loaded) setFailure(failureOf(err, kept));
+    };
     // The saved position is read before the player can report anything.
     const saved = lesson.key === '' ? undefined : study.mark(lesson.key).position;
     // After the first frame: load the lesson (from the phone when it is kept), go on from where
@@ -37,19 +68,23 @@ export default function AmolViewPaide() {
     const frame = requestAnimationFrame(() => {
       if (cancelled) return;
       const source = async (): Promise<string> => {
-        const local = lesson.key === '' ? undefined : await kept.playable(audioKeptId(lesson.key));
+        const local = lesson.key === '' ? undefined : await keptStore.playable(audioKeptId(lesson.key));
         if (local !== undefined) {
+          kept = true;
           if (local.startsWith('blob:')) objectUrl = local;
           if (!cancelled) setFromPhone(true);
           return local;
         }
-        if (knownOffline() && !cancelled) setUnreachable(true);
+        // The phone says it has no network: nothing to ask.
+        if (knownOffline()) throw new Error('No network');
         return mediaUrl(lesson.audioLessonUrl);
       };
       source()
         .then((url) => (cancelled ? undefined : player.setSourceUrl(url)))
         .then(async () => {
           if (cancelled) return;
+          loaded = true;
+          setFailure(undefined);
           const at = resumeFrom(saved, await player.getDuration());
           if (at !== undefined) {
             await player.seek(at);
@@ -57,17 +92,22 @@ export default function AmolViewPaide() {
           }
           return cancelled ? undefined : player.resume();
         })
-        .catch(() => {
-          // An audio that cannot be loaded or started is not reported: the block keeps "Loading....".
-        });
+        // A start refused once the audio is there (autoplay) is no failure: play is offered.
+        .catch(fail);
     });
+    const limit = setTimeout(() => fail(new Error('Not loaded in time')), LOAD_LIMIT_MS);
     return () => {
       cancelled = true;
       cancelAnimationFrame(frame);
-      void player.dispose();
+      clearTimeout(limit);
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [player, lesson]);
+  }, [player, lesson, attempt]);
+
+  const retry = (): void => {
+    setFailure(undefined);
+    setAttempt((n) => n + 1);
+  };
 
   const startOver = (): void => {
     setResumedAt(undefined);
@@ -80,12 +120,23 @@ export default function AmolViewPaide() {
       <IonContent scrollY={false}>
         <div className="kv-audio-body">
           <div className="kv-audio-card">
-            <PlayerWidget player={player} />
+            <PlayerWidget
+              player={player}
+              failure={
+                failure !== undefined && (
+                  <div className="kv-audio-failed" role="alert">
+                    <p className="kv-offline-line">{failure}</p>
+                    <button type="button" className="kv-text-button" onClick={retry}>
+                      {RETRY}
+                    </button>
+                  </div>
+                )
+              }
+            />
           </div>
-          {(resumedAt !== undefined || fromPhone || unreachable) && (
+          {(resumedAt !== undefined || fromPhone) && (
             <div className="kv-audio-note" data-testid="audio-note">
               {fromPhone && <div>{PLAYING_KEPT}</div>}
-              {unreachable && <div className="kv-offline-line">{NOT_KEPT_OFFLINE}</div>}
               {resumedAt !== undefined && (
                 <div className="kv-audio-resume">
                   <span data-testid="resumed-at">{RESUMED_AT + formatDuration(resumedAt)}</span>

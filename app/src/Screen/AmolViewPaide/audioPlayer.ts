@@ -116,6 +116,7 @@ export class AudioPlayer {
   pause(): Promise<void> {
     if (this.current === 'disposed') return Promise.resolve();
     this.audio.pause();
+    this.emitPosition();
     if (this.current === 'playing') this.setState('paused');
     return Promise.resolve();
   }
@@ -129,10 +130,15 @@ export class AudioPlayer {
     return Promise.resolve();
   }
 
+  /**
+   * Moves playback to `ms`. The new position is reported at once (the element takes it at once),
+   * not only once the element has caught up with it, which can take a while.
+   */
   seek(ms: number): Promise<void> {
     if (this.current === 'disposed' || !this.hasSource || this.audio.readyState === 0)
       return Promise.resolve();
     this.audio.currentTime = Math.max(0, ms) / 1000;
+    this.emitPosition();
     return Promise.resolve();
   }
 
@@ -141,7 +147,12 @@ export class AudioPlayer {
   }
 
   getCurrentPosition(): Promise<number | undefined> {
-    return Promise.resolve(this.hasSource ? this.audio.currentTime * 1000 : undefined);
+    return Promise.resolve(this.positionNow());
+  }
+
+  /** The position at this moment, read from the element itself; undefined without a source. */
+  positionNow(): number | undefined {
+    return this.hasSource ? this.audio.currentTime * 1000 : undefined;
   }
 
   /** Ends playback, drops the audio and every listener. The player cannot be used again. */
@@ -173,7 +184,8 @@ export class AudioPlayer {
   }
 
   private emitPosition(): void {
-    if (this.hasSource) this.onPositionChanged.emit(this.audio.currentTime * 1000);
+    const at = this.positionNow();
+    if (at !== undefined) this.onPositionChanged.emit(at);
   }
 
   private setState(state: PlayerState): void {

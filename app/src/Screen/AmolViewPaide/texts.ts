@@ -12,3 +12,5 @@ export const RESUMED_AT = 'আগের বার যেখানে থেম�
 export const START_OVER = 'শুরু থেকে শুনুন';
 export const PLAYING_KEPT = 'ফোনে রাখা আমল চলছে, ইন্টারনেট লাগবে না';
 export const NOT_KEPT_OFFLINE = 'ইন্টারনেট নেই, আর এই আমলটি ফোনে রাখা নেই। ইন্টারনেট পেলে শুনতে পারবেন।';
+export const KEPT_UNPLAYABLE =
+  'ফোনে রাখা এই আমলটি চালানো যায়নি। আবার চেষ্টা করুন, না হলে আমলটি সরিয়ে আবার ডাউনলোড করুন।';
