@@ -121,3 +121,51 @@ export {
   ADMIN_PATHS,
   AdminMessages,
 } from './constants.ts';
+
+/*
+ * The course content, published in versions (see the content part of the server):
+ *
+ *   GET  /api/admin/content                       -> AdminContent (the current version)
+ *   PUT  /api/admin/content/parts/:part           AdminContentPublish -> AdminContentPublished
+ *        (422 with `problems` when the checks fail, 409 when `baseVersion` is not the current one)
+ *   GET  /api/admin/content/history               -> AdminContentHistory
+ *   GET  /api/admin/content/versions/:id          -> AdminContent
+ *   POST /api/admin/content/versions/:id/publish  AdminContentRepublish -> AdminContentPublished
+ */
+
+/** One published version: who (the admin token's digest, as the action log has it), when, why. */
+export const ContentVersionInfo = z.object({
+  id: z.number(),
+  at: z.string(),
+  by: z.string(),
+  note: z.string(),
+  /** The parts this version changed (every part for the first version). */
+  parts: z.array(z.string()),
+});
+export type ContentVersionInfo = z.infer<typeof ContentVersionInfo>;
+
+export const AdminContent = z.object({
+  version: ContentVersionInfo,
+  /** Every part, as `CourseContent` of the content module has them. */
+  content: z.record(z.string(), z.unknown()),
+});
+export type AdminContent = z.infer<typeof AdminContent>;
+
+export const AdminContentHistory = z.object({ versions: z.array(ContentVersionInfo) });
+export type AdminContentHistory = z.infer<typeof AdminContentHistory>;
+
+const ContentNote = z.string().check(z.maxLength(500, 'is too long (at most 500 characters)'));
+
+/** A part to publish, on top of version `baseVersion` (the one the operator edited). */
+export const AdminContentPublish = z.object({
+  baseVersion: z.number(),
+  note: ContentNote,
+  value: z.unknown(),
+});
+export type AdminContentPublish = z.infer<typeof AdminContentPublish>;
+
+export const AdminContentRepublish = z.object({ baseVersion: z.number(), note: ContentNote });
+export type AdminContentRepublish = z.infer<typeof AdminContentRepublish>;
+
+export const AdminContentPublished = z.object({ version: ContentVersionInfo });
+export type AdminContentPublished = z.infer<typeof AdminContentPublished>;

@@ -25,6 +25,7 @@ export const LOCAL_KEYS = [
   'paidCatalogue',
   'study',
   'kept',
+  'content',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 
@@ -74,6 +75,14 @@ export const ADMIN_PATHS = {
   password: (id: string) => `/api/admin/students/${encodeURIComponent(id)}/password`,
   notice: '/api/admin/notice',
   live: '/api/admin/live',
+  /** The current course content (GET), and publishing one part of it (PUT `contentPart`). */
+  content: '/api/admin/content',
+  contentPart: (part: string) => `/api/admin/content/parts/${encodeURIComponent(part)}`,
+  /** Every published version, newest first, without their content. */
+  contentHistory: '/api/admin/content/history',
+  /** One earlier version's content (GET), and publishing it again (POST `contentRepublish`). */
+  contentVersion: (id: number) => `/api/admin/content/versions/${id}`,
+  contentRepublish: (id: number) => `/api/admin/content/versions/${id}/publish`,
 } as const;
 
 /** Length of the admin access code. */
@@ -88,6 +97,11 @@ export const AdminMessages = {
   authTimeout: 'No admin token was sent',
   badFrame: 'The live list cannot read this message',
   busy: 'Too many connections are waiting, please try again',
+  contentStale:
+    'এর মধ্যে অন্য কেউ নতুন ভার্সন প্রকাশ করেছেন। আপনার পরিবর্তন প্রকাশ হয়নি: নতুন ভার্সনটি খুলে আবার পরিবর্তন করুন।',
+  contentFaulty: 'কনটেন্টে ভুল আছে, কিছুই প্রকাশ হয়নি',
+  noContentVersion: 'এই ভার্সনটি নেই',
+  noContentPart: 'কনটেন্টের এমন কোনো অংশ নেই',
 } as const;
 
 /** How often the server sends a heartbeat (and pings) on the live list. */
@@ -108,7 +122,14 @@ export const PaidPaths = {
   examPass: '/api/paid/exam-pass',
   mediaLink: '/api/paid/media-link',
   catalogue: '/api/paid/catalogue',
+  questions: '/api/paid/questions',
 } as const;
+
+/**
+ * The course content a visitor may read (free catalogue, course details with the paid lessons'
+ * titles, treatment, slides), at its current version; answered 304 when the phone has it.
+ */
+export const CONTENT_PATH = '/api/content';
 
 /** The public student list: the operator's file, served as it is. */
 export const STUDENT_LIST_PATH = '/api/students-list';

@@ -1,4 +1,5 @@
 import { z } from 'zod/mini';
+import type { CourseDetails, LessonEntry, Question, Treatment } from './content.ts';
 import { AppNotice } from './records.ts';
 
 /** One lesson of the paid catalogue, as the content file holds it. */
@@ -10,7 +11,11 @@ export type PaidLesson = z.infer<typeof PaidLesson>;
  * an approved student on the bound phone only, and kept by the app for the lists to open at
  * once and offline. The public build holds only the titles, for the course details.
  */
-export const PaidCatalogueResponse = z.object({ lessons: z.array(PaidLesson) });
+export const PaidCatalogueResponse = z.object({
+  lessons: z.array(PaidLesson),
+  /** The content version the lessons belong to (the answer's ETag). */
+  version: z.optional(z.number()),
+});
 export type PaidCatalogueResponse = z.infer<typeof PaidCatalogueResponse>;
 
 /**
@@ -38,6 +43,26 @@ export type ProfileResponse = z.infer<typeof ProfileResponse>;
 /** The record after the pass was written. */
 export const ExamPassResponse = z.object({ MCQTrue: z.literal(true) });
 export type ExamPassResponse = z.infer<typeof ExamPassResponse>;
+
+/**
+ * The course content a visitor may read, at version `version` (also the answer's ETag): the
+ * free catalogue, the course details with the titles of the paid lessons, the treatment screen
+ * and the carousel's pictures. The app checks it with the content module's checks and keeps it.
+ */
+export interface PublicContent {
+  version: number;
+  amol_listFree: readonly LessonEntry[];
+  courseDetails: CourseDetails;
+  treatment: Treatment;
+  slides: readonly string[];
+  paidTitles: readonly string[];
+}
+
+/** The exam's question bank at content version `version`, for approved students only. */
+export interface PaidQuestionsResponse {
+  version: number;
+  questions: readonly Question[];
+}
 
 // Kept importable from here as well as from the package.
 export { PaidMessages, PaidPaths, STUDENT_LIST_PATH } from './constants.ts';

@@ -39,6 +39,11 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** A GET the page started while it loaded (see earlyCalls.ts): its answer is taken, once. */
   startedByPage?: boolean;
+  /**
+   * The version this phone has (the server's ETag): a 304 answer resolves with undefined, so an
+   * unchanged answer costs no body.
+   */
+  ifNoneMatch?: string;
 }
 
 /** One JSON request to the server. Resolves with the parsed body; rejects with the error's text. */
@@ -50,6 +55,7 @@ export async function apiRequest<T>(
   const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.ifNoneMatch !== undefined) headers['if-none-match'] = options.ifNoneMatch;
   const signal = AbortSignal.timeout(options.timeoutMs ?? API_TIMEOUT_MS);
   let res: Response;
   try {
@@ -74,6 +80,7 @@ export async function apiRequest<T>(
   } catch {
     throw new ApiRequestError(NETWORK_ERROR_TEXT, 0);
   }
+  if (res.status === 304 && options.ifNoneMatch !== undefined) return undefined as T;
   let data: unknown = undefined;
   try {
     data = text === '' ? undefined : JSON.parse(text);

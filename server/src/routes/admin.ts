@@ -13,6 +13,7 @@ import {
   type StudentRecord,
 } from '@kuvana/contract';
 import { AdminGate } from '../admin/gate.ts';
+import { contentAdminRoutes } from '../content/adminRoutes.ts';
 import { hashPassword } from '../auth/password.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
@@ -114,5 +115,7 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
         throw new HttpError(404, AdminMessages.noNotice);
       return { appNotice_text };
     });
+
+    contentAdminRoutes(guarded, (request) => by(request, 'content'));
   });
 };

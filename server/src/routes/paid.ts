@@ -5,13 +5,15 @@ import {
   PaidPaths,
   type MediaLinkResponse,
   type PaidCatalogueResponse,
+  type PaidQuestionsResponse,
   type ExamPassResponse,
   type ExamStateResponse,
   type PaidNoticeResponse,
   type ProfileResponse,
 } from '@kuvana/contract';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
-import { PaidCatalogue } from '../content/paidCatalogue.ts';
+import { notModifiedSince } from '../content/etag.ts';
+import { contentVersions } from '../content/versions.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { mediaAccess, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
@@ -29,12 +31,25 @@ function student(row: StudentRow | undefined): StudentRow {
 export const paidRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireStudent);
   const examLocked = new Set(app.config.examLockedMedia);
-  const catalogue = new PaidCatalogue(app.config.paidCatalogueFile, app.log);
+  const versions = contentVersions(app.store);
 
   /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
-  app.get(PaidPaths.catalogue, async (_request, reply): Promise<PaidCatalogueResponse> => {
-    void reply.header('cache-control', 'private, no-cache');
-    return catalogue.read();
+  app.get(PaidPaths.catalogue, async (request, reply) => {
+    const version = await versions.current();
+    if (notModifiedSince(request, reply, version.info.id, 'private, no-cache')) return reply;
+    const body: PaidCatalogueResponse = {
+      lessons: [...version.content.amol_listPaide],
+      version: version.info.id,
+    };
+    return body;
+  });
+
+  /** The exam's questions as published, which the app keeps for the exam to run offline. */
+  app.get(PaidPaths.questions, async (request, reply) => {
+    const version = await versions.current();
+    if (notModifiedSince(request, reply, version.info.id, 'private, no-cache')) return reply;
+    const body: PaidQuestionsResponse = { version: version.info.id, questions: version.content.questions };
+    return body;
   });
 
   app.get(PaidPaths.notice, async (): Promise<PaidNoticeResponse> => {
