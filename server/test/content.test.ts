@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -5,13 +6,13 @@ import { ADMIN_PATHS, CONTENT_PATH, PaidPaths, type PublicContent } from '@kuvan
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { seedFiles } from '../src/content/routes.ts';
-import { currentQuestionBank, readSeedContent } from '../src/content/versions.ts';
-import { makeServer, makeStore, signedInStudent } from './helper.ts';
+import { contentVersions, currentQuestionBank, readSeedContent } from '../src/content/versions.ts';
+import { runCli } from './cli-helper.ts';
+import { makeServer, makeStore, signedInStudent, tempFolder } from './helper.ts';
 
 const CODE = '246810';
-const seed = readSeedContent(
-  seedFiles(path.resolve(import.meta.dirname, '../../app/src/content/amol_listPaide.json')),
-);
+const seedPaid = path.resolve(import.meta.dirname, '../../app/src/content/amol_listPaide.json');
+const seed = readSeedContent(seedFiles(seedPaid));
 
 async function adminHeaders(app: FastifyInstance): Promise<Record<string, string>> {
   const res = await app.inject({ method: 'POST', url: ADMIN_PATHS.session, payload: { code: CODE } });
@@ -179,4 +180,53 @@ describe('the course content in the store', () => {
       await b.close();
     }
   });
+});
+
+describe('npm run content', () => {
+  it(
+    'exports the files as the repository has them, and imports an edit back identically',
+    { timeout: 60_000 },
+    async () => {
+      const { store, dataDir, databaseUrl } = await makeStore();
+      await contentVersions(store).seedIfEmpty(seedFiles(seedPaid));
+      const env = { DATA_DIR: dataDir, ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }) };
+      const first = tempFolder();
+      expect((await runCli('content', ['export', first], env)).code).toBe(0);
+      for (const file of [
+        'amol_listFree.json',
+        'amol_listPaide.json',
+        'courseDetails.json',
+        'treatment.json',
+        'questions.json',
+      ])
+        expect(fs.readFileSync(path.join(first, file), 'utf8')).toBe(
+          fs.readFileSync(path.join(seedFiles(seedPaid).dir, file), 'utf8'),
+        );
+      const details = path.join(first, 'courseDetails.json');
+      fs.writeFileSync(details, fs.readFileSync(details, 'utf8').replace('৩০০০', '২৫০০'));
+      const imported = await runCli('content', ['import', first, '--note', 'নতুন অফার'], env);
+      expect(imported.stdout).toMatch(/Published content version 2 .*changed: courseDetails/);
+      const second = tempFolder();
+      expect((await runCli('content', ['export', second], env)).code).toBe(0);
+      for (const file of fs.readdirSync(first))
+        expect(fs.readFileSync(path.join(second, file), 'utf8')).toBe(
+          fs.readFileSync(path.join(first, file), 'utf8'),
+        );
+
+      // A faulty folder: every problem listed, nothing published.
+      fs.writeFileSync(path.join(second, 'slides.json'), '[]\n');
+      fs.writeFileSync(path.join(second, 'treatment.json'), '{ "address": ');
+      const faulty = await runCli('content', ['import', second], env);
+      expect(faulty.code).toBe(1);
+      expect(faulty.stderr).toMatch(/Nothing was published/);
+      expect(faulty.stderr).toMatch(/treatment\.json: is not valid JSON/);
+      fs.writeFileSync(
+        path.join(second, 'treatment.json'),
+        fs.readFileSync(path.join(first, 'treatment.json')),
+      );
+      const rules = await runCli('content', ['import', second], env);
+      expect(rules.stderr).toMatch(/slides\.json: must hold exactly 2 picture links \(has 0\)/);
+      expect(await store.currentContentId()).toBe(2);
+    },
+  );
 });
