@@ -10,6 +10,8 @@ export function apiUrl(path: string): string {
 export class ApiRequestError extends Error {
   /** How long the server asked to wait before trying again (its Retry-After), when it said. */
   retryAfterSeconds: number | undefined;
+  /** The answer's body as sent, for refusals that carry more than a message. */
+  body: unknown;
   constructor(
     message: string,
     readonly status: number,
@@ -95,6 +97,7 @@ export async function apiRequest<T>(
     );
     const retryAfter = Number(res.headers.get('retry-after') ?? NaN);
     if (Number.isFinite(retryAfter) && retryAfter >= 0) error.retryAfterSeconds = retryAfter;
+    error.body = data;
     throw error;
   }
   return data as T;
