@@ -1,12 +1,13 @@
 import { z } from 'zod/mini';
 
 /*
- * Structure and rules of the course content files in this folder.
+ * Structure and rules of the course content: the files of app/src/content, and every version
+ * the operator publishes (the server runs the same checks on each publish).
  *
  * Each file has a zod schema for its shape (fields and their types) and a set of rules for what
  * the shape cannot say: sizes, the kind of lesson on each row, the fixed first rows, the bodies
  * that must stay empty, the line layout of the long texts and the answer positions of the exam.
- * `checkContent` runs both and returns every problem as one readable line that names the file,
+ * `checkContent` runs both and returns every problem as one line in Bengali that names the file,
  * the entry and the rule, so an operator who edits the content sees at once what to fix.
  */
 
@@ -42,7 +43,7 @@ const LINK_IN_TEXT = /https?:\/\/|www\./i;
  * of the content may hold Arabic script.
  */
 const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/u;
-const NO_ARABIC = 'must not hold Arabic script (refer to a verse by sura and verse number only)';
+const NO_ARABIC = 'আরবি লেখা থাকতে পারবে না (আয়াতের বদলে সূরা ও আয়াত নম্বর লিখুন)';
 
 /** A lesson title is one short line. */
 export const MAX_TITLE_LENGTH = 80;
@@ -279,14 +280,10 @@ function quoted(text: string, max = 60): string {
   return `"${chars.length > max ? `${chars.slice(0, max).join('')}…` : chars.join('')}"`;
 }
 
-function plural(n: number, one: string, many = `${one}s`): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 /** Where in a file a problem is: `at` orders the problems (-1 for the file as a whole). */
 interface Place {
   readonly at: number;
-  /** "row 5 \"title\"", "field `address`", or '' for the file as a whole. */
+  /** "সারি 5 \"title\"", "ঘর `address`", or '' for the file as a whole. */
   readonly where: string;
 }
 
@@ -299,7 +296,7 @@ function entryPlace(list: unknown, index: number, noun: string, labelField: stri
   const where =
     typeof label === 'string' && label.trim() !== ''
       ? `${noun} ${index + 1} ${quoted(label)}`
-      : `${noun} ${index + 1} (no ${labelField})`;
+      : `${noun} ${index + 1} (\`${labelField}\` নেই)`;
   return { at: index, where };
 }
 
@@ -337,14 +334,14 @@ function listLocator(noun: string, labelField: string): EntryLocator {
   };
 }
 
-const lessonLocator = listLocator('row', 'tile');
-const questionLocator = listLocator('question', 'questionText');
+const lessonLocator = listLocator('সারি', 'tile');
+const questionLocator = listLocator('প্রশ্ন', 'questionText');
 
 const sectionLocator: EntryLocator = (path, data) => {
   const [first, second, ...rest] = path;
   if (first === 'sections' && typeof second === 'number') {
     const sections = isFields(data) ? data['sections'] : undefined;
-    return { ...entryPlace(sections, second, 'section', 'title'), inner: rest };
+    return { ...entryPlace(sections, second, 'অংশ', 'title'), inner: rest };
   }
   return { ...WHOLE_FILE, inner: path };
 };
@@ -352,7 +349,7 @@ const sectionLocator: EntryLocator = (path, data) => {
 const TREATMENT_FIELDS = ['address', 'description', 'contactNote'] as const;
 
 function fieldPlace(field: string): Place {
-  return { at: TREATMENT_FIELDS.findIndex((name) => name === field), where: `field \`${field}\`` };
+  return { at: TREATMENT_FIELDS.findIndex((name) => name === field), where: `ঘর \`${field}\`` };
 }
 
 const fieldLocator: EntryLocator = (path) => {
@@ -367,15 +364,15 @@ function fieldPath(path: readonly PropertyKey[]): string {
 function typeName(expected: string): string {
   switch (expected) {
     case 'string':
-      return 'text';
+      return 'লেখা';
     case 'number':
-      return 'a number';
+      return 'সংখ্যা';
     case 'int':
-      return 'a whole number';
+      return 'পূর্ণ সংখ্যা';
     case 'array':
-      return 'a list';
+      return 'তালিকা';
     case 'object':
-      return 'an object';
+      return 'অবজেক্ট';
     default:
       return expected;
   }
@@ -383,10 +380,10 @@ function typeName(expected: string): string {
 
 function typeOfValue(value: unknown): string {
   if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'string') return 'text';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'a number' : `the number ${value}`;
-  if (typeof value === 'object') return 'an object';
+  if (Array.isArray(value)) return 'তালিকা';
+  if (typeof value === 'string') return 'লেখা';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'সংখ্যা' : `সংখ্যা ${value}`;
+  if (typeof value === 'object') return 'অবজেক্ট';
   return typeof value;
 }
 
@@ -402,11 +399,11 @@ function checkShape(problems: ProblemList, schema: z.ZodMiniType, data: unknown,
     let rule: string;
     if (issue.code === 'invalid_type') {
       if (found !== undefined)
-        rule = `${subject}must be ${typeName(issue.expected)} (has ${typeOfValue(found)})`;
-      else rule = field === '' ? 'is missing' : `field ${field} is missing`;
+        rule = `${subject}${typeName(issue.expected)} হতে হবে (আছে ${typeOfValue(found)})`;
+      else rule = field === '' ? 'নেই' : `${field} ঘরটি নেই`;
     } else if (issue.code === 'unrecognized_keys') {
       const keys = issue.keys.map((key) => `\`${key}\``).join(', ');
-      rule = `${subject}has ${issue.keys.length === 1 ? 'an unexpected field' : 'unexpected fields'} ${keys}`;
+      rule = `${subject}${issue.keys.length === 1 ? 'একটি অজানা ঘর আছে' : 'অজানা ঘর আছে'}: ${keys}`;
     } else {
       rule = `${subject}${issue.message}`;
     }
@@ -418,7 +415,7 @@ function checkShape(problems: ProblemList, schema: z.ZodMiniType, data: unknown,
 // Rules
 
 function kindName(kind: LessonKind): string {
-  return `${kind === 'text' ? 'a text' : kind === 'video' ? 'a video' : 'an audio'} lesson`;
+  return kind === 'text' ? 'লেখার আমল' : kind === 'video' ? 'ভিডিও আমল' : 'অডিও আমল';
 }
 
 function checkLessonRow(
@@ -429,7 +426,7 @@ function checkLessonRow(
 ): void {
   const entry = rows[index];
   if (!isFields(entry)) return; // reported by the shape check
-  const place = entryPlace(rows, index, 'row', 'tile');
+  const place = entryPlace(rows, index, 'সারি', 'tile');
   const add = (rule: string) => problems.add(place, rule);
   const row = index + 1;
 
@@ -439,54 +436,52 @@ function checkLessonRow(
     LESSON_FIELDS.every((field) => keys.includes(field)) &&
     keys.some((key, i) => key !== LESSON_FIELDS[i])
   ) {
-    add('fields must stand in the order `videotitle`, `tile`, `des`');
+    add('ঘরগুলো এই ক্রমে থাকতে হবে: `videotitle`, `tile`, `des`');
   }
 
   const { videotitle, tile, des } = entry;
   const kind = layout.kinds[index];
 
   if (typeof tile === 'string') {
-    if (tile.trim() === '') add('title (`tile`) must not be empty');
-    else if (/[\r\n]/.test(tile)) add('title (`tile`) must be a single line');
+    if (tile.trim() === '') add('শিরোনাম (`tile`) খালি রাখা যাবে না');
+    else if (/[\r\n]/.test(tile)) add('শিরোনাম (`tile`) এক লাইনের হতে হবে');
     else if (charCount(tile) > MAX_TITLE_LENGTH) {
-      add(`title (\`tile\`) must be at most ${MAX_TITLE_LENGTH} characters (has ${charCount(tile)})`);
+      add(`শিরোনাম (\`tile\`) সর্বোচ্চ ${MAX_TITLE_LENGTH} অক্ষরের হতে পারে (আছে ${charCount(tile)})`);
     }
-    if (ARABIC_SCRIPT.test(tile)) add(`title (\`tile\`) ${NO_ARABIC}`);
+    if (ARABIC_SCRIPT.test(tile)) add(`শিরোনামে (\`tile\`) ${NO_ARABIC}`);
     if (index === 0 && tile !== layout.firstTitle) {
-      add(`the first row's title (\`tile\`) must be exactly "${layout.firstTitle}"`);
+      add(`প্রথম সারির শিরোনাম (\`tile\`) ঠিক "${layout.firstTitle}" হতে হবে`);
     }
   }
 
   if (typeof videotitle === 'string' && kind !== undefined) {
     const length = charCount(videotitle);
-    const mustBe = `this row must be ${kindName(kind)}, so \`videotitle\` must be`;
+    const mustBe = `এই সারিটি ${kindName(kind)} হতে হবে, তাই \`videotitle\``;
     if (kind === 'text' && videotitle !== '') {
-      add(`${mustBe} empty (has ${quoted(videotitle, 20)})`);
+      add(`${mustBe} খালি থাকতে হবে (আছে ${quoted(videotitle, 20)})`);
     } else if (kind === 'video' && !VIDEO_ID.test(videotitle)) {
       add(
-        `${mustBe} an ${VIDEO_ID_LENGTH}-character YouTube video id of letters, digits, - and _ ` +
-          `(has ${plural(length, 'character')}: ${quoted(videotitle, 20)})`,
+        `${mustBe} অক্ষর, অঙ্ক, - ও _ দিয়ে ${VIDEO_ID_LENGTH} অক্ষরের ইউটিউব ভিডিও আইডি হতে হবে ` +
+          `(আছে ${length} অক্ষর: ${quoted(videotitle, 20)})`,
       );
     } else if (kind === 'audio' && length <= MAX_VIDEO_REF_LENGTH) {
       add(
-        `${mustBe} an audio link longer than ${MAX_VIDEO_REF_LENGTH} characters (has ${length}); ` +
-          'a shorter one opens as a video',
+        `${mustBe} ${MAX_VIDEO_REF_LENGTH} অক্ষরের চেয়ে লম্বা অডিও লিংক হতে হবে (আছে ${length}); ` +
+          'ছোট লিংক ভিডিও হিসেবে খোলে',
       );
     } else if (kind === 'audio' && !AUDIO_LINK.test(videotitle)) {
-      add(
-        'the audio link (`videotitle`) must be a server path starting with "/" or an https:// link, without spaces',
-      );
+      add('অডিও লিংক (`videotitle`) "/" দিয়ে শুরু সার্ভারের পথ অথবা https:// লিংক হতে হবে, ফাঁকা জায়গা ছাড়া');
     }
   }
 
   if (typeof des === 'string') {
     if (layout.emptyBodies.includes(row)) {
-      if (des !== '') add("this row's body (`des`) must be empty");
+      if (des !== '') add('এই সারির লেখা (`des`) খালি থাকতে হবে');
     } else if (kind === 'text' && des.trim() === '') {
-      add('a text lesson must have a body (`des`)');
+      add('লেখার আমলে লেখা (`des`) থাকতে হবে');
     }
-    if (LINK_IN_TEXT.test(des)) add('the body (`des`) must not hold links');
-    if (ARABIC_SCRIPT.test(des)) add(`the body (\`des\`) ${NO_ARABIC}`);
+    if (LINK_IN_TEXT.test(des)) add('লেখায় (`des`) লিংক থাকতে পারবে না');
+    if (ARABIC_SCRIPT.test(des)) add(`লেখায় (\`des\`) ${NO_ARABIC}`);
   }
 }
 
@@ -496,14 +491,14 @@ function catalogueProblems(layout: CatalogueLayout, data: unknown): string[] {
   if (Array.isArray(data)) {
     const rows = data as unknown[];
     if (rows.length !== layout.kinds.length) {
-      problems.add(WHOLE_FILE, `must hold exactly ${layout.kinds.length} entries (has ${rows.length})`);
+      problems.add(WHOLE_FILE, `ঠিক ${layout.kinds.length}টি সারি থাকতে হবে (আছে ${rows.length})`);
     }
     rows.forEach((_entry, index) => checkLessonRow(problems, layout, rows, index));
   }
   return problems.lines();
 }
 
-/** A line layout in words, e.g. `1 plain line, 11 "*" lines`. */
+/** A line layout in words, e.g. `1টি সাধারণ লাইন, 11টি "*" লাইন`. */
 function describeLines(lines: readonly string[]): string {
   const runs: { mark: string; count: number }[] = [];
   for (const line of lines) {
@@ -512,26 +507,24 @@ function describeLines(lines: readonly string[]): string {
     if (last !== undefined && last.mark === mark) last.count += 1;
     else runs.push({ mark, count: 1 });
   }
-  return runs.map(({ mark, count }) => plural(count, mark === '*' ? '"*" line' : 'plain line')).join(', ');
+  return runs.map(({ mark, count }) => `${count}টি ${mark === '*' ? '"*" লাইন' : 'সাধারণ লাইন'}`).join(', ');
 }
 
 /** Section 3: a heading, 11 "*" lines, 2 paragraphs, 2 "*" lines and a closing line. */
 const SECTION3_LAYOUT = `h${'*'.repeat(11)}hh**h`;
 
 function sectionTextRules(index: number, text: string): string[] {
-  if (text.trim() === '') return ['text must not be empty'];
+  if (text.trim() === '') return ['লেখা খালি রাখা যাবে না'];
   if (index === 0) {
     const paragraphs = text.trim().split(/\n\s*\n/).length;
-    return paragraphs === 10
-      ? []
-      : [`text must be 10 paragraphs separated by blank lines (has ${paragraphs})`];
+    return paragraphs === 10 ? [] : [`লেখায় ফাঁকা লাইন দিয়ে আলাদা 10টি অনুচ্ছেদ থাকতে হবে (আছে ${paragraphs})`];
   }
   if (index === 1) {
     const rules: string[] = [];
-    if (!text.startsWith('\n')) rules.push('text must begin with a line break');
+    if (!text.startsWith('\n')) rules.push('লেখা একটি লাইন ব্রেক দিয়ে শুরু হতে হবে');
     const sentences = text.split(/[।?!]/).filter((part) => part.trim() !== '').length;
     if (sentences !== 3)
-      rules.push(`text must be 3 sentences, each ending in "।", "?" or "!" (has ${sentences})`);
+      rules.push(`লেখায় 3টি বাক্য থাকতে হবে, প্রতিটি "।", "?" বা "!" দিয়ে শেষ (আছে ${sentences})`);
     return rules;
   }
   if (index === 2) {
@@ -540,8 +533,8 @@ function sectionTextRules(index: number, text: string): string[] {
     return layout === SECTION3_LAYOUT
       ? []
       : [
-          'text must be a heading line, 11 lines beginning with "*", 2 paragraphs, 2 more lines ' +
-            `beginning with "*" and a closing line (has ${describeLines(lines) || 'no lines'})`,
+          'লেখায় থাকতে হবে একটি শিরোনাম লাইন, "*" দিয়ে শুরু 11টি লাইন, 2টি অনুচ্ছেদ, "*" দিয়ে শুরু ' +
+            `আরও 2টি লাইন ও একটি শেষ লাইন (আছে ${describeLines(lines) || 'কোনো লাইন নেই'})`,
         ];
   }
   return [];
@@ -556,20 +549,20 @@ function courseDetailsProblems(data: unknown): string[] {
     if (list.length !== COURSE_SECTION_TITLES.length) {
       problems.add(
         WHOLE_FILE,
-        `\`sections\` must hold exactly ${COURSE_SECTION_TITLES.length} sections (has ${list.length})`,
+        `\`sections\` এ ঠিক ${COURSE_SECTION_TITLES.length}টি অংশ থাকতে হবে (আছে ${list.length})`,
       );
     }
     list.forEach((section, index) => {
       if (!isFields(section)) return;
-      const place = entryPlace(list, index, 'section', 'title');
+      const place = entryPlace(list, index, 'অংশ', 'title');
       const { title, text } = section;
       const expected = COURSE_SECTION_TITLES[index];
       if (typeof title === 'string' && expected !== undefined && title !== expected) {
-        problems.add(place, `title must be exactly "${expected}"`);
+        problems.add(place, `শিরোনাম ঠিক "${expected}" হতে হবে`);
       }
       if (typeof text === 'string') {
         for (const rule of sectionTextRules(index, text)) problems.add(place, rule);
-        if (ARABIC_SCRIPT.test(text)) problems.add(place, `text ${NO_ARABIC}`);
+        if (ARABIC_SCRIPT.test(text)) problems.add(place, `লেখায় ${NO_ARABIC}`);
       }
     });
   }
@@ -578,9 +571,9 @@ function courseDetailsProblems(data: unknown): string[] {
     for (const field of ['details', 'prompt'] as const) {
       const text = fee[field];
       if (typeof text !== 'string') continue;
-      const place = { at: COURSE_SECTION_TITLES.length, where: `field \`fee.${field}\`` };
-      if (text.trim() === '') problems.add(place, 'must not be empty');
-      if (LINK_IN_TEXT.test(text)) problems.add(place, 'must not hold links');
+      const place = { at: COURSE_SECTION_TITLES.length, where: `ঘর \`fee.${field}\`` };
+      if (text.trim() === '') problems.add(place, 'খালি রাখা যাবে না');
+      if (LINK_IN_TEXT.test(text)) problems.add(place, 'লিংক থাকতে পারবে না');
       if (ARABIC_SCRIPT.test(text)) problems.add(place, NO_ARABIC);
     }
   }
@@ -593,18 +586,18 @@ function slidesProblems(data: unknown): string[] {
   checkShape(problems, SlidesSchema, data, (path) => {
     const [first, ...rest] = path;
     return typeof first === 'number'
-      ? { at: first, where: `slide ${first + 1}`, inner: rest }
+      ? { at: first, where: `স্লাইড ${first + 1}`, inner: rest }
       : { ...WHOLE_FILE, inner: path };
   });
   if (Array.isArray(data)) {
     const links = data as unknown[];
     if (links.length !== SLIDE_COUNT)
-      problems.add(WHOLE_FILE, `must hold exactly ${SLIDE_COUNT} picture links (has ${links.length})`);
+      problems.add(WHOLE_FILE, `ঠিক ${SLIDE_COUNT}টি ছবির লিংক থাকতে হবে (আছে ${links.length})`);
     links.forEach((link, index) => {
       if (typeof link === 'string' && !SLIDE_LINK.test(link))
         problems.add(
-          { at: index, where: `slide ${index + 1}` },
-          'must be a picture on this server starting with "/" or an https:// link, without spaces',
+          { at: index, where: `স্লাইড ${index + 1}` },
+          '"/" দিয়ে শুরু এই সার্ভারের ছবি অথবা https:// লিংক হতে হবে, ফাঁকা জায়গা ছাড়া',
         );
     });
   }
@@ -620,16 +613,14 @@ interface LineLayout {
 function lineLayoutRules(text: string, layout: LineLayout): string[] {
   const lines = text.split('\n');
   if (lines.length !== layout.lines) {
-    return [
-      `must be ${layout.lines} lines, that is ${plural(layout.lines - 1, 'line break')} (has ${lines.length})`,
-    ];
+    return [`${layout.lines} লাইনের হতে হবে, অর্থাৎ ${layout.lines - 1}টি লাইন ব্রেক (আছে ${lines.length})`];
   }
   const rules: string[] = [];
   lines.forEach((line, index) => {
     const number = index + 1;
     const mustBeEmpty = layout.emptyLines.includes(number);
-    if (mustBeEmpty && line !== '') rules.push(`line ${number} must be empty`);
-    if (!mustBeEmpty && line.trim() === '') rules.push(`line ${number} must not be empty`);
+    if (mustBeEmpty && line !== '') rules.push(`লাইন ${number} খালি থাকতে হবে`);
+    if (!mustBeEmpty && line.trim() === '') rules.push(`লাইন ${number} খালি রাখা যাবে না`);
   });
   return rules;
 }
@@ -644,10 +635,10 @@ function treatmentProblems(data: unknown): string[] {
       if (typeof value === 'string' && ARABIC_SCRIPT.test(value)) add(field, NO_ARABIC);
     }
     if (typeof address === 'string') {
-      if (address.trim() === '') add('address', 'must not be empty');
-      else if (/[\r\n]/.test(address)) add('address', 'must be a single line');
+      if (address.trim() === '') add('address', 'খালি রাখা যাবে না');
+      else if (/[\r\n]/.test(address)) add('address', 'এক লাইনের হতে হবে');
       else if (address.trim().startsWith(ADDRESS_LABEL)) {
-        add('address', `must not begin with "${ADDRESS_LABEL}": the screen shows that label itself`);
+        add('address', `"${ADDRESS_LABEL}" দিয়ে শুরু করবেন না: স্ক্রিন নিজেই এটি দেখায়`);
       }
     }
     if (typeof description === 'string') {
@@ -655,7 +646,7 @@ function treatmentProblems(data: unknown): string[] {
       for (const rule of rules) add('description', rule);
       const closing = description.split('\n').at(-1) ?? '';
       if (rules.length === 0 && !closing.startsWith(NOTE_PREFIX)) {
-        add('description', `the closing note (line 8) must begin with "${NOTE_PREFIX}"`);
+        add('description', `শেষের নোট (লাইন 8) "${NOTE_PREFIX}" দিয়ে শুরু হতে হবে`);
       }
     }
     if (typeof contactNote === 'string') {
@@ -675,7 +666,7 @@ function checkQuestion(
 ): void {
   const question = list[index];
   if (!isFields(question)) return; // reported by the shape check
-  const place = entryPlace(list, index, 'question', 'questionText');
+  const place = entryPlace(list, index, 'প্রশ্ন', 'questionText');
   const add = (rule: string) => problems.add(place, rule);
   const { questionText, options, correctIndex } = question;
 
@@ -683,24 +674,24 @@ function checkQuestion(
     const key = questionText.trim();
     const earlier = seenTexts.get(key);
     if (ARABIC_SCRIPT.test(questionText)) add(`\`questionText\` ${NO_ARABIC}`);
-    if (key === '') add('`questionText` must not be empty');
-    else if (earlier !== undefined) add(`repeats question ${earlier}`);
+    if (key === '') add('`questionText` খালি রাখা যাবে না');
+    else if (earlier !== undefined) add(`প্রশ্ন ${earlier} এর পুনরাবৃত্তি`);
     else seenTexts.set(key, index + 1);
   }
 
   if (Array.isArray(options)) {
     const texts = options as unknown[];
     if (texts.length !== OPTIONS_PER_QUESTION) {
-      add(`must have exactly ${OPTIONS_PER_QUESTION} options (has ${texts.length})`);
+      add(`ঠিক ${OPTIONS_PER_QUESTION}টি উত্তর থাকতে হবে (আছে ${texts.length})`);
     }
     const seenOptions = new Map<string, number>();
     texts.forEach((option, optionIndex) => {
       if (typeof option !== 'string') return;
       const key = option.trim();
       const earlier = seenOptions.get(key);
-      if (ARABIC_SCRIPT.test(option)) add(`option ${optionIndex + 1} ${NO_ARABIC}`);
-      if (key === '') add(`option ${optionIndex + 1} must not be empty`);
-      else if (earlier !== undefined) add(`option ${optionIndex + 1} repeats option ${earlier}`);
+      if (ARABIC_SCRIPT.test(option)) add(`উত্তর ${optionIndex + 1} এ ${NO_ARABIC}`);
+      if (key === '') add(`উত্তর ${optionIndex + 1} খালি রাখা যাবে না`);
+      else if (earlier !== undefined) add(`উত্তর ${optionIndex + 1} উত্তর ${earlier} এর পুনরাবৃত্তি`);
       else seenOptions.set(key, optionIndex + 1);
     });
   }
@@ -709,8 +700,8 @@ function checkQuestion(
     if (correctIndex >= 0 && correctIndex < OPTIONS_PER_QUESTION) positions.add(correctIndex);
     else {
       add(
-        '`correctIndex` must be 0, 1, 2 or 3, the position of the right option counted from 0 ' +
-          `(is ${correctIndex})`,
+        '`correctIndex` 0, 1, 2 বা 3 হতে হবে: 0 থেকে গুনে সঠিক উত্তরের স্থান (প্রথম উত্তর 0) ' +
+          `(আছে ${correctIndex})`,
       );
     }
   }
@@ -722,7 +713,7 @@ function questionBankProblems(data: unknown): string[] {
   if (Array.isArray(data)) {
     const list = data as unknown[];
     if (list.length !== QUESTION_COUNT) {
-      problems.add(WHOLE_FILE, `must hold exactly ${QUESTION_COUNT} questions (has ${list.length})`);
+      problems.add(WHOLE_FILE, `ঠিক ${QUESTION_COUNT}টি প্রশ্ন থাকতে হবে (আছে ${list.length})`);
     }
     const seenTexts = new Map<string, number>();
     const positions = new Set<number>();
@@ -731,8 +722,8 @@ function questionBankProblems(data: unknown): string[] {
     if (list.length > 0 && missing.length > 0) {
       problems.add(
         WHOLE_FILE,
-        'the right option must stand in every position at least once, but it never stands in ' +
-          `position ${missing.map((p) => p + 1).join(', ')} (\`correctIndex\` ${missing.join(', ')})`,
+        'সঠিক উত্তর প্রতিটি স্থানে অন্তত একবার থাকতে হবে, কিন্তু এটি কখনো নেই ' +
+          `স্থান ${missing.map((p) => p + 1).join(', ')} এ (\`correctIndex\` ${missing.join(', ')})`,
       );
     }
   }

@@ -100,8 +100,8 @@ describe('the course content in the store', () => {
     expect(faulty.statusCode).toBe(422);
     const problems = faulty.json<{ problems: string[] }>().problems;
     expect(problems).toHaveLength(2);
-    expect(problems[0]).toMatch(/row 2/);
-    expect(problems[1]).toMatch(/row 21/);
+    expect(problems[0]).toMatch(/^amol_listFree\.json, সারি 2 .*ইউটিউব ভিডিও আইডি/);
+    expect(problems[1]).toMatch(/^amol_listFree\.json, সারি 21 .*খালি রাখা যাবে না/);
 
     expect((await publish(app, headers, 'courseDetails', cheaperOffer(), 1)).statusCode).toBe(200);
     // A second operator still on version 1 cannot overwrite version 2 unseen.
@@ -225,7 +225,7 @@ describe('npm run content', () => {
         fs.readFileSync(path.join(first, 'treatment.json')),
       );
       const rules = await runCli('content', ['import', second], env);
-      expect(rules.stderr).toMatch(/slides\.json: must hold exactly 2 picture links \(has 0\)/);
+      expect(rules.stderr).toMatch(/slides\.json: ঠিক 2টি ছবির লিংক থাকতে হবে \(আছে 0\)/);
       expect(await store.currentContentId()).toBe(2);
     },
   );
