@@ -83,6 +83,10 @@ export const ADMIN_PATHS = {
   /** One earlier version's content (GET), and publishing it again (POST `contentRepublish`). */
   contentVersion: (id: number) => `/api/admin/content/versions/${id}`,
   contentRepublish: (id: number) => `/api/admin/content/versions/${id}/publish`,
+  /** PUT a file's bytes to upload it, DELETE to remove it: `media/FOLDER/NAME`. */
+  media: '/api/admin/media',
+  mediaFile: (folder: string, name: string) =>
+    `/api/admin/media/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`,
 } as const;
 
 /** Length of the admin access code. */
@@ -97,11 +101,6 @@ export const AdminMessages = {
   authTimeout: 'No admin token was sent',
   badFrame: 'The live list cannot read this message',
   busy: 'Too many connections are waiting, please try again',
-  contentStale:
-    'এর মধ্যে অন্য কেউ নতুন ভার্সন প্রকাশ করেছেন। আপনার পরিবর্তন প্রকাশ হয়নি: নতুন ভার্সনটি খুলে আবার পরিবর্তন করুন।',
-  contentFaulty: 'কনটেন্টে ভুল আছে, কিছুই প্রকাশ হয়নি',
-  noContentVersion: 'এই ভার্সনটি নেই',
-  noContentPart: 'কনটেন্টের এমন কোনো অংশ নেই',
 } as const;
 
 /** How often the server sends a heartbeat (and pings) on the live list. */
@@ -162,7 +161,7 @@ export const ServerMessages = {
 } as const;
 
 /** ASCII digits as Bengali digits, every other character unchanged. */
-const bengaliDigits = (text: string): string =>
+export const bengaliDigits = (text: string): string =>
   text.replace(/[0-9]/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
 
 /**

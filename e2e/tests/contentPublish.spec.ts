@@ -3,8 +3,10 @@ import { expect, overlayNamed, shot, test, top } from '../support/fixtures.ts';
 import { adminPanel, enterAdmin } from '../support/admin.ts';
 import { catalogue, readContent } from '../support/content.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
-import { AdminMessages, CONTENT_PATH } from '../../contract/src/constants.ts';
-import * as A from '../../app/src/Admin/texts.ts';
+import { CONTENT_PATH } from '../../contract/src/constants.ts';
+import { ContentMessages } from '../../contract/src/adminContent.ts';
+import { ADMIN_TAB_LABELS } from '../../app/src/Admin/texts.ts';
+import * as A from '../../app/src/Admin/AppContent/texts.ts';
 import * as C from '../../app/src/Screen/CoursDeteils/texts.ts';
 
 // The operator edits the course in the admin panel and publishes it; a student's phone shows the
@@ -44,7 +46,7 @@ async function startApp(page: Page, status: number): Promise<void> {
 }
 
 async function openPart(page: Page, part: string): Promise<void> {
-  await adminPanel(page).getByRole('tab', { name: A.ADMIN_TAB_LABELS[2] }).click();
+  await adminPanel(page).getByRole('tab', { name: ADMIN_TAB_LABELS[2] }).click();
   const row = adminPanel(page).locator('.kv-content-part', { hasText: part });
   await row.getByRole('button', { name: A.CONTENT_EDIT }).click();
   await expect(adminPanel(page).getByRole('heading', { name: part })).toBeVisible();
@@ -107,7 +109,7 @@ test('the operator changes the offer price and a free lesson title; the student 
   await adminPanel(other).getByRole('button', { name: A.CONTENT_FEE }).click();
   await adminPanel(other).getByLabel(A.CONTENT_FEE_DETAILS).fill(`${details.fee.details} `);
   await publish(other, 'অন্য');
-  await expect(adminPanel(other).locator('.kv-content-refused')).toHaveText(AdminMessages.contentStale);
+  await expect(adminPanel(other).locator('.kv-content-refused')).toHaveText(ContentMessages.contentStale);
   await other.screenshot(shot('content-stale-phone'));
 
   // The student's next start: home shows at once from what is kept, the new version comes behind.

@@ -230,3 +230,69 @@ describe('npm run content', () => {
     },
   );
 });
+
+describe('uploads into the media store', () => {
+  const slide = fs.readFileSync(path.resolve(import.meta.dirname, '../media/slides/slide-1.png'));
+
+  it('takes a checked file, serves it, and keeps it while a version names it', async () => {
+    const mediaDir = tempFolder({ 'slides/.keep': '' });
+    const { app } = await makeServer({ ADMIN_ACCESS_CODE: CODE, MEDIA_DIR: mediaDir });
+    const headers = await adminHeaders(app);
+    const put = (name: string, body: Buffer, type: string, folder = 'slides') =>
+      app.inject({
+        method: 'PUT',
+        url: ADMIN_PATHS.mediaFile(folder, name),
+        headers: { ...headers, 'content-type': type },
+        payload: body,
+      });
+
+    const sent = await put('offer-2500.png', slide, 'image/png');
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json()).toEqual({ link: '/media/slides/offer-2500.png', size: slide.length });
+    expect(fs.readFileSync(path.join(mediaDir, 'slides', 'offer-2500.png')).equals(slide)).toBe(true);
+    const served = await app.inject({
+      method: 'GET',
+      url: '/media/slides/offer-2500.png?w=480',
+      headers: { accept: 'image/webp' },
+    });
+    expect(served.headers['content-type']).toBe('image/webp');
+
+    // Refused: a PDF named as a picture, a name that is no file name, a picture too large, no token.
+    expect((await put('fake.png', Buffer.from('%PDF-1.7 ...'), 'image/png')).statusCode).toBe(415);
+    expect((await put('fake.png', slide, 'application/pdf')).statusCode).toBe(415);
+    expect((await put('../x.png', slide, 'image/png')).statusCode).toBe(400);
+    expect((await put('a.gif', slide, 'image/png')).statusCode).toBe(400);
+    expect((await put('a.png', slide, 'image/png', 'private')).statusCode).toBe(404);
+    const large = Buffer.concat([slide, Buffer.alloc(5 * 1024 * 1024)]);
+    expect((await put('large.png', large, 'image/png')).statusCode).toBe(413);
+    expect(fs.existsSync(path.join(mediaDir, 'slides', 'large.png'))).toBe(false);
+    const anonymous = await app.inject({
+      method: 'PUT',
+      url: ADMIN_PATHS.mediaFile('slides', 'x.png'),
+      headers: { 'content-type': 'image/png' },
+      payload: slide,
+    });
+    expect(anonymous.statusCode).toBe(401);
+
+    // Named by a published version: it stays, even once a later version names another picture.
+    const slides = [...(seed.slides as string[])];
+    slides[0] = '/media/slides/offer-2500.png';
+    expect((await publish(app, headers, 'slides', slides, 1)).statusCode).toBe(200);
+    expect((await publish(app, headers, 'slides', seed.slides, 2)).statusCode).toBe(200);
+    const remove = () =>
+      app.inject({ method: 'DELETE', url: ADMIN_PATHS.mediaFile('slides', 'offer-2500.png'), headers });
+    const refused = await remove();
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json<{ message: string }>().message).toMatch(/ভার্সন ২/);
+    expect(fs.existsSync(path.join(mediaDir, 'slides', 'offer-2500.png'))).toBe(true);
+
+    expect((await put('unused_1.png', slide, 'image/png')).statusCode).toBe(200);
+    const gone = await app.inject({
+      method: 'DELETE',
+      url: ADMIN_PATHS.mediaFile('slides', 'unused_1.png'),
+      headers,
+    });
+    expect(gone.statusCode).toBe(200);
+    expect(fs.existsSync(path.join(mediaDir, 'slides', 'unused_1.png'))).toBe(false);
+  });
+});

@@ -2,7 +2,7 @@ import { CONTENT_PATH, PaidPaths, type PaidQuestionsResponse, type PublicContent
 import { api } from '../services/api.ts';
 import { paidRequest, studentToken } from '../services/session.ts';
 import { keepContent, keptContent } from './kept.ts';
-import { publicContentProblems, questionBankProblems } from './schema.ts';
+import { PAID_CATALOGUE_SIZE, publicContentProblems, questionBankProblems } from './schema.ts';
 
 /*
  * Asks the server for the content version it publishes now, naming the one this phone keeps
@@ -26,9 +26,12 @@ export function refreshContent(): Promise<void> {
       version === undefined ? {} : { ifNoneMatch: version },
     );
     if (body === undefined) return;
+    const titles: unknown = body.paidTitles;
     if (
       typeof body.version !== 'number' ||
-      !Array.isArray(body.paidTitles) ||
+      !Array.isArray(titles) ||
+      titles.length !== PAID_CATALOGUE_SIZE ||
+      !titles.every((t) => typeof t === 'string' && t.trim() !== '') ||
       publicContentProblems(body).length > 0
     )
       throw new Error(BAD_CONTENT_TEXT);

@@ -47,7 +47,7 @@ export const AUDIT = 'admin_audit';
 
 const AuditDocument = z.strictObject({
   at: z.iso.datetime(),
-  action: z.enum(['approve', 'cancel', 'remove', 'password', 'notice', 'content']),
+  action: z.enum(['approve', 'cancel', 'remove', 'password', 'notice', 'content', 'media']),
   phonemail: Text.nullable(),
   client: Text,
   token: Text,

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ADMIN_PATHS } from '@kuvana/contract';
 import {
-  ADMIN_PATHS,
   AdminContentPublish,
   AdminContentRepublish,
-  AdminMessages,
+  ContentMessages,
   type AdminContent,
   type AdminContentHistory,
   type AdminContentPublished,
-} from '@kuvana/contract';
+} from '@kuvana/contract/admin-content';
 import { CONTENT_PARTS, type ContentPart } from '@kuvana/contract/content';
 import { errorBody, HttpError, parseWith } from '../errors.ts';
 import type { AuditBy } from '../store/index.ts';
@@ -24,8 +24,12 @@ function isPart(name: string): name is ContentPart {
 function answer(reply: FastifyReply, outcome: PublishOutcome): AdminContentPublished | FastifyReply {
   if (outcome.kind === 'published') return { version: outcome.version };
   if (outcome.kind === 'stale')
-    return reply.code(409).send({ ...errorBody(409, AdminMessages.contentStale), current: outcome.current });
-  return reply.code(422).send({ ...errorBody(422, AdminMessages.contentFaulty), problems: outcome.problems });
+    return reply
+      .code(409)
+      .send({ ...errorBody(409, ContentMessages.contentStale), current: outcome.current });
+  return reply
+    .code(422)
+    .send({ ...errorBody(422, ContentMessages.contentFaulty), problems: outcome.problems });
 }
 
 /**
@@ -48,7 +52,7 @@ export function contentAdminRoutes(guarded: FastifyInstance, by: (request: Fasti
     `${ADMIN_PATHS.content}/versions/:id`,
     async (request): Promise<AdminContent> => {
       const version = await versions.version(Number(request.params.id));
-      if (!version) throw new HttpError(404, AdminMessages.noContentVersion);
+      if (!version) throw new HttpError(404, ContentMessages.noContentVersion);
       return { version: version.info, content: { ...version.content } };
     },
   );
@@ -58,7 +62,7 @@ export function contentAdminRoutes(guarded: FastifyInstance, by: (request: Fasti
     { bodyLimit: PUBLISH_BODY_LIMIT },
     async (request, reply) => {
       const part = request.params.part;
-      if (!isPart(part)) throw new HttpError(404, AdminMessages.noContentPart);
+      if (!isPart(part)) throw new HttpError(404, ContentMessages.noContentPart);
       const { baseVersion, note, value } = parseWith(AdminContentPublish, request.body);
       return answer(reply, await versions.publishPart(part, value, { baseVersion, note, by: by(request) }));
     },
@@ -69,10 +73,10 @@ export function contentAdminRoutes(guarded: FastifyInstance, by: (request: Fasti
     async (request, reply) => {
       const { baseVersion, note } = parseWith(AdminContentRepublish, request.body);
       const earlier = await versions.version(Number(request.params.id));
-      if (!earlier) throw new HttpError(404, AdminMessages.noContentVersion);
+      if (!earlier) throw new HttpError(404, ContentMessages.noContentVersion);
       const current = await versions.currentId();
       if (current !== baseVersion)
-        return reply.code(409).send({ ...errorBody(409, AdminMessages.contentStale), current });
+        return reply.code(409).send({ ...errorBody(409, ContentMessages.contentStale), current });
       const outcome = await versions.publish({ ...earlier.content }, CONTENT_PARTS, {
         baseVersion,
         note,

@@ -16,6 +16,7 @@ export function notModifiedSince(
   if (asked === undefined) return false;
   const tags = asked.split(',').map((t) => t.trim().replace(/^W\//, ''));
   if (!tags.includes(tag) && !tags.includes('*')) return false;
-  void reply.code(304).send();
+  // Named as the data it stands for, so it goes without the headers that act only on a page.
+  void reply.code(304).type('application/json; charset=utf-8').send();
   return true;
 }

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { CONTENT_PATH, type PublicContent } from '@kuvana/contract';
+import { serverRoot } from '../config.ts';
+import { APP_SETTINGS_FILE } from '../security/headers.ts';
 import { contentVersions, type ContentVersion } from './versions.ts';
 import { notModifiedSince } from './etag.ts';
 
@@ -10,11 +12,10 @@ export function seedFiles(paidCatalogueFile: string): {
   paidCatalogueFile: string;
   settingsFile: string;
 } {
-  const app = path.resolve(import.meta.dirname, '..', '..', '..', 'app');
   return {
-    dir: path.join(app, 'src', 'content'),
+    dir: path.join(serverRoot, '..', 'app', 'src', 'content'),
     paidCatalogueFile,
-    settingsFile: path.join(app, 'settings.json'),
+    settingsFile: APP_SETTINGS_FILE,
   };
 }
 

@@ -9,7 +9,7 @@ import {
   type LessonEntry,
   type Question,
 } from '@kuvana/contract/content';
-import type { ContentVersionInfo } from '@kuvana/contract';
+import type { ContentVersionInfo } from '@kuvana/contract/admin-content';
 import type { AuditBy, ContentVersionRow, Store } from '../store/index.ts';
 
 /*

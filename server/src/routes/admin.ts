@@ -14,6 +14,7 @@ import {
 } from '@kuvana/contract';
 import { AdminGate } from '../admin/gate.ts';
 import { contentAdminRoutes } from '../content/adminRoutes.ts';
+import { mediaUploadRoutes } from '../media/uploads.ts';
 import { hashPassword } from '../auth/password.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
@@ -117,5 +118,6 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
     });
 
     contentAdminRoutes(guarded, (request) => by(request, 'content'));
+    mediaUploadRoutes(guarded, (request) => by(request, 'media'));
   });
 };

@@ -36,7 +36,7 @@ export interface ServerSettingTable {
 }
 
 /** What the operator did: approve and cancel are told apart. */
-export type AuditAction = 'approve' | 'cancel' | 'remove' | 'password' | 'notice' | 'content';
+export type AuditAction = 'approve' | 'cancel' | 'remove' | 'password' | 'notice' | 'content' | 'media';
 
 /** One action of the operator. Append-only: nothing updates or deletes these rows. */
 export interface AdminAuditTable {

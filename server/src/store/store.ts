@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { Kysely, Migrator } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
 import {
   APP_NOTICE_DOC,
   APP_UPDATE_DOC,
@@ -334,6 +334,26 @@ export class Store {
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     });
+  }
+
+  /** The ids of the content versions whose body holds `text` (a media link), oldest first. */
+  async contentVersionsNaming(text: string): Promise<number[]> {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const rows = await this.db
+      .selectFrom('content_version')
+      .select('id')
+      .where(sql<boolean>`body like ${pattern} escape '\\'`)
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => Number(r.id));
+  }
+
+  /** Logs an action of the operator that changes no record (an upload). */
+  async logAdminAction(by: AuditBy, phonemail: string | null): Promise<void> {
+    await this.db
+      .insertInto('admin_audit')
+      .values({ at: new Date().toISOString(), phonemail, ...by })
+      .execute();
   }
 
   // --- server settings ---------------------------------------------------------------------

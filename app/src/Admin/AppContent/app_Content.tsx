@@ -4,7 +4,8 @@ import { BusyButton } from '../../components/BusyButton.tsx';
 import { convertToBengaliNumbers } from '../../config.ts';
 import { feedback } from '../../services/feedback.ts';
 import { useObservable } from '../../services/store.ts';
-import * as T from '../texts.ts';
+import * as A from '../texts.ts';
+import * as T from './texts.ts';
 import { entriesOf, problemsOf, withField, type Entry } from './fields.ts';
 import {
   checksWith,
@@ -169,7 +170,7 @@ export default function App_Content() {
   const [editing, setEditing] = useState<ContentPart | undefined>(undefined);
   useEffect(() => void loadContent(), []);
 
-  if (current === undefined) return <div className="kv-content">{T.LOADING}</div>;
+  if (current === undefined) return <div className="kv-content">{A.LOADING}</div>;
   if (editing !== undefined)
     return (
       <div className="kv-content">

@@ -1,10 +1,10 @@
+import { ADMIN_PATHS } from '@kuvana/contract';
 import {
-  ADMIN_PATHS,
   AdminContent,
   AdminContentHistory,
   AdminContentPublished,
   type ContentVersionInfo,
-} from '@kuvana/contract';
+} from '@kuvana/contract/admin-content';
 import { checkContent, type ContentPart } from '@kuvana/contract/content';
 import { convertToBengaliNumbers } from '../../config.ts';
 import { ApiRequestError } from '../../services/api.ts';
@@ -12,7 +12,8 @@ import { feedback, showErrorToast } from '../../services/feedback.ts';
 import { Observable } from '../../services/store.ts';
 import { adminRequest } from '../adminSession.ts';
 import { adminFailureText, backToCodePanel, isRefusedToken } from '../failure.ts';
-import * as T from '../texts.ts';
+import * as A from '../texts.ts';
+import * as T from './texts.ts';
 
 /** The current version as the panel read it: the base of every publish made from it. */
 export interface Loaded {
@@ -26,7 +27,7 @@ export const publishing = new Observable(false);
 
 function failed(err: unknown): void {
   if (isRefusedToken(err)) void backToCodePanel();
-  else showErrorToast(adminFailureText(err, T.FAIL_OTHER));
+  else showErrorToast(adminFailureText(err, A.FAIL_OTHER));
 }
 
 /** Reads the current version and the history. */

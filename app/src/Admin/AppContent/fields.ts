@@ -1,7 +1,7 @@
 import type { ContentPart } from '@kuvana/contract/content';
 import { CONTENT_FILE_NAMES } from '@kuvana/contract/content';
 import { convertToBengaliNumbers } from '../../config.ts';
-import * as T from '../texts.ts';
+import * as T from './texts.ts';
 
 /*
  * The content editor's model, free of React: each part is shown as a list of entries (a lesson,
