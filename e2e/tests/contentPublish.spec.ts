@@ -1,10 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expect, overlayNamed, shot, test, top } from '../support/fixtures.ts';
 import { adminPanel, enterAdmin } from '../support/admin.ts';
 import { catalogue, readContent } from '../support/content.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { CONTENT_PATH } from '../../contract/src/constants.ts';
-import { ContentMessages } from '../../contract/src/adminContent.ts';
+import { ContentMessages, mediaInUseText } from '../../contract/src/adminContent.ts';
 import { ADMIN_TAB_LABELS } from '../../app/src/Admin/texts.ts';
 import * as A from '../../app/src/Admin/AppContent/texts.ts';
 import * as C from '../../app/src/Screen/CoursDeteils/texts.ts';
@@ -147,4 +149,47 @@ test('an app that saw a version opens with it when a newer one was published whi
   await student.reload();
   await expect(top(student)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
   await expect(await freeRowTitle(student, 2)).toHaveText(before ?? '');
+});
+
+test('an uploaded slide picture becomes the first slide; a picture a version names stays', async ({
+  browser,
+}) => {
+  const operator = await phone(browser);
+  await enterAdmin(operator, own.url);
+  await adminPanel(operator).getByRole('tab', { name: ADMIN_TAB_LABELS[2] }).click();
+  const uploads = adminPanel(operator).getByRole('region', { name: A.UPLOAD_TITLE });
+  await uploads.getByLabel(A.UPLOAD_FILE_LABEL).setInputFiles({
+    name: 'অফার ২৫০০.png',
+    mimeType: 'image/png',
+    buffer: fs.readFileSync(path.resolve(import.meta.dirname, '../../server/media/slides/slide-2.png')),
+  });
+  await uploads.getByLabel(A.UPLOAD_NAME_LABEL).fill('offer-2500.png');
+  await uploads.getByRole('button', { name: A.UPLOAD_BUTTON }).click();
+  await expect(uploads.getByTestId('uploaded-link')).toHaveText('/media/slides/offer-2500.png');
+  await operator.screenshot(shot('content-upload-phone'));
+
+  await openPart(operator, A.CONTENT_PART_NAMES.slides);
+  await adminPanel(operator).getByRole('button', { name: A.CONTENT_PART_NAMES.slides }).click();
+  await adminPanel(operator).getByLabel(`${A.CONTENT_SLIDE} ১`).fill('/media/slides/offer-2500.png');
+  await publish(operator, 'নতুন অফারের স্লাইড');
+  await expect(adminPanel(operator).getByTestId('content-version')).toContainText(`${A.CONTENT_VERSION} ২`);
+
+  const removal = adminPanel(operator).getByRole('region', { name: A.UPLOAD_TITLE });
+  await removal.getByLabel(A.REMOVE_LINK_LABEL).fill('/media/slides/offer-2500.png');
+  await removal.getByRole('button', { name: A.REMOVE_BUTTON }).click();
+  await operator
+    .getByRole('alertdialog', { name: A.REMOVE_CONFIRM_TITLE })
+    .getByRole('button', { name: A.REMOVE_BUTTON })
+    .click();
+  await expect(operator.getByText(mediaInUseText([2]))).toBeVisible();
+
+  // The student's phone: the start after publishing keeps the version, the next shows it on home.
+  const student = await phone(browser);
+  const asked: string[] = [];
+  student.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await startApp(student, 200);
+  expect(asked).not.toContain('/media/slides/offer-2500.png');
+  const fetched = student.waitForRequest((r) => new URL(r.url()).pathname === '/media/slides/offer-2500.png');
+  await student.reload();
+  await fetched;
 });

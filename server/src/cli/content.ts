@@ -126,7 +126,7 @@ async function main(): Promise<void> {
   if (target === undefined) throw new UsageError('Name the folder.');
   if (command === 'export') return exportContent(target);
   if (command === 'import')
-    return importContent(target, values.note ?? `imported from ${path.basename(target)}`);
+    return importContent(target, values.note ?? `${path.basename(target)} ফোল্ডার থেকে আনা`);
   throw new UsageError(command === undefined ? 'Say import or export.' : `Unknown command ${command}.`);
 }
 

@@ -104,7 +104,7 @@ export class ContentVersions {
       id: 1,
       at: new Date().toISOString(),
       token: SEED_TOKEN,
-      note: 'repository files',
+      note: 'রিপোজিটরির ফাইল থেকে প্রথম ভার্সন',
       parts: JSON.stringify(CONTENT_PARTS),
       body: JSON.stringify(onlyParts(content)),
     });

@@ -16,6 +16,7 @@ import {
   publishPart,
   republish,
 } from './contentState.ts';
+import { MediaUploads } from './MediaUploads.tsx';
 import './content.css';
 
 const bn = (n: number) => convertToBengaliNumbers(String(n));
@@ -237,6 +238,7 @@ export default function App_Content() {
           </li>
         ))}
       </ul>
+      <MediaUploads />
     </div>
   );
 }

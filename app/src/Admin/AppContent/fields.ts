@@ -136,3 +136,24 @@ export function problemsOf(part: ContentPart, problems: readonly string[]): stri
   const file = CONTENT_FILE_NAMES[part];
   return problems.filter((line) => line.startsWith(`${file}:`) || line.startsWith(`${file},`));
 }
+
+/** The folders of the media store the operator uploads into. */
+export type UploadFolder = 'audio' | 'pdf' | 'slides';
+
+/** A name the server takes (letters, digits, ".", "-", "_"), made from the file's own. */
+export function safeName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  const stem = (dot > 0 ? name.slice(0, dot) : name)
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9._-]+/g, '-')
+    .replace(/^[^A-Za-z0-9]+|-+$/g, '')
+    .slice(0, 80);
+  return `${stem === '' ? 'file' : stem}${ext === '' ? '' : `.${ext}`}`;
+}
+
+/** The folder and name of a media link (`/media/slides/x.png`), or undefined for another link. */
+export function mediaFileOf(link: string): { folder: UploadFolder; name: string } | undefined {
+  const m = /^\/media\/(audio|pdf|slides)\/([^/?#]+)(\?.*)?$/.exec(link.trim());
+  return m ? { folder: m[1] as UploadFolder, name: decodeURIComponent(m[2] ?? '') } : undefined;
+}

@@ -47,3 +47,26 @@ export const contentRepublishNote = (id: string) => `ভার্সন ${id} �
 export const CONTENT_CURRENT = 'এখনকার';
 export const CONTENT_CHANGED = 'বদলেছে';
 export const CONTENT_ALL_PARTS = 'সব অংশ';
+
+// Uploads into the media store.
+export const UPLOAD_TITLE = 'ফাইল আপলোড';
+export const UPLOAD_FOLDER_LABEL = 'কী ধরনের ফাইল';
+export const UPLOAD_FOLDERS = {
+  audio: 'অডিও আমল (mp3, m4a)',
+  pdf: 'পিডিএফ বই',
+  slides: 'স্লাইডের ছবি (png, jpg)',
+} as const;
+export const UPLOAD_FILE_LABEL = 'ফাইল বাছাই করুন';
+export const UPLOAD_NAME_LABEL = 'সার্ভারে ফাইলের নাম';
+export const UPLOAD_BUTTON = 'আপলোড করুন';
+export const UPLOAD_PROGRESS = 'আপলোড হচ্ছে';
+export const UPLOAD_DONE = 'আপলোড হয়েছে। এই লিংকটি আমল, বই বা স্লাইডের ঘরে লিখুন:';
+export const UPLOAD_COPY = 'লিংক কপি করুন';
+export const UPLOAD_COPIED = 'লিংক কপি হয়েছে!';
+export const REMOVE_TITLE = 'ফাইল মুছে ফেলা';
+export const REMOVE_LINK_LABEL = 'মুছে ফেলার ফাইলের লিংক (যেমন /media/slides/offer.png)';
+export const REMOVE_BUTTON = 'মুছে ফেলুন';
+export const REMOVE_CONFIRM_TITLE = 'ফাইলটি মুছে ফেলবেন?';
+export const REMOVE_CONFIRM_TEXT = 'মুছে ফেলা ফাইল আর ফেরত আনা যাবে না।';
+export const REMOVE_DONE = 'ফাইলটি মুছে ফেলা হয়েছে';
+export const REMOVE_BAD_LINK = 'লিংকটি /media/audio/, /media/pdf/ বা /media/slides/ দিয়ে শুরু হতে হবে';
