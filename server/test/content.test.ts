@@ -112,6 +112,11 @@ describe('the course content in the store', () => {
     expect((await store.listAudit()).length).toBe(1);
 
     expect((await publish(app, headers, 'nothing', {}, 2)).statusCode).toBe(404);
+    for (const id of ['9', 'x', '1.5'])
+      expect(
+        (await app.inject({ method: 'GET', url: `${ADMIN_PATHS.content}/versions/${id}`, headers }))
+          .statusCode,
+      ).toBe(404);
     const noToken = await app.inject({ method: 'GET', url: ADMIN_PATHS.content });
     expect(noToken.statusCode).toBe(401);
   });

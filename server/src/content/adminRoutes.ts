@@ -16,6 +16,11 @@ import { contentVersions, versionInfo, type PublishOutcome } from './versions.ts
 /** A whole part (the paid catalogue is the largest, some 75 KB) fits with room to grow. */
 const PUBLISH_BODY_LIMIT = 1024 * 1024;
 
+/** The version an address names, or undefined when it names none. */
+function versionId(text: string): number | undefined {
+  return /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : undefined;
+}
+
 function isPart(name: string): name is ContentPart {
   return (CONTENT_PARTS as readonly string[]).includes(name);
 }
@@ -51,7 +56,8 @@ export function contentAdminRoutes(guarded: FastifyInstance, by: (request: Fasti
   guarded.get<{ Params: { id: string } }>(
     `${ADMIN_PATHS.content}/versions/:id`,
     async (request): Promise<AdminContent> => {
-      const version = await versions.version(Number(request.params.id));
+      const id = versionId(request.params.id);
+      const version = id === undefined ? undefined : await versions.version(id);
       if (!version) throw new HttpError(404, ContentMessages.noContentVersion);
       return { version: version.info, content: { ...version.content } };
     },
@@ -72,7 +78,8 @@ export function contentAdminRoutes(guarded: FastifyInstance, by: (request: Fasti
     `${ADMIN_PATHS.content}/versions/:id/publish`,
     async (request, reply) => {
       const { baseVersion, note } = parseWith(AdminContentRepublish, request.body);
-      const earlier = await versions.version(Number(request.params.id));
+      const id = versionId(request.params.id);
+      const earlier = id === undefined ? undefined : await versions.version(id);
       if (!earlier) throw new HttpError(404, ContentMessages.noContentVersion);
       const current = await versions.currentId();
       if (current !== baseVersion)
