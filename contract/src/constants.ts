@@ -26,6 +26,7 @@ export const LOCAL_KEYS = [
   'study',
   'kept',
   'outbox',
+  'content',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 
@@ -75,6 +76,18 @@ export const ADMIN_PATHS = {
   password: (id: string) => `/api/admin/students/${encodeURIComponent(id)}/password`,
   notice: '/api/admin/notice',
   live: '/api/admin/live',
+  /** The current course content (GET), and publishing one part of it (PUT `contentPart`). */
+  content: '/api/admin/content',
+  contentPart: (part: string) => `/api/admin/content/parts/${encodeURIComponent(part)}`,
+  /** Every published version, newest first, without their content. */
+  contentHistory: '/api/admin/content/history',
+  /** One earlier version's content (GET), and publishing it again (POST `contentRepublish`). */
+  contentVersion: (id: number) => `/api/admin/content/versions/${id}`,
+  contentRepublish: (id: number) => `/api/admin/content/versions/${id}/publish`,
+  /** PUT a file's bytes to upload it, DELETE to remove it: `media/FOLDER/NAME`. */
+  media: '/api/admin/media',
+  mediaFile: (folder: string, name: string) =>
+    `/api/admin/media/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`,
 } as const;
 
 /** Length of the admin access code. */
@@ -110,7 +123,14 @@ export const PaidPaths = {
   mediaLink: '/api/paid/media-link',
   catalogue: '/api/paid/catalogue',
   progress: '/api/paid/progress',
+  questions: '/api/paid/questions',
 } as const;
+
+/**
+ * The course content a visitor may read (free catalogue, course details with the paid lessons'
+ * titles, treatment, slides), at its current version; answered 304 when the phone has it.
+ */
+export const CONTENT_PATH = '/api/content';
 
 /** The public student list: the operator's file, served as it is. */
 export const STUDENT_LIST_PATH = '/api/students-list';
@@ -147,7 +167,7 @@ export const ServerMessages = {
 } as const;
 
 /** ASCII digits as Bengali digits, every other character unchanged. */
-const bengaliDigits = (text: string): string =>
+export const bengaliDigits = (text: string): string =>
   text.replace(/[0-9]/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
 
 /**

@@ -1,5 +1,6 @@
 import { z } from 'zod/mini';
 import { LESSON_KEY, MAX_PAGE, MAX_POSITION_MS, MAX_ROUND } from './progress.ts';
+import type { CourseDetails, LessonEntry, Question, Treatment } from './content.ts';
 import { AppNotice } from './records.ts';
 
 /** One lesson of the paid catalogue, as the content file holds it. */
@@ -11,7 +12,11 @@ export type PaidLesson = z.infer<typeof PaidLesson>;
  * an approved student on the bound phone only, and kept by the app for the lists to open at
  * once and offline. The public build holds only the titles, for the course details.
  */
-export const PaidCatalogueResponse = z.object({ lessons: z.array(PaidLesson) });
+export const PaidCatalogueResponse = z.object({
+  lessons: z.array(PaidLesson),
+  /** The content version the lessons belong to (the answer's ETag). */
+  version: z.optional(z.number()),
+});
 export type PaidCatalogueResponse = z.infer<typeof PaidCatalogueResponse>;
 
 /**
@@ -83,6 +88,25 @@ export const ProgressBody = z.object({
     .check(z.refine((r) => Object.keys(r).length <= MAX_PROGRESS_PAGES, 'has too many documents')),
 });
 export type ProgressBody = z.infer<typeof ProgressBody>;
+/**
+ * The course content a visitor may read, at version `version` (also the answer's ETag): the
+ * free catalogue, the course details with the titles of the paid lessons, the treatment screen
+ * and the carousel's pictures. The app checks it with the content module's checks and keeps it.
+ */
+export interface PublicContent {
+  version: number;
+  amol_listFree: readonly LessonEntry[];
+  courseDetails: CourseDetails;
+  treatment: Treatment;
+  slides: readonly string[];
+  paidTitles: readonly string[];
+}
+
+/** The exam's question bank at content version `version`, for approved students only. */
+export interface PaidQuestionsResponse {
+  version: number;
+  questions: readonly Question[];
+}
 
 // Kept importable from here as well as from the package.
 export { PaidMessages, PaidPaths, STUDENT_LIST_PATH } from './constants.ts';

@@ -8,6 +8,7 @@ import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 import * as course from '../../app/src/Screen/CoursDeteils/texts.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
+import { ADMIN_TAB_LABELS } from '../../app/src/Admin/texts.ts';
 
 /**
  * Colour contrast that the screens' own colours force (the texts' colours on their grounds are
@@ -51,6 +52,11 @@ const FORCED_CONTRAST: { screen: string; target: RegExp; colours: string }[] = [
     screen: 'adminPanel',
     target: /kv-review-action|ion-color-success/,
     colours: 'white labels on the orange (#ff9800) and green action buttons',
+  },
+  {
+    screen: 'adminPanel',
+    target: /kv-admin-tab/,
+    colours: 'grey (#9e9e9e) label of a tab not selected, on white at 54 %',
   },
 ];
 
@@ -194,6 +200,13 @@ test.describe('no serious or critical accessibility finding on the main screens 
     await page.mouse.up();
     await expect(top(page)).toHaveAttribute('data-screen', 'adminPanel');
     await expect(top(page).getByTestId('review-list')).toBeVisible();
+    found.push(...(await scan(page, 'adminPanel')));
+    await top(page).getByRole('tab', { name: ADMIN_TAB_LABELS[2] }).click();
+    await expect(top(page).getByTestId('content-version')).toBeVisible();
+    found.push(...(await scan(page, 'adminPanel')));
+    await top(page).locator('.kv-content-part').first().getByRole('button').click();
+    await top(page).locator('.kv-content-entry-head').first().click();
+    await expect(top(page).locator('.kv-content-preview')).toBeVisible();
     found.push(...(await scan(page, 'adminPanel')));
     expect(found).toEqual([]);
   });

@@ -7,7 +7,10 @@ import { CLOSE_LABEL } from '../../app/src/components/texts.ts';
 import { catalogue, readContent } from '../support/content.ts';
 
 const paid = catalogue('amol_listPaide.json');
-const details = readContent('courseDetails.json') as { sections: { title: string; text: string }[] };
+const details = readContent('courseDetails.json') as {
+  sections: { title: string; text: string }[];
+  fee: { details: string; prompt: string };
+};
 const settings = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../app/settings.json'), 'utf8'),
 ) as Record<string, string>;
@@ -124,7 +127,7 @@ test.describe('the course details screen', () => {
     const panel = overlayNamed(page, t.DETAILS_TITLE);
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('heading')).toHaveText(t.DETAILS_TITLE);
-    expect(await panel.locator('.kv-payment-text').first().textContent()).toBe(t.DETAILS_FEE_TEXT);
+    expect(await panel.locator('.kv-payment-text').first().textContent()).toBe(details.fee.details);
     expect(await panel.locator('.kv-payment-text').last().textContent()).toBe(
       t.FOOTER_TEXT + settings.contactEmail,
     );
@@ -173,7 +176,7 @@ test.describe('the course details screen', () => {
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('heading')).toHaveCSS('color', 'rgb(244, 67, 54)');
     await expect(panel.getByText(t.PROMPT_WARNING)).toBeVisible();
-    expect(await panel.locator('.kv-payment-text').first().textContent()).toBe(t.PROMPT_FEE_TEXT);
+    expect(await panel.locator('.kv-payment-text').first().textContent()).toBe(details.fee.prompt);
     await expect(panel.getByTestId('account-card')).toHaveCount(3);
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot(shot('payment-prompt'));

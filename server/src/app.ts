@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import { registerAppHosting } from './appHosting.ts';
+import { contentRoutes } from './content/routes.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { FileCache } from './fileCache.ts';
 import { MEDIA_LINKS_KEY, MediaLinks } from './media/links.ts';
@@ -149,6 +150,7 @@ export async function buildApp({
 
   await registerMetrics(app);
   await app.register(healthRoutes);
+  await app.register(contentRoutes);
   await app.register(documentRoutes);
   await app.register(adminRoutes, liveList ? { live: liveList } : {});
   await app.register(enrolmentRoutes);

@@ -33,7 +33,6 @@ const Env = z.object({
   MEDIA_S3_ACCESS_KEY_ID: optionalText,
   MEDIA_S3_SECRET_ACCESS_KEY: optionalText,
   PAID_CATALOGUE_FILE: optionalText,
-  QUESTION_BANK_FILE: optionalText,
   EXAM_LOCKED_MEDIA: z
     .string()
     .regex(/^[^,\\]+(,[^,\\]+)*$/, 'must be media file names (e.g. pdf/book.pdf), comma-separated')
@@ -87,7 +86,6 @@ export interface Config {
   /** The paid catalogue (lessons with bodies and media links), served to paid students only. */
   paidCatalogueFile: string;
   /** The exam's question bank, against which a pass's answers are checked. */
-  questionBankFile: string;
   /** Media files (under the media folder) that only a student who passed the exam may fetch. */
   examLockedMedia: string[];
   /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
@@ -191,9 +189,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           },
     paidCatalogueFile: path.resolve(
       e.PAID_CATALOGUE_FILE ?? path.join(serverRoot, '..', 'app', 'src', 'content', 'amol_listPaide.json'),
-    ),
-    questionBankFile: path.resolve(
-      e.QUESTION_BANK_FILE ?? path.join(serverRoot, '..', 'app', 'src', 'content', 'questions.json'),
     ),
     examLockedMedia: e.EXAM_LOCKED_MEDIA.split(',').map((f) => f.trim().replace(/^\/?media\//, '')),
     trustProxy: e.TRUST_PROXY === 'true' ? true : e.TRUST_PROXY === 'false' ? false : e.TRUST_PROXY,

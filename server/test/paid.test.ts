@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PaidMessages, PaidPaths } from '@kuvana/contract';
 import { StudentAuthMessages } from '../src/auth/student.ts';
 import type { NewStudentRow } from '../src/store/index.ts';
-import { makeServer, questionBank, RIGHT_ANSWERS, signedInStudent, tempFolder } from './helper.ts';
+import { contentVersions } from '../src/content/versions.ts';
+import { makeServer, questionBank, RIGHT_ANSWERS, signedInStudent } from './helper.ts';
 
 type Server = Awaited<ReturnType<typeof makeServer>>;
 
@@ -144,28 +143,23 @@ describe('the exam pass', () => {
     expect((await passWith(server, s.headers, { answers: right })).statusCode).toBe(200);
   });
 
-  it('follows the bank file as it changes, and says so when there is none', async () => {
-    const dir = tempFolder({ 'questions.json': JSON.stringify(bank) });
-    const file = path.join(dir, 'questions.json');
-    const server = await makeServer({ QUESTION_BANK_FILE: file });
+  it('checks against the bank as published: a publish that moves a right option changes what passes', async () => {
+    const server = await makeServer();
     const a = await seed(server);
-    const b = await seed(server, { phonemail: 'b@example.com' });
     // The operator moves the right option of question 1: the old answers no longer pass.
+    const versions = contentVersions(server.app.store);
+    const current = await versions.current();
     const changed = bank.map((q, i) => (i === 0 ? { ...q, correctIndex: (q.correctIndex + 1) % 4 } : q));
-    fs.writeFileSync(file, JSON.stringify(changed));
-    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const by = { action: 'content' as const, client: '127.0.0.1', token: 'test' };
+    const outcome = await versions.publishPart('questions', changed, {
+      baseVersion: current.info.id,
+      note: 'q1',
+      by,
+    });
+    expect(outcome.kind).toBe('published');
     expect((await passWith(server, a.headers, { answers: right })).statusCode).toBe(422);
+    expect(await passed(server, a.id)).toBeNull();
     expect((await passWith(server, a.headers, { answers: wrongAt(0) })).statusCode).toBe(200);
     expect(await passed(server, a.id)).toBe(true);
-
-    fs.rmSync(file);
-    const gone = await passWith(server, b.headers, { answers: right });
-    expect(gone.statusCode).toBe(404);
-    expect(gone.json().message).toBe(PaidMessages.questionBankMissing);
-    fs.writeFileSync(file, JSON.stringify(bank.slice(1)));
-    const short = await passWith(server, b.headers, { answers: right });
-    expect(short.statusCode).toBe(500);
-    expect(short.json().message).toBe(PaidMessages.questionBankMissing);
-    expect(await passed(server, b.id)).toBeNull();
   });
 });

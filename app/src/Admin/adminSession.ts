@@ -14,7 +14,7 @@ export function keepAdminToken(token: string): void {
 
 /** One admin call with this phone's admin token. */
 export function adminRequest<T>(
-  method: 'GET' | 'PUT' | 'PATCH' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   path: string,
   options: RequestOptions = {},
 ): Promise<T> {

@@ -1,6 +1,6 @@
 import { ADMIN_CODE_LENGTH } from '@kuvana/contract';
 import { convertToBengaliNumbers } from '../config.ts';
-import { FREE_CATALOGUE_SIZE, PAID_CATALOGUE_SIZE } from '../content/sizes.ts';
+import { FREE_CATALOGUE_SIZE, PAID_CATALOGUE_SIZE } from '@kuvana/contract/content';
 import * as T from './texts.ts';
 
 /** Whether a typed access code may be the code at all: exactly six characters, nothing trimmed. */

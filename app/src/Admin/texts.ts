@@ -1,6 +1,6 @@
 // Texts of the admin gate, the admin panel, the review list and the notice editor.
 
-export const ADMIN_TAB_LABELS = ['লগইন', 'নোটিশ'] as const;
+export const ADMIN_TAB_LABELS = ['লগইন', 'নোটিশ', 'কনটেন্ট'] as const;
 export const CODE_FIELD_LABEL = 'এখানে এ্যাডমিন পাসওয়ার্ড লিখুন';
 export const JOIN_LABEL = 'Join to admin';
 export const ADMIN_TITLE = 'এ্যাডমিন প্যানেল';

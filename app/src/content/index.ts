@@ -4,6 +4,10 @@
  * catalogue is not part of the build: the server gives it to paid students (see
  * Screen/AmolList/paidCatalogue.ts), and the build holds only its titles (paidTitles.ts).
  *
+ * The operator publishes the content in versions on the server; the phone keeps the last one
+ * it got (kept.ts, refreshed at each start by refresh.ts), and this module hands out that one
+ * when it passes the same checks, else the build's own files.
+ *
  * The data files are checked when this module loads; a broken file stops the app with the
  * list of its problems (the content test reports the same list before a build ships).
  */
@@ -11,12 +15,14 @@ import freeCatalogueData from './amol_listFree.json';
 import courseDetailsData from './courseDetails.json';
 import treatmentData from './treatment.json';
 import questionsData from './questions.json';
+import { keptContent } from './kept.ts';
 import {
   checkContent,
   CourseDetailsSchema,
   LessonCatalogueSchema,
   QuestionBankSchema,
   TreatmentSchema,
+  type ContentFiles,
   type CourseDetails,
   type LessonEntry,
   type Question,
@@ -33,6 +39,26 @@ if (problems.length > 0) {
   throw new Error(`The course content has ${problems.length} problem(s):\n${problems.join('\n')}`);
 }
 
+/** The kept version, part by part over the build's files; the build's alone when it fails a check. */
+function chosen(): ContentFiles {
+  const build = {
+    amol_listFree: freeCatalogueData,
+    courseDetails: courseDetailsData,
+    treatment: treatmentData,
+    questions: questionsData,
+  };
+  const kept = keptContent();
+  if (kept.public === undefined && kept.questions === undefined) return build;
+  const fromServer = {
+    amol_listFree: kept.public?.amol_listFree ?? build.amol_listFree,
+    courseDetails: kept.public?.courseDetails ?? build.courseDetails,
+    treatment: kept.public?.treatment ?? build.treatment,
+    questions: kept.questions?.questions ?? build.questions,
+  };
+  return checkContent(fromServer).length === 0 ? fromServer : build;
+}
+const files = chosen();
+
 /** Freezes a value and everything inside it: the content never changes while the app runs. */
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -44,17 +70,17 @@ function deepFreeze<T>(value: T): T {
 
 /** The free catalogue: 26 lessons, row n of the free lesson list shows entry n - 1. */
 export const amol_listFree: readonly LessonEntry[] = deepFreeze(
-  LessonCatalogueSchema.parse(freeCatalogueData),
+  LessonCatalogueSchema.parse(files.amol_listFree),
 );
 
 /** The texts of sections 1 to 3 of the course details screen, in screen order. */
-export const courseDetails: CourseDetails = deepFreeze(CourseDetailsSchema.parse(courseDetailsData));
+export const courseDetails: CourseDetails = deepFreeze(CourseDetailsSchema.parse(files.courseDetails));
 
 /** The treatment screen's address, description and contact note. */
-export const treatment: Treatment = deepFreeze(TreatmentSchema.parse(treatmentData));
+export const treatment: Treatment = deepFreeze(TreatmentSchema.parse(files.treatment));
 
 /** The exam's 50 questions, in the order in which they are asked. */
-export const questions: readonly Question[] = deepFreeze(QuestionBankSchema.parse(questionsData));
+export const questions: readonly Question[] = deepFreeze(QuestionBankSchema.parse(files.questions));
 
 export {
   checkContent,

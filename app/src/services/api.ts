@@ -10,6 +10,8 @@ export function apiUrl(path: string): string {
 export class ApiRequestError extends Error {
   /** How long the server asked to wait before trying again (its Retry-After), when it said. */
   retryAfterSeconds: number | undefined;
+  /** The answer's body as sent, for refusals that carry more than a message. */
+  body: unknown;
   constructor(
     message: string,
     readonly status: number,
@@ -39,6 +41,11 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** A GET the page started while it loaded (see earlyCalls.ts): its answer is taken, once. */
   startedByPage?: boolean;
+  /**
+   * The version this phone has (the server's ETag): a 304 answer resolves with undefined, so an
+   * unchanged answer costs no body.
+   */
+  ifNoneMatch?: string;
 }
 
 /** One JSON request to the server. Resolves with the parsed body; rejects with the error's text. */
@@ -50,6 +57,7 @@ export async function apiRequest<T>(
   const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.ifNoneMatch !== undefined) headers['if-none-match'] = options.ifNoneMatch;
   const signal = AbortSignal.timeout(options.timeoutMs ?? API_TIMEOUT_MS);
   let res: Response;
   try {
@@ -74,6 +82,7 @@ export async function apiRequest<T>(
   } catch {
     throw new ApiRequestError(NETWORK_ERROR_TEXT, 0);
   }
+  if (res.status === 304 && options.ifNoneMatch !== undefined) return undefined as T;
   let data: unknown = undefined;
   try {
     data = text === '' ? undefined : JSON.parse(text);
@@ -88,6 +97,7 @@ export async function apiRequest<T>(
     );
     const retryAfter = Number(res.headers.get('retry-after') ?? NaN);
     if (Number.isFinite(retryAfter) && retryAfter >= 0) error.retryAfterSeconds = retryAfter;
+    error.body = data;
     throw error;
   }
   return data as T;

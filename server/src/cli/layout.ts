@@ -52,7 +52,7 @@ export const AUDIT = 'admin_audit';
 
 const AuditDocument = z.strictObject({
   at: z.iso.datetime(),
-  action: z.enum(['approve', 'cancel', 'remove', 'password', 'notice']),
+  action: z.enum(['approve', 'cancel', 'remove', 'password', 'notice', 'content', 'media']),
   phonemail: Text.nullable(),
   client: Text,
   token: Text,

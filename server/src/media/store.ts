@@ -33,6 +33,8 @@ export interface MediaStore {
   head(key: string): Promise<MediaObject | undefined>;
   /** Stores the file at `file` under `key`, replacing what was there. */
   put(key: string, file: string, md5: string): Promise<void>;
+  /** Removes the object under `key`; nothing when there is none. */
+  remove(key: string): Promise<void>;
   /** Throws when the objects cannot be reached (for the readiness check). */
   check(): Promise<void>;
   close(): void;
@@ -120,6 +122,10 @@ export class LocalMediaStore implements MediaStore {
     }
   }
 
+  async remove(key: string): Promise<void> {
+    await fs.promises.rm(this.file(key), { force: true });
+  }
+
   async check(): Promise<void> {
     await fs.promises.access(this.root, fs.constants.R_OK);
   }
@@ -181,6 +187,11 @@ export class S3MediaStore implements MediaStore {
       if (err instanceof this.s3.NotFound || (err as { name?: string }).name === 'NotFound') return undefined;
       throw err;
     }
+  }
+
+  async remove(key: string): Promise<void> {
+    requireKey(key);
+    await this.client.send(new this.s3.DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
   }
 
   async put(key: string, file: string, md5: string): Promise<void> {

@@ -13,6 +13,8 @@ import {
   type StudentRecord,
 } from '@kuvana/contract';
 import { AdminGate } from '../admin/gate.ts';
+import { contentAdminRoutes } from '../content/adminRoutes.ts';
+import { mediaUploadRoutes } from '../media/uploads.ts';
 import { hashPassword } from '../auth/password.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
@@ -114,5 +116,8 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
         throw new HttpError(404, AdminMessages.noNotice);
       return { appNotice_text };
     });
+
+    contentAdminRoutes(guarded, (request) => by(request, 'content'));
+    mediaUploadRoutes(guarded, (request) => by(request, 'media'));
   });
 };

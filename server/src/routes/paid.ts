@@ -7,14 +7,16 @@ import {
   PaidPaths,
   type MediaLinkResponse,
   type PaidCatalogueResponse,
+  type PaidQuestionsResponse,
   type ExamPassResponse,
   type ExamStateResponse,
   type PaidNoticeResponse,
   type ProfileResponse,
 } from '@kuvana/contract';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
-import { PaidCatalogue } from '../content/paidCatalogue.ts';
-import { answersMatch, questionBank } from '../content/questionBank.ts';
+import { answersMatch } from '../content/questionBank.ts';
+import { notModifiedSince } from '../content/etag.ts';
+import { contentVersions } from '../content/versions.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { mediaAccess, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
@@ -32,13 +34,25 @@ function student(row: StudentRow | undefined): StudentRow {
 export const paidRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireStudent);
   const examLocked = new Set(app.config.examLockedMedia);
-  const catalogue = new PaidCatalogue(app.config.paidCatalogueFile, app.log);
-  const bank = questionBank(app.config.questionBankFile, app.log);
+  const versions = contentVersions(app.store);
 
   /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
-  app.get(PaidPaths.catalogue, async (_request, reply): Promise<PaidCatalogueResponse> => {
-    void reply.header('cache-control', 'private, no-cache');
-    return catalogue.read();
+  app.get(PaidPaths.catalogue, async (request, reply) => {
+    const version = await versions.current();
+    if (notModifiedSince(request, reply, version.info.id, 'private, no-cache')) return reply;
+    const body: PaidCatalogueResponse = {
+      lessons: [...version.content.amol_listPaide],
+      version: version.info.id,
+    };
+    return body;
+  });
+
+  /** The exam's questions as published, which the app keeps for the exam to run offline. */
+  app.get(PaidPaths.questions, async (request, reply) => {
+    const version = await versions.current();
+    if (notModifiedSince(request, reply, version.info.id, 'private, no-cache')) return reply;
+    const body: PaidQuestionsResponse = { version: version.info.id, questions: version.content.questions };
+    return body;
   });
 
   app.get(PaidPaths.notice, async (): Promise<PaidNoticeResponse> => {
@@ -59,14 +73,14 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
 
   /**
    * The exam runs on the phone, offline; the pass counts here only with the chosen answers, each
-   * the right option of the server's own question bank. A pass sent again is answered the same.
+   * the right option of the question bank as published. A pass sent again is answered the same.
    */
   app.post(PaidPaths.examPass, async (request): Promise<ExamPassResponse> => {
     const row = student(request.student);
     const { answers } = parseWith(ExamPassRequest, request.body);
     // Recorded already (an answer lost on the way): the same answer, whatever the bank says now.
     if (row.MCQTrue === true || row.MCQTrue === 1) return { MCQTrue: true };
-    if (!answersMatch(answers, await bank.answerKey()))
+    if (!answersMatch(answers, (await versions.current()).content.questions))
       throw new HttpError(422, PaidMessages.examAnswersWrong);
     // The record may be removed between the check and the update: never create one here.
     const updated = await app.store.updateStudent(row.phonemail, { MCQTrue: true });

@@ -10,7 +10,7 @@ export {
   type AuditFilter,
   type StudentFields,
 } from './store.ts';
-export type { AuditAction, AuditRow, StudentRow, NewStudentRow } from './schema.ts';
+export type { AuditAction, AuditRow, ContentVersionRow, StudentRow, NewStudentRow } from './schema.ts';
 
 /** Opens the store the settings choose: PostgreSQL with DATABASE_URL, else embedded SQLite. */
 export async function openStore(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<Store> {

@@ -100,6 +100,22 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0009_content_versions': {
+      // The course content, one row per published version; the highest id is the current one.
+      // `body` holds every part as JSON; `parts` names the parts the version changed. A publish
+      // inserts the id after the one it was based on, so two publishes on one base cannot both land.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('content_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('token', 'text', (c) => c.notNull())
+          .addColumn('note', 'text', (c) => c.notNull())
+          .addColumn('parts', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

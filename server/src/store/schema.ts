@@ -36,7 +36,7 @@ export interface ServerSettingTable {
 }
 
 /** What the operator did: approve and cancel are told apart. */
-export type AuditAction = 'approve' | 'cancel' | 'remove' | 'password' | 'notice';
+export type AuditAction = 'approve' | 'cancel' | 'remove' | 'password' | 'notice' | 'content' | 'media';
 
 /** One action of the operator. Append-only: nothing updates or deletes these rows. */
 export interface AdminAuditTable {
@@ -72,6 +72,20 @@ export interface StudyProgressTable {
   free_finished: number;
 }
 
+/** One published version of the course content. Append-only. */
+export interface ContentVersionTable {
+  id: number;
+  /** When, as an ISO 8601 UTC time. */
+  at: string;
+  /** The admin token's digest as the action log has it; `seed` for the repository's files. */
+  token: string;
+  note: string;
+  /** JSON list of the parts this version changed. */
+  parts: string;
+  /** JSON of every part. */
+  body: string;
+}
+
 export interface Database {
   Registration_student_management: StudentTable;
   App_Update: AppUpdateTable;
@@ -80,7 +94,10 @@ export interface Database {
   admin_audit: AdminAuditTable;
   student_list: StudentListTable;
   study_progress: StudyProgressTable;
+  content_version: ContentVersionTable;
 }
+
+export type ContentVersionRow = Selectable<ContentVersionTable>;
 
 export type AuditRow = Selectable<AdminAuditTable>;
 export type NewAuditRow = Insertable<AdminAuditTable>;

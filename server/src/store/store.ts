@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type SQLite from 'better-sqlite3';
-import { Kysely, type LogEvent, Migrator } from 'kysely';
+import { Kysely, type LogEvent, Migrator, sql } from 'kysely';
 import {
   APP_NOTICE_DOC,
   APP_UPDATE_DOC,
@@ -15,7 +15,14 @@ import {
 } from '@kuvana/contract';
 import type { ChangeFeed } from './changes.ts';
 import { type Engine, migrationProvider } from './migrations.ts';
-import type { AuditAction, AuditRow, Database, NewStudentRow, StudentRow } from './schema.ts';
+import type {
+  AuditAction,
+  AuditRow,
+  ContentVersionRow,
+  Database,
+  NewStudentRow,
+  StudentRow,
+} from './schema.ts';
 
 /** Who made a change, for the audit log: written with the change, in its transaction. */
 export interface AuditBy {
@@ -410,6 +417,71 @@ export class Store {
       .insertInto('student_list')
       .values({ id: STUDENT_LIST_DOC, body, version: 1, seed: null })
       .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+  }
+
+  // --- course content versions -------------------------------------------------------------
+
+  /** The id of the current (highest) content version, or undefined before the first. */
+  async currentContentId(): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('content_version')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return row?.id == null ? undefined : Number(row.id);
+  }
+
+  async getContentVersion(id: number): Promise<ContentVersionRow | undefined> {
+    return this.db.selectFrom('content_version').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Every version without its body, newest first. */
+  async listContentVersions(): Promise<Omit<ContentVersionRow, 'body'>[]> {
+    return this.db
+      .selectFrom('content_version')
+      .select(['id', 'at', 'token', 'note', 'parts'])
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /**
+   * Stores version `row.id`, which must be the one after the current; false when another
+   * version got there first (the caller's base is stale). With `by`, the publish is written to
+   * the audit log in the same transaction.
+   */
+  async addContentVersion(row: ContentVersionRow, by?: AuditBy): Promise<boolean> {
+    return this.audited(null, by, async (db) => {
+      const current = await db
+        .selectFrom('content_version')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst();
+      if (Number(current?.id ?? 0) !== row.id - 1) return false;
+      const result = await db
+        .insertInto('content_version')
+        .values(row)
+        .onConflict((oc) => oc.column('id').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    });
+  }
+
+  /** The ids of the content versions whose body holds `text` (a media link), oldest first. */
+  async contentVersionsNaming(text: string): Promise<number[]> {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const rows = await this.db
+      .selectFrom('content_version')
+      .select('id')
+      .where(sql<boolean>`body like ${pattern} escape '\\'`)
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => Number(r.id));
+  }
+
+  /** Logs an action of the operator that changes no record (an upload). */
+  async logAdminAction(by: AuditBy, phonemail: string | null): Promise<void> {
+    await this.db
+      .insertInto('admin_audit')
+      .values({ at: new Date().toISOString(), phonemail, ...by })
       .execute();
   }
 

@@ -3,13 +3,14 @@ import './admin.css';
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
+import App_Content from '../AppContent/app_Content.tsx';
 import App_Notice from '../AppNotice/app_Notice.tsx';
 import LogInList from '../LoginList/logInList.tsx';
 import { ADMIN_TAB_LABELS, ADMIN_TITLE } from '../texts.ts';
 
-const pages = [LogInList, App_Notice] as const;
+const pages = [LogInList, App_Notice, App_Content] as const;
 
-/** The admin panel (`_MainHomeState`): the review list and the notice editor as two tabs. */
+/** The admin panel (`_MainHomeState`): the review list, the notice editor and the course content as tabs. */
 export default function AdminPanel() {
   const [selected, setSelected] = useState(0);
   const Page = pages[selected] ?? LogInList;

@@ -1,5 +1,6 @@
 import { PaidCatalogueResponse, PaidPaths } from '@kuvana/contract';
 import { LessonCatalogueSchema, paidCatalogueProblems, type LessonEntry } from '../../content/schema.ts';
+import { keepContent, keptContent } from '../../content/kept.ts';
 import { localStore } from '../../platform/storage.ts';
 import { paidRequest } from '../../services/session.ts';
 import { Observable } from '../../services/store.ts';
@@ -36,12 +37,23 @@ let fetching: Promise<readonly LessonEntry[]> | undefined;
 /** Fetches the catalogue, keeps it and shows it; one fetch at a time. */
 export function refreshPaidCatalogue(): Promise<readonly LessonEntry[]> {
   fetching ??= (async () => {
-    const answer = PaidCatalogueResponse.safeParse(await paidRequest<unknown>('GET', PaidPaths.catalogue));
+    const keptVersion = keptContent().paidCatalogue;
+    const lessonsKept = paidCatalogue().get();
+    const sent = await paidRequest<unknown>(
+      'GET',
+      PaidPaths.catalogue,
+      undefined,
+      keptVersion === undefined || lessonsKept === undefined ? {} : { ifNoneMatch: `"${keptVersion}"` },
+    );
+    // Unchanged since the version kept: nothing was sent again.
+    if (sent === undefined && lessonsKept !== undefined) return lessonsKept;
+    const answer = PaidCatalogueResponse.safeParse(sent);
     // A catalogue the lists cannot show (wrong rows or kinds) never replaces a good one.
     if (!answer.success || paidCatalogueProblems(answer.data.lessons).length > 0)
       throw new Error(BAD_CATALOGUE_TEXT);
     const lessons = answer.data.lessons;
     localStore.write('paidCatalogue', JSON.stringify(lessons));
+    keepContent({ paidCatalogue: answer.data.version });
     paidCatalogue().set(lessons);
     return lessons;
   })().finally(() => {

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, copyOutline } from 'ionicons/icons';
+import { courseDetails } from '../../content/index.ts';
 import { copyText } from '../../platform/clipboard.ts';
 import { feedback, showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
@@ -8,11 +9,9 @@ import {
   BKASH_LABEL,
   COPY_LABEL_SUFFIX,
   COPIED_TOAST,
-  DETAILS_FEE_TEXT,
   DETAILS_TITLE,
   FOOTER_TEXT,
   NAGAD_LABEL,
-  PROMPT_FEE_TEXT,
   PROMPT_TITLE,
   PROMPT_WARNING,
   REGISTER_BUTTON,
@@ -62,7 +61,7 @@ function PaymentPanel({ variant, onClose }: { variant: 'details' | 'prompt'; onC
         </button>
       </div>
       {prompt && <p className="kv-payment-warning">{PROMPT_WARNING}</p>}
-      <p className="kv-payment-text">{prompt ? PROMPT_FEE_TEXT : DETAILS_FEE_TEXT}</p>
+      <p className="kv-payment-text">{prompt ? courseDetails.fee.prompt : courseDetails.fee.details}</p>
       <AccountCard number={settings.bkashNumber} label={BKASH_LABEL} />
       <AccountCard number={settings.nagadNumber} label={NAGAD_LABEL} />
       <AccountCard number={settings.rocketNumber} label={ROCKET_LABEL} />

@@ -12,17 +12,11 @@ export const PROMPT_TITLE = 'আপনিকি পেমেন্ট করে�
 export const DETAILS_TITLE = 'পেমেন্টের বিস্তারিতঃ-';
 /** Red line of the payment prompt. */
 export const PROMPT_WARNING = 'রেজিস্ট্রেশন এর পূর্বে অবশ্যই কোর্স ফি প্রদান করতে হবে, অন্যথায় অ্যাকাউন্ট এপ্রুভ হবে না';
-/** Fee text of the payment prompt. */
-export const PROMPT_FEE_TEXT =
-  'কুভানা পেইড কোর্সের রেগুলার মূল্য ৫০০০ টাকা।\nএখন একটি অফার চলছে মাত্র ৩০০০ টাকায় এই কোর্সে যুক্ত হতে পারবেন।\nনিচের যেকোন মাধ্যমে সেন্ড মানি করে, রেজিস্ট্রেশন করুন। আমরা তথ্য যাচাই করে অ্যাপ্রুভ করব ইনশাআল্লাহ্।';
 /** Footer of both variants; the contact e-mail address follows it. */
 export const FOOTER_TEXT =
   'যে নাম্বার থেকে পেমেন্ট করছেন ওই নাম্বারটি সংগ্রহ করে, রেজিস্ট্রেশন করুন। জাযাকাল্লাহ।\nপ্রয়োজনেঃ- ';
 /** Register button of the payment prompt. */
 export const REGISTER_BUTTON = 'রেজিস্ট্রেশন করুন';
-/** Fee text of the payment details. */
-export const DETAILS_FEE_TEXT =
-  'কুভানা পেইড কোর্সের রেগুলার মূল্য ৫০০০ টাকা।\nএখন একটি অফার চলছে মাত্র ৩০০০ টাকায় এই কোর্সে যুক্ত হতে পারবেন।\nনিচের যেকোন মাধ্যমে সেন্ড মানি করুন এবং নিচের (কোর্সে যুক্ত হন) বাটনে ক্লিক করে রেজিস্ট্রেশন করুন। আমরা তথ্য যাচাই করে অ্যাপ্রুভ করব ইনশাআল্লাহ্।';
 /** Green toast after a number is copied. */
 export const COPIED_TOAST = 'নাম্বারটি কপি হয়েছে!';
 /** Title bar of the course details screen. */

@@ -17,6 +17,7 @@ import { NetworkImage } from '../../components/NetworkImage.tsx';
 import { FIRST_SLIDE_MARK } from '../../components/earlyPicture.ts';
 import { PartBoundary } from '../../components/PartBoundary.tsx';
 import { PullToRefresh } from '../../components/PullToRefresh.tsx';
+import { keptSlides } from '../../content/kept.ts';
 import { closeApp } from '../../platform/appControl.ts';
 import { openLink } from '../../platform/links.ts';
 import { lazyPart } from '../../services/codeLoading.ts';
@@ -202,7 +203,7 @@ export default function MyHomePage() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuRequests, setMenuRequests] = useState(0);
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
-  const links = settings.slideImageLinks;
+  const links = keptSlides(settings.slideImageLinks);
   const onTop = useIsTopScreen();
   const carousel = useCarouselAttach(state.isOnline && onTop);
 

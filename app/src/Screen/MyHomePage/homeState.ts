@@ -42,6 +42,21 @@ export function geupdateUrl(link: string): void {
   });
 }
 
+/** How long after home's start-up checks the course content is asked for. */
+export const CONTENT_CHECK_DELAY_MS = 4000;
+
+/**
+ * Asks for a newer course content version once the phone is idle. A failure (no network, a
+ * version the screens cannot show) changes nothing: the kept version stays, and the next start
+ * asks again.
+ */
+function refreshContentWhenIdle(): void {
+  const run = () =>
+    void import('../../content/refresh.ts').then((m) => m.refreshContent()).catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else run();
+}
+
 export interface HomeState {
   installedBuild: number;
   isOnline: boolean;
@@ -117,9 +132,18 @@ export function useHomeState() {
         void import('../../services/outbox.ts').then(({ outbox }) => outbox.start()).catch(() => undefined),
       0,
     );
+    // The course content: the screens use what is kept, so the check waits until home is settled.
+    const contentCheck = setTimeout(refreshContentWhenIdle, CONTENT_CHECK_DELAY_MS);
+    // An app left open asks again when it comes back to the front, so the next start has it.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') refreshContentWhenIdle();
+    };
+    document.addEventListener('visibilitychange', onVisible);
     return () => {
       clearTimeout(updateCheck);
       clearTimeout(outboxStart);
+      clearTimeout(contentCheck);
+      document.removeEventListener('visibilitychange', onVisible);
       mounted.current = false;
     };
   }, [live, _chackInternet]);

@@ -19,6 +19,7 @@ import { warmPdfEngine } from '../pdfView/pdfEngine.ts';
 import { STORAGE_TITLE } from '../KeptLessons/texts.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
 import { refreshPaidCatalogue } from '../AmolList/paidCatalogue.ts';
+import { refreshQuestions } from '../../content/refresh.ts';
 import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
@@ -105,6 +106,8 @@ export default function PaideDashboard() {
     }
     // The paid lessons, kept on the phone for the list to open at once and offline.
     refreshPaidCatalogue().catch(() => undefined);
+    // The exam's questions as published, kept for the exam to run offline.
+    refreshQuestions().catch(() => undefined);
     return () => {
       alive.current = false;
     };

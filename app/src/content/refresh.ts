@@ -1,0 +1,59 @@
+import { CONTENT_PATH, PaidPaths, type PaidQuestionsResponse, type PublicContent } from '@kuvana/contract';
+import { api } from '../services/api.ts';
+import { paidRequest, studentToken } from '../services/session.ts';
+import { keepContent, keptContent } from './kept.ts';
+import { PAID_CATALOGUE_SIZE, publicContentProblems, questionBankProblems } from './schema.ts';
+
+/*
+ * Asks the server for the content version it publishes now, naming the one this phone keeps
+ * (the answer's ETag is the version id): when nothing changed the answer is a 304 without a
+ * body; a newer version is checked by the same rules as the build's files and kept only when it
+ * passes (a version the screens cannot show never replaces a good one).
+ */
+
+export const BAD_CONTENT_TEXT = 'The server sent course content that cannot be shown';
+
+const tag = (version: number | undefined) => (version === undefined ? undefined : `"${version}"`);
+
+let publicFetch: Promise<void> | undefined;
+
+/** Fetches the public content when a newer version is published; one fetch at a time. */
+export function refreshContent(): Promise<void> {
+  publicFetch ??= (async () => {
+    const version = tag(keptContent().public?.version);
+    const body = await api.get<PublicContent | undefined>(
+      CONTENT_PATH,
+      version === undefined ? {} : { ifNoneMatch: version },
+    );
+    if (body === undefined) return;
+    const titles: unknown = body.paidTitles;
+    if (
+      typeof body.version !== 'number' ||
+      !Array.isArray(titles) ||
+      titles.length !== PAID_CATALOGUE_SIZE ||
+      !titles.every((t) => typeof t === 'string' && t.trim() !== '') ||
+      publicContentProblems(body).length > 0
+    )
+      throw new Error(BAD_CONTENT_TEXT);
+    keepContent({ public: body });
+  })().finally(() => {
+    publicFetch = undefined;
+  });
+  return publicFetch;
+}
+
+/** Fetches the exam's questions for an approved student when a newer version is published. */
+export async function refreshQuestions(): Promise<void> {
+  if (!studentToken()) return;
+  const version = tag(keptContent().questions?.version);
+  const body = await paidRequest<PaidQuestionsResponse | undefined>(
+    'GET',
+    PaidPaths.questions,
+    undefined,
+    version === undefined ? {} : { ifNoneMatch: version },
+  );
+  if (body === undefined) return;
+  if (typeof body.version !== 'number' || questionBankProblems(body.questions).length > 0)
+    throw new Error(BAD_CONTENT_TEXT);
+  keepContent({ questions: body });
+}

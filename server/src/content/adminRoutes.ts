@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ADMIN_PATHS } from '@kuvana/contract';
+import {
+  AdminContentPublish,
+  AdminContentRepublish,
+  ContentMessages,
+  type AdminContent,
+  type AdminContentHistory,
+  type AdminContentPublished,
+} from '@kuvana/contract/admin-content';
+import { CONTENT_PARTS, type ContentPart } from '@kuvana/contract/content';
+import { errorBody, HttpError, parseWith } from '../errors.ts';
+import type { AuditBy } from '../store/index.ts';
+import { contentVersions, versionInfo, type PublishOutcome } from './versions.ts';
+
+/** A whole part (the paid catalogue is the largest, some 75 KB) fits with room to grow. */
+const PUBLISH_BODY_LIMIT = 1024 * 1024;
+
+/** The version an address names, or undefined when it names none. */
+function versionId(text: string): number | undefined {
+  return /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : undefined;
+}
+
+function isPart(name: string): name is ContentPart {
+  return (CONTENT_PARTS as readonly string[]).includes(name);
+}
+
+/** The answer to a publish: the new version, or why nothing was published. */
+function answer(reply: FastifyReply, outcome: PublishOutcome): AdminContentPublished | FastifyReply {
+  if (outcome.kind === 'published') return { version: outcome.version };
+  if (outcome.kind === 'stale')
+    return reply
+      .code(409)
+      .send({ ...errorBody(409, ContentMessages.contentStale), current: outcome.current });
+  return reply
+    .code(422)
+    .send({ ...errorBody(422, ContentMessages.contentFaulty), problems: outcome.problems });
+}
+
+/**
+ * The operator's side of the course content: the current version, publishing one part, the
+ * history, and publishing an earlier version again. Registered inside the admin token's guard.
+ */
+export function contentAdminRoutes(guarded: FastifyInstance, by: (request: FastifyRequest) => AuditBy): void {
+  const versions = contentVersions(guarded.store);
+
+  guarded.get(ADMIN_PATHS.content, async (): Promise<AdminContent> => {
+    const version = await versions.current();
+    return { version: version.info, content: { ...version.content } };
+  });
+
+  guarded.get(ADMIN_PATHS.contentHistory, async (): Promise<AdminContentHistory> => ({
+    versions: (await guarded.store.listContentVersions()).map(versionInfo),
+  }));
+
+  guarded.get<{ Params: { id: string } }>(
+    `${ADMIN_PATHS.content}/versions/:id`,
+    async (request): Promise<AdminContent> => {
+      const id = versionId(request.params.id);
+      const version = id === undefined ? undefined : await versions.version(id);
+      if (!version) throw new HttpError(404, ContentMessages.noContentVersion);
+      return { version: version.info, content: { ...version.content } };
+    },
+  );
+
+  guarded.put<{ Params: { part: string } }>(
+    `${ADMIN_PATHS.content}/parts/:part`,
+    { bodyLimit: PUBLISH_BODY_LIMIT },
+    async (request, reply) => {
+      const part = request.params.part;
+      if (!isPart(part)) throw new HttpError(404, ContentMessages.noContentPart);
+      const { baseVersion, note, value } = parseWith(AdminContentPublish, request.body);
+      return answer(reply, await versions.publishPart(part, value, { baseVersion, note, by: by(request) }));
+    },
+  );
+
+  guarded.post<{ Params: { id: string } }>(
+    `${ADMIN_PATHS.content}/versions/:id/publish`,
+    async (request, reply) => {
+      const { baseVersion, note } = parseWith(AdminContentRepublish, request.body);
+      const id = versionId(request.params.id);
+      const earlier = id === undefined ? undefined : await versions.version(id);
+      if (!earlier) throw new HttpError(404, ContentMessages.noContentVersion);
+      const current = await versions.currentId();
+      if (current !== baseVersion)
+        return reply.code(409).send({ ...errorBody(409, ContentMessages.contentStale), current });
+      const outcome = await versions.publish({ ...earlier.content }, CONTENT_PARTS, {
+        baseVersion,
+        note,
+        by: by(request),
+      });
+      return answer(reply, outcome);
+    },
+  );
+}

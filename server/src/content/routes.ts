@@ -1,0 +1,54 @@
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { CONTENT_PATH, type PublicContent } from '@kuvana/contract';
+import { serverRoot } from '../config.ts';
+import { APP_SETTINGS_FILE } from '../security/headers.ts';
+import { contentVersions, type ContentVersion } from './versions.ts';
+import { notModifiedSince } from './etag.ts';
+
+/** The repository's content files, which seed the store's first version. */
+export function seedFiles(paidCatalogueFile: string): {
+  dir: string;
+  paidCatalogueFile: string;
+  settingsFile: string;
+} {
+  return {
+    dir: path.join(serverRoot, '..', 'app', 'src', 'content'),
+    paidCatalogueFile,
+    settingsFile: APP_SETTINGS_FILE,
+  };
+}
+
+/** What a visitor may read of a version: no paid bodies, links or exam answers. */
+export function publicContent(version: ContentVersion): PublicContent {
+  const { amol_listFree, courseDetails, treatment, slides, amol_listPaide } = version.content;
+  return {
+    version: version.info.id,
+    amol_listFree,
+    courseDetails,
+    treatment,
+    slides,
+    paidTitles: amol_listPaide.map((lesson) => lesson.tile),
+  };
+}
+
+/**
+ * The course content for every visitor at its current version, answered 304 when the phone
+ * already has it (the app asks at each start and keeps what it got).
+ */
+export const contentRoutes: FastifyPluginAsync = async (app) => {
+  const versions = contentVersions(app.store);
+  await versions.seedIfEmpty(seedFiles(app.config.paidCatalogueFile));
+  let made: { id: number; body: string } | undefined;
+
+  app.get(CONTENT_PATH, async (request, reply) => {
+    const id = await versions.currentId();
+    if (notModifiedSince(request, reply, id, 'no-cache')) return reply;
+    if (made?.id !== id) {
+      const version = await versions.version(id);
+      if (!version) throw new Error(`Content version ${id} vanished`);
+      made = { id, body: JSON.stringify(publicContent(version)) };
+    }
+    return reply.type('application/json; charset=utf-8').send(made.body);
+  });
+};
