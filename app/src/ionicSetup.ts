@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 
 /**
  * Starts Ionic: its settings for this app, and the app's root element (drawn as plain markup
@@ -11,3 +12,6 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 // navigation service alone (platform/appControl.ts), overlays first.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 defineIonApp();
+// The tap feedback of a button (Material's ripple) is an element of its own that the button draws
+// but Ionic React's button wrapper does not define: without it every tap throws in the tap handler.
+defineRipple();
