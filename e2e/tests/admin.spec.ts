@@ -311,7 +311,7 @@ test.describe('the review list', () => {
       .click();
     // In Bengali, with the server's own text on a second line.
     await expect(page.getByTestId('toast-error')).toHaveText(
-      `${T.FAIL_NO_RECORD}\nThis record does not exist`,
+      T.FAIL_NO_RECORD,
       {
         useInnerText: true,
       },
@@ -439,7 +439,7 @@ test.describe('the notice editor', () => {
     await adminPanel(page).locator('.kv-notice-field input').fill('will not stay');
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
     await expect(page.getByTestId('toast-error')).toHaveText(
-      `${T.FAIL_NO_NOTICE}\nThe notice document does not exist`,
+      T.FAIL_NO_NOTICE,
       { useInnerText: true },
     );
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
@@ -454,7 +454,7 @@ test.describe('the notice editor', () => {
     );
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
     await expect(page.getByTestId('toast-plain')).toHaveText(
-      `${T.FAIL_NO_NOTICE}\nThe notice document does not exist`,
+      T.FAIL_NO_NOTICE,
       { useInnerText: true },
     );
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');

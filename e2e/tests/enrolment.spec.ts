@@ -21,7 +21,6 @@ import * as reg from '../../app/src/Screen/Registration/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 
-const NETWORK_ERROR = 'Network error: the server could not be reached';
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -442,7 +441,7 @@ test.describe('login', () => {
       await question.getByRole('button', { name: login.YES }).click();
       await expect(question).toHaveCount(0);
       await expect(page.getByTestId('toast-error')).toHaveText(
-        `${FAIL_NOT_FOUND}\nThis account no longer exists`,
+        FAIL_NOT_FOUND,
       );
       await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
       await expectIdle(page, login.LOGIN_BUTTON);
@@ -579,7 +578,7 @@ test.describe('the paid course tile routes by the saved login', () => {
     await context.setOffline(true);
     await button(page, PAID_TILE).click();
     await expect(page.getByTestId('toast-plain')).toHaveText(
-      `${student.loginId}\n${FAIL_NETWORK}\n${NETWORK_ERROR}`,
+      `${student.loginId}\n${FAIL_NETWORK}`,
     );
     await expect(button(page, PAID_TILE)).toHaveAttribute('aria-busy', 'false');
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');

@@ -9,7 +9,7 @@ import { TILE_PAID } from '../../app/src/Screen/MyHomePage/texts.ts';
 import { FAIL_NOT_FOUND } from '../../app/src/services/texts.ts';
 import * as T from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as X from '../../app/src/Screen/McqExam/texts.ts';
-import { CLOSE_LABEL } from '../../app/src/components/texts.ts';
+import { CLOSE_LABEL, RETRY } from '../../app/src/components/texts.ts';
 
 interface Question {
   questionText: string;
@@ -289,14 +289,12 @@ test.describe('paid dashboard', () => {
     await openDashboard(page, student);
     await withStore(server, (store) => store.deleteStudent(student.loginId));
     await top(page).getByRole('button', { name: T.PROFILE_BUTTON_LABEL }).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(
-      `${FAIL_NOT_FOUND}\nThis account no longer exists`,
-    );
+    await expect(page.getByTestId('toast-plain')).toHaveText(FAIL_NOT_FOUND);
     await expect(top(page).getByTestId('profile-button').getByRole('progressbar')).toHaveCount(0);
     await expect(sheet(page, T.PROFILE_TITLE)).toHaveCount(0);
   });
 
-  test('the notice read fails: its error in a plain toast and an empty card; a failed exam read keeps the tiles locked, silently', async ({
+  test('the notice read fails: the card says so in Bengali, with a retry; a failed exam read keeps the tiles locked, silently', async ({
     app: page,
     server,
   }) => {
@@ -311,10 +309,18 @@ test.describe('paid dashboard', () => {
     const examRead = page.waitForResponse((r) => r.url().endsWith('/api/paid/exam'));
     await openDashboard(page, student);
     await examRead;
-    await expect(page.getByTestId('toast-plain')).toHaveText(`${FAIL_NOT_FOUND}\n${PaidMessages.noNotice}`);
-    await expect(top(page).getByTestId('notice')).toHaveText('');
+    const card = top(page).getByTestId('notice');
+    await expect(card.getByRole('alert')).toHaveText(`${FAIL_NOT_FOUND}${RETRY}`);
+    await expect(page.getByTestId('toast-plain')).toHaveCount(0);
     await expectLocked(page, false);
     await expect(page.getByText('exam read broken')).toHaveCount(0);
+    await expect(page.getByText(PaidMessages.noNotice)).toHaveCount(0);
+    // The notice is there again: the retry shows it in the card.
+    await page.unroute('**/api/paid/notice');
+    const reread = page.waitForResponse((r) => r.url().endsWith('/api/paid/notice') && r.ok());
+    await card.getByRole('button', { name: RETRY, exact: true }).click();
+    await reread;
+    await expect(card.getByRole('alert')).toHaveCount(0);
   });
 });
 
@@ -411,7 +417,7 @@ test.describe('exam and result', () => {
     const submit = top(page).getByRole('button', { name: X.SUBMIT_LABEL });
     await submit.click();
     await expect(page.getByTestId('toast-error')).toHaveText(
-      `${FAIL_NOT_FOUND}\nThis account no longer exists`,
+      FAIL_NOT_FOUND,
     );
     await expect(top(page)).toHaveAttribute('data-screen', 'ResultScreen');
     await expect(submit).toBeVisible();

@@ -1,6 +1,6 @@
 import { getDeviceInfo } from '../platform/device.ts';
 import { localStore } from '../platform/storage.ts';
-import { apiRequest } from './api.ts';
+import { apiRequest, type RequestOptions } from './api.ts';
 
 /** Header in which the paid-area calls name this phone. */
 export const DEVICE_HEADER = 'x-device-id';
@@ -25,7 +25,13 @@ export async function paidRequest<T>(
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   path: string,
   body?: unknown,
+  options: Pick<RequestOptions, 'timeoutMs'> = {},
 ): Promise<T> {
   const { buildId } = await getDeviceInfo();
-  return apiRequest<T>(method, path, { body, token: studentToken(), headers: { [DEVICE_HEADER]: buildId } });
+  return apiRequest<T>(method, path, {
+    ...options,
+    body,
+    token: studentToken(),
+    headers: { [DEVICE_HEADER]: buildId },
+  });
 }

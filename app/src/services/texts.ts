@@ -10,3 +10,5 @@ export const FAIL_TOO_MANY = 'অনেকবার চেষ্টা করা
 export const FAIL_SERVER = 'সার্ভারে একটি সমস্যা হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
 export const FAIL_OTHER = 'কাজটি করা যায়নি। আবার চেষ্টা করুন।';
 export const FAIL_FIX = 'ঠিক করে আবার চেষ্টা করুন।';
+/** A file (a book, a reading) could not be downloaded. */
+export const FAIL_FILE = 'ফাইলটি আনা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';

@@ -45,3 +45,5 @@ export const progressLine = (done: string, total: string): string =>
 /** Shown when the dashboard cannot reach the server. */
 export const OFFLINE_LINE =
   'ইন্টারনেট নেই। ফোনে রাখা আমল ও পিডিএফ ইন্টারনেট ছাড়াই শোনা ও পড়া যাবে, বাকিগুলোর জন্য ইন্টারনেট লাগবে।';
+/** In the notice card when the notice could not be read for want of a network. */
+export const NOTICE_FAILED = 'নোটিশটি আনা যায়নি।';
