@@ -226,7 +226,7 @@ test.describe('registration refusals', () => {
     await field(page, reg.LOGIN_ID_LABEL).fill('9'.repeat(10_000));
     await registerButton.click();
     await expect(page.getByTestId('toast-plain')).toHaveText(
-      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*\nInvalid request: phonemail: is too long/,
+      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*$/,
     );
     await expect(field(page, reg.LOGIN_ID_LABEL)).toHaveValue('9'.repeat(10_000));
 
@@ -246,7 +246,7 @@ test.describe('registration refusals', () => {
     // The write is refused (a right-to-left override in the name): the red error toast.
     await field(page, reg.NAME_LABEL).fill('করিম\u202Eabc');
     await registerButton.click();
-    await expect(page.getByTestId('toast-error')).toContainText('name');
+    await expect(page.getByTestId('toast-error')).toHaveText(/^নাম: .*ঠিক করে আবার চেষ্টা করুন।$/);
     expect(await getStudent(server, fresh)).toBeUndefined();
     expect(await local(page, 'loginInfo')).toBeNull();
     await expect(field(page, reg.NAME_LABEL)).toHaveValue('করিম\u202Eabc');
@@ -344,7 +344,7 @@ test.describe('login', () => {
     await fillLogin(page, 'x'.repeat(10_000), student.password);
     await loginButton.click();
     await expect(page.getByTestId('toast-plain')).toHaveText(
-      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*\nInvalid request: phonemail: is too long/,
+      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*$/,
     );
     // Both lines stay after the later outcomes.
     await expect(noAccount).toBeVisible();

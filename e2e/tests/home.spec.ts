@@ -3,18 +3,31 @@ import { expect, openHome, overlayNamed, platformCalls, splash, test, top } from
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 import { CLOSE_LABEL, MENU_LABEL } from '../../app/src/components/texts.ts';
+import { FAIL_NETWORK } from '../../app/src/services/texts.ts';
+import { APP_UPDATE_PATH } from '@kuvana/contract';
 
 /**
  * Opens the app with the server out of reach: every connectivity check fails until `back()`.
  * The page and its code still load, however slowly, so the start itself never fails.
  */
-async function startWithoutConnection(page: Page): Promise<{ back: () => void }> {
+async function startWithoutConnection(page: Page): Promise<{ back: () => Promise<void> }> {
   let reachable = false;
+  // The phone says it has no network, and the server cannot be reached.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      get: () => (window as unknown as { __kvOnline?: boolean }).__kvOnline === true,
+    });
+  });
   await page.route('**/api/health', (route) =>
     reachable ? route.continue() : route.abort('internetdisconnected'),
   );
   await page.goto('/', { waitUntil: 'commit' });
-  return { back: () => (reachable = true) };
+  return {
+    back: async () => {
+      reachable = true;
+      await page.evaluate(() => ((window as unknown as { __kvOnline?: boolean }).__kvOnline = true));
+    },
+  };
 }
 
 test.describe('start-up and the home screen', () => {
@@ -274,7 +287,7 @@ test.describe('start-up and the home screen', () => {
     await expect(top(page).getByText(home.WAITING_FOR_INTERNET)).toHaveCount(0);
   });
 
-  test('the paid course tile stays tappable while busy; each tap starts its own lookup', async ({
+  test('the paid course tile ignores taps while its lookup runs: one lookup, one alert', async ({
     app: page,
     server,
   }) => {
@@ -291,14 +304,20 @@ test.describe('start-up and the home screen', () => {
     await expect(tile.locator('img')).toHaveCount(0);
     await expect.poll(() => waiting.length).toBe(1);
     await tile.click();
-    await expect.poll(() => waiting.length).toBe(2);
+    await tile.click();
     for (const route of waiting) await route.continue();
     const processing = page.getByRole('alertdialog', { name: home.PROCESSING_TITLE });
-    await expect(processing).toHaveCount(2);
-    // Under the alerts the screen is out of reach, so the tile is found by its place.
+    await expect(processing).toHaveCount(1);
+    expect(waiting).toHaveLength(1);
+    // Under the alert the screen is out of reach, so the tile is found by its place.
     const paidTile = top(page).locator('.kv-tile').first();
     await expect(paidTile).toHaveAttribute('aria-busy', 'false');
     await expect(paidTile.locator('img')).toBeVisible();
+    // Once it has answered, the tile takes taps again.
+    await processing.getByRole('button', { name: 'ok' }).click();
+    await paidTile.click();
+    await expect(processing).toHaveCount(1);
+    expect(waiting).toHaveLength(2);
   });
 
   test('on a narrow phone the tiles stay square, side by side, and inside the screen', async ({
@@ -422,7 +441,7 @@ test.describe('start-up and the home screen', () => {
     const snackbar = page.getByTestId('snackbar');
     await expect(snackbar).toContainText('ইন্নালিল্লাহ!');
     await expect(snackbar).toContainText('আপনার ফোনে ইন্টারনেট পাচ্ছিনা');
-    network.back();
+    await network.back();
     // Pull down past the top.
     const content = top(page).locator('.kv-home');
     const box = (await content.boundingBox())!;
@@ -431,6 +450,35 @@ test.describe('start-up and the home screen', () => {
     for (let y = 40; y <= 400; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
     await page.mouse.up();
     await expect(top(page).getByTestId('carousel')).toBeVisible({ timeout: 6000 });
+  });
+
+  test('the server stopped while the phone has a network: one message, that the server was not reached', async ({
+    app: page,
+  }) => {
+    const refused: string[] = [];
+    await page.route('**/api/**', (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('connectionrefused');
+    });
+    // Every message the page shows, however briefly.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      Object.defineProperty(window, '__shown', { value: shown });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && /^(toast|snackbar)/.test(node.dataset.testid ?? ''))
+              shown.push(node.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const shown = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.slice());
+    await openHome(page);
+    const snackbar = page.getByTestId('snackbar');
+    await expect(snackbar).toHaveText(`${home.NO_INTERNET_TITLE}${FAIL_NETWORK}`);
+    // The update check failed too, and says nothing more, until the snackbar has gone.
+    expect(refused).toContain(APP_UPDATE_PATH);
+    await expect(snackbar).toHaveCount(0, { timeout: 10_000 });
+    expect(await shown()).toEqual([`${home.NO_INTERNET_TITLE}${FAIL_NETWORK}`]);
   });
 
   test('pull to refresh answers a finger as well as the mouse; a short pull refreshes nothing', async ({
@@ -443,7 +491,7 @@ test.describe('start-up and the home screen', () => {
     });
     const network = await startWithoutConnection(page);
     await expect(top(page).getByText('ইন্টারনেট সংযোগের জন্য অপেক্ষা করছি...')).toBeVisible();
-    network.back();
+    await network.back();
     const box = (await top(page).locator('.kv-home').boundingBox())!;
     const x = box.x + box.width / 2;
     const touch = await context.newCDPSession(page);
