@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, openHome, overlayNamed, platformCalls, splash, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
-import { CLOSE_LABEL, MENU_LABEL } from '../../app/src/components/texts.ts';
+import { APP_CLOSED, CLOSE_LABEL, MENU_LABEL, OPEN_AGAIN } from '../../app/src/components/texts.ts';
 import { FAIL_NETWORK } from '../../app/src/services/texts.ts';
 import { APP_UPDATE_PATH } from '@kuvana/contract';
 
@@ -147,20 +147,26 @@ test.describe('start-up and the home screen', () => {
     await page.getByTestId('menu-header').click();
     await expect(menu).toBeVisible();
     expect(await page.locator('.kv-overlay').count()).toBe(0);
-    // Logout writes "null" and closes the app.
+    // Logout writes "null"; the web app does not close but lands on a fresh home.
     await page.evaluate(() => {
       localStorage.setItem('kuvana:loginInfo', JSON.stringify('someone'));
       localStorage.setItem('kuvana:studentToken', JSON.stringify('a-token'));
     });
+    const callsBefore = (await platformCalls(page)).length;
     await menu.getByText('Logout', { exact: true }).click();
+    await expect(menu).toBeHidden();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    await expect(page.locator('.kv-layer')).toHaveCount(1);
     expect(await page.evaluate(() => localStorage.getItem('kuvana:loginInfo'))).toBe('"null"');
     expect(await page.evaluate(() => localStorage.getItem('kuvana:studentToken'))).toBeNull();
-    expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'close', value: '' });
-    // On the next start the paid course tile treats the visitor as logged out: no lookup.
+    expect(await platformCalls(page)).toHaveLength(callsBefore);
+    // The paid course tile now treats the visitor as logged out: no lookup, here and after a restart.
     const lookups: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/enrolment/status')) lookups.push(r.url());
     });
+    await top(page).getByRole('button', { name: home.TILE_PAID.trim(), exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
     await openHome(page);
     await top(page).getByRole('button', { name: home.TILE_PAID.trim(), exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
@@ -172,6 +178,59 @@ test.describe('start-up and the home screen', () => {
     await top(page).getByRole('button', { name: MENU_LABEL }).click();
     await page.locator('ion-menu').getByText('Exit', { exact: true }).click();
     expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'close', value: '' });
+  });
+
+  // A tab the app did not open cannot be closed by it: the app shows its closed page there.
+  for (const [name, exit] of [
+    [
+      'Exit in the side menu',
+      async (page: Page) => {
+        await top(page).getByRole('button', { name: MENU_LABEL }).click();
+        await page.locator('ion-menu').getByText('Exit', { exact: true }).click();
+      },
+    ],
+    [
+      '"হ্যাঁ" on the exit question',
+      async (page: Page) => {
+        await page.goBack();
+        await page
+          .getByRole('alertdialog', { name: home.EXIT_TITLE })
+          .getByRole('button', { name: home.YES })
+          .click();
+      },
+    ],
+  ] as const) {
+    test(`${name} in a tab that stays: a closed page whose link opens the app again`, async ({ page }) => {
+      await page.addInitScript(() => {
+        window.close = () => undefined;
+      });
+      await openHome(page);
+      await exit(page);
+      const closed = page.getByTestId('closed-page');
+      await expect(closed).toHaveText(`${APP_CLOSED}${OPEN_AGAIN}`);
+      expect(page.url()).not.toBe('about:blank');
+      await expect(page.locator('.kv-layer')).toHaveCount(0);
+      await closed.getByRole('link', { name: OPEN_AGAIN }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    });
+  }
+
+  test('Share App without a share sheet copies the link and says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      const copied: string[] = [];
+      Object.defineProperty(window, '__copied', { value: copied });
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: (text: string) => Promise.resolve(void copied.push(text)) },
+      });
+    });
+    await openHome(page);
+    await top(page).getByRole('button', { name: MENU_LABEL }).click();
+    await page.locator('ion-menu').getByText('Share App', { exact: true }).click();
+    await expect(page.getByTestId('toast-plain')).toHaveText(home.LINK_COPIED);
+    expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual([
+      'https://play.google.com/store/apps/details?id=com.kuvana.course',
+    ]);
   });
 
   test('carousel: shown when online, taps act on the current slide, dots follow', async ({ app: page }) => {

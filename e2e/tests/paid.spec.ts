@@ -252,12 +252,20 @@ test.describe('paid dashboard', () => {
       await route.continue();
     });
     const button = top(page).getByTestId('profile-button');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/paid/profile')) asked.push(r.url());
+    });
     await button.click();
     await expect(button.getByRole('progressbar')).toBeVisible();
     await expect(button.locator('ion-icon')).toHaveCount(0);
+    // Taps while it loads are ignored: one load, one sheet.
+    await button.click();
     release();
     const profile = sheet(page, T.PROFILE_TITLE);
     await expect(profile).toBeVisible();
+    await expect(profile).toHaveCount(1);
+    expect(asked).toHaveLength(1);
     await expect(button.getByRole('progressbar')).toHaveCount(0);
     await expect(button.locator('ion-icon')).toBeVisible();
     const rows = await profile.locator('.kv-paid-profile-row').allTextContents();
