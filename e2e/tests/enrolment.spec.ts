@@ -193,6 +193,42 @@ test.describe('from visitor to registered', () => {
   });
 });
 
+test('a registration whose answer was lost: the retry on this phone gets the processing alert', async ({
+  app: page,
+}) => {
+  const gateway = await startSmsGateway('ok');
+  const server = await startServer(smsSettings(gateway));
+  try {
+    await openHomeAt(page, server.url);
+    await goToRegistration(page);
+    const id = uniqueLoginId();
+    await fillRegistration(page, { loginId: id });
+    // The server stores the record, and its answer never reaches the phone.
+    await page.route('**/api/enrolment/register', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await button(page, reg.REGISTER_BUTTON).click();
+    await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NETWORK);
+    await expectIdle(page, reg.REGISTER_BUTTON);
+    expect((await getStudent(server, id))?.phonemail).toBe(id);
+    expect(await local(page, 'loginInfo')).toBeNull();
+    await page.unroute('**/api/enrolment/register');
+
+    await button(page, reg.REGISTER_BUTTON).click();
+    const done = alert(page, reg.PROCESSING_TITLE);
+    await expect(done).toBeVisible();
+    await expect(top(page).locator('.kv-red-line')).toHaveCount(0);
+    expect(await local(page, 'loginInfo')).toBe(JSON.stringify(id));
+    // The operator heard of it once.
+    await gateway.next(1);
+    expect(gateway.requests).toHaveLength(1);
+  } finally {
+    await server.stop();
+    await gateway.close();
+  }
+});
+
 test.describe('registration refusals', () => {
   test('empty fields, a taken login ID, a failed check, no connection at the write, a refused write', async ({
     app: page,

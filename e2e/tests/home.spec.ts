@@ -525,7 +525,7 @@ test.describe('start-up and the home screen', () => {
       Object.defineProperty(window, '__shown', { value: shown });
       new MutationObserver((changes) => {
         for (const change of changes)
-          for (const node of change.addedNodes)
+          for (const node of Array.from(change.addedNodes))
             if (node instanceof HTMLElement && /^(toast|snackbar)/.test(node.dataset.testid ?? ''))
               shown.push(node.textContent ?? '');
       }).observe(document, { childList: true, subtree: true });
