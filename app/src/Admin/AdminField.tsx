@@ -1,6 +1,8 @@
 import './adminField.css';
+import { useState, type Ref } from 'react';
 import { IonIcon } from '@ionic/react';
-import type { Ref } from 'react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { HIDE_CODE, SHOW_CODE } from './texts.ts';
 
 export interface AdminFieldProps {
   label: string;
@@ -11,6 +13,8 @@ export interface AdminFieldProps {
   onEnter?: () => void;
   inputRef?: Ref<HTMLInputElement>;
   className?: string;
+  /** A secret (the access code): masked, with an eye button that shows and hides it. */
+  secret?: boolean;
 }
 
 /** A single-line outlined text field with an icon at its start and its label in the border. */
@@ -23,14 +27,16 @@ export function AdminField({
   onEnter,
   inputRef,
   className,
+  secret = false,
 }: AdminFieldProps) {
+  const [shown, setShown] = useState(false);
   return (
     <label className={`kv-admin-field ${className ?? ''}`}>
       <span className="kv-admin-field-label">{label}</span>
       <IonIcon icon={icon} aria-hidden="true" className="kv-admin-field-icon" />
       <input
         ref={inputRef}
-        type="text"
+        type={secret && !shown ? 'password' : 'text'}
         aria-label={label}
         autoComplete="off"
         autoCorrect="off"
@@ -42,6 +48,19 @@ export function AdminField({
           if (e.key === 'Enter') onEnter?.();
         }}
       />
+      {secret && (
+        <button
+          type="button"
+          className="kv-admin-field-eye"
+          aria-label={shown ? HIDE_CODE : SHOW_CODE}
+          aria-pressed={shown}
+          // The field keeps the focus and the cursor while the button is pressed.
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => setShown((s) => !s)}
+        >
+          <IonIcon icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+        </button>
+      )}
     </label>
   );
 }

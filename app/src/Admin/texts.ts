@@ -68,3 +68,7 @@ export const FAIL_BAD_REQUEST = 'অনুরোধটি ঠিক নেই।
 export const FAIL_SERVER = 'সার্ভারে সমস্যা হয়েছে, পরে আবার চেষ্টা করুন।';
 export const FAIL_OTHER = 'কাজটি করা যায়নি।';
 export const LIST_ERROR_DETAIL = 'তালিকা আনা যায়নি, আবার চেষ্টা করা হচ্ছে।';
+
+/** The eye button of the access code field. */
+export const SHOW_CODE = 'কোড দেখুন';
+export const HIDE_CODE = 'কোড লুকান';
