@@ -21,7 +21,6 @@ import * as reg from '../../app/src/Screen/Registration/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 
-
 // ---------------------------------------------------------------------------------------------
 // Helpers
 
@@ -476,9 +475,7 @@ test.describe('login', () => {
       await withStore(server, (s) => s.deleteStudent(student.loginId));
       await question.getByRole('button', { name: login.YES }).click();
       await expect(question).toHaveCount(0);
-      await expect(page.getByTestId('toast-error')).toHaveText(
-        FAIL_NOT_FOUND,
-      );
+      await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NOT_FOUND);
       await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
       await expectIdle(page, login.LOGIN_BUTTON);
       // Registered again: a new record, whose tokens the first phone's old one does not fit.
@@ -613,9 +610,7 @@ test.describe('the paid course tile routes by the saved login', () => {
     await openHome(page);
     await context.setOffline(true);
     await button(page, PAID_TILE).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(
-      `${student.loginId}\n${FAIL_NETWORK}`,
-    );
+    await expect(page.getByTestId('toast-plain')).toHaveText(`${student.loginId}\n${FAIL_NETWORK}`);
     await expect(button(page, PAID_TILE)).toHaveAttribute('aria-busy', 'false');
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
     expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));

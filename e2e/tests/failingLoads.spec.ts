@@ -37,6 +37,13 @@ interface Load {
   loaded: (page: Page) => Promise<void>;
 }
 
+/** Opens a PDF reading from the dashboard; its failure shows in the reader's body. */
+async function openReading(page: Page) {
+  await top(page).getByRole('button', { name: dash.TILE_ZAKAT.trim(), exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
+  return top(page).getByTestId('pdf-message');
+}
+
 const loads: Load[] = [
   {
     screen: 'the notice',
@@ -52,22 +59,14 @@ const loads: Load[] = [
   {
     screen: 'a PDF reading',
     path: '/media/pdf/kuvana-guide.pdf',
-    open: async (page) => {
-      await top(page).getByRole('button', { name: dash.TILE_ZAKAT.trim(), exact: true }).click();
-      await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
-      return top(page).getByTestId('pdf-message');
-    },
+    open: openReading,
     texts: { 'no network': FAIL_FILE, 'a server error': FAIL_FILE, 'no answer': FAIL_FILE },
     loaded: async (page) => expect(top(page).getByTestId('page-indicator')).not.toHaveText(''),
   },
   {
     screen: "a PDF reading's link",
     path: PaidPaths.mediaLink,
-    open: async (page) => {
-      await top(page).getByRole('button', { name: dash.TILE_ZAKAT.trim(), exact: true }).click();
-      await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
-      return top(page).getByTestId('pdf-message');
-    },
+    open: openReading,
     texts: { 'no network': FAIL_NETWORK, 'a server error': FAIL_SERVER, 'no answer': FAIL_FILE },
     loaded: async (page) => expect(top(page).getByTestId('page-indicator')).not.toHaveText(''),
   },

@@ -6,7 +6,7 @@ import { actAsPhoneOf, seedStudent, signedMediaLink } from '../support/seed.ts';
 import type { RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import { BACK_LABEL, RETRY } from '../../app/src/components/texts.ts';
-import { FAIL_FILE } from '../../app/src/services/texts.ts';
+import { FAIL_FILE, FAIL_FILE_BROKEN } from '../../app/src/services/texts.ts';
 import * as P from '../../app/src/Screen/AmolViewPaide/texts.ts';
 import {
   COVER_READY_MARK,
@@ -355,7 +355,7 @@ test.describe('PDF reader', () => {
     await routeBook(page, fixture, 'kuvana-guide.pdf', '/garbage/kuvana-guide.pdf');
     await openDashboard(page, server);
     await openBookTile(page, 'zakat');
-    await expect(page.locator('.kv-toast-plain')).toHaveText(/PDF/);
+    await expect(page.locator('.kv-toast-plain')).toHaveText(FAIL_FILE_BROKEN);
     await expect(indicator(page)).toHaveText('');
   });
 

@@ -424,9 +424,7 @@ test.describe('exam and result', () => {
     await withStore(server, (store) => store.deleteStudent(student.loginId));
     const submit = top(page).getByRole('button', { name: X.SUBMIT_LABEL });
     await submit.click();
-    await expect(page.getByTestId('toast-error')).toHaveText(
-      FAIL_NOT_FOUND,
-    );
+    await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NOT_FOUND);
     await expect(top(page)).toHaveAttribute('data-screen', 'ResultScreen');
     await expect(submit).toBeVisible();
     await expect(top(page).getByText('Please Wait....')).toHaveCount(0);

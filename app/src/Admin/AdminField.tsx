@@ -1,7 +1,7 @@
 import './adminField.css';
 import { useState, type Ref } from 'react';
 import { IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { RevealButton } from '../components/RevealButton.tsx';
 import { HIDE_CODE, SHOW_CODE } from './texts.ts';
 
 export interface AdminFieldProps {
@@ -49,17 +49,11 @@ export function AdminField({
         }}
       />
       {secret && (
-        <button
-          type="button"
-          className="kv-admin-field-eye"
-          aria-label={shown ? HIDE_CODE : SHOW_CODE}
-          aria-pressed={shown}
-          // The field keeps the focus and the cursor while the button is pressed.
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => setShown((s) => !s)}
-        >
-          <IonIcon icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-        </button>
+        <RevealButton
+          shown={shown}
+          onToggle={() => setShown((s) => !s)}
+          labels={{ show: SHOW_CODE, hide: HIDE_CODE }}
+        />
       )}
     </label>
   );

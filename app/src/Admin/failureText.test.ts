@@ -10,11 +10,7 @@ describe('the failure texts of the admin panel: Bengali only', () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   it.each([
     ['no connection', failed(0, 'Network error'), T.FAIL_OFFLINE],
-    [
-      'a record that is gone',
-      failed(404, 'This record does not exist'),
-      T.FAIL_NO_RECORD,
-    ],
+    ['a record that is gone', failed(404, 'This record does not exist'), T.FAIL_NO_RECORD],
     ['a bad request', failed(400, 'Invalid request'), T.FAIL_BAD_REQUEST],
     ['a server fault', failed(500, 'Boom'), T.FAIL_SERVER],
     ['anything else', new Error('odd'), T.FAIL_OTHER],
