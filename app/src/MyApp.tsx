@@ -1,6 +1,9 @@
 import { createElement } from 'react';
 import { GlobalFeedback } from './components/GlobalFeedback.tsx';
 import { Navigator } from './components/Navigator.tsx';
+import { APP_CLOSED, OPEN_AGAIN } from './components/texts.ts';
+import { closedInTab } from './platform/appControl.ts';
+import { useObservable } from './services/store.ts';
 
 export { APP_TITLE } from './config.ts';
 
@@ -10,5 +13,17 @@ export { APP_TITLE } from './config.ts';
  * none of Ionic.
  */
 export function MyApp() {
+  const closed = useObservable(closedInTab);
+  if (closed) return <ClosedPage />;
   return createElement('ion-app', { className: 'ion-page' }, <Navigator />, <GlobalFeedback />);
+}
+
+/** What a browser tab shows once the app is closed in it (every screen has ended). */
+function ClosedPage() {
+  return (
+    <main className="kv-closed" data-testid="closed-page">
+      <p>{APP_CLOSED}</p>
+      <a href="./">{OPEN_AGAIN}</a>
+    </main>
+  );
 }

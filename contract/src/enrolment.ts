@@ -46,12 +46,17 @@ export const NewLoginId = LoginId.check(
   ),
 );
 
-export const CheckRequest = z.object({ phonemail: NewLoginId });
+/** `AndroidID`: the asking phone, so a registration retried from it can be told apart. */
+export const CheckRequest = z.object({ phonemail: NewLoginId, AndroidID: z.optional(FieldText) });
 export type CheckRequest = z.infer<typeof CheckRequest>;
 
 export const CheckResponse = z.union([
   z.object({ exists: z.literal(false) }),
-  z.object({ exists: z.literal(true), phonemail: z.string() }),
+  /**
+   * `fromThisPhone`: the record is unapproved and was registered from the asking phone (a
+   * registration whose answer was lost): registering again with its password answers `created`.
+   */
+  z.object({ exists: z.literal(true), phonemail: z.string(), fromThisPhone: z.optional(z.boolean()) }),
 ]);
 export type CheckResponse = z.infer<typeof CheckResponse>;
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from './server.ts';
 
 export interface PlatformCall {
@@ -43,7 +43,33 @@ export async function platformCalls(page: Page): Promise<PlatformCall[]> {
   return page.evaluate(() => (window as unknown as { __calls: PlatformCall[] }).__calls.slice());
 }
 
-export const test = base.extend<{ app: Page }, { server: RunningServer }>({
+/**
+ * Watches every page of a context for uncaught errors (a throw in an event handler, a rejected
+ * promise nobody awaited): each one fails the test that let it happen, with its message and stack.
+ */
+export function watchPageErrors(context: BrowserContext, allowed: readonly RegExp[] = []): () => void {
+  const errors: string[] = [];
+  const watch = (page: Page) =>
+    page.on('pageerror', (error) => {
+      if (!allowed.some((pattern) => pattern.test(error.message)))
+        errors.push(`${page.url()}: ${error.stack ?? error.message}`);
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return () => expect(errors, 'uncaught errors of the page').toEqual([]);
+}
+
+export const test = base.extend<
+  { app: Page; allowedPageErrors: readonly RegExp[] },
+  { server: RunningServer }
+>({
+  /** Page errors a journey causes on purpose (for example a script it makes fail to load). */
+  allowedPageErrors: [[], { option: true }],
+  context: async ({ context, allowedPageErrors }, use) => {
+    const check = watchPageErrors(context, allowedPageErrors);
+    await use(context);
+    check();
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {

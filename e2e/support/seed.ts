@@ -85,6 +85,8 @@ export async function actAsPhoneOf(
     ...extra,
   };
   await page.addInitScript((entries) => {
+    // The app's page only: not the frames it shows (a web form's, which has no storage of ours).
+    if (window !== window.top) return;
     if (sessionStorage.getItem('kuvana:seeded')) return;
     sessionStorage.setItem('kuvana:seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`kuvana:${k}`, JSON.stringify(v));

@@ -2,6 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openHome, overlayNamed, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
+import { codePanel, longPressHeader, openMenu } from '../support/admin.ts';
+import * as admin from '../../app/src/Admin/texts.ts';
 import { ADMIN_PATHS } from '../../contract/src/admin.ts';
 import { MENU_LABEL } from '../../app/src/components/texts.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
@@ -209,5 +211,83 @@ test.describe('no serious or critical accessibility finding on the main screens 
     await expect(top(page).locator('.kv-content-preview')).toBeVisible();
     found.push(...(await scan(page, 'adminPanel')));
     expect(found).toEqual([]);
+  });
+});
+
+test.describe('reach', () => {
+  /** Every control of the screen on top (or of an open panel) smaller than 48 px either way. */
+  const smallTargets = (page: Page) =>
+    page.evaluate(() => {
+      const controls = 'button, a[href], input, select, textarea, ion-button, [role=button]';
+      return Array.from(document.querySelectorAll<HTMLElement>(controls))
+        .filter((el) => !el.closest('.kv-layer:not(.kv-top)'))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 47.5 || box.height < 47.5))
+        .map(
+          ({ el, box }) => `${el.className || el.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+    });
+
+  test('tap targets are at least 48 px on the forms, the panels and the dashboard', async ({
+    app: page,
+    server,
+  }) => {
+    await openHome(page);
+    expect(await smallTargets(page)).toEqual([]);
+    await tile(page, home.TILE_PAID).click();
+    await top(page).locator('.kv-join-button').click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
+    expect(await smallTargets(page)).toEqual([]);
+    await top(page).getByRole('button', { name: login.REGISTER_LINK, exact: true }).click();
+    await expect(page.locator('ion-modal')).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+
+    await actAsPhoneOf(page, await seedStudent(server));
+    await openHome(page);
+    await tile(page, home.TILE_PAID).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+    await top(page).getByTestId('profile-button').click();
+    await expect(overlayNamed(page, dash.PROFILE_TITLE)).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('Escape on the side menu puts the focus back on the menu button', async ({ app: page }) => {
+    await openHome(page);
+    const button = top(page).getByRole('button', { name: MENU_LABEL });
+    await button.click();
+    await expect.poll(async () => (await page.getByTestId('menu-header').boundingBox())?.x).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await expect(button).toBeFocused();
+  });
+
+  test('with less motion asked for, the carousel does not move by itself', async ({ app: page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    const carousel = top(page).getByTestId('carousel');
+    await expect(carousel.locator('[data-testid=slide][data-selected=true] img')).toBeVisible();
+    // No slide change is pending: the slides move only under a finger.
+    await expect(carousel.locator('.kv-slides')).toHaveAttribute('data-moving', 'false');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.reload();
+    await expect(carousel.locator('[data-testid=slide][data-selected=true] img')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(carousel.locator('.kv-slides')).toHaveAttribute('data-moving', 'true');
+  });
+
+  test('the admin access code is masked, with a button that shows and hides it', async ({ app: page }) => {
+    await openHome(page);
+    await openMenu(page);
+    await longPressHeader(page);
+    const input = codePanel(page).locator('input');
+    await expect(input).toHaveAttribute('type', 'password');
+    await input.fill('Ab3$9z');
+    await codePanel(page).getByRole('button', { name: admin.SHOW_CODE }).click();
+    await expect(input).toHaveAttribute('type', 'text');
+    await expect(input).toHaveValue('Ab3$9z');
+    await codePanel(page).getByRole('button', { name: admin.HIDE_CODE }).click();
+    await expect(input).toHaveAttribute('type', 'password');
+    await expect(input).toBeFocused();
   });
 });

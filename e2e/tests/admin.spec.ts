@@ -318,12 +318,9 @@ test.describe('the review list', () => {
       .getByRole('button', { name: T.YES })
       .click();
     // In Bengali, with the server's own text on a second line.
-    await expect(page.getByTestId('toast-error')).toHaveText(
-      `${T.FAIL_NO_RECORD}\nThis record does not exist`,
-      {
-        useInnerText: true,
-      },
-    );
+    await expect(page.getByTestId('toast-error')).toHaveText(T.FAIL_NO_RECORD, {
+      useInnerText: true,
+    });
     await expect(page.locator('[data-overlay="progress"]')).toHaveCount(0);
   });
 
@@ -446,10 +443,7 @@ test.describe('the notice editor', () => {
     );
     await adminPanel(page).locator('.kv-notice-field input').fill('will not stay');
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
-    await expect(page.getByTestId('toast-error')).toHaveText(
-      `${T.FAIL_NO_NOTICE}\nThe notice document does not exist`,
-      { useInnerText: true },
-    );
+    await expect(page.getByTestId('toast-error')).toHaveText(T.FAIL_NO_NOTICE, { useInnerText: true });
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
     await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
 
@@ -461,10 +455,7 @@ test.describe('the notice editor', () => {
       }),
     );
     await adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT }).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(
-      `${T.FAIL_NO_NOTICE}\nThe notice document does not exist`,
-      { useInnerText: true },
-    );
+    await expect(page.getByTestId('toast-plain')).toHaveText(T.FAIL_NO_NOTICE, { useInnerText: true });
     await expect(adminPanel(page).getByTestId('notice-card')).toHaveText(before ?? '');
     await expect(adminPanel(page).getByRole('button', { name: T.NOTICE_SUBMIT })).toBeVisible();
   });

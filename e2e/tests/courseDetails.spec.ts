@@ -150,6 +150,16 @@ test.describe('the course details screen', () => {
       expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'clipboard', value: number });
       await expect(page.locator('.kv-toast-green')).toHaveText(t.COPIED_TOAST);
     }
+    // The toast is drawn over the panel, not under it: it is what the middle of its box shows.
+    // (Taps go through a toast: for the look-up only, it takes them.)
+    const onTop = await page.locator('.kv-toast-green').evaluate((toast: HTMLElement) => {
+      toast.style.pointerEvents = 'auto';
+      const box = toast.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      toast.style.pointerEvents = '';
+      return hit !== null && toast.contains(hit);
+    });
+    expect(onTop).toBe(true);
     expect(settings.rocketNumber).toMatch(/^\d{12}$/);
     // Copying leaves the panel open; its cross closes it and leaves the screen as it was.
     await expect(panel).toBeVisible();

@@ -21,8 +21,6 @@ import * as reg from '../../app/src/Screen/Registration/texts.ts';
 import * as login from '../../app/src/Screen/Loogin/texts.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 
-const NETWORK_ERROR = 'Network error: the server could not be reached';
-
 // ---------------------------------------------------------------------------------------------
 // Helpers
 
@@ -194,6 +192,42 @@ test.describe('from visitor to registered', () => {
   });
 });
 
+test('a registration whose answer was lost: the retry on this phone gets the processing alert', async ({
+  app: page,
+}) => {
+  const gateway = await startSmsGateway('ok');
+  const server = await startServer(smsSettings(gateway));
+  try {
+    await openHomeAt(page, server.url);
+    await goToRegistration(page);
+    const id = uniqueLoginId();
+    await fillRegistration(page, { loginId: id });
+    // The server stores the record, and its answer never reaches the phone.
+    await page.route('**/api/enrolment/register', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await button(page, reg.REGISTER_BUTTON).click();
+    await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NETWORK);
+    await expectIdle(page, reg.REGISTER_BUTTON);
+    expect((await getStudent(server, id))?.phonemail).toBe(id);
+    expect(await local(page, 'loginInfo')).toBeNull();
+    await page.unroute('**/api/enrolment/register');
+
+    await button(page, reg.REGISTER_BUTTON).click();
+    const done = alert(page, reg.PROCESSING_TITLE);
+    await expect(done).toBeVisible();
+    await expect(top(page).locator('.kv-red-line')).toHaveCount(0);
+    expect(await local(page, 'loginInfo')).toBe(JSON.stringify(id));
+    // The operator heard of it once.
+    await gateway.next(1);
+    expect(gateway.requests).toHaveLength(1);
+  } finally {
+    await server.stop();
+    await gateway.close();
+  }
+});
+
 test.describe('registration refusals', () => {
   test('empty fields, a taken login ID, a failed check, no connection at the write, a refused write', async ({
     app: page,
@@ -227,7 +261,7 @@ test.describe('registration refusals', () => {
     await field(page, reg.LOGIN_ID_LABEL).fill('9'.repeat(10_000));
     await registerButton.click();
     await expect(page.getByTestId('toast-plain')).toHaveText(
-      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*\nInvalid request: phonemail: is too long/,
+      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*$/,
     );
     await expect(field(page, reg.LOGIN_ID_LABEL)).toHaveValue('9'.repeat(10_000));
 
@@ -247,7 +281,7 @@ test.describe('registration refusals', () => {
     // The write is refused (a right-to-left override in the name): the red error toast.
     await field(page, reg.NAME_LABEL).fill('করিম\u202Eabc');
     await registerButton.click();
-    await expect(page.getByTestId('toast-error')).toContainText('name');
+    await expect(page.getByTestId('toast-error')).toHaveText(/^নাম: .*ঠিক করে আবার চেষ্টা করুন।$/);
     expect(await getStudent(server, fresh)).toBeUndefined();
     expect(await local(page, 'loginInfo')).toBeNull();
     await expect(field(page, reg.NAME_LABEL)).toHaveValue('করিম\u202Eabc');
@@ -345,7 +379,7 @@ test.describe('login', () => {
     await fillLogin(page, 'x'.repeat(10_000), student.password);
     await loginButton.click();
     await expect(page.getByTestId('toast-plain')).toHaveText(
-      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*\nInvalid request: phonemail: is too long/,
+      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*$/,
     );
     // Both lines stay after the later outcomes.
     await expect(noAccount).toBeVisible();
@@ -441,9 +475,7 @@ test.describe('login', () => {
       await withStore(server, (s) => s.deleteStudent(student.loginId));
       await question.getByRole('button', { name: login.YES }).click();
       await expect(question).toHaveCount(0);
-      await expect(page.getByTestId('toast-error')).toHaveText(
-        `${FAIL_NOT_FOUND}\nThis account no longer exists`,
-      );
+      await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NOT_FOUND);
       await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
       await expectIdle(page, login.LOGIN_BUTTON);
       // Registered again: a new record, whose tokens the first phone's old one does not fit.
@@ -578,9 +610,7 @@ test.describe('the paid course tile routes by the saved login', () => {
     await openHome(page);
     await context.setOffline(true);
     await button(page, PAID_TILE).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(
-      `${student.loginId}\n${FAIL_NETWORK}\n${NETWORK_ERROR}`,
-    );
+    await expect(page.getByTestId('toast-plain')).toHaveText(`${student.loginId}\n${FAIL_NETWORK}`);
     await expect(button(page, PAID_TILE)).toHaveAttribute('aria-busy', 'false');
     await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
     expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));

@@ -2,19 +2,32 @@ import type { Page, Route } from '@playwright/test';
 import { expect, openHome, overlayNamed, platformCalls, splash, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent } from '../support/seed.ts';
 import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
-import { CLOSE_LABEL, MENU_LABEL } from '../../app/src/components/texts.ts';
+import { APP_CLOSED, CLOSE_LABEL, MENU_LABEL, OPEN_AGAIN } from '../../app/src/components/texts.ts';
+import { FAIL_NETWORK } from '../../app/src/services/texts.ts';
+import { APP_UPDATE_PATH } from '@kuvana/contract';
 
 /**
  * Opens the app with the server out of reach: every connectivity check fails until `back()`.
  * The page and its code still load, however slowly, so the start itself never fails.
  */
-async function startWithoutConnection(page: Page): Promise<{ back: () => void }> {
+async function startWithoutConnection(page: Page): Promise<{ back: () => Promise<void> }> {
   let reachable = false;
+  // The phone says it has no network, and the server cannot be reached.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      get: () => (window as unknown as { __kvOnline?: boolean }).__kvOnline === true,
+    });
+  });
   await page.route('**/api/health', (route) =>
     reachable ? route.continue() : route.abort('internetdisconnected'),
   );
   await page.goto('/', { waitUntil: 'commit' });
-  return { back: () => (reachable = true) };
+  return {
+    back: async () => {
+      reachable = true;
+      await page.evaluate(() => ((window as unknown as { __kvOnline?: boolean }).__kvOnline = true));
+    },
+  };
 }
 
 test.describe('start-up and the home screen', () => {
@@ -129,20 +142,26 @@ test.describe('start-up and the home screen', () => {
     await page.getByTestId('menu-header').click();
     await expect(menu).toBeVisible();
     expect(await page.locator('.kv-overlay').count()).toBe(0);
-    // Logout writes "null" and closes the app.
+    // Logout writes "null"; the web app does not close but lands on a fresh home.
     await page.evaluate(() => {
       localStorage.setItem('kuvana:loginInfo', JSON.stringify('someone'));
       localStorage.setItem('kuvana:studentToken', JSON.stringify('a-token'));
     });
+    const callsBefore = (await platformCalls(page)).length;
     await menu.getByText('Logout', { exact: true }).click();
+    await expect(menu).toBeHidden();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    await expect(page.locator('.kv-layer')).toHaveCount(1);
     expect(await page.evaluate(() => localStorage.getItem('kuvana:loginInfo'))).toBe('"null"');
     expect(await page.evaluate(() => localStorage.getItem('kuvana:studentToken'))).toBeNull();
-    expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'close', value: '' });
-    // On the next start the paid course tile treats the visitor as logged out: no lookup.
+    expect(await platformCalls(page)).toHaveLength(callsBefore);
+    // The paid course tile now treats the visitor as logged out: no lookup, here and after a restart.
     const lookups: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/enrolment/status')) lookups.push(r.url());
     });
+    await top(page).getByRole('button', { name: home.TILE_PAID.trim(), exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
     await openHome(page);
     await top(page).getByRole('button', { name: home.TILE_PAID.trim(), exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
@@ -154,6 +173,59 @@ test.describe('start-up and the home screen', () => {
     await top(page).getByRole('button', { name: MENU_LABEL }).click();
     await page.locator('ion-menu').getByText('Exit', { exact: true }).click();
     expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'close', value: '' });
+  });
+
+  // A tab the app did not open cannot be closed by it: the app shows its closed page there.
+  for (const [name, exit] of [
+    [
+      'Exit in the side menu',
+      async (page: Page) => {
+        await top(page).getByRole('button', { name: MENU_LABEL }).click();
+        await page.locator('ion-menu').getByText('Exit', { exact: true }).click();
+      },
+    ],
+    [
+      '"হ্যাঁ" on the exit question',
+      async (page: Page) => {
+        await page.goBack();
+        await page
+          .getByRole('alertdialog', { name: home.EXIT_TITLE })
+          .getByRole('button', { name: home.YES })
+          .click();
+      },
+    ],
+  ] as const) {
+    test(`${name} in a tab that stays: a closed page whose link opens the app again`, async ({ page }) => {
+      await page.addInitScript(() => {
+        window.close = () => undefined;
+      });
+      await openHome(page);
+      await exit(page);
+      const closed = page.getByTestId('closed-page');
+      await expect(closed).toHaveText(`${APP_CLOSED}${OPEN_AGAIN}`);
+      expect(page.url()).not.toBe('about:blank');
+      await expect(page.locator('.kv-layer')).toHaveCount(0);
+      await closed.getByRole('link', { name: OPEN_AGAIN }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    });
+  }
+
+  test('Share App without a share sheet copies the link and says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      const copied: string[] = [];
+      Object.defineProperty(window, '__copied', { value: copied });
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: (text: string) => Promise.resolve(void copied.push(text)) },
+      });
+    });
+    await openHome(page);
+    await top(page).getByRole('button', { name: MENU_LABEL }).click();
+    await page.locator('ion-menu').getByText('Share App', { exact: true }).click();
+    await expect(page.getByTestId('toast-plain')).toHaveText(home.LINK_COPIED);
+    expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual([
+      'https://play.google.com/store/apps/details?id=com.kuvana.course',
+    ]);
   });
 
   test('carousel: shown when online, taps act on the current slide, dots follow', async ({ app: page }) => {
@@ -269,7 +341,7 @@ test.describe('start-up and the home screen', () => {
     await expect(top(page).getByText(home.WAITING_FOR_INTERNET)).toHaveCount(0);
   });
 
-  test('the paid course tile stays tappable while busy; each tap starts its own lookup', async ({
+  test('the paid course tile ignores taps while its lookup runs: one lookup, one alert', async ({
     app: page,
     server,
   }) => {
@@ -286,14 +358,20 @@ test.describe('start-up and the home screen', () => {
     await expect(tile.locator('img')).toHaveCount(0);
     await expect.poll(() => waiting.length).toBe(1);
     await tile.click();
-    await expect.poll(() => waiting.length).toBe(2);
+    await tile.click();
     for (const route of waiting) await route.continue();
     const processing = page.getByRole('alertdialog', { name: home.PROCESSING_TITLE });
-    await expect(processing).toHaveCount(2);
-    // Under the alerts the screen is out of reach, so the tile is found by its place.
+    await expect(processing).toHaveCount(1);
+    expect(waiting).toHaveLength(1);
+    // Under the alert the screen is out of reach, so the tile is found by its place.
     const paidTile = top(page).locator('.kv-tile').first();
     await expect(paidTile).toHaveAttribute('aria-busy', 'false');
     await expect(paidTile.locator('img')).toBeVisible();
+    // Once it has answered, the tile takes taps again.
+    await processing.getByRole('button', { name: 'ok' }).click();
+    await paidTile.click();
+    await expect(processing).toHaveCount(1);
+    expect(waiting).toHaveLength(2);
   });
 
   test('on a narrow phone the tiles stay square, side by side, and inside the screen', async ({
@@ -417,7 +495,7 @@ test.describe('start-up and the home screen', () => {
     const snackbar = page.getByTestId('snackbar');
     await expect(snackbar).toContainText('ইন্নালিল্লাহ!');
     await expect(snackbar).toContainText('আপনার ফোনে ইন্টারনেট পাচ্ছিনা');
-    network.back();
+    await network.back();
     // Pull down past the top.
     const content = top(page).locator('.kv-home');
     const box = (await content.boundingBox())!;
@@ -426,6 +504,35 @@ test.describe('start-up and the home screen', () => {
     for (let y = 40; y <= 400; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
     await page.mouse.up();
     await expect(top(page).getByTestId('carousel')).toBeVisible({ timeout: 6000 });
+  });
+
+  test('the server stopped while the phone has a network: one message, that the server was not reached', async ({
+    app: page,
+  }) => {
+    const refused: string[] = [];
+    await page.route('**/api/**', (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('connectionrefused');
+    });
+    // Every message the page shows, however briefly.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      Object.defineProperty(window, '__shown', { value: shown });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes))
+            if (node instanceof HTMLElement && /^(toast|snackbar)/.test(node.dataset.testid ?? ''))
+              shown.push(node.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const shown = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.slice());
+    await openHome(page);
+    const snackbar = page.getByTestId('snackbar');
+    await expect(snackbar).toHaveText(`${home.NO_INTERNET_TITLE}${FAIL_NETWORK}`);
+    // The update check failed too, and says nothing more, until the snackbar has gone.
+    expect(refused).toContain(APP_UPDATE_PATH);
+    await expect(snackbar).toHaveCount(0, { timeout: 10_000 });
+    expect(await shown()).toEqual([`${home.NO_INTERNET_TITLE}${FAIL_NETWORK}`]);
   });
 
   test('pull to refresh answers a finger as well as the mouse; a short pull refreshes nothing', async ({
@@ -438,7 +545,7 @@ test.describe('start-up and the home screen', () => {
     });
     const network = await startWithoutConnection(page);
     await expect(top(page).getByText('ইন্টারনেট সংযোগের জন্য অপেক্ষা করছি...')).toBeVisible();
-    network.back();
+    await network.back();
     const box = (await top(page).locator('.kv-home').boundingBox())!;
     const x = box.x + box.width / 2;
     const touch = await context.newCDPSession(page);

@@ -7,6 +7,7 @@ import type { RunningServer } from '../support/server.ts';
 import * as dash from '../../app/src/Screen/PaidDashboard/texts.ts';
 import { BACK_LABEL, RETRY } from '../../app/src/components/texts.ts';
 import { PaidPaths } from '@kuvana/contract';
+import { FAIL_FILE, FAIL_FILE_BROKEN } from '../../app/src/services/texts.ts';
 import * as P from '../../app/src/Screen/AmolViewPaide/texts.ts';
 import {
   COVER_READY_MARK,
@@ -398,31 +399,33 @@ test.describe('PDF reader', () => {
     expect(fixture.count('/unsized/kuvana-book-120.pdf')).toBe(1);
   });
 
-  test('a failed download shows its error in the body, and back still closes the reader', async ({
+  test('a failed download says so in Bengali (no address), and back still closes the reader', async ({
     app: page,
     server,
   }) => {
     await routeBook(page, fixture, 'kuvana-guide.pdf', '/fail/kuvana-guide.pdf');
     await openDashboard(page, server);
     await openBookTile(page, 'zakat');
-    await expect(message(page)).toHaveText(
-      /^\S[^\n]*\nHTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf\?exp=\d+&sig=\S+$/,
-    );
+    await expect(message(page).getByRole('alert')).toHaveText(`${FAIL_FILE}${RETRY}`);
     await expect(indicator(page)).toHaveText('');
     await page.screenshot(shot('pdf-error'));
     await top(page).getByRole('button', { name: BACK_LABEL }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
     // A failed download is not kept: the next opening asks again.
     await openBookTile(page, 'zakat');
-    await expect(message(page)).toHaveText(/\nHTTP 500/);
+    await expect(message(page).getByRole('alert')).toHaveText(`${FAIL_FILE}${RETRY}`);
     expect(fixture.count('/fail/kuvana-guide.pdf')).toBe(2);
+    // The retry asks again, on the same screen.
+    await message(page).getByRole('button', { name: RETRY, exact: true }).click();
+    await expect.poll(() => fixture.count('/fail/kuvana-guide.pdf')).toBe(3);
+    await expect(message(page).getByRole('alert')).toHaveText(`${FAIL_FILE}${RETRY}`);
   });
 
   test('a file that is no PDF gives the viewer error as a plain toast', async ({ app: page, server }) => {
     await routeBook(page, fixture, 'kuvana-guide.pdf', '/garbage/kuvana-guide.pdf');
     await openDashboard(page, server);
     await openBookTile(page, 'zakat');
-    await expect(page.locator('.kv-toast-plain')).toHaveText(/PDF/);
+    await expect(page.locator('.kv-toast-plain')).toHaveText(FAIL_FILE_BROKEN);
     await expect(indicator(page)).toHaveText('');
   });
 

@@ -9,7 +9,7 @@ import { TILE_PAID } from '../../app/src/Screen/MyHomePage/texts.ts';
 import { FAIL_NOT_FOUND } from '../../app/src/services/texts.ts';
 import * as T from '../../app/src/Screen/PaidDashboard/texts.ts';
 import * as X from '../../app/src/Screen/McqExam/texts.ts';
-import { CLOSE_LABEL } from '../../app/src/components/texts.ts';
+import { CLOSE_LABEL, RETRY } from '../../app/src/components/texts.ts';
 
 interface Question {
   questionText: string;
@@ -252,12 +252,20 @@ test.describe('paid dashboard', () => {
       await route.continue();
     });
     const button = top(page).getByTestId('profile-button');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/paid/profile')) asked.push(r.url());
+    });
     await button.click();
     await expect(button.getByRole('progressbar')).toBeVisible();
     await expect(button.locator('ion-icon')).toHaveCount(0);
+    // Taps while it loads are ignored: one load, one sheet.
+    await button.click();
     release();
     const profile = sheet(page, T.PROFILE_TITLE);
     await expect(profile).toBeVisible();
+    await expect(profile).toHaveCount(1);
+    expect(asked).toHaveLength(1);
     await expect(button.getByRole('progressbar')).toHaveCount(0);
     await expect(button.locator('ion-icon')).toBeVisible();
     const rows = await profile.locator('.kv-paid-profile-row').allTextContents();
@@ -289,14 +297,12 @@ test.describe('paid dashboard', () => {
     await openDashboard(page, student);
     await withStore(server, (store) => store.deleteStudent(student.loginId));
     await top(page).getByRole('button', { name: T.PROFILE_BUTTON_LABEL }).click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(
-      `${FAIL_NOT_FOUND}\nThis account no longer exists`,
-    );
+    await expect(page.getByTestId('toast-plain')).toHaveText(FAIL_NOT_FOUND);
     await expect(top(page).getByTestId('profile-button').getByRole('progressbar')).toHaveCount(0);
     await expect(sheet(page, T.PROFILE_TITLE)).toHaveCount(0);
   });
 
-  test('the notice read fails: its error in a plain toast and an empty card; a failed exam read keeps the tiles locked, silently', async ({
+  test('the notice read fails: the card says so in Bengali, with a retry; a failed exam read keeps the tiles locked, silently', async ({
     app: page,
     server,
   }) => {
@@ -311,10 +317,18 @@ test.describe('paid dashboard', () => {
     const examRead = page.waitForResponse((r) => r.url().endsWith('/api/paid/exam'));
     await openDashboard(page, student);
     await examRead;
-    await expect(page.getByTestId('toast-plain')).toHaveText(`${FAIL_NOT_FOUND}\n${PaidMessages.noNotice}`);
-    await expect(top(page).getByTestId('notice')).toHaveText('');
+    const card = top(page).getByTestId('notice');
+    await expect(card.getByRole('alert')).toHaveText(`${FAIL_NOT_FOUND}${RETRY}`);
+    await expect(page.getByTestId('toast-plain')).toHaveCount(0);
     await expectLocked(page, false);
     await expect(page.getByText('exam read broken')).toHaveCount(0);
+    await expect(page.getByText(PaidMessages.noNotice)).toHaveCount(0);
+    // The notice is there again: the retry shows it in the card.
+    await page.unroute('**/api/paid/notice');
+    const reread = page.waitForResponse((r) => r.url().endsWith('/api/paid/notice') && r.ok());
+    await card.getByRole('button', { name: RETRY, exact: true }).click();
+    await reread;
+    await expect(card.getByRole('alert')).toHaveCount(0);
   });
 });
 
@@ -410,9 +424,7 @@ test.describe('exam and result', () => {
     await withStore(server, (store) => store.deleteStudent(student.loginId));
     const submit = top(page).getByRole('button', { name: X.SUBMIT_LABEL });
     await submit.click();
-    await expect(page.getByTestId('toast-error')).toHaveText(
-      `${FAIL_NOT_FOUND}\nThis account no longer exists`,
-    );
+    await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NOT_FOUND);
     await expect(top(page)).toHaveAttribute('data-screen', 'ResultScreen');
     await expect(submit).toBeVisible();
     await expect(top(page).getByText('Please Wait....')).toHaveCount(0);

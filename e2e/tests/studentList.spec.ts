@@ -6,6 +6,7 @@ import { expect, test, top } from '../support/fixtures.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { TILE_STUDENTS } from '../../app/src/Screen/MyHomePage/texts.ts';
 import * as L from '../../app/src/Screen/StudentList/texts.ts';
+import { RETRY } from '../../app/src/components/texts.ts';
 
 // One extra server whose student list file each test writes for itself.
 test.describe.configure({ mode: 'serial' });
@@ -112,30 +113,63 @@ const answer = (status: number, body: string) => (page: Page) =>
   page.route('**/api/students-list', (route) =>
     route.fulfill({ status, body, contentType: 'application/json; charset=utf-8' }),
   );
-const failures: [string, (page: Page) => Promise<unknown>, RegExp][] = [
-  ['404', answer(404, '{"message":"gone"}'), /^Error fetching students: Failed to load students$/],
-  ['500', answer(500, '{"message":"broken"}'), /^Error fetching students: Failed to load students$/],
-  ['a body that is not JSON', answer(200, '{"data": ['), /^Error fetching students: /],
+const failures: [string, (page: Page) => Promise<unknown>, RegExp, string][] = [
+  [
+    '404',
+    answer(404, '{"message":"gone"}'),
+    /^Error fetching students: Failed to load students$/,
+    L.LIST_UNAVAILABLE,
+  ],
+  [
+    '500',
+    answer(500, '{"message":"broken"}'),
+    /^Error fetching students: Failed to load students$/,
+    L.LIST_UNAVAILABLE,
+  ],
+  ['a body that is not JSON', answer(200, '{"data": ['), /^Error fetching students: /, L.LIST_UNAVAILABLE],
   [
     'an entry without stName',
     answer(200, JSON.stringify({ data: [entry(1), { ...entry(2), stName: undefined }, entry(3)] })),
     /^Error fetching students: .*stName/,
+    L.LIST_UNAVAILABLE,
   ],
   [
     'no data array',
     answer(200, JSON.stringify({ students: [entry(1)] })),
     /^Error fetching students: .*data/,
+    L.LIST_UNAVAILABLE,
+  ],
+  [
+    'no network',
+    (page) => page.route('**/api/students-list', (route) => route.abort('internetdisconnected')),
+    /^Error fetching students: /,
+    L.LIST_UNREACHABLE,
+  ],
+  [
+    'no answer at all',
+    (page) => page.route('**/api/students-list', () => undefined),
+    /^Error fetching students: /,
+    L.LIST_UNREACHABLE,
   ],
 ];
-for (const [name, arrange, line] of failures) {
-  test(`a failed load shows an empty list and logs one line: ${name}`, async ({ app: page }) => {
+for (const [name, arrange, line, text] of failures) {
+  test(`a failed load says so in Bengali within 10 s, logs one line, and retries: ${name}`, async ({
+    app: page,
+  }) => {
+    writeList({ data: [entry(1)] });
     await arrange(page);
     const logs = await openList(page);
-    await expect(top(page).getByTestId('student-list')).toBeVisible();
+    const failed = top(page).getByTestId('load-failed');
+    await expect(failed).toHaveText(new RegExp(`^${text}`), { timeout: 10_000 });
     await expect(top(page).getByRole('status')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
     await expect.poll(() => fetchLogs(logs).length).toBe(1);
     expect(fetchLogs(logs)[0]).toMatch(line);
+    // The fault mended, the retry shows the list.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await failed.getByRole('button', { name: RETRY, exact: true }).click();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(failed).toHaveCount(0);
   });
 }
 

@@ -121,6 +121,44 @@ describe('registration', () => {
     expect(none.json()).toEqual({ exists: false });
   });
 
+  describe('a registration sent again after its answer was lost', () => {
+    const check = (app: FastifyInstance, phonemail: string, AndroidID?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/enrolment/check',
+        payload: { phonemail, ...(AndroidID === undefined ? {} : { AndroidID }) },
+      });
+    // The check tells the phone only; the register call needs the password as well.
+    it.each([
+      ['the same phone and password', {}, false, true, true],
+      ['the same phone, another password', { pass: 'other' }, false, true, false],
+      ['another phone', { AndroidID: 'OTHER.1' }, false, false, false],
+      ['the same phone, once approved', {}, true, false, false],
+    ])('%s', async (_name, change, approve, samePhone, again) => {
+      const { app, store } = await makeServer();
+      const first = registration();
+      expect((await register(app, first)).statusCode).toBe(201);
+      if (approve) await store.updateStudent(first.phonemail, { Paide: true });
+      const before = await store.getStudent(first.phonemail);
+      const retry = { ...first, ...change };
+      expect((await check(app, first.phonemail, retry.AndroidID)).json()).toEqual({
+        exists: true,
+        phonemail: first.phonemail,
+        ...(samePhone ? { fromThisPhone: true } : {}),
+      });
+      const res = await register(app, { ...retry, name: 'আবার' });
+      expect(await store.getStudent(first.phonemail)).toEqual(before);
+      if (!again) {
+        expect(res.json()).toEqual({ outcome: 'exists', phonemail: first.phonemail });
+        return;
+      }
+      const out = res.json<{ outcome: string; token: string }>();
+      expect(out.outcome).toBe('created');
+      const st = await status(app, first.phonemail, out.token, first.AndroidID);
+      expect(st.json()).toMatchObject({ exists: true, approved: false, boundHere: true });
+    });
+  });
+
   it('two registrations of one login ID at the same moment leave exactly one record', async () => {
     const { app, store } = await makeServer();
     const a = registration({ phonemail: 'race', name: 'A' });

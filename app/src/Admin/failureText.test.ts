@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { adminFailureText, isRefusedToken } from './failureText.ts';
 import * as T from './texts.ts';
 
@@ -6,17 +6,14 @@ import * as T from './texts.ts';
 const failed = (status: number, message: string, retryAfter?: number) =>
   Object.assign(new Error(message), { name: 'ApiRequestError', status, retryAfterSeconds: retryAfter });
 
-describe('the failure texts of the admin panel', () => {
+describe('the failure texts of the admin panel: Bengali only', () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   it.each([
     ['no connection', failed(0, 'Network error'), T.FAIL_OFFLINE],
-    [
-      'a record that is gone',
-      failed(404, 'This record does not exist'),
-      `${T.FAIL_NO_RECORD}\nThis record does not exist`,
-    ],
-    ['a bad request', failed(400, 'Invalid request'), `${T.FAIL_BAD_REQUEST}\nInvalid request`],
-    ['a server fault', failed(500, 'Boom'), `${T.FAIL_SERVER}\nBoom`],
-    ['anything else', new Error('odd'), `${T.FAIL_OTHER}\nodd`],
+    ['a record that is gone', failed(404, 'This record does not exist'), T.FAIL_NO_RECORD],
+    ['a bad request', failed(400, 'Invalid request'), T.FAIL_BAD_REQUEST],
+    ['a server fault', failed(500, 'Boom'), T.FAIL_SERVER],
+    ['anything else', new Error('odd'), T.FAIL_OTHER],
     ['a limit with its wait', failed(429, 'Too many', 61), `${T.TOO_MANY_TRIES}\n${T.tryAfterMinutes('২')}`],
     ['a limit without a wait', failed(429, 'Too many'), `${T.TOO_MANY_TRIES}\n${T.TRY_LATER}`],
     ['a limit told in Bengali', failed(429, '১৫ মিনিট অপেক্ষা করুন', 900), '১৫ মিনিট অপেক্ষা করুন'],

@@ -1,6 +1,6 @@
 import { convertToBengaliNumbers } from '../config.ts';
 import type { ApiRequestError } from '../services/api.ts';
-import { errorText } from '../services/errorText.ts';
+import { errorText, isBengali, logFailure } from '../services/errorText.ts';
 import * as T from './texts.ts';
 
 /** A failed API call (an `ApiRequestError`): it carries the answer's status. */
@@ -14,8 +14,9 @@ export function isRefusedToken(err: unknown): boolean {
 }
 
 /**
- * The Bengali line of a failed admin call, with the server's own text on a second line;
- * `missing` is the line for a 404 (what the call was about is not there).
+ * The Bengali line of a failed admin call (the server's own text instead when it is Bengali; an
+ * English one goes to the console); `missing` is the line for a 404 (what the call was about is
+ * not there).
  */
 export function adminFailureText(err: unknown, missing: string = T.FAIL_NO_RECORD): string {
   const own = errorText(err);
@@ -27,7 +28,9 @@ export function adminFailureText(err: unknown, missing: string = T.FAIL_NO_RECOR
     else if (err.status === 400 || err.status === 413) line = T.FAIL_BAD_REQUEST;
     else if (err.status >= 500) line = T.FAIL_SERVER;
   }
-  return own === '' || own === line ? line : `${line}\n${own}`;
+  if (isBengali(own)) return own;
+  if (own !== '') logFailure(err);
+  return line;
 }
 
 /**
@@ -35,7 +38,7 @@ export function adminFailureText(err: unknown, missing: string = T.FAIL_NO_RECOR
  * Retry-After; the server's own text instead when it gave one in Bengali.
  */
 export function waitText(err: ApiRequestError): string {
-  if (/[\u0980-\u09ff]/.test(err.message)) return err.message;
+  if (isBengali(err.message)) return err.message;
   const seconds = err.retryAfterSeconds;
   if (seconds === undefined) return `${T.TOO_MANY_TRIES}\n${T.TRY_LATER}`;
   const minutes = Math.max(1, Math.ceil(seconds / 60));

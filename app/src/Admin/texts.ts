@@ -73,3 +73,6 @@ export const LIST_ERROR_DETAIL = 'তালিকা আনা যায়ন�
 export const ROW_PROGRESS = 'অগ্রগতিঃ- ';
 export const progressText = (paid: string, paidTotal: string, free: string, freeTotal: string): string =>
   `পেইড ${paidTotal}টির মধ্যে ${paid}টি, ফ্রি ${freeTotal}টির মধ্যে ${free}টি শেষ`;
+/** The eye button of the access code field. */
+export const SHOW_CODE = 'কোড দেখুন';
+export const HIDE_CODE = 'কোড লুকান';

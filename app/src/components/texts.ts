@@ -9,3 +9,7 @@ export const BACK_LABEL = 'পিছনে যান';
 export const CLOSE_LABEL = 'বন্ধ করুন';
 export const MENU_LABEL = 'মেনু খুলুন';
 export const PROGRESS_LABEL = 'অপেক্ষা করুন';
+
+/** The web app's page once the app is closed in its tab, and its link to open it again. */
+export const APP_CLOSED = 'এ্যাপ্সটি বন্ধ করা হয়েছে।';
+export const OPEN_AGAIN = 'আবার খুলুন';

@@ -1,5 +1,9 @@
 import { App } from '@capacitor/app';
+import { Observable } from '../services/observable.ts';
 import { isNative } from './detection.ts';
+
+/** Whether the web app was closed but its tab stayed (the app shows its closed page then). */
+export const closedInTab = new Observable(false);
 
 /** Asks the system to end the app's screen, as the back action does on the last screen. */
 export function closeApp(): void {
@@ -8,9 +12,10 @@ export function closeApp(): void {
     return;
   }
   window.close();
-  // A tab the app did not open cannot be closed by it; leave the app instead.
+  // A tab the app did not open cannot be closed by it: the app ends its screens instead and
+  // shows a plain closed page, from which it can be opened again.
   setTimeout(() => {
-    if (!window.closed) window.location.replace('about:blank');
+    if (!window.closed) closedInTab.set(true);
   }, 100);
 }
 

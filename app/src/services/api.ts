@@ -29,6 +29,12 @@ export const NETWORK_ERROR_TEXT = 'Network error: the server could not be reache
  */
 export const API_TIMEOUT_MS = 20_000;
 
+/**
+ * The time-out of a read that a screen waits on to show what it is about (a notice, a list): short
+ * enough that a failure is said within ten seconds of opening the screen.
+ */
+export const LOAD_TIMEOUT_MS = 8000;
+
 /** Whether a call failed for want of a network (no answer, or none in time). */
 export function isNetworkFailure(err: unknown): boolean {
   return err instanceof ApiRequestError && err.status === 0;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { EnrolmentMessages, ServerMessages } from '@kuvana/contract';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EnrolmentMessages, ServerMessages, tooManyAttemptsText } from '@kuvana/contract';
 import { failureLine, failureText } from './errorText.ts';
 import * as T from './texts.ts';
 
@@ -15,7 +15,10 @@ class ApiRequestError extends Error {
 }
 const NETWORK_ERROR_TEXT = 'Network error: the server could not be reached';
 
-describe('failure texts: a Bengali line, then the error its own text', () => {
+describe('failure texts: one Bengali line; the error its own text to the console', () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  afterEach(() => warn.mockClear());
+
   const cases: [string, unknown, string][] = [
     ['no server', new ApiRequestError(NETWORK_ERROR_TEXT, 0), T.FAIL_NETWORK],
     ['signed out', new ApiRequestError(ServerMessages.unauthorized, 401), T.FAIL_SIGNED_OUT],
@@ -31,15 +34,28 @@ describe('failure texts: a Bengali line, then the error its own text', () => {
   it.each(cases)('%s', (_name, err, line) => {
     expect(failureLine(err)).toBe(line);
     const own = err instanceof Error ? err.message : String(err);
-    expect(failureText(err)).toBe(`${line}\n${own}`);
+    expect(failureText(err)).toBe(line);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(own));
   });
 
-  it('a validation refusal names the field and the rule in Bengali, before the server text', () => {
+  it('a refusal the server words in Bengali is shown alone: one line for a 429, not two', () => {
+    const wait = tooManyAttemptsText(900);
+    expect(failureText(new ApiRequestError(wait, 429))).toBe(wait);
+    expect(failureText(new Error('এটি এখন লক আছে'))).toBe('এটি এখন লক আছে');
+  });
+
+  it('a signed link reaches the console without its signature, and never the screen', () => {
+    const err = new ApiRequestError('HTTP 500: http://h/media/a.pdf?exp=1&sig=secret', 500);
+    expect(failureText(err)).toBe(T.FAIL_SERVER);
+    expect(warn.mock.calls.flat().join('')).toContain('http://h/media/a.pdf');
+    expect(warn.mock.calls.flat().join('')).not.toContain('secret');
+  });
+
+  it('a validation refusal names the field and the rule in Bengali', () => {
     const own = `${ServerMessages.invalidRequest}: phonemail: ${EnrolmentMessages.badLoginId}`;
-    const [line, rest] = failureText(new ApiRequestError(own, 400)).split('\n');
+    const line = failureText(new ApiRequestError(own, 400));
     expect(line).toMatch(/^ফোন নাম্বার অথবা ইমেইল: লগইন আইডি হিসেবে ব্যবহার করা যাবে না/);
     expect(line).toMatch(new RegExp(`${T.FAIL_FIX}$`));
-    expect(rest).toBe(own);
     // An unknown field or rule still reads as Bengali.
     expect(failureLine(new ApiRequestError('Invalid request: other: something', 400))).toMatch(
       /^other: গ্রহণযোগ্য নয়/,

@@ -61,7 +61,29 @@ export function failureLine(value: unknown): string {
   return FAIL_OTHER;
 }
 
-/** A failure as the user reads it: the Bengali line, then the error's own text. */
+/** Whether a text is written in Bengali (a line the server or the app already put in the user's words). */
+export function isBengali(text: string): boolean {
+  return /[\u0980-\u09ff]/.test(text);
+}
+
+/**
+ * Hands the technical side of a failure (an English server text, a status) to the console, where a
+ * developer looks, and never to the screen. Signed links lose their query (the signature).
+ */
+export function logFailure(value: unknown): void {
+  const own = errorText(value).replace(/(https?:\/\/[^\s?#]+)[?#]\S*/g, '$1');
+  const status = isServerFailure(value) ? ` (status ${value.status})` : '';
+  console.warn(`[kuvana] ${own}${status}`);
+}
+
+/**
+ * A failure as the user reads it: one Bengali line. A text that is already Bengali (a refusal the
+ * server words for the user, such as the wait after too many tries) is shown as it is, alone; any
+ * other text of the error goes to the console (`logFailure`).
+ */
 export function failureText(value: unknown): string {
-  return `${failureLine(value)}\n${errorText(value)}`;
+  const own = errorText(value);
+  if (isBengali(own)) return own;
+  logFailure(value);
+  return failureLine(value);
 }

@@ -23,7 +23,21 @@ export interface SnackbarItem {
   seconds: 3 | 5;
 }
 
+/** The shortest time a toast stays: a platform's short toast. */
 export const TOAST_MS = 2000;
+/** Longer texts stay this much longer for each character (a slow reader's pace, two lines in 4 s and more). */
+const MS_PER_CHAR = 30;
+const BASE_MS = 1200;
+const LONGEST_MS = 10_000;
+
+/**
+ * How long a message of `text` stays on screen: long enough to be read to the end, never less
+ * than `shortest` (a short toast's 2 s, or the seconds a snackbar is given).
+ */
+export function readingMs(text: string, shortest = TOAST_MS): number {
+  return Math.max(shortest, Math.min(LONGEST_MS, BASE_MS + [...text].length * MS_PER_CHAR));
+}
+
 let nextId = 1;
 export const toasts = new Observable<readonly ToastItem[]>([]);
 export const snackbars = new Observable<readonly SnackbarItem[]>([]);
@@ -31,7 +45,7 @@ export const snackbars = new Observable<readonly SnackbarItem[]>([]);
 function addToast(kind: ToastKind, text: string): void {
   const item = { id: nextId++, kind, text };
   toasts.set([...toasts.get().filter((t) => t.kind !== kind), item]);
-  setTimeout(() => toasts.set(toasts.get().filter((t) => t.id !== item.id)), TOAST_MS);
+  setTimeout(() => toasts.set(toasts.get().filter((t) => t.id !== item.id)), readingMs(text));
 }
 
 // --- dialogs and panels: owned by the screen that was on top when they opened --------------
@@ -166,7 +180,7 @@ export interface SuccessOptions extends OpenOptions {
 export const feedback = {
   /** The platform's plain short toast, near the bottom. */
   toast(text: string): void {
-    if (!nativeToast(text)) addToast('plain', text);
+    if (!nativeToast(text, readingMs(text))) addToast('plain', text);
   },
   /** The green toast of a copied number. */
   greenToast(text: string): void {
@@ -183,7 +197,8 @@ export const feedback = {
       id: nextId++,
     };
     snackbars.set([...snackbars.get(), item]);
-    setTimeout(() => snackbars.set(snackbars.get().filter((s) => s.id !== item.id)), item.seconds * 1000);
+    const ms = readingMs(`${item.title} ${item.message}`, item.seconds * 1000);
+    setTimeout(() => snackbars.set(snackbars.get().filter((s) => s.id !== item.id)), ms);
   },
   /** The red snackbar of a missing connection, for 5 seconds. */
   offline(title: string, message: string): void {

@@ -25,7 +25,7 @@ export async function paidRequest<T>(
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   path: string,
   body?: unknown,
-  options: Pick<RequestOptions, 'ifNoneMatch'> = {},
+  options: Pick<RequestOptions, 'ifNoneMatch' | 'timeoutMs'> = {},
 ): Promise<T> {
   const { buildId } = await getDeviceInfo();
   return apiRequest<T>(method, path, {

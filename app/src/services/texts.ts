@@ -13,3 +13,7 @@ export const FAIL_FIX = 'ঠিক করে আবার চেষ্টা ক
 
 /** A passed exam sent from this phone that the server did not take (its message follows). */
 export const PASS_REFUSED_TITLE = 'পাশ গ্রহণ করা হয়নি';
+/** A file (a book, a reading) could not be downloaded. */
+export const FAIL_FILE = 'ফাইলটি আনা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
+/** A file came, but cannot be shown (it is damaged, or not what it should be). */
+export const FAIL_FILE_BROKEN = 'ফাইলটি খোলা যায়নি। ফাইলটি ঠিক নেই, পরে আবার চেষ্টা করুন।';

@@ -23,6 +23,10 @@ import type { StudentRow } from '../store/index.ts';
 
 const isApproved = (row: StudentRow) => row.Paide === true || row.Paide === 1;
 
+/** Whether an unapproved record was registered from the phone `androidId` (and is still bound to it). */
+const registeredFrom = (row: StudentRow, androidId: string) =>
+  !isApproved(row) && row.AndroidID !== '' && row.AndroidID === androidId;
+
 /** The student token of a request, checked for its signature only. */
 function studentClaims(request: FastifyRequest): StudentClaims {
   const given = bearer(request.headers.authorization);
@@ -44,16 +48,28 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
 
   /** Whether a login ID already has a record (the check before a registration). */
   app.post(ENROLMENT_PATHS.check, async (request): Promise<CheckResponse> => {
-    const { phonemail } = parseWith(CheckRequest, request.body);
+    const { phonemail, AndroidID } = parseWith(CheckRequest, request.body);
     const row = await app.store.getStudent(phonemail);
-    return row ? { exists: true, phonemail: row.phonemail } : { exists: false };
+    if (!row) return { exists: false };
+    return AndroidID !== undefined && registeredFrom(row, AndroidID)
+      ? { exists: true, phonemail: row.phonemail, fromThisPhone: true }
+      : { exists: true, phonemail: row.phonemail };
   });
 
   /** Stores a new, unapproved record if the login ID has none, then notifies the operator. */
   app.post(ENROLMENT_PATHS.register, async (request, reply): Promise<RegisterResponse> => {
     const body = parseWith(RegisterRequest, request.body);
     const existing = await app.store.getStudent(body.phonemail);
-    if (existing) return { outcome: 'exists', phonemail: existing.phonemail };
+    if (existing) {
+      // The same registration again from the phone that made it (its answer was lost on the
+      // way): the record stays as it is, and the phone gets its token, as the first time.
+      if (registeredFrom(existing, body.AndroidID) && (await verifyPassword(body.pass.trim(), existing.pass)))
+        return {
+          outcome: 'created',
+          token: app.tokens.sign({ kind: 'student', id: existing.phonemail, pv: existing.passVersion }),
+        };
+      return { outcome: 'exists', phonemail: existing.phonemail };
+    }
     const stored = await app.store.createStudentIfAbsent({
       phonemail: body.phonemail,
       WAnumber: body.WAnumber.trim(),

@@ -54,6 +54,7 @@ function CodePanel({ onClose }: { onClose: () => void }) {
         label={T.CODE_FIELD_LABEL}
         icon={keyOutline}
         inputRef={field}
+        secret
         onEnter={() => void join()}
       />
       <IonButton className="kv-code-join" onClick={() => void join()}>

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
-import { errorText, feedback } from '../../services/feedback.ts';
+import { failureText, feedback } from '../../services/feedback.ts';
 import { useObservable } from '../../services/store.ts';
 import { LessonList } from './LessonList.tsx';
 import { paidCatalogue, refreshPaidCatalogue } from './paidCatalogue.ts';
@@ -13,7 +13,7 @@ export default function AmolListPaid() {
   useEffect(() => {
     // The kept catalogue shows at once; a failed fetch matters only when there is none.
     refreshPaidCatalogue().catch((err: unknown) => {
-      if (paidCatalogue().get() === undefined) feedback.toast(errorText(err));
+      if (paidCatalogue().get() === undefined) feedback.toast(failureText(err));
     });
   }, []);
 

@@ -3,6 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { NetworkImage } from '../../components/NetworkImage.tsx';
 import { FIRST_SLIDE_MARK } from '../../components/earlyPicture.ts';
+import { prefersReducedMotion } from '../../platform/detection.ts';
 import { useIsTopScreen } from '../../services/screenContext.ts';
 import { slideSource } from './slideSource.ts';
 import { AUTOPLAY_MS } from './CarouselFrame.tsx';
@@ -14,6 +15,8 @@ import './HomeCarousel.css';
  * about 800 ms.
  */
 export const ANIMATION_SPEED = 23;
+/** The same where less motion is asked for: a change is done in about a fifth of the time. */
+export const REDUCED_ANIMATION_SPEED = 5;
 /** Size of a slide at one slide's distance from the middle. */
 export const AWAY_SCALE = 0.7;
 
@@ -45,7 +48,10 @@ export default function HomeCarousel({
   onSlide: (index: number) => void;
   firstMoveInMs?: number;
 }) {
-  const [viewport, embla] = useEmblaCarousel({ loop: links.length > 1, duration: ANIMATION_SPEED });
+  const [viewport, embla] = useEmblaCarousel({
+    loop: links.length > 1,
+    duration: prefersReducedMotion() ? REDUCED_ANIMATION_SPEED : ANIMATION_SPEED,
+  });
   const pictures = useRef<(HTMLDivElement | null)[]>([]);
   // Under another screen the slides are out of sight: they stop moving (and costing the phone
   // work) until home is on top again.
@@ -73,7 +79,8 @@ export default function HomeCarousel({
   // Always forward, one slide every AUTOPLAY_MS; a finger on the carousel holds it, and once
   // the finger lets go the slide shown gets its full time again.
   useEffect(() => {
-    if (!embla || !onTop || links.length < 2) return;
+    // Asked for less motion, the slides move only under the finger.
+    if (!embla || !onTop || links.length < 2 || prefersReducedMotion()) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const wait = (ms: number) => {
       clearTimeout(timer);

@@ -203,6 +203,7 @@ export default function MyHomePage() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuRequests, setMenuRequests] = useState(0);
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
   const links = keptSlides(settings.slideImageLinks);
   const onTop = useIsTopScreen();
   const carousel = useCarouselAttach(state.isOnline && onTop);
@@ -235,7 +236,17 @@ export default function MyHomePage() {
               contentId={contentId}
               openRequests={menuRequests}
               menuRef={menuRef}
-              onOpenChange={setMenuOpen}
+              onOpenChange={(open) => {
+                setMenuOpen(open);
+                // Closed (Escape, a tap outside, an entry): the focus goes back where it came
+                // from, unless an entry has put it somewhere else.
+                const focused = document.activeElement;
+                if (
+                  !open &&
+                  (focused === null || focused === document.body || menuRef.current?.contains(focused))
+                )
+                  menuButton.current?.focus();
+              }}
             />
           </Suspense>
         </PartBoundary>
@@ -246,6 +257,7 @@ export default function MyHomePage() {
         <header className="kv-appbar kv-plain-appbar">
           <div className="kv-toolbar">
             <button
+              ref={menuButton}
               type="button"
               className="kv-menu-button"
               aria-label={MENU_LABEL}

@@ -14,14 +14,27 @@ import {
 } from 'ionicons/icons';
 import { APP_TITLE } from '../../config.ts';
 import { closeApp } from '../../platform/appControl.ts';
+import { copyText } from '../../platform/clipboard.ts';
+import { isNative } from '../../platform/detection.ts';
 import { openLink } from '../../platform/links.ts';
 import { shareText } from '../../platform/share.ts';
 import { localStore } from '../../platform/storage.ts';
 import { feedback } from '../../services/feedback.ts';
+import { navigation } from '../../services/navigation.ts';
 import { settings } from '../../settings.ts';
 import { PART_LOAD_FAILED } from '../../components/texts.ts';
+import { LINK_COPIED, LINK_NOT_COPIED } from './texts.ts';
 import { useLongPress } from './useLongPress.ts';
 import { Picture } from '../../components/Picture.tsx';
+
+/** Shares the app's link; without a share sheet the link is copied, and a toast says so. */
+function shareApp(): void {
+  if (shareText(settings.storePageLink)) return;
+  copyText(settings.storePageLink).then(
+    () => feedback.toast(LINK_COPIED),
+    () => feedback.toast(LINK_NOT_COPIED),
+  );
+}
 
 interface Entry {
   label: string;
@@ -52,7 +65,7 @@ export default function SideMenuEntries({ menuId }: { menuId: string }) {
         feedback.toast('Telegram');
       },
     },
-    { label: 'Share App', icon: shareSocialOutline, action: () => shareText(settings.storePageLink) },
+    { label: 'Share App', icon: shareSocialOutline, action: shareApp },
     {
       label: 'Privacy Policy',
       icon: shieldCheckmarkOutline,
@@ -66,7 +79,9 @@ export default function SideMenuEntries({ menuId }: { menuId: string }) {
       action: () => {
         localStore.write('loginInfo', 'null');
         localStore.remove('studentToken');
-        closeApp();
+        // The web app is not closed by it: it starts afresh at home, with nobody logged in.
+        if (isNative) closeApp();
+        else navigation.clearAndShow('MyHomePage');
       },
     },
     { label: 'Exit', icon: exitOutline, action: () => closeApp() },

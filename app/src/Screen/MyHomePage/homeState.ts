@@ -3,10 +3,11 @@ import { APP_UPDATE_PATH, type AppUpdate } from '@kuvana/contract';
 import { getBuildNumber } from '../../platform/appInfo.ts';
 import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
-import { checkOnline } from '../../platform/network.ts';
+import { checkOnline, knownOffline } from '../../platform/network.ts';
 import { localStore } from '../../platform/storage.ts';
 import { api, isNetworkFailure } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';
+import { FAIL_NETWORK } from '../../services/texts.ts';
 import { navigation } from '../../services/navigation.ts';
 import { useHasBeenOnTop } from '../../services/screenContext.ts';
 import { study } from '../../services/study.ts';
@@ -78,6 +79,7 @@ export function useHomeState() {
   const [deviceBuildId, setDeviceBuildId] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
+  const lookingUp = useRef(false);
   const live = useHasBeenOnTop();
 
   // Answers of package and device information, for the operations that must not use the initial values.
@@ -85,13 +87,16 @@ export function useHomeState() {
   const device = useRef<Promise<{ brand: string; buildId: string }> | null>(null);
 
   /** `atCreation`: the check a home screen makes when it is made (the first takes the page's). */
-  const _chackInternet = useCallback(async (atCreation = false) => {
+  const _chackInternet = useCallback(async (atCreation = false): Promise<boolean> => {
     const online = await checkOnline({ startedByPage: atCreation });
-    if (!mounted.current) return;
+    if (!mounted.current) return online;
     setIsOnline(online);
     if (!online) {
-      feedback.offline(NO_INTERNET_TITLE, NO_INTERNET_MESSAGE);
+      // The phone itself says it has no network: its internet is missing. Otherwise the phone
+      // has a network but the server did not answer, which the message says as it is.
+      feedback.offline(NO_INTERNET_TITLE, knownOffline() ? NO_INTERNET_MESSAGE : FAIL_NETWORK);
     }
+    return online;
   }, []);
 
   useEffect(() => {
@@ -112,6 +117,8 @@ export function useHomeState() {
         if (typeof url !== 'string') throw new Error('url is missing');
         if (isNewerVersion(doc.versionCode, installed)) geupdateUrl(url);
       } catch (err) {
+        // Unreached for want of a network: the connectivity check's snackbar already says so.
+        if (isNetworkFailure(err) && !(await connectivity)) return;
         feedback.toast(failureText(err));
       }
     };
@@ -121,7 +128,7 @@ export function useHomeState() {
       return reading;
     };
     build.current = _getVersionCode();
-    void _chackInternet(true);
+    const connectivity = _chackInternet(true);
     device.current = androidInfo();
     // Each request takes the phone a moment to start: the update document's in a task of its own.
     const updateCheck = setTimeout(() => void appupdateFromFirestore(), 0);
@@ -196,6 +203,8 @@ export function useHomeState() {
 
   /** The paid course tile: routes by the login saved on this phone. */
   const paidTileAction = useCallback(() => {
+    // One lookup at a time: taps while it runs would push a second dashboard.
+    if (lookingUp.current) return;
     setBusy(true);
     // The login saved now: a record found gone, or a sign-in refused, on an earlier tap of
     // this home screen has made it "null".
@@ -205,7 +214,10 @@ export function useHomeState() {
       navigation.push('CoursDeteils');
       return;
     }
-    void Chacknumber(savedId);
+    lookingUp.current = true;
+    void Chacknumber(savedId).finally(() => {
+      lookingUp.current = false;
+    });
   }, [loginId, Chacknumber]);
 
   const state: HomeState = { installedBuild, isOnline, deviceBuildId, loginId, busy };

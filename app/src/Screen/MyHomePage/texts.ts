@@ -33,3 +33,7 @@ export const SIGNED_OUT_MESSAGE = 'আপনার লগইনটি আর চ
 /** The paid course tile with no network, for a student who studied on this phone before. */
 export const OFFLINE_DASHBOARD_TITLE = 'ইন্টারনেট নেই';
 export const OFFLINE_DASHBOARD_MESSAGE = 'ফোনে রাখা আমল ও পিডিএফ ইন্টারনেট ছাড়াই দেখা যাবে';
+
+/** "Share App" where the phone has no share sheet: the link is copied instead. */
+export const LINK_COPIED = 'এ্যাপ্সের লিংক কপি হয়েছে, যেখানে খুশি পাঠিয়ে দিন।';
+export const LINK_NOT_COPIED = 'লিংকটি কপি করা যায়নি।';

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { folderOpenOutline, logoYoutube, person } from 'ionicons/icons';
 import { AppBar } from '../../components/AppBar.tsx';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
+import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { convertToBengaliNumbers } from '../../config.ts';
 import { paidLessonTitles } from '../../content/paidTitles.ts';
 import { openLink } from '../../platform/links.ts';
@@ -27,6 +28,7 @@ import {
   BOOK_UNLOCKING,
   BOOK_UNLOCKING_TEXT,
   DASHBOARD_TITLE,
+  NOTICE_FAILED,
   OFFLINE_LINE,
   PDF_BOOK_TITLE,
   progressLine,
@@ -65,6 +67,9 @@ function logout(): void {
 export default function PaideDashboard() {
   const key = useScreenKey();
   const [noticeText, setNoticeText] = useState('');
+  const [noticeFailure, setNoticeFailure] = useState<string | undefined>(undefined);
+  // A profile load under way: further taps wait for it instead of stacking sheets.
+  const profileInFlight = useRef(false);
   const [profileLoading, setProfileLoading] = useState(false);
   const [offline, setOffline] = useState(false);
   // Read only when a tile is tapped, so a late answer of the record changes it without a redraw.
@@ -77,6 +82,25 @@ export default function PaideDashboard() {
   const record = useStudyRecord();
   const finished = finishedCount(record, 'paid', paidLessonTitles.length);
 
+  /** Reads the notice into its card; a failure is said in the card, with a retry. */
+  const readNotice = useCallback(() => {
+    setNoticeFailure(undefined);
+    paidService
+      .notice()
+      .then((n) => {
+        if (!alive.current) return;
+        setNoticeText(n.appNotice_text);
+        setOffline(false);
+      })
+      .catch((err: unknown) => {
+        if (routePaidRefusal(err) || !alive.current) return;
+        // Without a network the offline line says why: the card only says what is missing.
+        const network = isNetworkFailure(err);
+        setNoticeFailure(network ? NOTICE_FAILED : failureText(err));
+        if (network) setOffline(true);
+      });
+  }, []);
+
   useEffect(() => {
     alive.current = true;
     // The books open from here: their reader, and those already on the phone, are made ready
@@ -87,14 +111,7 @@ export default function PaideDashboard() {
     // the server keeps from the student's other phones comes in.
     void outbox.syncNow();
     // appNoticeFromFirestore
-    paidService
-      .notice()
-      .then((n) => alive.current && setNoticeText(n.appNotice_text))
-      .catch((err: unknown) => {
-        if (routePaidRefusal(err)) return;
-        feedback.toast(failureText(err));
-        if (isNetworkFailure(err) && alive.current) setOffline(true);
-      });
+    readNotice();
     // ChacMCQTrue: a failure counts as not passed, without a message.
     if (!mcqPassed.current) {
       paidService
@@ -111,9 +128,11 @@ export default function PaideDashboard() {
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [readNotice]);
 
   const ProfileData = async () => {
+    if (profileInFlight.current) return;
+    profileInFlight.current = true;
     setProfileLoading(true);
     try {
       const p = await paidService.profile();
@@ -124,6 +143,8 @@ export default function PaideDashboard() {
     } catch (err) {
       if (alive.current) setProfileLoading(false);
       if (!routePaidRefusal(err)) feedback.toast(failureText(err));
+    } finally {
+      profileInFlight.current = false;
     }
   };
 
@@ -216,7 +237,11 @@ export default function PaideDashboard() {
       />
       <IonContent className="kv-paid">
         <div className="kv-paid-notice" data-testid="notice">
-          {noticeText}
+          {noticeFailure === undefined ? (
+            noticeText
+          ) : (
+            <LoadFailed text={noticeFailure} onRetry={readNotice} />
+          )}
         </div>
         {offline && (
           <div className="kv-offline-line" data-testid="offline-line">

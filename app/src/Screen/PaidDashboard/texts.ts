@@ -50,3 +50,5 @@ export const BOOK_UNLOCKING = 'আনলক হচ্ছে…';
 /** A tap on the PDF book meanwhile. */
 export const BOOK_UNLOCKING_TEXT =
   'আপনার পাশের খবর সার্ভারে পাঠানো হচ্ছে। পৌঁছালেই পিডিএফ বুক খুলে যাবে, ইন্টারনেট চালু রাখুন।';
+/** In the notice card when the notice could not be read for want of a network. */
+export const NOTICE_FAILED = 'নোটিশটি আনা যায়নি।';

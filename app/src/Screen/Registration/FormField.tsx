@@ -1,6 +1,6 @@
 import { useState, type ChangeEvent, type HTMLAttributes } from 'react';
 import { IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { RevealButton } from '../../components/RevealButton.tsx';
 import { removeSpaces } from './rules.ts';
 import { HIDE_PASSWORD, SHOW_PASSWORD } from './texts.ts';
 
@@ -68,17 +68,11 @@ export function FormField({
         </span>
       </span>
       {secret && (
-        <button
-          type="button"
-          className="kv-field-eye"
-          aria-label={shown ? HIDE_PASSWORD : SHOW_PASSWORD}
-          aria-pressed={shown}
-          // The field keeps the focus and the cursor while the button is pressed.
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => setShown((s) => !s)}
-        >
-          <IonIcon icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-        </button>
+        <RevealButton
+          shown={shown}
+          onToggle={() => setShown((s) => !s)}
+          labels={{ show: SHOW_PASSWORD, hide: HIDE_PASSWORD }}
+        />
       )}
     </label>
   );

@@ -12,6 +12,7 @@ import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
 import { useDeviceBusy } from './useDeviceBusy.ts';
 import { api } from '../../services/api.ts';
+import { localStore } from '../../platform/storage.ts';
 import { failureText, feedback, showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { saveStudentSession } from '../../services/session.ts';
@@ -107,13 +108,22 @@ export default function RegScreen() {
   const getnumber = async (fields: Parameters<typeof regnumber>[0]) => {
     let check: CheckResponse;
     try {
-      check = await api.post<CheckResponse>(ENROLMENT_PATHS.check, { phonemail: fields.loginId });
+      const phone = await deviceInfo();
+      check = await api.post<CheckResponse>(ENROLMENT_PATHS.check, {
+        phonemail: fields.loginId,
+        AndroidID: phone.buildId,
+      });
     } catch (err) {
       feedback.toast(failureText(err));
       done();
       return;
     }
-    if (check.exists) showAccountExists(check.phonemail);
+    // A record this phone registered, unapproved, that the phone never heard of: an earlier
+    // registration whose answer was lost. Registering again gets its token (with the right
+    // password) and the processing alert, not "account exists".
+    const answerLost =
+      check.exists && check.fromThisPhone === true && localStore.readText('loginInfo') !== fields.loginId;
+    if (check.exists && !answerLost) showAccountExists(check.phonemail);
     else await regnumber(fields);
   };
 

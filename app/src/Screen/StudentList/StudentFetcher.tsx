@@ -5,11 +5,14 @@ import { AppBar } from '../../components/AppBar.tsx';
 import { CircularProgress } from '../../components/CircularProgress.tsx';
 import { errorText } from '../../services/feedback.ts';
 import { resolveLink, settings } from '../../settings.ts';
-import { loadStudents, studentId, type Student } from './student.ts';
+import { LoadFailed } from '../../components/LoadFailed.tsx';
+import { ListUnreachable, loadStudents, studentId, type Student } from './student.ts';
 import {
   ADDRESS_PREFIX,
   AGE_PREFIX,
   LIST_TITLE,
+  LIST_UNAVAILABLE,
+  LIST_UNREACHABLE,
   LOADING_TEXT,
   LOG_PREFIX,
   NAME_PREFIX,
@@ -78,6 +81,9 @@ function StudentList({ students }: { students: readonly Student[] }) {
 export default function StudentFetcher() {
   const [students, setStudents] = useState<readonly Student[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  // What went wrong with the last load, in the user's words; a retry loads again.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let alive = true;
@@ -89,14 +95,22 @@ export default function StudentFetcher() {
         setIsLoading(false);
       } catch (err) {
         console.log(LOG_PREFIX + errorText(err));
-        if (alive) setIsLoading(false);
+        if (!alive) return;
+        setFailure(err instanceof ListUnreachable ? LIST_UNREACHABLE : LIST_UNAVAILABLE);
+        setIsLoading(false);
       }
     };
     void fetchData();
     return () => {
       alive = false;
     };
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setFailure(undefined);
+    setIsLoading(true);
+    setAttempt((n) => n + 1);
+  };
 
   return (
     <IonPage>
@@ -107,6 +121,8 @@ export default function StudentFetcher() {
             <CircularProgress />
             <div>{LOADING_TEXT}</div>
           </div>
+        ) : failure !== undefined ? (
+          <LoadFailed text={failure} onRetry={retry} />
         ) : (
           <StudentList students={students} />
         )}

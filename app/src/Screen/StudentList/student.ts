@@ -1,4 +1,5 @@
 import { jsonText, studentFields, studentListEntries, type StudentFields } from '@kuvana/contract';
+import { errorText } from '../../services/errorText.ts';
 import { LOAD_FAILED } from './texts.ts';
 
 export { jsonText };
@@ -53,9 +54,26 @@ export function declaredCharset(contentType: string | null): string {
   return m?.[1] ?? 'utf-8';
 }
 
+/** How long the list's address may take to start answering before the load fails as unreachable. */
+export const STUDENT_LIST_TIMEOUT_MS = 8000;
+
+/** The list could not be fetched at all: no network, or no answer in time. */
+export class ListUnreachable extends Error {
+  override name = 'ListUnreachable';
+}
+
 /** Loads the list from `url`: a plain GET, exactly status 200, then the body by its charset. */
-export async function loadStudents(url: string, fetchImpl: typeof fetch = fetch): Promise<Student[]> {
-  const res = await fetchImpl(url);
+export async function loadStudents(
+  url: string,
+  fetchImpl: typeof fetch = fetch,
+  timeoutMs = STUDENT_LIST_TIMEOUT_MS,
+): Promise<Student[]> {
+  let res: Response;
+  try {
+    res = await fetchImpl(url, { signal: AbortSignal.timeout(timeoutMs) });
+  } catch (err) {
+    throw new ListUnreachable(errorText(err));
+  }
   if (res.status !== 200) throw new Error(LOAD_FAILED);
   const bytes = await res.arrayBuffer();
   const text = new TextDecoder(declaredCharset(res.headers.get('content-type'))).decode(bytes);

@@ -1,10 +1,20 @@
 import { useLayoutEffect, useRef } from 'react';
-import { feedback, failureText } from '../../services/feedback.ts';
+import { feedback } from '../../services/feedback.ts';
+import { isBengali, logFailure } from '../../services/errorText.ts';
+import { FAIL_FILE_BROKEN } from '../../services/texts.ts';
+
 import { drawFromKeptPicture, keepPictures, takeReady, type ReadyReader } from './pageAhead.ts';
 import { loadPdfEngine, type PdfDocument } from './pdfEngine.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
 import { pageErrorText, pageIndicator } from './pdfRules.ts';
 import { makeViewer, showDocument, type MadeViewer } from './viewerSetup.ts';
+
+/** The viewer's failure to show a book or a page, in the user's words; its own text to the console. */
+function viewerFailureText(err: unknown): string {
+  if (err instanceof Error && isBengali(err.message)) return err.message;
+  logFailure(err);
+  return FAIL_FILE_BROKEN;
+}
 
 export interface PdfPagesProps {
   /** The link of the document (what its page picture is kept under). */
@@ -110,7 +120,7 @@ export function PdfPages({
       eventBus.on(
         'pagerendered',
         ({ pageNumber, error }: { pageNumber: number; error: unknown }) => {
-          if (error && !closed) feedback.toast(pageErrorText(pageNumber, failureText(error)));
+          if (error && !closed) feedback.toast(pageErrorText(pageNumber, viewerFailureText(error)));
         },
         { signal },
       );
@@ -158,7 +168,7 @@ export function PdfPages({
         } catch (err) {
           if (closed) return;
           onShown.current?.();
-          feedback.toast(failureText(err));
+          feedback.toast(viewerFailureText(err));
         }
       })();
     }

@@ -2,7 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { KeepButton } from '../../components/KeepButton.tsx';
 import { getFile } from '../../platform/fileCache.ts';
-import { failureText } from '../../services/feedback.ts';
+import { LoadFailed } from '../../components/LoadFailed.tsx';
+import { ApiRequestError } from '../../services/api.ts';
+import { failureText, logFailure } from '../../services/errorText.ts';
+import { FAIL_FILE } from '../../services/texts.ts';
 import { kept, pdfKeptId } from '../../services/kept.ts';
 import { mediaUrl } from '../../services/mediaLinks.ts';
 import { study } from '../../services/study.ts';
@@ -17,6 +20,19 @@ import { percentText } from './pdfRules.ts';
 export interface PdfViewProps {
   docLink: string;
   docTitle: string;
+}
+
+/**
+ * How long the reader waits for the first sign of the download (the signed link and the file's
+ * first answer) and, after that, for each next piece, before it says the book could not be had.
+ */
+export const PDF_WAIT_MS = 8000;
+
+/** A download that failed, in the user's words: the server's refusal, or that the file did not come. */
+function downloadFailureText(err: unknown): string {
+  if (err instanceof ApiRequestError) return failureText(err);
+  logFailure(err);
+  return FAIL_FILE;
 }
 
 type Body =
@@ -37,6 +53,8 @@ function firstBody(docLink: string): Body {
 export default function PdfView({ docLink, docTitle }: PdfViewProps) {
   const [pageText, setPageText] = useState('');
   const [body, setBody] = useState<Body>(() => firstBody(docLink));
+  // Each retry of a failed download starts it again.
+  const [attempt, setAttempt] = useState(0);
   const [startPage] = useState(() => study.page(docLink));
   // Until pdf.js shows the page the book opens at, the picture kept of it.
   const [cover, setCover] = useState(() =>
@@ -55,33 +73,56 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
       return;
     }
     const abort = new AbortController();
+    // Nothing heard for a while (no link, no answer, no next piece): the download is given up.
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => stalled.abort(new Error('PDF download: no answer in time')), PDF_WAIT_MS);
+    };
+    const stalled = new AbortController();
+    const signal = AbortSignal.any([abort.signal, stalled.signal]);
+    heard();
     const load = async (): Promise<Uint8Array> => {
       const local = await kept.bytes(pdfKeptId(docLink)).catch(() => undefined);
       if (local) return local;
       // Kept in the cache under its plain link; fetched (when not there) from a fresh signed link.
       return getFile(resolveLink(docLink), {
-        source: () => mediaUrl(docLink),
-        signal: abort.signal,
+        source: () => mediaUrl(docLink).finally(heard),
+        signal,
         onProgress: ({ received, total }) => {
           if (abort.signal.aborted) return;
+          heard();
           // Not on the phone after all: the download shows.
           setCover(undefined);
           setBody({ kind: 'progress', text: percentText(received, total) });
         },
       });
     };
-    load().then(
-      (data) => {
-        if (!abort.signal.aborted) setBody({ kind: 'pages', book: openBook(docLink, data) });
-      },
-      (err: unknown) => {
-        if (abort.signal.aborted) return;
-        setCover(undefined);
-        setBody({ kind: 'error', text: failureText(err) });
-      },
-    );
+    // The wait covers the link too: a server that never answers it fails in time as well.
+    Promise.race([
+      load(),
+      new Promise<never>((_, reject) =>
+        stalled.signal.addEventListener('abort', () => reject(stalled.signal.reason as Error)),
+      ),
+    ])
+      .finally(() => clearTimeout(silence))
+      .then(
+        (data) => {
+          if (!abort.signal.aborted) setBody({ kind: 'pages', book: openBook(docLink, data) });
+        },
+        (err: unknown) => {
+          if (abort.signal.aborted) return;
+          setCover(undefined);
+          setBody({ kind: 'error', text: downloadFailureText(err) });
+        },
+      );
     return () => abort.abort();
-  }, [docLink]);
+  }, [docLink, attempt]);
+
+  const retry = () => {
+    setBody({ kind: 'progress', text: percentText(0, undefined) });
+    setAttempt((n) => n + 1);
+  };
 
   return (
     <IonPage>
@@ -111,7 +152,7 @@ export default function PdfView({ docLink, docTitle }: PdfViewProps) {
             className={`kv-pdf-message${body.kind === 'error' ? ' kv-pdf-error' : ''}`}
             data-testid="pdf-message"
           >
-            {body.text}
+            {body.kind === 'error' ? <LoadFailed text={body.text} onRetry={retry} /> : body.text}
           </div>
         )}
         {cover && <PageCoverView cover={cover} />}
