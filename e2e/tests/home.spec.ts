@@ -5,6 +5,7 @@ import * as home from '../../app/src/Screen/MyHomePage/texts.ts';
 import { APP_CLOSED, CLOSE_LABEL, MENU_LABEL, OPEN_AGAIN } from '../../app/src/components/texts.ts';
 import { FAIL_NETWORK } from '../../app/src/services/texts.ts';
 import { APP_UPDATE_PATH } from '@kuvana/contract';
+import settings from '../../app/settings.json' with { type: 'json' };
 
 /**
  * Opens the app with the server out of reach: every connectivity check fails until `back()`.
@@ -224,7 +225,7 @@ test.describe('start-up and the home screen', () => {
     await page.locator('ion-menu').getByText('Share App', { exact: true }).click();
     await expect(page.getByTestId('toast-plain')).toHaveText(home.LINK_COPIED);
     expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual([
-      'https://play.google.com/store/apps/details?id=com.kuvana.course',
+      settings.storePageLink,
     ]);
   });
 
