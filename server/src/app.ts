@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
@@ -52,6 +53,12 @@ export const BODY_LIMIT = 32 * 1024;
  * within a second.
  */
 const FILE_CACHE = { maxBytes: 32 * 1024 * 1024, maxFileBytes: 1024 * 1024, recheckMs: 1_000 };
+
+/**
+ * Brotli quality of answers compressed per request: about as small as the highest on JSON, at a
+ * fraction of its time and memory (11 held a busy server's event loop for milliseconds each).
+ */
+const PER_REQUEST_BROTLI_QUALITY = 4;
 
 /** How long a live connection may take to answer the close before it is cut. */
 const SOCKET_CLOSE_MS = 2_000;
@@ -116,7 +123,14 @@ export async function buildApp({
     route.compress = false;
     route.decompress = false;
   });
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // Answers that change only with their data are compressed once per version instead
+  // (versionedAnswer.ts); the rest are made per request, at a brotli quality made for that.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: PER_REQUEST_BROTLI_QUALITY } },
+  });
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { PaidLesson, PaidMessages, type PaidCatalogueResponse } from '@kuvana/contract';
 import { z } from 'zod';
 import { HttpError } from '../errors.ts';
+import { contentVersion } from '../versionedAnswer.ts';
 
 const Catalogue = z.array(PaidLesson);
 
@@ -12,7 +13,7 @@ const Catalogue = z.array(PaidLesson);
  * here a file of the wrong shape is refused as a whole and logged.
  */
 export class PaidCatalogue {
-  private cached: { mtimeMs: number; size: number; body: PaidCatalogueResponse } | undefined;
+  private cached: { mtimeMs: number; size: number; version: string; body: PaidCatalogueResponse } | undefined;
 
   constructor(
     private readonly file: string,
@@ -20,12 +21,17 @@ export class PaidCatalogue {
   ) {}
 
   async read(): Promise<PaidCatalogueResponse> {
+    return (await this.current()).body;
+  }
+
+  /** The catalogue with its version: a digest of the file's text, the same on every instance. */
+  async current(): Promise<{ version: string; body: PaidCatalogueResponse }> {
     let stat: fs.Stats;
     let text: string;
     try {
       stat = await fs.promises.stat(this.file);
       if (this.cached && this.cached.mtimeMs === stat.mtimeMs && this.cached.size === stat.size)
-        return this.cached.body;
+        return this.cached;
       text = await fs.promises.readFile(this.file, 'utf8');
     } catch {
       this.log.error(`The paid catalogue ${this.file} cannot be read (set PAID_CATALOGUE_FILE)`);
@@ -38,7 +44,12 @@ export class PaidCatalogue {
       this.log.error(`The paid catalogue ${this.file} is not a list of lessons: ${(err as Error).message}`);
       throw new HttpError(500, PaidMessages.catalogueMissing);
     }
-    this.cached = { mtimeMs: stat.mtimeMs, size: stat.size, body: { lessons } };
-    return this.cached.body;
+    this.cached = {
+      mtimeMs: stat.mtimeMs,
+      size: stat.size,
+      version: contentVersion(text),
+      body: { lessons },
+    };
+    return this.cached;
   }
 }

@@ -15,6 +15,7 @@ import { PaidCatalogue } from '../content/paidCatalogue.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { mediaAccess, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
+import { contentVersion, VersionedAnswer } from '../versionedAnswer.ts';
 
 function student(row: StudentRow | undefined): StudentRow {
   // requireStudent runs before every handler of this plugin and always sets the row.
@@ -32,15 +33,22 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
   const catalogue = new PaidCatalogue(app.config.paidCatalogueFile, app.log);
 
   /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
-  app.get(PaidPaths.catalogue, async (_request, reply): Promise<PaidCatalogueResponse> => {
-    void reply.header('cache-control', 'private, no-cache');
-    return catalogue.read();
+  // Made once per version (compressed once, 304 for a phone that has it): every student asks
+  // for the same two answers whenever the dashboard opens.
+  const catalogueAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
+  app.get(PaidPaths.catalogue, async (request, reply) => {
+    const { version, body } = await catalogue.current();
+    return catalogueAnswer.send(request, reply, version, () =>
+      JSON.stringify(body satisfies PaidCatalogueResponse),
+    );
   });
 
-  app.get(PaidPaths.notice, async (): Promise<PaidNoticeResponse> => {
+  const noticeAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
+  app.get(PaidPaths.notice, async (request, reply) => {
     const notice = await app.store.getNotice();
     if (!notice) throw new HttpError(404, PaidMessages.noNotice);
-    return { appNotice_text: notice.appNotice_text };
+    const text = JSON.stringify({ appNotice_text: notice.appNotice_text } satisfies PaidNoticeResponse);
+    return noticeAnswer.send(request, reply, contentVersion(text), () => text);
   });
 
   app.get(PaidPaths.exam, async (request): Promise<ExamStateResponse> => {
