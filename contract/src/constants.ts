@@ -74,6 +74,8 @@ export const ADMIN_PATHS = {
   password: (id: string) => `/api/admin/students/${encodeURIComponent(id)}/password`,
   notice: '/api/admin/notice',
   live: '/api/admin/live',
+  /** The live list's whole set over HTTP, compressed, with the position the socket goes on from. */
+  liveSnapshot: '/api/admin/live/snapshot',
 } as const;
 
 /** Length of the admin access code. */
