@@ -29,6 +29,9 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
       [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      // A 256 KB window: as small on records, and an encoder of a few MB instead of tens, which
+      // the thread pool's allocator would otherwise keep after a large set.
+      [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
     },
   });
 }
