@@ -29,7 +29,8 @@ export class PaidCatalogue {
     let stat: fs.Stats;
     let text: string;
     try {
-      stat = await fs.promises.stat(this.file);
+      // On every request: a stat of a local file costs less on the spot than through the pool.
+      stat = fs.statSync(this.file);
       if (this.cached && this.cached.mtimeMs === stat.mtimeMs && this.cached.size === stat.size)
         return this.cached;
       text = await fs.promises.readFile(this.file, 'utf8');
