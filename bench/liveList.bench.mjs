@@ -10,9 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
-import { ADMIN_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
+import { ADMIN_PATHS } from '@kuvana/contract';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { startServer } from '../e2e/support/server.ts';
+import { benchRecord } from './support/records.mjs';
 
 const SIZES = [1_000, 10_000, 50_000];
 const OPENINGS = 10;
@@ -26,19 +27,8 @@ function rss(pid) {
   return m ? Number(m[1]) * 1024 : NaN;
 }
 
-const record = (i) => ({
-  phonemail: `01${String(700000000 + i).padStart(9, '0')}`,
-  WAnumber: '01700000000',
-  name: `Student ${i} ${i % 7 === 0 ? 'Karim' : 'Rahim'}`,
-  paymentNumber: `019${String(i).padStart(8, '0')}`,
-  AndroidName: 'Web',
-  AndroidID: `dev-${i}`,
-  Peyment: PAYMENT_METHODS[1],
-  Paide: i % 3 === 0 ? 1 : 0,
-  dateTime: '05 Aug, 2024 / 3:07 PM',
-  pass: 'x',
-  MCQTrue: null,
-});
+/** Record `i` as the store holds it. */
+const record = (i) => ({ ...benchRecord(i), Paide: i % 3 === 0 ? 1 : 0, pass: 'x', MCQTrue: null });
 
 /** A server on a store of `count` records, written before it starts. */
 async function serverWith(count) {

@@ -24,6 +24,10 @@ import { studentListRoutes } from './routes/studentList.ts';
 import type { Store } from './store/index.ts';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Read by @fastify/cors (not in its types): false sends the route's answers without CORS. */
+    cors?: false;
+  }
   interface FastifyInstance {
     store: Store;
     config: Config;
@@ -118,10 +122,17 @@ export async function buildApp({
   // build time (served as they are); the API's answers are compressed here. A file is never
   // compressed per request: that would cost more than reading it (and brotli's buffers for each
   // of many requests at once). The hook runs before the plugin's own, so it sees the choice.
+  // The app's own files are read by its own pages only (the Android app has its copy), so they
+  // carry no CORS headers, nor `Vary: Origin`: a page's module scripts are asked with an Origin
+  // and the service worker's copy of them without, which that Vary made a second request.
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/api/')) return;
     route.compress = false;
     route.decompress = false;
+    // (Not the preflight route the CORS plugin adds for every path.)
+    const preflight =
+      route.method === 'OPTIONS' || (Array.isArray(route.method) && route.method.includes('OPTIONS'));
+    if (!preflight && !route.url.startsWith('/media/')) route.config = { ...route.config, cors: false };
   });
   // Answers that change only with their data are compressed once per version instead
   // (versionedAnswer.ts); the rest are made per request, at a brotli quality made for that.
