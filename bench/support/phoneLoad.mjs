@@ -76,15 +76,12 @@ function collect() {
     path: new URL(e.name).pathname,
     bytes: e.encodedBodySize,
     // Headers included.
-    sent: e.transferSize,
     end: e.responseEnd,
   }));
-  const page = performance.getEntriesByType('navigation')[0];
   return {
     fcp,
     logoAt: su.logoAt,
     slideAt: su.slideAt,
-    pageSent: page ? page.transferSize : 0,
     homeAt: su.homeAt,
     interactive,
     blocking,
@@ -156,6 +153,20 @@ export async function phoneLoad(browser, url, { home, splash, viewport = PHONE.v
       }),
     );
     const encodings = new Map();
+    // The bytes of each request of the page as received, headers included (the page's own
+    // resource timing counts every header block as 300 bytes), by its path.
+    const requests = new Map();
+    const received = new Map();
+    stops.push(
+      browser.on('Network.requestWillBeSent', (e, from) => {
+        if (from === sessionId) requests.set(e.requestId, new URL(e.request.url).pathname);
+      }),
+      browser.on('Network.loadingFinished', (e, from) => {
+        const at = from === sessionId ? requests.get(e.requestId) : undefined;
+        if (at !== undefined) received.set(at, (received.get(at) ?? 0) + e.encodedDataLength);
+      }),
+    );
+    const sentTo = (paths) => [...new Set(paths)].reduce((sum, p) => sum + (received.get(p) ?? 0), 0);
     stops.push(
       browser.on('Network.responseReceived', (e, from) => {
         if (from !== sessionId) return;
@@ -201,11 +212,7 @@ export async function phoneLoad(browser, url, { home, splash, viewport = PHONE.v
         awaitPromise: true,
       });
       if (failed) throw new Error(`${url}: the service worker did not take charge`);
-      const { result: all } = await send('Runtime.evaluate', {
-        expression: `(${collect})()`,
-        returnByValue: true,
-      });
-      const pageSent = all.value.pageSent + all.value.resources.reduce((sum, e) => sum + e.sent, 0);
+      const pageSent = sentTo([...received.keys()]);
       firstVisit = { pageSent, workerBytes, workerFiles: workerFiles.length };
     }
     const early = r.resources.filter((e) => e.end <= r.interactive && /\.(m?js|css)$/.test(e.path));
@@ -218,8 +225,10 @@ export async function phoneLoad(browser, url, { home, splash, viewport = PHONE.v
       blocking: r.blocking,
       codeBytes: early.reduce((sum, e) => sum + e.bytes, 0),
       // Everything the page received before home was interactive, the page and headers included.
-      sentBeforeHome:
-        r.pageSent + r.resources.filter((e) => e.end <= r.interactive).reduce((sum, e) => sum + e.sent, 0),
+      sentBeforeHome: sentTo([
+        new URL(url).pathname,
+        ...r.resources.filter((e) => e.end <= r.interactive).map((e) => e.path),
+      ]),
       // When home's largest content, its first slide, was painted (never before home shows).
       homeLcp: r.slideAt ? Math.max(r.slideAt, r.homeAt) : NaN,
       firstVisit,
