@@ -1,7 +1,8 @@
 // The operator's review list at 10,000 records, each figure printed beside its budget:
 // - a record written to the store until its row is painted in an open panel (1x and 4x CPU),
 //   timed from the moment the store has it (the server runs in this process and notes when
-//   its change feed fires), to the first frame painted with the row, noted in the page;
+//   its change feed fires), to the first frame painted with the row, noted in the page; and at
+//   1x from the moment a registration is sent, as the operator waits for it;
 // - the bytes the panel receives for that one changed record;
 // - a tap on "Search" until the list has painted (1x and 4x);
 // - the server's memory with 10,000 records and 5 open panels (a server process of its own);
@@ -12,13 +13,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
-import { ADMIN_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
+import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
 import { filterRecords } from '../app/src/Admin/rules.ts';
 import { MENU_LABEL } from '../app/src/components/texts.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { startServer } from '../e2e/support/server.ts';
+import { benchRecord } from './support/records.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const RECORDS = 10_000;
@@ -30,17 +32,7 @@ const median = (xs) => (xs.length === 0 ? NaN : [...xs].sort((a, b) => a - b)[Ma
 /** Milliseconds since the epoch, to the fraction: comparable between this process and the page. */
 const now = () => performance.timeOrigin + performance.now();
 
-const record = (i) => ({
-  phonemail: `01${String(700000000 + i).padStart(9, '0')}`,
-  WAnumber: '01700000000',
-  name: `Student ${i} ${i % 7 === 0 ? 'Karim' : 'Rahim'}`,
-  paymentNumber: `019${String(i).padStart(8, '0')}`,
-  AndroidName: 'Web',
-  AndroidID: `dev-${i}`,
-  Peyment: PAYMENT_METHODS[1],
-  Paide: i % 3 === 0,
-  dateTime: '05 Aug, 2024 / 3:07 PM',
-});
+const record = benchRecord;
 const records = Array.from({ length: RECORDS }, (_, i) => record(i));
 
 async function seed(store) {
@@ -245,12 +237,14 @@ async function searchFor(page, text) {
  * Writes records on `writer` (a store) and times each until its card is painted in `page`:
  * the panel searches for the new id first, so its card is among those the list draws.
  */
-async function timeWrites(writer, page, frames, label) {
+async function timeWrites(writer, page, frames, label, registerAt) {
   const delays = [];
   const inPage = [];
   const bytes = [];
   for (let run = 0; run < RUNS; run++) {
-    const id = `bench-${label}-${run}-${Date.now()}`;
+    const id = registerAt
+      ? `0179${String((Date.now() * 10 + run) % 1e7).padStart(7, '0')}`
+      : `bench-${label}-${run}-${Date.now()}`;
     await searchFor(page, id);
     await untilIn(page, matches, '[data-testid="review-list"][data-count="0"]');
     await page.evaluate((i) => {
@@ -263,19 +257,40 @@ async function timeWrites(writer, page, frames, label) {
       if (c.id === id) storedAt = now();
     });
     const before = frames.length;
-    await writer.createStudentIfAbsent({
-      ...record(run),
-      phonemail: id,
-      name: `Bench ${run}`,
-      pass: 'x',
-      MCQTrue: null,
-    });
+    let sentAt = NaN;
+    if (registerAt) {
+      // As a phone registers: the request, its checks and the password's hash, then the store.
+      sentAt = now();
+      const res = await fetch(new URL(ENROLMENT_PATHS.register, registerAt), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          phonemail: id,
+          WAnumber: '01800000000',
+          name: `Bench ${run}`,
+          paymentNumber: '01900000000',
+          pass: 'Secret#1',
+          AndroidName: 'Web',
+          AndroidID: `dev-${id}`,
+          Peyment: PAYMENT_METHODS[1],
+          dateTime: '05 Aug, 2024 / 3:07 PM',
+        }),
+      });
+      if (res.status !== 201) throw new Error(`registration answered ${res.status}: ${await res.text()}`);
+    } else
+      await writer.createStudentIfAbsent({
+        ...record(run),
+        phonemail: id,
+        name: `Bench ${run}`,
+        pass: 'x',
+        MCQTrue: null,
+      });
     const [paintedAt, messageAt] = await page.evaluate(async () => [
       await window.__painted,
       window.__messageAt,
     ]);
     off();
-    delays.push(paintedAt - storedAt);
+    delays.push(paintedAt - (registerAt ? sentAt : storedAt));
     inPage.push(paintedAt - messageAt);
     bytes.push(frames.slice(before).reduce((a, b) => a + b, 0));
   }
@@ -362,7 +377,12 @@ try {
       notes.push(
         `  of which from the message's arrival in the page to the paint, ${cpu}x: ${written.inPage.toFixed(1)} ms`,
       );
-      if (cpu === 1) row('bytes sent to an open panel for one changed record', written.bytes, 'B', 2048);
+      if (cpu === 1) {
+        row('bytes sent to an open panel for one changed record', written.bytes, 'B', 2048);
+        // What the operator sees: from the phone's send, the password's hash included.
+        const registered = await timeWrites(store, panel.page, panel.frames, 'reg', url);
+        row('registration sent -> row painted in an open panel, 1x CPU', registered.delay, 'ms', 400);
+      }
       row(`"Search" tapped -> list of ${RECORDS} painted, ${cpu}x CPU`, searched, 'ms', cpu === 1 ? 16 : 50);
       await panel.context.close();
     }

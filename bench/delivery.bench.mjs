@@ -1,18 +1,24 @@
-// Delivery of the built app under 200 phones opening it at once: requests a second for the
-// largest script the page loads at start (brotli, as a phone asks for it) beside a plain file of
-// the same size that needs no compression, their latencies, and the server's memory before, at
-// the peak and a minute after the load ended.
+// Delivery under 200 phones at once, each figure beside its budget:
+// - the largest script the page loads at start (brotli, as a phone asks for it) beside a plain
+//   file of the same size that needs no compression, and beside a bare Node server (a process of
+//   its own) sending the entry's bytes with the same headers and nothing else;
+// - the API answers made once per version (paid catalogue, student list, notice, update
+//   document), as a phone without a kept copy asks for them, beside the health route;
+// - the server's memory before, at the peak and 30 s after the last load.
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { APP_UPDATE_PATH, HEALTH_PATH, PaidPaths, STUDENT_LIST_PATH } from '@kuvana/contract';
+import { seedStudent } from '../e2e/support/seed.ts';
 import { startServer } from '../e2e/support/server.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS ?? 3);
-const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 60_000);
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 30_000);
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const MB = 1024 * 1024;
 
@@ -33,17 +39,58 @@ const entryBr = fs.statSync(path.join(root, `${entry}.br`)).size;
 const plain = '/assets/plain-Bench000.bin';
 fs.writeFileSync(path.join(root, plain), crypto.randomBytes(entryBr));
 
+/**
+ * A bare Node server in a process of its own that answers every request with the entry's
+ * brotli bytes and the headers the app's server sends with them: what the machine can do.
+ */
+async function startBare(file) {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const body = require('fs').readFileSync(${JSON.stringify(file)});
+      const headers = { 'content-type': 'text/javascript; charset=utf-8', 'content-encoding': 'br',
+        'cache-control': 'public, max-age=31536000, immutable', vary: 'Accept-Encoding',
+        'content-length': body.length };
+      const server = require('http').createServer((req, res) => { res.writeHead(200, headers); res.end(body); });
+      server.keepAliveTimeout = 72000;
+      server.listen(0, '127.0.0.1', () => console.log('port ' + server.address().port));`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      const m = /port (\d+)/.exec(String(d));
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', () => reject(new Error('the bare server did not start')));
+  });
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+}
+
 const server = await startServer({ STATIC_DIR: root });
+const bare = await startBare(path.join(root, `${entry}.br`));
 const pid = server.process.pid;
 let peak = 0;
 const sampler = setInterval(() => (peak = Math.max(peak, rss(pid))), 200);
 
-async function load(url, seconds = SECONDS) {
+/** The routes of the API measured, with the headers a phone sends them with. */
+const student = await seedStudent(server);
+const paidHeaders = { authorization: `Bearer ${student.token}`, 'x-device-id': student.deviceId };
+const apiRoutes = [
+  { name: 'health', url: HEALTH_PATH },
+  { name: 'paid catalogue', url: PaidPaths.catalogue, headers: paidHeaders },
+  { name: 'student list', url: STUDENT_LIST_PATH },
+  { name: 'paid notice', url: PaidPaths.notice, headers: paidHeaders },
+  { name: 'update document', url: APP_UPDATE_PATH },
+];
+
+async function load(url, seconds = SECONDS, headers = {}, base = server.url) {
   const r = await autocannon({
-    url: new URL(url, server.url).href,
+    url: new URL(url, base).href,
     connections: CONNECTIONS,
     duration: seconds,
-    headers: { 'accept-encoding': 'gzip, deflate, br' },
+    headers: { 'accept-encoding': 'gzip, deflate, br', ...headers },
   });
   const failed = r.errors + r.timeouts + r.non2xx;
   return {
@@ -81,11 +128,24 @@ try {
   // for the server's warming up under load (its code compiled, 200 connections opened).
   await load(entry, WARM_SECONDS);
   await load(plain, WARM_SECONDS);
-  results = { entry: await load(entry), plain: await load(plain) };
+  await load(entry, WARM_SECONDS, {}, bare.url);
+  results = {
+    entry: await load(entry),
+    plain: await load(plain),
+    bare: await load(entry, SECONDS, {}, bare.url),
+  };
+  results.api = [];
+  for (const route of apiRoutes) {
+    const res = await fetch(new URL(route.url, server.url), { headers: route.headers });
+    if (res.status !== 200) throw new Error(`${route.url} answered ${res.status}`);
+    await load(route.url, WARM_SECONDS, route.headers);
+    results.api.push({ ...route, ...(await load(route.url, SECONDS, route.headers)) });
+  }
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   after = rss(pid);
 } finally {
   clearInterval(sampler);
+  bare.stop();
   await server.stop();
   fs.rmSync(root, { recursive: true, force: true });
 }
@@ -97,14 +157,30 @@ console.log(
 );
 console.log(line(`entry script ${entry} (br)`, results.entry));
 console.log(line('plain file of the same size', results.plain));
+console.log(line('bare Node server, the same bytes', results.bare));
 const ratio = results.entry.rps / results.plain.rps;
 const within = ratio >= 0.9;
 console.log(
   `${within ? '✓' : '✗'} entry served at ${(ratio * 100).toFixed(0)} % of the plain file's rate   budget ≥ 90 %`,
 );
+const bareRatio = results.entry.rps / results.bare.rps;
+console.log(
+  `${bareRatio >= 0.8 ? '✓' : '✗'} entry served at ${(bareRatio * 100).toFixed(0)} % of the bare server's rate   budget ≥ 80 %`,
+);
+const [health, ...answers] = results.api;
+console.log(line('health', health));
+for (const r of answers) {
+  console.log(line(r.name, r));
+  const share = r.rps / health.rps;
+  const ok = share >= 0.5 && r.p99 <= 50 && !r.failed;
+  console.log(
+    `${ok ? '✓' : '✗'} ${r.name}: ${(share * 100).toFixed(0)} % of health's rate, p99 ${r.p99} ms   budget ≥ 50 %, p99 ≤ 50 ms`,
+  );
+}
 const settled = after - before <= 50 * MB;
 console.log(
   `${settled ? '✓' : '✗'} server memory: ${(before / MB).toFixed(0)} MB before, ${(peak / MB).toFixed(0)} MB at the peak, ` +
     `${(after / MB).toFixed(0)} MB ${SETTLE_MS / 1000} s after the load   budget ≤ ${(before / MB + 50).toFixed(0)} MB after`,
 );
-if (results.entry.failed || results.plain.failed) console.log('✗ some requests failed');
+if ([results.entry, results.plain, results.bare, ...results.api].some((r) => r.failed))
+  console.log('✗ some requests failed');

@@ -1,8 +1,11 @@
 // Start-up of the built app as a cheap Android phone on a poor mobile connection sees it (CPU
 // 4x slower, ~150 ms round trip, 1.6 Mbps down, cold cache; medians of cold loads): the splash's
-// first paint, home interactive, the blocking time until then and the bytes of code sent before
-// it, beside a hand-written static page of the same home screen served by this bench. Then the
-// size of everything a student can reach, and Lighthouse's mobile run.
+// first paint, home interactive, the blocking time until then, the bytes of code and of
+// everything (headers included) sent before it, home's own largest paint at two screen sizes,
+// beside a hand-written static page of the same home screen served by this bench; a first
+// visit in all, with what the service worker downloads on the same link. Then the size of
+// everything a student can reach, and Lighthouse's mobile run (whose largest paint is the
+// splash's logo).
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -19,6 +22,9 @@ const dist = path.resolve(process.env.BENCH_DIST ?? path.join(import.meta.dirnam
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const KB = 1024;
+const FIRST_VISIT_RUNS = Number(process.env.BENCH_FIRST_VISIT_RUNS ?? 3);
+/** The small phone the journeys also draw on. */
+const SMALL_PHONE = { width: 320, height: 640 };
 
 const results = [];
 /** One printed row: the figure, its budget and whether it is met. */
@@ -92,16 +98,21 @@ const staticHome = await serveStaticHome();
 const browser = await launchBrowser(chromiumPath);
 const app = [];
 const plain = [];
+const small = [];
+const firstVisits = [];
+const appHome = {
+  splash: '[data-testid=splash] img',
+  home: '.kv-layer.kv-top[data-screen="MyHomePage"] .kv-tile',
+};
 try {
   for (let i = 0; i < RUNS; i++) {
-    app.push(
-      await phoneLoad(browser, appServer.url, {
-        splash: '[data-testid=splash] img',
-        home: '.kv-layer.kv-top[data-screen="MyHomePage"] .kv-tile',
-      }),
-    );
+    app.push(await phoneLoad(browser, appServer.url, appHome));
     plain.push(await phoneLoad(browser, staticHome.url, { home: '.kv-tile' }));
+    small.push(await phoneLoad(browser, appServer.url, { ...appHome, viewport: SMALL_PHONE }));
   }
+  // A first visit to its end: the page, and what the service worker downloads on the same link.
+  for (let i = 0; i < FIRST_VISIT_RUNS; i++)
+    firstVisits.push((await phoneLoad(browser, appServer.url, { ...appHome, worker: true })).firstVisit);
 } finally {
   await browser.close();
   staticHome.close();
@@ -123,8 +134,32 @@ row(
   '≤ 150 KB',
   code <= 150 * KB,
 );
+const sent = pick(app, 'sentBeforeHome');
+row(
+  'everything sent before home is interactive (all files, headers)',
+  `${(sent / KB).toFixed(1)} KB`,
+  '≤ 250 KB',
+  sent <= 250 * KB,
+);
 row('first paint of the splash', ms(pick(app, 'splash')), '≤ 0.60 s', pick(app, 'splash') <= 600);
 row('home shown', ms(pick(app, 'homeShown')), '', undefined);
+for (const [name, list] of [
+  [`${PHONE.viewport.width}x${PHONE.viewport.height}`, app],
+  [`${SMALL_PHONE.width}x${SMALL_PHONE.height}`, small],
+]) {
+  const lcp = pick(list, 'homeLcp');
+  row(`largest contentful paint of home (its first slide), ${name}`, ms(lcp), '≤ 2.50 s', lcp <= 2500);
+}
+if (firstVisits.length > 0) {
+  const total = median(firstVisits.map((v) => v.pageSent + v.workerBytes));
+  const worker = median(firstVisits.map((v) => v.workerBytes));
+  row(
+    `first visit in all: the page's ${(median(firstVisits.map((v) => v.pageSent)) / KB).toFixed(0)} KB and the worker's ${(worker / KB).toFixed(0)} KB (${median(firstVisits.map((v) => v.workerFiles))} files)`,
+    `${(total / KB).toFixed(1)} KB`,
+    '≤ 350 KB',
+    total <= 350 * KB,
+  );
+}
 row(
   'home interactive, from navigation (1 s splash included)',
   ms(interactive),

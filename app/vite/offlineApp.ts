@@ -1,7 +1,9 @@
+import path from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SLIDE_MARK } from '../src/components/earlyPicture.ts';
 import { RETRY_PARAM } from '../src/services/codeLoading.ts';
+import { offlineStartFiles } from './offlineStart.ts';
 
 /** The manifest the plugin writes, and the id of the splash the page draws (splashPage.ts). */
 const MANIFEST_HREF = '/manifest.webmanifest';
@@ -105,17 +107,31 @@ function registerInBrowser(): Plugin {
 }
 
 /**
- * The installable web app: its manifest, and a service worker that keeps the app shell and the
- * code of every screen, so that after one visit the app starts with no network at all.
+ * The installable web app: its manifest, and a service worker that keeps what an offline start
+ * needs (offlineStart.ts: the shell, home and the free course, about a fifth of the build), so
+ * that after one visit the app starts with no network at all. Every other file of the app (the
+ * paid screens, pdf.js, the admin panel and its fonts, other pictures) is kept as it is first
+ * loaded, and only then: a visitor's phone never downloads what only a student or the operator
+ * uses.
  *
  * A new version is fetched in the background and waits: it takes over at the next start (or
  * once no page of the old one is open), so one page never mixes files of two versions, and an
  * open old page still gets its own chunks from the kept copy after a deployment removed them.
  */
 export function offlineApp(): Plugin[] {
+  let dist = '';
+  const outDir: Plugin = {
+    name: 'kuvana-offline-start',
+    apply: 'build',
+    configResolved(config) {
+      dist = path.resolve(config.root, config.build.outDir);
+    },
+  };
   const pwa = VitePWA({
     registerType: 'prompt',
     injectRegister: false,
+    // The manifest's icons are for installing; the browser fetches the one it needs then.
+    includeManifestIcons: false,
     manifest: {
       name: 'কুভানা কোর্স ও চিকিৎসা',
       short_name: 'কুভানা',
@@ -136,13 +152,16 @@ export function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      // The shell, every screen's chunk, the styles, the fonts (woff2 only: every browser that
-      // runs a service worker reads it) and the app's own images.
+      // Of the build's files, only what an offline start needs (see offlineStartFiles).
       globPatterns: ['**/*.{html,js,mjs,css,woff2,svg,png,webp,jpg}'],
-      // pdf.js's character maps, standard fonts and decoders: only the few a document asks for
-      // are kept, as they are first used (below).
       globIgnores: ['pdfjs/**'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      manifestTransforms: [
+        (entries) => {
+          const keep = offlineStartFiles(dist);
+          return { manifest: entries.filter((e) => keep.has(e.url.replace(/^\//, ''))) };
+        },
+      ],
       // Hashed file names change with their content: no revision needed.
       dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\./,
       // A screen's code asked again at a fresh address after a failed load is the same file.
@@ -157,6 +176,22 @@ export function offlineApp(): Plugin[] {
       skipWaiting: false,
       runtimeCaching: [
         {
+          // The app's own pictures beyond the offline start's (the paid dashboard's tiles): kept
+          // as first shown, checked again in the background.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/images/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'kuvana-pictures', expiration: { maxEntries: 40 } },
+        },
+        {
+          // The rest of the app's code, style sheets and fonts, under names that change with
+          // their content: kept as first loaded (a paid screen, pdf.js and its worker, the admin
+          // panel), so what a student has opened opens offline. Old versions' files go as the
+          // least used once there are many.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'kuvana-code', expiration: { maxEntries: 200 } },
+        },
+        {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/pdfjs/'),
           handler: 'CacheFirst',
           options: { cacheName: 'kuvana-pdfjs', expiration: { maxEntries: 200 } },
@@ -170,5 +205,5 @@ export function offlineApp(): Plugin[] {
       ],
     },
   });
-  return [...pwa, registerInBrowser()];
+  return [outDir, ...pwa, registerInBrowser()];
 }

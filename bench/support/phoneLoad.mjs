@@ -4,6 +4,8 @@
 // task after it shows, from a PerformanceObserver of long tasks), the total blocking time up to
 // then, and the bytes of script and style sheets as sent (compressed) before it. The page is
 // driven over the DevTools protocol alone (cdpBrowser.mjs), with no test driver in it.
+import { FIRST_SLIDE_MARK } from '../../app/src/components/earlyPicture.ts';
+
 export const PHONE = {
   cpuRate: 4,
   latencyMs: 150,
@@ -17,16 +19,26 @@ const QUIET_MS = 3000;
 
 // Runs in the page before any of its own scripts. It tells the bench once home has been quiet for
 // a while, by a dialog (which needs no script of the bench's own in the page while it loads).
-function observe({ splash, home, quiet, SETTLED }) {
+function observe({ splash, home, quiet, SETTLED, slide }) {
   const w = window;
-  const su = (w.__startup = { longTasks: [], splashAt: undefined, homeAt: undefined, logoAt: undefined });
+  const su = (w.__startup = {
+    longTasks: [],
+    splashAt: undefined,
+    homeAt: undefined,
+    logoAt: undefined,
+    slideAt: undefined,
+  });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       su.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
+    for (const e of list.getEntries()) {
       if (e.identifier === 'splash') su.logoAt ??= e.renderTime || e.loadTime;
+      // Home's largest content: its first slide (the splash's logo is larger, so the browser's
+      // own largest contentful paint stays the splash's).
+      if (e.identifier === slide) su.slideAt ??= e.renderTime || e.loadTime;
+    }
   }).observe({ type: 'element', buffered: true });
   // The frame after an element appears is when it is first on screen.
   const seen = (selector, key) => {
@@ -63,11 +75,13 @@ function collect() {
   const resources = performance.getEntriesByType('resource').map((e) => ({
     path: new URL(e.name).pathname,
     bytes: e.encodedBodySize,
+    // Headers included.
     end: e.responseEnd,
   }));
   return {
     fcp,
     logoAt: su.logoAt,
+    slideAt: su.slideAt,
     homeAt: su.homeAt,
     interactive,
     blocking,
@@ -81,9 +95,50 @@ function collect() {
  * under the phone's conditions and waits until home has been quiet for a while. `home` selects
  * the home screen once it shows; `splash` the splash's logo (optional).
  */
-export async function phoneLoad(browser, url, { home, splash }) {
+export async function phoneLoad(browser, url, { home, splash, viewport = PHONE.viewport, worker = false }) {
   const { browserContextId } = await browser.send('Target.createBrowserContext', {});
   const stops = [];
+  const throttle = (sessionId) =>
+    browser.send(
+      'Network.emulateNetworkConditions',
+      {
+        offline: false,
+        latency: PHONE.latencyMs,
+        downloadThroughput: PHONE.downBytesPerS,
+        uploadThroughput: PHONE.upBytesPerS,
+      },
+      sessionId,
+    );
+  // The service worker's own downloads, on the same link as the page's.
+  const workerSessions = new Set();
+  let workerBytes = 0;
+  const workerFiles = [];
+  if (worker) {
+    stops.push(
+      browser.on('Target.attachedToTarget', (e, from) => {
+        if (from !== undefined || e.targetInfo.type !== 'service_worker') return;
+        if (e.targetInfo.browserContextId !== browserContextId) return;
+        const id = e.sessionId;
+        workerSessions.add(id);
+        void browser
+          .send('Network.enable', {}, id)
+          .then(() => throttle(id))
+          .finally(() => browser.send('Runtime.runIfWaitingForDebugger', {}, id));
+      }),
+      browser.on('Network.responseReceived', (e, from) => {
+        if (workerSessions.has(from)) workerFiles.push(new URL(e.response.url).pathname);
+      }),
+      browser.on('Network.loadingFinished', (e, from) => {
+        if (workerSessions.has(from)) workerBytes += e.encodedDataLength;
+      }),
+    );
+    await browser.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'service_worker' }],
+    });
+  }
   try {
     const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
@@ -98,6 +153,20 @@ export async function phoneLoad(browser, url, { home, splash }) {
       }),
     );
     const encodings = new Map();
+    // The bytes of each request of the page as received, headers included (the page's own
+    // resource timing counts every header block as 300 bytes), by its path.
+    const requests = new Map();
+    const received = new Map();
+    stops.push(
+      browser.on('Network.requestWillBeSent', (e, from) => {
+        if (from === sessionId) requests.set(e.requestId, new URL(e.request.url).pathname);
+      }),
+      browser.on('Network.loadingFinished', (e, from) => {
+        const at = from === sessionId ? requests.get(e.requestId) : undefined;
+        if (at !== undefined) received.set(at, (received.get(at) ?? 0) + e.encodedDataLength);
+      }),
+    );
+    const sentTo = (paths) => [...new Set(paths)].reduce((sum, p) => sum + (received.get(p) ?? 0), 0);
     stops.push(
       browser.on('Network.responseReceived', (e, from) => {
         if (from !== sessionId) return;
@@ -109,22 +178,17 @@ export async function phoneLoad(browser, url, { home, splash }) {
     );
     await send('Page.enable');
     await send('Emulation.setDeviceMetricsOverride', {
-      width: PHONE.viewport.width,
-      height: PHONE.viewport.height,
+      width: viewport.width,
+      height: viewport.height,
       deviceScaleFactor: 2,
       mobile: true,
     });
     await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     await send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(${observe})(${JSON.stringify({ splash, home, quiet: QUIET_MS, SETTLED })})`,
+      source: `(${observe})(${JSON.stringify({ splash, home, quiet: QUIET_MS, SETTLED, slide: FIRST_SLIDE_MARK })})`,
     });
     await send('Network.enable');
-    await send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE.latencyMs,
-      downloadThroughput: PHONE.downBytesPerS,
-      uploadThroughput: PHONE.upBytesPerS,
-    });
+    await throttle(sessionId);
     await send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
     await send('Page.navigate', { url });
     let timer;
@@ -140,6 +204,17 @@ export async function phoneLoad(browser, url, { home, splash }) {
     });
     if (exceptionDetails) throw new Error(`${url}: ${exceptionDetails.text}`);
     const r = result.value;
+    let firstVisit;
+    if (worker) {
+      // Once the service worker has kept the app (it takes charge when its install is done).
+      const { exceptionDetails: failed } = await send('Runtime.evaluate', {
+        expression: `(${untilKept})()`,
+        awaitPromise: true,
+      });
+      if (failed) throw new Error(`${url}: the service worker did not take charge`);
+      const pageSent = sentTo([...received.keys()]);
+      firstVisit = { pageSent, workerBytes, workerFiles: workerFiles.length };
+    }
     const early = r.resources.filter((e) => e.end <= r.interactive && /\.(m?js|css)$/.test(e.path));
     return {
       // The splash counts as painted when its logo is (the element timing of the logo), else at
@@ -149,12 +224,36 @@ export async function phoneLoad(browser, url, { home, splash }) {
       interactive: r.interactive,
       blocking: r.blocking,
       codeBytes: early.reduce((sum, e) => sum + e.bytes, 0),
+      // Everything the page received before home was interactive, the page and headers included.
+      sentBeforeHome: sentTo([
+        new URL(url).pathname,
+        ...r.resources.filter((e) => e.end <= r.interactive).map((e) => e.path),
+      ]),
+      // When home's largest content, its first slide, was painted (never before home shows).
+      homeLcp: r.slideAt ? Math.max(r.slideAt, r.homeAt) : NaN,
+      firstVisit,
       encodings: early.map((e) => encodings.get(e.path) ?? '?'),
       longTasks: r.longTasks,
       resources: r.resources,
     };
   } finally {
     for (const stop of stops) stop();
+    if (worker)
+      await browser.send('Target.setAutoAttach', {
+        autoAttach: false,
+        waitForDebuggerOnStart: false,
+        flatten: true,
+      });
     await browser.send('Target.disposeBrowserContext', { browserContextId });
   }
+}
+
+/** Resolves in the page once a service worker is in charge of it (at most 60 s). */
+function untilKept() {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('no service worker in charge')), 60_000);
+    const done = () => navigator.serviceWorker.controller && resolve(true);
+    navigator.serviceWorker.addEventListener('controllerchange', done);
+    done();
+  });
 }

@@ -14,6 +14,7 @@ import { StudentRecord } from './records.ts';
  *   PUT    /api/admin/students/:id/password AdminPasswordRequest -> { ok: true } (404 no record)
  *   GET    /api/admin/notice               -> AppNotice (404 no document)
  *   PUT    /api/admin/notice               AppNotice -> AppNotice (404 no document)
+ *   GET    /api/admin/live/snapshot        -> AdminSnapshot (compressed once per position, ETag)
  *   WS     /api/admin/live                 AdminClientMessage in, AdminServerMessage out
  */
 

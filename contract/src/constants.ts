@@ -88,6 +88,8 @@ export const ADMIN_PATHS = {
   media: '/api/admin/media',
   mediaFile: (folder: string, name: string) =>
     `/api/admin/media/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`,
+  /** The live list's whole set over HTTP, compressed, with the position the socket goes on from. */
+  liveSnapshot: '/api/admin/live/snapshot',
 } as const;
 
 /** Length of the admin access code. */

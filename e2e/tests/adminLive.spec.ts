@@ -126,7 +126,9 @@ test.describe('the review list at work', () => {
     });
     await enterAdmin(page, own.url);
     await expect(list(page)).toHaveAttribute('data-count', '3');
-    expect(received[0]?.[0]?.type).toBe('snapshot');
+    // The whole set came over HTTP, compressed; the socket went on from its position.
+    await expect.poll(() => received[0]?.[0]?.type).toBe('resumed');
+    expect(received[0]?.filter((m) => m.type === 'snapshot')).toEqual([]);
 
     cut = true;
     await pageSides.at(-1)!.close({ code: 4000, reason: 'cut' });

@@ -379,6 +379,75 @@ test.describe('offline', () => {
   });
 });
 
+/** Paths of everything the service worker keeps, in all its caches. */
+const keptPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+
+/** What only a student (the paid screens, pdf.js) or the operator (the panel, its fonts) uses. */
+const NOT_FOR_VISITORS =
+  /\/(paideDashboard|amolViewPaide|AmolListPaid|keptLessons|pdf|pdfView|pdf\.worker\.min|adminPanel|CodePanel|laila)[-.]/;
+
+test.describe('offline, what the phone keeps', () => {
+  test("a visitor's phone keeps no paid or admin code, and home and the free lessons open offline", async ({
+    app: page,
+  }) => {
+    await openHome(page);
+    await waitForOfflineCopy(page);
+    const kept = await keptPaths(page);
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((p) => NOT_FOR_VISITORS.test(p))).toEqual([]);
+    // Each picture once: the treatment banner as its WebP only.
+    expect(kept.filter((p) => p.startsWith('/assets/images/tb.'))).toEqual(['/assets/images/tb.webp']);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'কুভানা ফ্রি কোর্স', exact: true }).click();
+    await row(page, 1).click();
+    await expect(top(page).getByTestId('lesson-text')).toBeVisible();
+  });
+
+  test("an approved student's phone keeps the paid screens and the reader once used, for a start with no network", async ({
+    app: page,
+    server,
+  }) => {
+    await openDashboard(page, server);
+    await waitForOfflineCopy(page);
+    // The reader, once, with a book kept on the phone.
+    await top(page).getByRole('button', { name: dash.TILE_VERSES.trim(), exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
+    await top(page).getByRole('button', { name: keptTexts.DOWNLOAD_LABEL }).click();
+    await expect(top(page).getByRole('img', { name: keptTexts.KEPT_LABEL })).toBeVisible();
+    await back(page, 'paideDashboard');
+    // The paid screens' code is kept once the dashboard shows, none of them opened yet.
+    await expect
+      .poll(async () =>
+        (await keptPaths(page)).filter((p) => /\/(amolViewPaide|keptLessons|QuizScreen)-/.test(p)),
+      )
+      .toHaveLength(3);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await openPaidTile(page);
+    await expect(top(page).getByTestId('offline-line')).toHaveText(dash.OFFLINE_LINE);
+    await top(page).getByTestId('storage-button').click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'keptLessons');
+    await expect(top(page).locator('.kv-kept-row')).toHaveCount(1);
+    await back(page, 'paideDashboard');
+    await top(page).getByRole('button', { name: dash.TILE_VERSES.trim(), exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'pdfView');
+    await expect(top(page).locator('.page[data-page-number="1"] canvas')).toBeVisible();
+  });
+});
+
 test('a new version on the server is taken at the next start, never mixed into an open page', async ({
   app: page,
 }) => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
@@ -25,6 +26,10 @@ import { studentListRoutes } from './routes/studentList.ts';
 import type { Store } from './store/index.ts';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Read by @fastify/cors (not in its types): false sends the route's answers without CORS. */
+    cors?: false;
+  }
   interface FastifyInstance {
     store: Store;
     config: Config;
@@ -76,6 +81,12 @@ export const BODY_LIMIT = 32 * 1024;
  * within a second.
  */
 const FILE_CACHE = { maxBytes: 32 * 1024 * 1024, maxFileBytes: 1024 * 1024, recheckMs: 1_000 };
+
+/**
+ * Brotli quality of answers compressed per request: about as small as the highest on JSON, at a
+ * fraction of its time and memory (11 held a busy server's event loop for milliseconds each).
+ */
+const PER_REQUEST_BROTLI_QUALITY = 4;
 
 /** How long a live connection may take to answer the close before it is cut. */
 const SOCKET_CLOSE_MS = 2_000;
@@ -136,12 +147,26 @@ export async function buildApp({
   // build time (served as they are); the API's answers are compressed here. A file is never
   // compressed per request: that would cost more than reading it (and brotli's buffers for each
   // of many requests at once). The hook runs before the plugin's own, so it sees the choice.
+  // The app's own files are read by its own pages only (the Android app has its copy), so they
+  // carry no CORS headers, nor `Vary: Origin`: a page's module scripts are asked with an Origin
+  // and the service worker's copy of them without, which that Vary made a second request.
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/api/')) return;
     route.compress = false;
     route.decompress = false;
+    // (Not the preflight route the CORS plugin adds for every path.)
+    const preflight =
+      route.method === 'OPTIONS' || (Array.isArray(route.method) && route.method.includes('OPTIONS'));
+    if (!preflight && !route.url.startsWith('/media/')) route.config = { ...route.config, cors: false };
   });
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // Answers that change only with their data are compressed once per version instead
+  // (versionedAnswer.ts); the rest are made per request, at a brotli quality made for that.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: PER_REQUEST_BROTLI_QUALITY } },
+  });
   await app.register(fastifyCors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

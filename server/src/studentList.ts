@@ -44,10 +44,10 @@ export class StudentListFile {
 
   /** Takes the file into the store when it changed since last looked at; quick when it did not. */
   async refresh(): Promise<void> {
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(this.file);
-    } catch {
+    // Looked at on every request of the list: a stat of a local file is a few microseconds
+    // on the spot, many more through the thread pool.
+    const stat = fs.statSync(this.file, { throwIfNoEntry: false });
+    if (stat === undefined) {
       this.seen = undefined;
       return;
     }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { inlineScriptHashes, isDataType } from '../src/security/headers.ts';
+import { actsAsPage, inlineScriptHashes } from '../src/security/headers.ts';
 import { makeStore } from './helper.ts';
 
 /** The policy's directives by name. */
@@ -25,6 +25,8 @@ describe('security headers', () => {
     fs.writeFileSync(path.join(staticDir, 'index.html'), `<html><script>${inline}</script><p>app</p></html>`);
     const files: Record<string, string> = {
       'assets/app-AbCd1234.js': 'console.log(1)',
+      'assets/pdf.worker.min-AbCd1234.mjs': 'onmessage = () => {}',
+      'sw.js': 'self.skipWaiting()',
       'assets/app-AbCd1234.css': 'p{}',
       'assets/font-AbCd1234.woff2': 'wOF2',
       'logo.png': 'png',
@@ -34,12 +36,15 @@ describe('security headers', () => {
     for (const [file, body] of Object.entries(files)) fs.writeFileSync(path.join(staticDir, file), body);
     const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: staticDir });
     const app = await buildApp({ config, store });
-    // Answers that can run as a page or a worker carry the policy; data only does not need it.
+    // Answers that can act as a document or a worker carry the policy; other answers, scripts of
+    // a page among them, do not need it.
     const answers: [url: string, page: boolean][] = [
       ['/', true],
       ['/some/page', true],
-      ['/assets/app-AbCd1234.js', true],
+      ['/sw.js', true],
+      ['/assets/pdf.worker.min-AbCd1234.mjs', true],
       ['/pic.svg', true],
+      ['/assets/app-AbCd1234.js', false],
       ['/api/health', false],
       ['/api/paid/notice', false],
       ['/media/slides/slide-1.png', false],
@@ -91,25 +96,27 @@ describe('security headers', () => {
   });
 
   it.each([
-    ['image/png', true],
-    ['image/webp', true],
-    ['font/woff2', true],
-    ['text/css; charset=utf-8', true],
-    ['application/json; charset=utf-8', true],
-    ['application/manifest+json', true],
-    ['audio/mpeg', true],
-    ['text/html; charset=utf-8', false],
-    ['image/svg+xml', false],
-    ['application/javascript; charset=utf-8', false],
-    ['text/javascript', false],
-    ['application/pdf', false],
-    ['text/plain', false],
-    ['application/octet-stream', false],
-    ['application/jsonp', false],
-    ['image/pngx', false],
-    [undefined, false],
-  ])('treat an answer of type %s as data only: %s', (type, data) => {
-    expect(isDataType(type)).toBe(data);
+    ['/', 'text/html; charset=utf-8', true],
+    ['/pic.svg', 'image/svg+xml', true],
+    ['/media/pdf/book.pdf', 'application/pdf', true],
+    ['/x.xml', 'application/xml', true],
+    ['/sw.js', 'text/javascript; charset=utf-8', true],
+    ['/sw.js?v=2', 'text/javascript; charset=utf-8', true],
+    ['/assets/pdf.worker.min-Cr_QfRGn.mjs', 'text/javascript; charset=utf-8', true],
+    ['/assets/index-NFHGXAGE.js', 'text/javascript; charset=utf-8', false],
+    ['/register-sw.js', 'text/javascript; charset=utf-8', false],
+    ['/assets/worker-notes-AbCd1234.js', 'text/javascript', false],
+    ['/logo.png', 'image/png', false],
+    ['/assets/f-AbCd1234.woff2', 'font/woff2', false],
+    ['/assets/a-AbCd1234.css', 'text/css; charset=utf-8', false],
+    ['/api/health', 'application/json; charset=utf-8', false],
+    ['/manifest.webmanifest', 'application/manifest+json', false],
+    ['/media/audio/x.mp3', 'audio/mpeg', false],
+    ['/x', 'text/plain', false],
+    ['/x', 'image/svg+xmlx', false],
+    ['/x', undefined, false],
+  ])('treat the answer to %s of type %s as a document or a worker: %s', (url, type, page) => {
+    expect(actsAsPage(url, type)).toBe(page);
   });
 
   it('allow an inline script of the page by its hash only', () => {

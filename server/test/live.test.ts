@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -75,6 +76,37 @@ describe('the live list speaks in changes', () => {
     expect(Math.max(...p.sizes.slice(1))).toBeLessThan(2048);
     expect(ids(foldLive(p.messages).records)).toEqual(await stored(store));
     expect(JSON.stringify(p.messages)).not.toContain('scrypt');
+  });
+
+  it('sends the first set compressed over HTTP, and the socket goes on from its position', async () => {
+    const { app, store, token, address } = await server();
+    for (let i = 0; i < 200; i++) await addStudent(store, `s${String(i).padStart(3, '0')}`);
+    const auth = { authorization: `Bearer ${token}` };
+    const get = (headers: Record<string, string> = {}) =>
+      app.inject({ method: 'GET', url: ADMIN_PATHS.liveSnapshot, headers: { ...auth, ...headers } });
+
+    expect((await app.inject({ method: 'GET', url: ADMIN_PATHS.liveSnapshot })).statusCode).toBe(401);
+    const sent = await get({ 'accept-encoding': 'gzip, deflate, br' });
+    expect(sent.statusCode).toBe(200);
+    expect(sent.headers['content-encoding']).toBe('br');
+    const text = zlib.brotliDecompressSync(sent.rawPayload).toString();
+    // A twentieth of the bytes of the set as the socket would send it.
+    expect(sent.rawPayload.length * 20).toBeLessThan(Buffer.byteLength(text));
+    const snapshot = AdminServerMessage.parse(JSON.parse(text));
+    expect(snapshot.type).toBe('snapshot');
+    expect(ids(foldLive([snapshot]).records)).toEqual(await stored(store));
+    expect((await get({ 'if-none-match': sent.headers.etag as string })).statusCode).toBe(304);
+
+    await addStudent(store, 'late');
+    const p = panel(address);
+    await p.auth(token, foldLive([snapshot]).position);
+    await p.until((m) => changesIn(m).length === 1);
+    expect(p.messages[0]).toMatchObject({ type: 'resumed' });
+    expect(ids(foldLive([snapshot, ...p.messages]).records)).toEqual(await stored(store));
+    // The set changed: another version, with the change in it.
+    const after = await get({ 'if-none-match': sent.headers.etag as string });
+    expect(after.statusCode).toBe(200);
+    expect(after.json()).toMatchObject({ position: foldLive(p.messages).position });
   });
 
   it('a panel that reconnects gets what it missed, and then exactly the stored set', async () => {

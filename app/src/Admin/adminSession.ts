@@ -21,6 +21,14 @@ export function adminRequest<T>(
   return apiRequest<T>(method, path, { ...options, token: adminToken() });
 }
 
+/** The live list's whole set, fetched compressed before its socket opens. */
+export function liveListSnapshot(): Promise<unknown> {
+  return adminRequest<unknown>('GET', ADMIN_PATHS.liveSnapshot, { timeoutMs: LIVE_SNAPSHOT_TIMEOUT_MS });
+}
+
+/** The set at 50,000 records is about 260 KB as sent: room for it on a slow connection. */
+const LIVE_SNAPSHOT_TIMEOUT_MS = 60_000;
+
 /** The WebSocket address of the live list. */
 export function liveListUrl(): string {
   const url = new URL(apiUrl(ADMIN_PATHS.live), window.location.href);

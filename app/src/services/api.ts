@@ -72,7 +72,9 @@ export async function apiRequest<T>(
       {
         method,
         headers,
-        cache: 'no-store',
+        // A GET is kept by the browser and asked again each time: an answer that has not
+        // changed since (the paid catalogue, the student list) comes back as a 304 of a few bytes.
+        cache: method === 'GET' ? 'no-cache' : 'no-store',
         body: options.body === undefined ? null : JSON.stringify(options.body),
         signal,
       },

@@ -4,7 +4,7 @@ import { CONTENT_PATH, type PublicContent } from '@kuvana/contract';
 import { serverRoot } from '../config.ts';
 import { APP_SETTINGS_FILE } from '../security/headers.ts';
 import { contentVersions, type ContentVersion } from './versions.ts';
-import { notModifiedSince } from './etag.ts';
+import { VersionedAnswer } from '../versionedAnswer.ts';
 
 /** The repository's content files, which seed the store's first version. */
 export function seedFiles(paidCatalogueFile: string): {
@@ -39,16 +39,14 @@ export function publicContent(version: ContentVersion): PublicContent {
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const versions = contentVersions(app.store);
   await versions.seedIfEmpty(seedFiles(app.config.paidCatalogueFile));
-  let made: { id: number; body: string } | undefined;
+  const answer = new VersionedAnswer({ cacheControl: 'no-cache', etagIsVersion: true });
 
   app.get(CONTENT_PATH, async (request, reply) => {
     const id = await versions.currentId();
-    if (notModifiedSince(request, reply, id, 'no-cache')) return reply;
-    if (made?.id !== id) {
+    return answer.send(request, reply, String(id), async () => {
       const version = await versions.version(id);
       if (!version) throw new Error(`Content version ${id} vanished`);
-      made = { id, body: JSON.stringify(publicContent(version)) };
-    }
-    return reply.type('application/json; charset=utf-8').send(made.body);
+      return JSON.stringify(publicContent(version));
+    });
   });
 };

@@ -71,6 +71,8 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
 
     guarded.get(ADMIN_PATHS.students, async (): Promise<StudentRecord[]> => studentList(app));
 
+    guarded.get(ADMIN_PATHS.liveSnapshot, (request, reply) => live.sendSnapshot(request, reply));
+
     guarded.patch<{ Params: { id: string } }>(
       `${ADMIN_PATHS.students}/:id`,
       async (request): Promise<StudentRecord> => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import {
   ADMIN_LIVE_BAD_FRAME,
@@ -17,6 +17,7 @@ import {
 import type { Change } from '../store/changes.ts';
 import type { Store } from '../store/index.ts';
 import { StoreUnavailable, isStoreUnavailable } from '../store/unavailable.ts';
+import { VersionedAnswer } from '../versionedAnswer.ts';
 
 export interface LiveListOptions {
   /** How long a socket may wait before sending its token. */
@@ -63,7 +64,10 @@ export class LiveList {
   /** Texts of the last changes; `kept[i]` has the position `keptFrom + i`. */
   private kept: string[] = [];
   private keptFrom = 1;
-  private snapshotText: { epoch: string; seq: number; text: string } | undefined;
+  /** The current set as one message, as UTF-8 (half the memory of the string it is made from). */
+  private snapshotText: { epoch: string; seq: number; text: Buffer } | undefined;
+  /** The same message over HTTP, compressed once per position (only the current one kept). */
+  private readonly snapshotAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
   private readonly members = new Set<Member>();
   private pending = 0;
   /** Changes, snapshots and joins run one at a time, in order. */
@@ -179,7 +183,7 @@ export class LiveList {
         this.send(member, JSON.stringify({ type: 'resumed', position }));
         for (let s = from + 1; s <= this.seq; s++) this.send(member, this.kept[s - this.keptFrom]!);
       } else {
-        let text: string;
+        let text: Buffer;
         try {
           text = await this.snapshot();
         } catch (err) {
@@ -203,12 +207,31 @@ export class LiveList {
     return seq <= this.seq && seq >= this.keptFrom - 1 ? seq : undefined;
   }
 
+  /**
+   * Answers an HTTP request for the whole set: the snapshot message of the current position,
+   * brotli-compressed once (about 5 KB per 1,000 records instead of 230 KB), which a panel reads
+   * first and then goes on from its position over the socket, where only changes come.
+   */
+  sendSnapshot(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    return new Promise<{ position: string; text: Buffer }>((resolve, reject) => {
+      // In turn with the changes, so the set and its position agree.
+      this.run(async () => {
+        try {
+          const text = await this.snapshot();
+          resolve({ position: this.position, text });
+        } catch (err) {
+          reject(err as Error);
+        }
+      });
+    }).then(({ position, text }) => this.snapshotAnswer.send(request, reply, position, () => text));
+  }
+
   /** The current set as one message text, read again only after a change. */
-  private async snapshot(): Promise<string> {
+  private async snapshot(): Promise<Buffer> {
     const cached = this.snapshotText;
     if (cached && cached.epoch === this.epoch && cached.seq === this.seq) return cached.text;
     const records = await this.store.listStudentRecords();
-    const text = JSON.stringify({ type: 'snapshot', position: this.position, records });
+    const text = Buffer.from(JSON.stringify({ type: 'snapshot', position: this.position, records }));
     this.snapshotText = { epoch: this.epoch, seq: this.seq, text };
     return text;
   }
@@ -252,7 +275,7 @@ export class LiveList {
   /** Any record may have changed: every panel gets the whole set again, from a new epoch. */
   private async restart(): Promise<void> {
     this.newEpoch();
-    let text: string;
+    let text: Buffer;
     try {
       text = await this.snapshot();
     } catch (err) {
@@ -280,7 +303,7 @@ export class LiveList {
     this.snapshotText = undefined;
   }
 
-  private send(member: Member, text: string): void {
+  private send(member: Member, text: string | Buffer): void {
     const { socket } = member;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.options.maxBuffered) {
@@ -288,7 +311,8 @@ export class LiveList {
       socket.terminate();
       return;
     }
-    socket.send(text);
+    // A text frame, also for the snapshot kept as UTF-8 bytes.
+    socket.send(text, { binary: false });
   }
 
   /** Heartbeats: a socket that did not answer the last ping is gone; the others get another. */

@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { APP_UPDATE_PATH, type AppUpdate } from '@kuvana/contract';
 import { HttpError } from '../errors.ts';
+import { contentVersion, VersionedAnswer } from '../versionedAnswer.ts';
 
-/** The update document, read by every new home screen. */
+/** The update document, read by every new home screen: 304 for a phone that has this one. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
-  app.get(APP_UPDATE_PATH, async (): Promise<AppUpdate> => {
+  const answer = new VersionedAnswer();
+  app.get(APP_UPDATE_PATH, async (request, reply) => {
     const doc = await app.store.getAppUpdate();
     if (!doc) throw new HttpError(404, 'The update document does not exist');
-    return doc;
+    const text = JSON.stringify(doc satisfies AppUpdate);
+    return answer.send(request, reply, contentVersion(text), () => text);
   });
 };

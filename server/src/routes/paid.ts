@@ -15,11 +15,11 @@ import {
 } from '@kuvana/contract';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
 import { answersMatch } from '../content/questionBank.ts';
-import { notModifiedSince } from '../content/etag.ts';
 import { contentVersions } from '../content/versions.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { mediaAccess, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
+import { contentVersion, VersionedAnswer } from '../versionedAnswer.ts';
 
 function student(row: StudentRow | undefined): StudentRow {
   // requireStudent runs before every handler of this plugin and always sets the row.
@@ -37,28 +37,36 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
   const versions = contentVersions(app.store);
 
   /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
+  // Made once per content version (compressed once, 304 for a phone that has it): every
+  // student asks for the same answers whenever the dashboard opens.
+  const catalogueAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
   app.get(PaidPaths.catalogue, async (request, reply) => {
     const version = await versions.current();
-    if (notModifiedSince(request, reply, version.info.id, 'private, no-cache')) return reply;
-    const body: PaidCatalogueResponse = {
-      lessons: [...version.content.amol_listPaide],
-      version: version.info.id,
-    };
-    return body;
+    return catalogueAnswer.send(request, reply, String(version.info.id), () => {
+      const body: PaidCatalogueResponse = {
+        lessons: [...version.content.amol_listPaide],
+        version: version.info.id,
+      };
+      return JSON.stringify(body);
+    });
   });
 
   /** The exam's questions as published, which the app keeps for the exam to run offline. */
+  const questionsAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
   app.get(PaidPaths.questions, async (request, reply) => {
     const version = await versions.current();
-    if (notModifiedSince(request, reply, version.info.id, 'private, no-cache')) return reply;
-    const body: PaidQuestionsResponse = { version: version.info.id, questions: version.content.questions };
-    return body;
+    return questionsAnswer.send(request, reply, String(version.info.id), () => {
+      const body: PaidQuestionsResponse = { version: version.info.id, questions: version.content.questions };
+      return JSON.stringify(body);
+    });
   });
 
-  app.get(PaidPaths.notice, async (): Promise<PaidNoticeResponse> => {
+  const noticeAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
+  app.get(PaidPaths.notice, async (request, reply) => {
     const notice = await app.store.getNotice();
     if (!notice) throw new HttpError(404, PaidMessages.noNotice);
-    return { appNotice_text: notice.appNotice_text };
+    const text = JSON.stringify({ appNotice_text: notice.appNotice_text } satisfies PaidNoticeResponse);
+    return noticeAnswer.send(request, reply, contentVersion(text), () => text);
   });
 
   app.get(PaidPaths.exam, async (request): Promise<ExamStateResponse> => {

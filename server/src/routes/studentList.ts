@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PaidMessages, STUDENT_LIST_PATH } from '@kuvana/contract';
 import { HttpError } from '../errors.ts';
 import { StudentListFile, storeSampleListIfNone } from '../studentList.ts';
+import { VersionedAnswer } from '../versionedAnswer.ts';
 
 /**
  * The public list of paid students, as stored (the same on every instance). The list file of
@@ -18,22 +19,17 @@ export const studentListRoutes: FastifyPluginAsync = async (app) => {
   if (file === path.join(app.config.dataDir, 'students.json') && !fs.existsSync(file))
     await storeSampleListIfNone(app.store, log);
 
-  let cached: { version: number; body: string } | undefined;
+  // The stored text, compressed once per version of the list; 304 for a phone that has it.
+  const answer = new VersionedAnswer();
 
-  async function load(): Promise<string> {
+  app.get(STUDENT_LIST_PATH, async (request, reply) => {
     await source.refresh();
     const version = await app.store.studentListVersion();
     if (version === undefined) throw new HttpError(404, PaidMessages.studentListMissing);
-    if (cached?.version !== version) {
+    return answer.send(request, reply, String(version), async () => {
       const stored = await app.store.getStudentList();
       if (!stored) throw new HttpError(404, PaidMessages.studentListMissing);
-      cached = { version: stored.version, body: stored.body };
-    }
-    return cached.body;
-  }
-
-  app.get(STUDENT_LIST_PATH, async (_request, reply) => {
-    const body = await load();
-    return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(body);
+      return stored.body;
+    });
   });
 };

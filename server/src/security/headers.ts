@@ -120,17 +120,20 @@ export function cspDirectives(sources: AppSources, scriptHashes: string[]): Reco
 }
 
 /**
- * Types a browser only ever reads as data (pictures, fonts, style sheets, JSON, audio and video):
- * no script runs in them and none can become a page, nosniff making sure of that.
+ * Types a browser may show as a document of its own (a page, a picture or book opened by its
+ * address), where a script could run: the policy and the page's other headers act there.
  */
-const DATA_TYPE =
-  /^\s*(image\/(png|jpeg|webp|gif|avif)|font\/[\w.+-]+|text\/css|application\/([\w.-]+\+)?json|audio\/[\w.+-]+|video\/[\w.+-]+)\s*(;|$)/i;
+const DOCUMENT_TYPE =
+  /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|application\/pdf|(text|application)\/xml)\s*(;|$)/i;
+
+/** Scripts that run as workers, which take their policy from their own answer. */
+const WORKER_SCRIPT = /^\/(sw\.js|assets\/[^/?]*\.worker[.-][^/?]*\.m?js)(\?|$)/;
 
 /**
- * Headers that act only on a page, a worker or a download: the policy, the opener and agent
- * cluster isolation, DNS prefetching, the legacy download and XSS switches, cross-domain policy
- * files. On a data answer they are bytes for nothing, and on a slow connection every answer of
- * a page load carries them (about 0.9 KB each).
+ * Headers that act only on a document or a worker: the policy, the opener and agent cluster
+ * isolation, DNS prefetching, the legacy download and XSS switches, cross-domain policy files.
+ * On any other answer (scripts, style sheets, fonts, pictures, JSON, audio) they are bytes for
+ * nothing, and on a slow connection every answer of a page load carries them (about 1.4 KB).
  */
 const PAGE_ONLY_HEADERS = [
   'content-security-policy',
@@ -142,15 +145,19 @@ const PAGE_ONLY_HEADERS = [
   'x-xss-protection',
 ];
 
-/** Whether an answer of `contentType` is data only (see DATA_TYPE); no type is not. */
-export function isDataType(contentType: unknown): boolean {
-  return typeof contentType === 'string' && DATA_TYPE.test(contentType);
+/**
+ * Whether the answer to `url` of `contentType` can act as a document or a worker (see
+ * DOCUMENT_TYPE, WORKER_SCRIPT); an answer without a type can be neither (nosniff).
+ */
+export function actsAsPage(url: string, contentType: unknown): boolean {
+  if (WORKER_SCRIPT.test(url)) return true;
+  return typeof contentType === 'string' && DOCUMENT_TYPE.test(contentType);
 }
 
 /**
- * Security headers on every response: the policy above, nosniff, no framing, no referrer beyond
- * the origin, HTTPS only; those that act only on a page (PAGE_ONLY_HEADERS) are left off answers
- * that are data only. The media may be fetched from the Android app's web view (another
+ * Security headers on every response: nosniff, no framing, no referrer beyond the origin, HTTPS
+ * only; and on the documents and worker scripts, those that act only there (PAGE_ONLY_HEADERS):
+ * the policy above among them. The media may be fetched from the Android app's web view (another
  * origin), so resources are not held to this origin.
  */
 export function registerSecurityHeaders(app: FastifyInstance, indexHtml: string | undefined): void {
@@ -172,8 +179,8 @@ export function registerSecurityHeaders(app: FastifyInstance, indexHtml: string 
   });
   app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
   // Set on every answer first, so one that is sent some other way keeps them all.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (isDataType(reply.getHeader('content-type')))
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!actsAsPage(request.url, reply.getHeader('content-type')))
       for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
     done(null, payload);
   });

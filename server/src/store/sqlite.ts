@@ -1,12 +1,39 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { createPrivate, privateDir, privateFile } from '../files.ts';
 import { LocalChangeFeed } from './changes.ts';
 import type { Database } from './schema.ts';
 import { QueryObserver, Store } from './store.ts';
 
 export const SQLITE_FILE = 'kuvana.sqlite';
+
+/** Statements kept prepared at most; past it they are all let go (the app has a few dozen). */
+const MAX_PREPARED = 500;
+
+/**
+ * The database as the query builder uses it, with each statement prepared once and then
+ * reused: preparing it anew for every query was most of the cost of a small read (a busy route
+ * asks the same few on every request). Nothing here streams rows, which would hold a statement.
+ */
+function preparedOnce(database: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare: (sql) => {
+      let statement = prepared.get(sql);
+      if (statement === undefined) {
+        if (prepared.size >= MAX_PREPARED) prepared.clear();
+        statement = database.prepare(sql);
+        prepared.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 /**
  * The embedded store: one SQLite file in the data folder. WAL with synchronous=FULL, so an
@@ -25,7 +52,10 @@ export async function openSqliteStore(dataDir: string): Promise<Store> {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   const queries = new QueryObserver();
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log: queries.log });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(database) }),
+    log: queries.log,
+  });
   const store = new Store({
     engine: 'sqlite',
     db,

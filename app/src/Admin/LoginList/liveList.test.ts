@@ -139,3 +139,41 @@ describe('the live list', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('the live list with its first set over HTTP', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('applies the fetched set, then opens the socket from its position; without it the socket sends the set', async () => {
+    FakeSocket.made = [];
+    vi.stubGlobal('WebSocket', FakeSocket);
+    const events: LiveEvent[] = [];
+    const answers = [
+      () => Promise.resolve({ type: 'snapshot', position: 'e.4', records: [record('a')] }),
+      () => Promise.reject(new Error('offline')),
+    ];
+    const stop = openLiveList({
+      url: 'ws://x/live',
+      snapshot: () => answers.shift()!(),
+      token: () => 'tok',
+      onEvent: (e) => events.push(e),
+      minDelayMs: 1,
+    });
+    await vi.waitFor(() => expect(FakeSocket.made).toHaveLength(1));
+    const first = FakeSocket.made[0]!;
+    first.onopen?.();
+    expect(JSON.parse(first.sent[0]!)).toEqual({ type: 'auth', token: 'tok', position: 'e.4' });
+    expect(events).toEqual([{ type: 'snapshot', records: [record('a')] }]);
+    first.onmessage?.({ data: JSON.stringify({ type: 'resumed', position: 'e.4' }) });
+    expect(events.at(-1)).toEqual({ type: 'connection', live: true });
+
+    // A delivery that leaves a gap: the next set is asked for again, and when that fails the
+    // socket is opened without a position.
+    first.onmessage?.({ data: 'not json' });
+    await vi.waitFor(() => expect(FakeSocket.made).toHaveLength(2));
+    FakeSocket.made[1]!.onopen?.();
+    expect(JSON.parse(FakeSocket.made[1]!.sent[0]!)).toEqual({ type: 'auth', token: 'tok' });
+    stop();
+  });
+});

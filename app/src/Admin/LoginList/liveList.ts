@@ -2,6 +2,7 @@ import {
   ADMIN_LIVE_HEARTBEAT_MS,
   ADMIN_LIVE_REFUSED,
   AdminServerMessage,
+  AdminSnapshot,
   type StudentRecord,
 } from '@kuvana/contract';
 
@@ -20,6 +21,12 @@ export type LiveEvent =
 
 export interface LiveOptions {
   url: string;
+  /**
+   * The whole set over HTTP (compressed there, a fiftieth of the bytes the socket would carry),
+   * asked for whenever a whole set is needed; the socket then goes on from its position. When it
+   * fails, the socket sends the set itself.
+   */
+  snapshot?: () => Promise<unknown>;
   token: () => string | undefined;
   onEvent: (event: LiveEvent) => void;
   /** First wait before reconnecting; doubles up to `maxDelayMs`. */
@@ -30,14 +37,15 @@ export interface LiveOptions {
 }
 
 /**
- * The live query of the review list over a WebSocket: the whole set once, then one event per
- * changed record. A lost connection comes back by itself (with growing pauses) and asks for
+ * The live query of the review list over a WebSocket: the whole set once (over HTTP, when
+ * `snapshot` is given), then one event per changed record. A lost connection comes back by itself (with growing pauses) and asks for
  * the changes since the last position it applied, so the list on screen stays and catches up;
  * a connection that goes silent past the server's heartbeats is taken as lost. A refused token
  * stops it.
  */
 export function openLiveList({
   url,
+  snapshot,
   token,
   onEvent,
   minDelayMs = 500,
@@ -78,8 +86,31 @@ export function openLiveList({
     }, silenceMs);
   };
 
+  const applySnapshot = (m: AdminSnapshot) => {
+    position = m.position;
+    hasList = true;
+    onEvent({ type: 'snapshot', records: m.records });
+  };
+
   const connect = () => {
     timer = undefined;
+    if (snapshot === undefined || position !== undefined) return open();
+    // Whatever happens to the request, the socket follows: from the set's position, or without
+    // one (it then sends the set itself, or tells why it cannot).
+    snapshot().then(
+      (body) => {
+        if (stopped) return;
+        const parsed = AdminSnapshot.safeParse(body);
+        if (parsed.success) applySnapshot(parsed.data);
+        open();
+      },
+      () => {
+        if (!stopped) open();
+      },
+    );
+  };
+
+  const open = () => {
     serverMessage = undefined;
     const ws = new WebSocket(url);
     socket = ws;
@@ -108,9 +139,7 @@ export function openLiveList({
       switch (m.type) {
         case 'snapshot':
           delay = minDelayMs;
-          position = m.position;
-          hasList = true;
-          onEvent({ type: 'snapshot', records: m.records });
+          applySnapshot(m);
           onEvent({ type: 'connection', live: true });
           break;
         case 'resumed':

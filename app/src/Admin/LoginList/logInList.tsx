@@ -6,7 +6,7 @@ import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { ADMIN_PATHS, findId, type StudentRecord } from '@kuvana/contract';
 import { convertToBengaliNumbers } from '../../config.ts';
 import { feedback } from '../../services/feedback.ts';
-import { adminRequest, adminToken, liveListUrl } from '../adminSession.ts';
+import { adminRequest, adminToken, liveListSnapshot, liveListUrl } from '../adminSession.ts';
 import { backToCodePanel } from '../failure.ts';
 import { cardRows, searchTermFrom, textOf } from '../rules.ts';
 import * as T from '../texts.ts';
@@ -395,6 +395,7 @@ export default function LogInList() {
     () =>
       openLiveList({
         url: liveListUrl(),
+        snapshot: liveListSnapshot,
         token: adminToken,
         onEvent: (event) => {
           if (event.type === 'refused') void backToCodePanel();

@@ -7,6 +7,7 @@ import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { convertToBengaliNumbers } from '../../config.ts';
 import { paidLessonTitles } from '../../content/paidTitles.ts';
 import { openLink } from '../../platform/links.ts';
+import { keepForOffline, whenKeptByWorker } from '../../platform/offlineCopy.ts';
 import { localStore } from '../../platform/storage.ts';
 import { isNetworkFailure } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';
@@ -63,6 +64,24 @@ function logout(): void {
   navigation.clearAndShow('MyHomePage');
 }
 
+/** The paid screens a student can open from here with no network. */
+const PAID_PARTS = ['AmolListPaid', 'amolViewPaide', 'keptLessons', 'QuizScreen', 'ResultScreen'] as const;
+
+/**
+ * A browser keeps on install only what a visitor opens offline; an approved student's phone
+ * gets the paid screens' code (and this screen's pictures) once the dashboard is shown, through
+ * the service worker, so the kept lessons and the exam open offline even if never opened before.
+ */
+function keepPaidPartsForOffline(): void {
+  const pictures = document.querySelectorAll<HTMLImageElement>('.kv-paid-hl-tile img, .kv-paid-tile img');
+  keepForOffline([...new Set([...pictures].map((img) => img.src))]);
+  void whenKeptByWorker()
+    .then(() => import('../registry.ts'))
+    .then(({ screens }) => {
+      for (const part of PAID_PARTS) void screens[part].preload();
+    });
+}
+
 /** The home of an approved student: the notice, the lessons and readings, the exam and its gate. */
 export default function PaideDashboard() {
   const key = useScreenKey();
@@ -106,6 +125,7 @@ export default function PaideDashboard() {
     // The books open from here: their reader, and those already on the phone, are made ready
     // while the student looks.
     warmPdfEngine([settings.pdfBookLink, settings.pdfZakatLink, settings.pdfVersesLink]);
+    keepPaidPartsForOffline();
     study.markPaidHere();
     // What waits for the server (a pass, progress) goes now; after a login, the progress that
     // the server keeps from the student's other phones comes in.
