@@ -1,18 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { APP_UPDATE_PATH, PaidPaths, STUDENT_LIST_PATH } from '@kuvana/contract';
-import { makeServer, signedInStudent, tempFolder } from './helper.ts';
+import { contentVersions } from '../src/content/versions.ts';
+import { makeServer, signedInStudent } from './helper.ts';
 
 type Server = Awaited<ReturnType<typeof makeServer>>;
 
-const lesson = (n: number) => ({
-  videotitle: `/media/audio/${n}.mp3`,
-  tile: `পাঠ ${n}`,
-  des: 'বিবরণ '.repeat(40),
-});
-const catalogue = (count: number) => JSON.stringify(Array.from({ length: count }, (_, i) => lesson(i)));
 const studentList = (count: number) =>
   JSON.stringify({
     data: Array.from({ length: count }, (_, i) => ({
@@ -34,14 +27,28 @@ const answers: {
   url: string;
   paid?: true;
   compressed: boolean;
-  change: (server: Server, catalogueFile: string) => Promise<void>;
+  change: (server: Server) => Promise<void>;
 }[] = [
   {
     name: 'paid catalogue',
     url: PaidPaths.catalogue,
     paid: true,
     compressed: true,
-    change: async (_server, file) => fs.writeFileSync(file, catalogue(31)),
+    // The operator publishes the catalogue with one title changed.
+    change: async (server) => {
+      const versions = contentVersions(server.store);
+      const current = await versions.current();
+      const lessons = current.content.amol_listPaide.map((l, i) =>
+        i === 1 ? { ...l, tile: `${l.tile} ২` } : l,
+      );
+      const by = { action: 'content' as const, client: '127.0.0.1', token: 'test' };
+      const outcome = await versions.publishPart('amol_listPaide', lessons, {
+        baseVersion: current.info.id,
+        note: 'a title',
+        by,
+      });
+      expect(outcome.kind).toBe('published');
+    },
   },
   {
     name: 'student list',
@@ -66,9 +73,7 @@ const answers: {
 
 describe('answers made once per version', () => {
   it.each(answers)('$name: 304 for the ETag a phone has, a new one after a change', async (answer) => {
-    const folder = tempFolder({ 'catalogue.json': catalogue(30) });
-    const file = path.join(folder, 'catalogue.json');
-    const server = await makeServer({ PAID_CATALOGUE_FILE: file });
+    const server = await makeServer();
     await server.store.putStudentList(studentList(40));
     await server.store.updateNotice('আজকের নোটিশ');
     const auth = answer.paid ? (await signedInStudent(server.app)).headers : {};
@@ -103,7 +108,7 @@ describe('answers made once per version', () => {
     // One of several ETags a cache holds, weak or strong, matches too.
     expect((await get({ 'if-none-match': `"other", W/${etag}` })).statusCode).toBe(304);
 
-    await answer.change(server, file);
+    await answer.change(server);
     const changed = await get({ 'if-none-match': etag });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
