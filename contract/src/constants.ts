@@ -153,6 +153,12 @@ export function tooManyAttemptsText(waitSeconds: number): string {
   return `অনেকবার ভুল চেষ্টা করা হয়েছে। ${bengaliDigits(String(minutes))} মিনিট পরে আবার চেষ্টা করুন।`;
 }
 
+/** The refusal of a registration past the limits of one network or phone, with the wait. */
+export function tooManyRegistrationsText(waitSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(waitSeconds / 60));
+  return `এই নেটওয়ার্ক থেকে এখন অনেক রেজিস্ট্রেশন হচ্ছে। ${bengaliDigits(String(minutes))} মিনিট পরে আবার চেষ্টা করুন।`;
+}
+
 /** The refusal when the server has too many logins waiting; `Retry-After` says when to try again. */
 export const SERVER_BUSY_TEXT = 'সার্ভার এখন ব্যস্ত। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
 

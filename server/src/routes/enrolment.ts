@@ -15,6 +15,8 @@ import {
 } from '@kuvana/contract';
 import { hashPassword, refuseWhenBusy, verifyPassword } from '../auth/password.ts';
 import { LoginLimiter } from '../auth/loginLimits.ts';
+import { RegistrationLimiter } from '../auth/registrationLimits.ts';
+import { clientKey } from '../auth/failures.ts';
 import { DEVICE_HEADER, StudentAuthMessages } from '../auth/student.ts';
 import { bearer, type StudentClaims } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
@@ -40,6 +42,7 @@ function studentClaims(request: FastifyRequest): StudentClaims {
 export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   const sms = new SmsNotifier(app.config.sms, app.log);
   const logins = new LoginLimiter(app.store);
+  const registrations = new RegistrationLimiter(app.store);
   app.addHook('onClose', async () => sms.close());
 
   /** Whether a login ID already has a record (the check before a registration). */
@@ -52,14 +55,18 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   /** Stores a new, unapproved record if the login ID has none, then notifies the operator. */
   app.post(ENROLMENT_PATHS.register, async (request, reply): Promise<RegisterResponse> => {
     const body = parseWith(RegisterRequest, request.body);
+    const client = { kind: 'register', address: clientKey(request.ip), device: body.AndroidID } as const;
+    refuseWhenBusy(client);
     const existing = await app.store.getStudent(body.phonemail);
     if (existing) return { outcome: 'exists', phonemail: existing.phonemail };
+    // Counted, and refused past a limit, before the password costs a hash.
+    await registrations.admit(request.ip, body.AndroidID);
     const stored = await app.store.createStudentIfAbsent({
       phonemail: body.phonemail,
       WAnumber: body.WAnumber.trim(),
       name: body.name.trim(),
       paymentNumber: body.paymentNumber.trim(),
-      pass: await hashPassword(body.pass.trim()),
+      pass: await hashPassword(body.pass.trim(), client),
       AndroidName: body.AndroidName,
       AndroidID: body.AndroidID,
       Peyment: body.Peyment,
@@ -81,10 +88,13 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   /** Checks the password and tells the outcome; every password match gets a student token. */
   app.post(ENROLMENT_PATHS.login, async (request): Promise<LoginResponse> => {
     const body = parseWith(LoginRequest, request.body);
-    refuseWhenBusy();
+    const client = { kind: 'login', address: clientKey(request.ip), device: body.AndroidID } as const;
+    refuseWhenBusy(client);
     const row = await app.store.getStudent(body.phonemail);
     if (!row) return { outcome: 'noAccount' };
-    const right = await logins.check(row.phonemail, request.ip, () => verifyPassword(body.pass, row.pass));
+    const right = await logins.check(row.phonemail, request.ip, () =>
+      verifyPassword(body.pass, row.pass, client),
+    );
     if (!right) return { outcome: 'wrongPassword' };
     const token = app.tokens.sign({ kind: 'student', id: row.phonemail, pv: row.passVersion });
     if (!isApproved(row)) return { outcome: 'notApproved', token };
