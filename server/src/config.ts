@@ -25,6 +25,13 @@ const Env = z.object({
   SMS_RECIPIENT_NUMBER: optionalText,
   SMS_SENDER_ID: optionalText,
   SMS_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
+  SMS_NOTICES_PER_WINDOW: z.coerce.number().int().min(0).default(10),
+  SMS_WINDOW_MINUTES: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(24 * 60)
+    .default(10),
   STUDENT_LIST_FILE: optionalText,
   MEDIA_S3_ENDPOINT: optionalText.pipe(z.url('must be an http(s) address').optional()),
   MEDIA_S3_BUCKET: optionalText,
@@ -65,6 +72,10 @@ export interface Config {
         timeoutMs: number;
       }
     | undefined;
+  /**
+   * Registration notices sent one by one in a window; past it, one summary at the window's end.
+   */
+  smsBudget: { max: number; windowMs: number };
   studentListFile: string;
   /** The bucket that holds the media instead of `mediaDir`, when set. */
   mediaBucket: MediaBucketConfig | undefined;
@@ -139,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
             timeoutMs: e.SMS_TIMEOUT_MS,
           }
         : undefined,
+    smsBudget: { max: e.SMS_NOTICES_PER_WINDOW, windowMs: e.SMS_WINDOW_MINUTES * 60_000 },
     studentListFile: path.resolve(e.STUDENT_LIST_FILE ?? path.join(dataDir, 'students.json')),
     mediaBucket:
       e.MEDIA_S3_BUCKET === undefined

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { requireStudent } from '../src/auth/student.ts';
 import { loadConfig } from '../src/config.ts';
 import { retryLater } from '../src/errors.ts';
-import { smsQuery, smsRequestUrl } from '../src/sms.ts';
+import { SMS_MESSAGE_START, smsQuery, smsRequestUrl } from '../src/sms.ts';
 import { makeServer, makeStore } from './helper.ts';
 
 const gateways: SmsGateway[] = [];
@@ -213,6 +213,25 @@ describe('the SMS notice', () => {
     await app.close();
     expect(log()).not.toContain('test-key');
     expect(log()).not.toContain('pw-Never-Logged');
+  });
+
+  it('has a budget: past it, one summary for the window instead of one SMS each', async () => {
+    const g = await gateway();
+    const { app } = await makeServer(
+      smsSettings(g, { SMS_NOTICES_PER_WINDOW: '2', SMS_WINDOW_MINUTES: '5' }),
+    );
+    for (let i = 0; i < 6; i++)
+      expect(
+        (await register(app, registration({ phonemail: `0171000000${i}`, AndroidID: `phone-${i}` })))
+          .statusCode,
+      ).toBe(201);
+    await g.next(2);
+    // The summary goes at the window's end, or when the server stops before it.
+    await app.close();
+    const messages = g.requests.map((r) => new URL(r, 'http://x').searchParams.get('message'));
+    expect(messages).toHaveLength(3);
+    expect(messages.slice(0, 2).every((m) => m?.startsWith(SMS_MESSAGE_START))).toBe(true);
+    expect(messages[2]).toBe('4 new registrations in 5 minutes');
   });
 
   it('is not sent without gateway settings, and the log says so', async () => {

@@ -40,7 +40,7 @@ function studentClaims(request: FastifyRequest): StudentClaims {
  * and `AndroidID` never leave the server: it compares and answers with an outcome.
  */
 export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
-  const sms = new SmsNotifier(app.config.sms, app.log);
+  const sms = new SmsNotifier(app.config.sms, app.log, { store: app.store, limit: app.config.smsBudget });
   const logins = new LoginLimiter(app.store);
   const registrations = new RegistrationLimiter(app.store);
   app.addHook('onClose', async () => sms.close());
