@@ -18,7 +18,7 @@ import {
  *   POST /api/enrolment/check     CheckRequest     -> CheckResponse
  *   POST /api/enrolment/register  RegisterRequest  -> RegisterResponse (201 when created)
  *   POST /api/enrolment/login     LoginRequest     -> LoginResponse
- *   POST /api/enrolment/phone     PhoneChangeRequest, student token -> PhoneChangeResponse
+ *   POST /api/enrolment/phone     PhoneChangeRequest, move permission -> PhoneChangeResponse
  *   GET  /api/enrolment/status?phonemail=ID, student token and `x-device-id` -> StatusResponse
  *
  * Every refusal is the one error shape (`ApiError`) with a message meant for the user.
@@ -96,16 +96,28 @@ export const LoginResponse = z.union([
   z.object({ outcome: z.literal('notApproved'), token: z.string() }),
   /** Approved, and this is the bound phone. */
   z.object({ outcome: z.literal('approvedHere'), token: z.string() }),
-  /** Approved, bound to the phone named by `AndroidName`; the token allows moving it here. */
-  z.object({ outcome: z.literal('otherPhone'), token: z.string(), AndroidName: z.string() }),
+  /**
+   * Approved, bound to the phone named by `AndroidName`; `move` is the permission (minutes long,
+   * good once) to move the account to this phone.
+   */
+  z.object({
+    outcome: z.literal('otherPhone'),
+    token: z.string(),
+    AndroidName: z.string(),
+    move: z.string(),
+  }),
 ]);
 export type LoginResponse = z.infer<typeof LoginResponse>;
 export type LoginOutcome = LoginResponse['outcome'];
 
-/** Binds the account of the student token to this phone: both fields in one update. */
+/**
+ * Binds the account of the move permission to this phone (the one that logged in for it): both
+ * fields in one update. Every earlier token of the account stops working; `token` is this
+ * phone's new one.
+ */
 export const PhoneChangeRequest = z.object({ AndroidName: FieldText, AndroidID: FieldText });
 export type PhoneChangeRequest = z.infer<typeof PhoneChangeRequest>;
-export const PhoneChangeResponse = z.object({ ok: z.literal(true) });
+export const PhoneChangeResponse = z.object({ ok: z.literal(true), token: z.string() });
 export type PhoneChangeResponse = z.infer<typeof PhoneChangeResponse>;
 
 export const StatusQuery = z.object({ phonemail: LoginId });
@@ -118,6 +130,8 @@ export const StatusResponse = z.union([
     /** Whether the calling phone (`x-device-id`) is the one the account is bound to. */
     boundHere: z.boolean(),
     AndroidName: z.string(),
+    /** The sign-in renewed: the phone keeps it instead of the one it sent. */
+    token: z.optional(z.string()),
   }),
 ]);
 export type StatusResponse = z.infer<typeof StatusResponse>;

@@ -355,7 +355,7 @@ describe('login', () => {
     }
   });
 
-  it('moves the account to another phone only with a token, both fields at once', async () => {
+  it('moves the account only with the move permission of a login on the new phone, once', async () => {
     const { app, store } = await withStudent(true);
     const move = (token: string | undefined, payload: object) =>
       app.inject({
@@ -364,31 +364,43 @@ describe('login', () => {
         payload,
         headers: token ? { authorization: `Bearer ${token}` } : {},
       });
-    expect((await move(undefined, { AndroidName: 'Web', AndroidID: 'PHONE-B' })).statusCode).toBe(401);
-    expect((await move('forged.token', { AndroidName: 'Web', AndroidID: 'PHONE-B' })).statusCode).toBe(401);
-    const out = (await login(app, 'Student1', 'pw1', 'PHONE-B')).json<{ outcome: string; token: string }>();
+    const phoneB = { AndroidName: 'Web', AndroidID: 'PHONE-B' };
+    expect((await move(undefined, phoneB)).statusCode).toBe(401);
+    expect((await move('forged.token', phoneB)).statusCode).toBe(401);
+    const onA = (await login(app, 'Student1', 'pw1', 'PHONE-A')).json<{ token: string }>();
+    const out = (await login(app, 'Student1', 'pw1', 'PHONE-B')).json<{
+      outcome: string;
+      token: string;
+      move: string;
+    }>();
     expect(out.outcome).toBe('otherPhone');
-    expect((await move(out.token, { AndroidName: 'Web' })).statusCode).toBe(400);
+    // A student token alone (either phone's) cannot move the account.
+    for (const token of [onA.token, out.token]) expect((await move(token, phoneB)).statusCode).toBe(403);
+    // The permission names the phone that logged in: it moves the account there only.
+    expect((await move(out.move, { AndroidName: 'Web', AndroidID: 'PHONE-C' })).statusCode).toBe(403);
+    expect((await move(out.move, { AndroidName: 'Web' })).statusCode).toBe(400);
     expect((await store.getStudent('Student1'))?.AndroidID).toBe('PHONE-A');
-    const res = await move(out.token, { AndroidName: 'Web', AndroidID: 'PHONE-B' });
-    expect(res.json()).toEqual({ ok: true });
+    const res = await move(out.move, phoneB);
+    expect(res.statusCode).toBe(200);
+    const moved = res.json<{ ok: true; token: string }>();
+    expect(moved.ok).toBe(true);
     expect(await store.getStudent('Student1')).toMatchObject({ AndroidName: 'Web', AndroidID: 'PHONE-B' });
-    // The first phone is now the other one; the second is bound.
+    // Used once; every earlier token of the account (the first phone's) is refused at once.
+    expect((await move(out.move, phoneB)).statusCode).toBe(401);
+    for (const token of [onA.token, out.token])
+      expect((await status(app, 'Student1', token, 'PHONE-A')).statusCode).toBe(401);
+    expect((await status(app, 'Student1', moved.token, 'PHONE-B')).json()).toMatchObject({
+      boundHere: true,
+      approved: true,
+    });
+    // The first phone needs the password again, and is told where the account is.
     expect((await login(app, 'Student1', 'pw1', 'PHONE-A')).json()).toMatchObject({
       outcome: 'otherPhone',
       AndroidName: 'Web',
     });
-    expect((await status(app, 'Student1', out.token, 'PHONE-A')).json()).toMatchObject({
-      boundHere: false,
-      AndroidName: 'Web',
-    });
-    expect((await status(app, 'Student1', out.token, 'PHONE-B')).json()).toMatchObject({
-      boundHere: true,
-      approved: true,
-    });
-    // The paid area follows the binding.
+    const back = (await login(app, 'Student1', 'pw1', 'PHONE-A')).json<{ move: string }>();
     await store.deleteStudent('Student1');
-    expect((await move(out.token, { AndroidName: 'Web', AndroidID: 'PHONE-C' })).statusCode).toBe(404);
+    expect((await move(back.move, { AndroidName: 'Web', AndroidID: 'PHONE-A' })).statusCode).toBe(404);
   });
 });
 

@@ -5,7 +5,8 @@ import { ENROLMENT_PATHS } from '@kuvana/contract';
 import { hashPassword, hashProcessId } from '../src/auth/password.ts';
 import { HttpError } from '../src/errors.ts';
 import { REGISTER_ADDRESS_LIMIT, REGISTER_PHONE_LIMIT } from '../src/auth/registrationLimits.ts';
-import { makeServer, registrationBody, studentRow } from './helper.ts';
+import { STUDENT_TOKEN_LIFETIME_S } from '../src/auth/student.ts';
+import { makeServer, registrationBody, signedInStudent, studentRow } from './helper.ts';
 
 /** A stored hash of the server's form at a low cost, so the tests do not wait on real hashes. */
 function cheapHash(pass: string): string {
@@ -90,5 +91,55 @@ describe('launch-day limits', () => {
     expect(Number(err.headers['retry-after'])).toBeGreaterThan(0);
     // The next hash starts a new process.
     expect(await hashPassword('again')).toMatch(/^scrypt\$/);
+  });
+
+  it('give student tokens a lifetime that use renews, and withdraw them on cancellation and reset', async () => {
+    const { app } = await makeServer({ ADMIN_ACCESS_CODE: 'Ab3$9z' });
+    const me = await signedInStudent(app);
+    const nowS = Math.floor(Date.now() / 1000);
+    const statusWith = (token: string) =>
+      app.inject({
+        method: 'GET',
+        url: `${ENROLMENT_PATHS.status}?phonemail=${encodeURIComponent(me.id)}`,
+        headers: { authorization: `Bearer ${token}`, 'x-device-id': 'phone-1' },
+      });
+    const paidWith = (token: string) =>
+      app.inject({
+        method: 'GET',
+        url: '/api/paid/profile',
+        headers: { authorization: `Bearer ${token}`, 'x-device-id': 'phone-1' },
+      });
+    const issued = (ageS: number) => app.tokens.sign({ kind: 'student', id: me.id, pv: me.pv }, nowS - ageS);
+    for (const [age, status] of [
+      [STUDENT_TOKEN_LIFETIME_S + 60, 401],
+      [3 * 365 * 86_400, 401],
+      [-86_400, 401],
+      [STUDENT_TOKEN_LIFETIME_S - 3600, 200],
+    ] as const) {
+      expect((await statusWith(issued(age))).statusCode, `issued ${age} s ago`).toBe(status);
+      expect((await paidWith(issued(age))).statusCode, `issued ${age} s ago`).toBe(status);
+    }
+    // An old (still valid) token is renewed by the saved-login check; a fresh one is not resent.
+    const renewed = (await statusWith(issued(2 * 86_400))).json<{ token?: string }>().token;
+    expect(renewed).toBeDefined();
+    expect(app.tokens.verify(renewed)?.iat).toBeGreaterThanOrEqual(nowS);
+    expect((await statusWith(me.token)).json<{ token?: string }>().token).toBeUndefined();
+
+    const admin = (
+      await app.inject({ method: 'POST', url: '/api/admin/session', payload: { code: 'Ab3$9z' } })
+    ).json<{ token: string }>().token;
+    const act = (method: 'PATCH' | 'PUT', url: string, payload: object) =>
+      app.inject({ method, url, payload, headers: { authorization: `Bearer ${admin}` } });
+    // Cancelled: the token dies; approved again, the student logs in afresh.
+    await act('PATCH', `/api/admin/students/${me.id}`, { Paide: false });
+    expect((await statusWith(me.token)).statusCode).toBe(401);
+    await act('PATCH', `/api/admin/students/${me.id}`, { Paide: true });
+    expect((await statusWith(me.token)).statusCode).toBe(401);
+    const fresh = (await app.store.getStudent(me.id))!.passVersion;
+    const after = app.tokens.sign({ kind: 'student', id: me.id, pv: fresh });
+    expect((await paidWith(after)).statusCode).toBe(200);
+    // A password reset withdraws it too.
+    await act('PUT', `/api/admin/students/${me.id}/password`, { pass: 'new-pass1' });
+    expect((await paidWith(after)).statusCode).toBe(401);
   });
 });

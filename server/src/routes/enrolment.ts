@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   CheckRequest,
   ENROLMENT_PATHS,
@@ -17,23 +17,15 @@ import { hashPassword, refuseWhenBusy, verifyPassword } from '../auth/password.t
 import { LoginLimiter } from '../auth/loginLimits.ts';
 import { RegistrationLimiter } from '../auth/registrationLimits.ts';
 import { clientKey } from '../auth/failures.ts';
-import { DEVICE_HEADER, StudentAuthMessages } from '../auth/student.ts';
-import { bearer, type StudentClaims } from '../auth/tokens.ts';
+import { DEVICE_HEADER, StudentAuthMessages, tokenOf } from '../auth/student.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { SmsNotifier } from '../sms.ts';
 import type { StudentRow } from '../store/index.ts';
 
-const isApproved = (row: StudentRow) => row.Paide === true || row.Paide === 1;
+/** A sign-in older than this is renewed by the saved-login check. */
+const RENEW_AFTER_S = 24 * 60 * 60;
 
-/** The student token of a request, checked for its signature only. */
-function studentClaims(request: FastifyRequest): StudentClaims {
-  const given = bearer(request.headers.authorization);
-  const claims = request.server.tokens.verify(given);
-  if (!claims)
-    throw new HttpError(401, given ? StudentAuthMessages.badToken : StudentAuthMessages.missingToken);
-  if (claims.kind !== 'student') throw new HttpError(403, StudentAuthMessages.badToken);
-  return claims;
-}
+const isApproved = (row: StudentRow) => row.Paide === true || row.Paide === 1;
 
 /**
  * Registration, login, the phone change and the saved-login lookup. The record's password hash
@@ -99,28 +91,43 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     const token = app.tokens.sign({ kind: 'student', id: row.phonemail, pv: row.passVersion });
     if (!isApproved(row)) return { outcome: 'notApproved', token };
     if (row.AndroidID === body.AndroidID) return { outcome: 'approvedHere', token };
-    return { outcome: 'otherPhone', token, AndroidName: row.AndroidName };
+    // The password was just given on this phone: it may move the account here, once, soon.
+    const move = app.tokens.sign({
+      kind: 'move',
+      id: row.phonemail,
+      pv: row.passVersion,
+      dev: body.AndroidID,
+    });
+    return { outcome: 'otherPhone', token, AndroidName: row.AndroidName, move };
   });
 
-  /** Binds the account of the token to the calling phone: name and identifier together. */
+  /**
+   * Binds the account of the move permission to the phone that logged in for it: name and
+   * identifier together. Every earlier token of the account (the other phone's) stops working.
+   */
   app.post(ENROLMENT_PATHS.phone, async (request): Promise<PhoneChangeResponse> => {
-    const claims = studentClaims(request);
+    const claims = tokenOf(request, 'move');
     const body = parseWith(PhoneChangeRequest, request.body);
+    if (body.AndroidID !== claims.dev) throw new HttpError(403, StudentAuthMessages.movePermitNeeded);
     const row = await app.store.getStudent(claims.id);
     if (!row) throw new HttpError(404, StudentAuthMessages.noRecord);
-    if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
-    const changed = await app.store.updateStudent(claims.id, {
+    const pv = await app.store.moveStudent(claims.id, claims.pv, {
       AndroidName: body.AndroidName,
       AndroidID: body.AndroidID,
     });
-    if (!changed) throw new HttpError(404, StudentAuthMessages.noRecord);
-    return { ok: true };
+    if (pv === undefined) {
+      const now = await app.store.getStudent(claims.id);
+      throw now
+        ? new HttpError(401, StudentAuthMessages.movePermitNeeded)
+        : new HttpError(404, StudentAuthMessages.noRecord);
+    }
+    return { ok: true, token: app.tokens.sign({ kind: 'student', id: claims.id, pv }) };
   });
 
   /** The saved login of a phone: gone, or approved or not, and bound to the calling phone or not. */
   app.get(ENROLMENT_PATHS.status, async (request): Promise<StatusResponse> => {
     const { phonemail } = parseWith(StatusQuery, request.query);
-    const claims = studentClaims(request);
+    const claims = tokenOf(request, 'student');
     if (claims.id !== phonemail) throw new HttpError(401, EnrolmentMessages.tokenForOtherAccount);
     const row = await app.store.getStudent(phonemail);
     if (!row) return { exists: false };
@@ -131,6 +138,10 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
       approved: isApproved(row),
       boundHere: typeof device === 'string' && device === row.AndroidID,
       AndroidName: row.AndroidName,
+      // Use renews the sign-in's lifetime (once a day at most, to save the phone's data).
+      ...(claims.iat < Date.now() / 1000 - RENEW_AFTER_S
+        ? { token: app.tokens.sign({ kind: 'student', id: row.phonemail, pv: row.passVersion }) }
+        : {}),
     };
   });
 };
