@@ -88,6 +88,8 @@ export const AdminMessages = {
   authTimeout: 'No admin token was sent',
   badFrame: 'The live list cannot read this message',
   busy: 'Too many connections are waiting, please try again',
+  otpSent: 'Too many wrong codes: enter the code again with the one-time code sent by SMS to the operator',
+  wrongOtp: 'Wrong code or one-time code',
 } as const;
 
 /** How often the server sends a heartbeat (and pings) on the live list. */

@@ -45,9 +45,17 @@ const Env = z.object({
     .default('pdf/kuvana-book-120.pdf'),
   TRUST_PROXY: z
     .string()
-    .regex(
-      /^(false|true|[0-9a-fA-F.:/]+(,[0-9a-fA-F.:/]+)*)$/,
-      'must be false, true or a comma-separated list of proxy addresses',
+    .refine(
+      (v) => v !== 'true',
+      'true would let any client name its own address in X-Forwarded-For: give the number of proxies in front of the server (e.g. 1) or their addresses',
+    )
+    .pipe(
+      z
+        .string()
+        .regex(
+          /^(false|[1-9]|[0-9a-fA-F.:/]*[.:/][0-9a-fA-F.:/]*(,[0-9a-fA-F.:/]*[.:/][0-9a-fA-F.:/]*)*)$/,
+          'must be false, the number of proxies in front of the server (1-9) or a comma-separated list of their addresses',
+        ),
     )
     .default('false'),
   CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost,http://localhost'),
@@ -83,8 +91,11 @@ export interface Config {
   paidCatalogueFile: string;
   /** Media files (under the media folder) that only a student who passed the exam may fetch. */
   examLockedMedia: string[];
-  /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
-  trustProxy: boolean | string;
+  /**
+   * The proxies in front of the server that name the client in X-Forwarded-For: none (false),
+   * how many (the client is that many hops back), or their addresses.
+   */
+  trustProxy: false | number | string;
   /** Origins of the Android app's web view (and any other front end) allowed to call the API. */
   corsOrigins: string[];
   logLevel: z.infer<typeof Env>['LOG_LEVEL'];
@@ -168,7 +179,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       e.PAID_CATALOGUE_FILE ?? path.join(serverRoot, '..', 'app', 'src', 'content', 'amol_listPaide.json'),
     ),
     examLockedMedia: e.EXAM_LOCKED_MEDIA.split(',').map((f) => f.trim().replace(/^\/?media\//, '')),
-    trustProxy: e.TRUST_PROXY === 'true' ? true : e.TRUST_PROXY === 'false' ? false : e.TRUST_PROXY,
+    trustProxy:
+      e.TRUST_PROXY === 'false' ? false : /^\d$/.test(e.TRUST_PROXY) ? Number(e.TRUST_PROXY) : e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),

@@ -135,6 +135,11 @@ export class SmsNotifier {
     );
   }
 
+  /** Sends `message` to the operator's number at once, outside the budget (a one-time code). */
+  sendText(message: string): void {
+    if (this.settings) this.send(() => smsUrlOf(this.settings!, message));
+  }
+
   private sendSummary(): void {
     this.summaryTimer = undefined;
     const count = this.held;

@@ -1,7 +1,9 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ENROLMENT_PATHS } from '@kuvana/contract';
+import { ADMIN_PATHS, AdminMessages, ENROLMENT_PATHS } from '@kuvana/contract';
+import { startSmsGateway, smsSettings } from '../../e2e/support/smsGateway.ts';
+import { CLIENT_LIMIT, CODE_LIMIT } from '../src/admin/attempts.ts';
 import { hashPassword, hashProcessId } from '../src/auth/password.ts';
 import { HttpError } from '../src/errors.ts';
 import { REGISTER_ADDRESS_LIMIT, REGISTER_PHONE_LIMIT } from '../src/auth/registrationLimits.ts';
@@ -141,5 +143,55 @@ describe('launch-day limits', () => {
     // A password reset withdraws it too.
     await act('PUT', `/api/admin/students/${me.id}/password`, { pass: 'new-pass1' });
     expect((await paidWith(after)).statusCode).toBe(401);
+  });
+
+  it('keep the operator able to get in while four addresses use up the code, by an SMS code', async () => {
+    const gateway = await startSmsGateway();
+    try {
+      const { app } = await makeServer({ ADMIN_ACCESS_CODE: 'Ab3$9z', ...smsSettings(gateway) });
+      const enter = (ip: string, code: string, otp?: string) =>
+        app.inject({
+          method: 'POST',
+          url: ADMIN_PATHS.session,
+          payload: otp === undefined ? { code } : { code, otp },
+          remoteAddress: ip,
+        });
+      const held = (await enter('10.9.9.9', 'Ab3$9z')).json<{ token: string }>().token;
+      // Four addresses, five wrong codes each: the code as a whole is used up.
+      const attackers = ['10.1.0.1', '10.2.0.1', '10.3.0.1', '10.4.0.1'];
+      expect(attackers.length * CLIENT_LIMIT.max).toBe(CODE_LIMIT.max);
+      for (const ip of attackers)
+        for (let i = 0; i < CLIENT_LIMIT.max; i++)
+          expect((await enter(ip, `00000${i}`)).statusCode).toBe(401);
+      // The right code alone from a fifth address: a one-time code goes to the operator's number.
+      const asked = await enter('10.5.0.1', 'Ab3$9z');
+      expect(asked.statusCode).toBe(401);
+      expect(asked.json().message).toBe(AdminMessages.otpSent);
+      const sms = new URL(await gateway.next(1), 'http://x').searchParams;
+      expect(sms.get('number')).toBe('8801700000001');
+      const otp = /\b(\d{6})\b/.exec(sms.get('message') ?? '')![1]!;
+      // A wrong code alone tells nothing, nor does it send another SMS while one is valid.
+      expect((await enter('10.6.0.1', '123456')).json().message).toBe(AdminMessages.otpSent);
+      // Strangers' wrong one-time codes count against themselves only.
+      for (let i = 0; i < CLIENT_LIMIT.max; i++)
+        expect((await enter('10.6.0.1', 'Ab3$9z', otp === '000000' ? '000001' : '000000')).statusCode).toBe(
+          401,
+        );
+      expect((await enter('10.6.0.1', 'Ab3$9z', otp)).statusCode).toBe(429);
+      expect((await enter('10.5.0.1', '999999', otp)).json().message).toBe(AdminMessages.wrongOtp);
+      const opened = await enter('10.5.0.1', 'Ab3$9z', otp);
+      expect(opened.statusCode).toBe(200);
+      expect(gateway.requests).toHaveLength(1);
+      // Used once; a phone holding a token was never affected.
+      expect((await enter('10.5.0.1', 'Ab3$9z', otp)).statusCode).toBe(401);
+      const check = await app.inject({
+        method: 'GET',
+        url: ADMIN_PATHS.session,
+        headers: { authorization: `Bearer ${held}` },
+      });
+      expect(check.statusCode).toBe(200);
+    } finally {
+      await gateway.close();
+    }
   });
 });

@@ -68,3 +68,8 @@ export const FAIL_BAD_REQUEST = 'অনুরোধটি ঠিক নেই।
 export const FAIL_SERVER = 'সার্ভারে সমস্যা হয়েছে, পরে আবার চেষ্টা করুন।';
 export const FAIL_OTHER = 'কাজটি করা যায়নি।';
 export const LIST_ERROR_DETAIL = 'তালিকা আনা যায়নি, আবার চেষ্টা করা হচ্ছে।';
+// The gate after too many wrong codes from everywhere: a one-time code by SMS completes it.
+export const OTP_FIELD_LABEL = 'এসএমএসে আসা ৬ সংখ্যার কোড লিখুন';
+export const OTP_SENT_TITLE = 'এসএমএস কোড লাগবে';
+export const OTP_SENT_MESSAGE =
+  'অনেকবার ভুল পাসওয়ার্ড দেওয়া হয়েছে। আপনার ফোনে একটি এসএমএস কোড পাঠানো হয়েছে: পাসওয়ার্ডের সাথে কোডটিও লিখুন।';

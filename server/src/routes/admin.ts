@@ -16,6 +16,7 @@ import { AdminGate } from '../admin/gate.ts';
 import { hashPassword } from '../auth/password.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
+import { SmsNotifier } from '../sms.ts';
 import { toStudentRecord, type AuditAction, type AuditBy } from '../store/index.ts';
 import { LiveList, type LiveListOptions } from './adminLive.ts';
 
@@ -33,11 +34,18 @@ async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
  * approval, removal and password reset, the notice, and the live list of records.
  */
 export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, options) => {
-  const gate = await AdminGate.open(app);
+  // The one-time codes of a locked gate go through the gateway of the registration notices.
+  const sms = new SmsNotifier(app.config.sms, app.log);
+  app.addHook('onClose', async () => sms.close());
+  const gate = await AdminGate.open(
+    app,
+    undefined,
+    app.config.sms ? (text) => sms.sendText(text) : undefined,
+  );
 
   app.post(ADMIN_PATHS.session, async (request): Promise<AdminSession> => {
-    const { code } = parseWith(AdminCodeRequest, request.body);
-    return { token: await gate.enter(code, request.ip) };
+    const { code, otp } = parseWith(AdminCodeRequest, request.body);
+    return { token: await gate.enter(code, request.ip, otp) };
   });
 
   const live = new LiveList(app.store, app.log, options.live);
