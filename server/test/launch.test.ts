@@ -6,9 +6,10 @@ import { startSmsGateway, smsSettings } from '../../e2e/support/smsGateway.ts';
 import { CLIENT_LIMIT, CODE_LIMIT } from '../src/admin/attempts.ts';
 import { hashPassword, hashProcessId } from '../src/auth/password.ts';
 import { HttpError } from '../src/errors.ts';
+import { LOGIN_ID_LIMIT, LoginLimiter, slowedFor } from '../src/auth/loginLimits.ts';
 import { REGISTER_ADDRESS_LIMIT, REGISTER_PHONE_LIMIT } from '../src/auth/registrationLimits.ts';
 import { STUDENT_TOKEN_LIFETIME_S } from '../src/auth/student.ts';
-import { makeServer, registrationBody, signedInStudent, studentRow } from './helper.ts';
+import { makeServer, makeStore, registrationBody, signedInStudent, studentRow } from './helper.ts';
 
 /** A stored hash of the server's form at a low cost, so the tests do not wait on real hashes. */
 function cheapHash(pass: string): string {
@@ -193,5 +194,55 @@ describe('launch-day limits', () => {
     } finally {
       await gateway.close();
     }
+  });
+
+  it('slow a login ID down rather than lock it, and never hold up its bound phone', async () => {
+    const { app } = await makeServer();
+    await app.store.createStudentIfAbsent(
+      studentRow({ phonemail: '01710000001', pass: cheapHash('right#1') }),
+    );
+    // A stranger who knows the ID, from behind a busy NAT address, uses up its limit.
+    for (let i = 0; i < LOGIN_ID_LIMIT.max; i++)
+      expect((await login(app, '01710000001', `guess${i}`, '10.66.0.1', 'x')).json().outcome).toBe(
+        'wrongPassword',
+      );
+    const slowed = await login(app, '01710000001', 'right#1', '10.5.0.1', 'new-phone');
+    expect(slowed.statusCode).toBe(429);
+    expect(Number(slowed.headers['retry-after'])).toBeLessThanOrEqual(slowedFor(LOGIN_ID_LIMIT.max));
+    // The student's own phone, behind the same address as the stranger: straight in.
+    const own = await login(app, '01710000001', 'right#1', '10.66.0.1', 'phone-1');
+    expect(own.statusCode).toBe(200);
+    expect(own.json().outcome).toBe('approvedHere');
+  });
+
+  it.each([
+    [LOGIN_ID_LIMIT.max - 1, 0],
+    [LOGIN_ID_LIMIT.max, 2],
+    [LOGIN_ID_LIMIT.max + 3, 16],
+    [LOGIN_ID_LIMIT.max + 9, 300],
+  ])('after %i wrong passwords the ID waits %i s after the last', async (failures, wait) => {
+    expect(slowedFor(failures)).toBe(wait);
+    const { store } = await makeStore();
+    let now = 50_000_000;
+    const limiter = new LoginLimiter(store, undefined, () => now);
+    // Each wrong try waits as long as it must, so the failures add up.
+    for (let i = 0; i < failures; i++) {
+      now += slowedFor(i) * 1000;
+      await limiter.check('id', `10.0.${i % 200}.${i >> 8}`, async () => false);
+    }
+    const tryNow = () =>
+      limiter
+        .check('id', '10.8.0.1', async () => true)
+        .then(
+          () => 'in',
+          () => 'slowed',
+        );
+    if (wait > 0) {
+      expect(await tryNow()).toBe('slowed');
+      now += wait * 1000 - 1;
+      expect(await tryNow()).toBe('slowed');
+      now += 1;
+    }
+    expect(await tryNow()).toBe('in');
   });
 });

@@ -84,8 +84,12 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     refuseWhenBusy(client);
     const row = await app.store.getStudent(body.phonemail);
     if (!row) return { outcome: 'noAccount' };
-    const right = await logins.check(row.phonemail, request.ip, () =>
-      verifyPassword(body.pass, row.pass, client),
+    const boundPhone = row.AndroidID !== '' && row.AndroidID === body.AndroidID;
+    const right = await logins.check(
+      row.phonemail,
+      request.ip,
+      () => verifyPassword(body.pass, row.pass, client),
+      boundPhone,
     );
     if (!right) return { outcome: 'wrongPassword' };
     const token = app.tokens.sign({ kind: 'student', id: row.phonemail, pv: row.passVersion });
