@@ -14,6 +14,7 @@ import {
 } from '@kuvana/contract';
 import { AdminGate } from '../admin/gate.ts';
 import { hashPassword } from '../auth/password.ts';
+import { clientKey } from '../auth/failures.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { SmsNotifier } from '../sms.ts';
@@ -50,8 +51,8 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
 
   const live = new LiveList(app.store, app.log, options.live);
   app.addHook('onClose', async () => live.close());
-  app.get(ADMIN_PATHS.live, { websocket: true }, (socket: WebSocket) => {
-    live.accept(socket, (token) => gate.problem(token));
+  app.get(ADMIN_PATHS.live, { websocket: true }, (socket: WebSocket, request) => {
+    live.accept(socket, (token) => gate.problem(token), clientKey(request.ip));
   });
 
   /** Who acts, for the audit log: the client address and a digest of the admin token. */
