@@ -3,6 +3,7 @@ import {
   EnrolmentMessages,
   DATE_TIME_PATTERN,
   hasForbiddenCharacters,
+  hasFormatCharacters,
   MAX_FIELD_LENGTH,
   PAYMENT_METHODS,
 } from './constants.ts';
@@ -30,14 +31,31 @@ export const FieldText = z.string().check(
   z.refine((s) => !hasForbiddenCharacters(s), EnrolmentMessages.badCharacters),
 );
 
-/** A login ID exactly as typed (spaces are removed while typing; nothing else is done to it). */
-export const LoginId = FieldText.check(z.refine((s) => s.length > 0, EnrolmentMessages.empty));
+/**
+ * A login ID as typed (spaces are removed while typing). The server looks it up normalised
+ * (`normaliseLoginId`) and, for a record stored before, as typed; format characters pass here
+ * only so that such a record can still be reached.
+ */
+export const LoginId = z.string().check(
+  z.maxLength(MAX_FIELD_LENGTH, EnrolmentMessages.tooLong),
+  z.refine((s) => !hasForbiddenCharacters(s, { formatCharacters: true }), EnrolmentMessages.badCharacters),
+  z.refine((s) => s.length > 0, EnrolmentMessages.empty),
+);
+
+/** A password typed at login: what registration accepted before format characters were refused. */
+const TypedPassword = z.string().check(
+  z.maxLength(MAX_FIELD_LENGTH, EnrolmentMessages.tooLong),
+  z.refine((s) => !hasForbiddenCharacters(s, { formatCharacters: true }), EnrolmentMessages.badCharacters),
+);
 
 /**
- * A login ID for a new account. Typed spaces are removed on the phone; other white space around
- * it (a pasted no-break space) would make an account that the trimmed saved login never finds.
+ * A login ID for a new account, stored normalised (`normaliseLoginId`). Typed spaces are removed
+ * on the phone; other white space around it (a pasted no-break space) would make an account
+ * that the trimmed saved login never finds, and a format character (even a joiner) one that
+ * looks exactly like another.
  */
 export const NewLoginId = LoginId.check(
+  z.refine((s) => !hasFormatCharacters(s), EnrolmentMessages.badCharacters),
   z.refine((s) => s.trim() === s, EnrolmentMessages.surroundingSpace),
   z.refine(
     // A document id of the cloud layout, and a path segment of the admin routes.
@@ -74,8 +92,8 @@ export const RegisterRequest = z.object({
 export type RegisterRequest = z.infer<typeof RegisterRequest>;
 
 export const RegisterResponse = z.union([
-  /** Stored, unapproved; the token is kept beside `loginInfo`. */
-  z.object({ outcome: z.literal('created'), token: z.string() }),
+  /** Stored, unapproved, under `phonemail` (the ID normalised); kept as `loginInfo` with the token. */
+  z.object({ outcome: z.literal('created'), token: z.string(), phonemail: z.string() }),
   /** The login ID already has a record (it was left untouched). */
   z.object({ outcome: z.literal('exists'), phonemail: z.string() }),
 ]);
@@ -84,7 +102,7 @@ export type RegisterResponse = z.infer<typeof RegisterResponse>;
 /** A login: the login ID as typed, the password exactly as typed, and this phone. */
 export const LoginRequest = z.object({
   phonemail: LoginId,
-  pass: FieldText,
+  pass: TypedPassword,
   AndroidID: FieldText,
 });
 export type LoginRequest = z.infer<typeof LoginRequest>;
@@ -92,10 +110,10 @@ export type LoginRequest = z.infer<typeof LoginRequest>;
 export const LoginResponse = z.union([
   z.object({ outcome: z.literal('noAccount') }),
   z.object({ outcome: z.literal('wrongPassword') }),
-  /** The password matched; not approved yet. */
-  z.object({ outcome: z.literal('notApproved'), token: z.string() }),
+  /** The password matched; not approved yet. `phonemail` is the record's ID (kept as `loginInfo`). */
+  z.object({ outcome: z.literal('notApproved'), token: z.string(), phonemail: z.string() }),
   /** Approved, and this is the bound phone. */
-  z.object({ outcome: z.literal('approvedHere'), token: z.string() }),
+  z.object({ outcome: z.literal('approvedHere'), token: z.string(), phonemail: z.string() }),
   /**
    * Approved, bound to the phone named by `AndroidName`; `move` is the permission (minutes long,
    * good once) to move the account to this phone.
@@ -103,6 +121,7 @@ export const LoginResponse = z.union([
   z.object({
     outcome: z.literal('otherPhone'),
     token: z.string(),
+    phonemail: z.string(),
     AndroidName: z.string(),
     move: z.string(),
   }),
@@ -142,4 +161,6 @@ export {
   ENROLMENT_PATHS,
   EnrolmentMessages,
   hasForbiddenCharacters,
+  hasFormatCharacters,
+  normaliseLoginId,
 } from './constants.ts';

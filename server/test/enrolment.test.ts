@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { MAX_FIELD_LENGTH, PAYMENT_METHODS, type RegisterRequest } from '@kuvana/contract';
+import { MAX_FIELD_LENGTH, normaliseLoginId, PAYMENT_METHODS, type RegisterRequest } from '@kuvana/contract';
 import { startSmsGateway, smsSettings, type SmsGateway } from '../../e2e/support/smsGateway.ts';
 import { buildApp } from '../src/app.ts';
 import { requireStudent } from '../src/auth/student.ts';
@@ -182,7 +182,10 @@ describe('registration', () => {
     const { app, store } = await makeServer();
     const body = registration(change);
     expect((await register(app, body)).statusCode).toBe(201);
-    expect(await store.getStudent(body.phonemail)).toMatchObject({ name: body.name.trim() });
+    // Stored under the ID normalised (Bengali digits as ASCII ones).
+    expect(await store.getStudent(normaliseLoginId(body.phonemail))).toMatchObject({
+      name: body.name.trim(),
+    });
   });
 });
 

@@ -245,4 +245,57 @@ describe('launch-day limits', () => {
     }
     expect(await tryNow()).toBe('in');
   });
+
+  it.each([
+    ['zero-width space', '\u200B'],
+    ['left-to-right mark', '\u200E'],
+    ['right-to-left mark', '\u200F'],
+    ['word joiner', '\u2060'],
+    ['byte order mark', '\uFEFF'],
+    ['soft hyphen', '\u00AD'],
+    ['tag character', '\u{E0041}'],
+    ['zero-width non-joiner', '\u200C'],
+    ['zero-width joiner', '\u200D'],
+  ])('refuse a login ID with a %s, and other texts unless it is a joiner', async (_, mark) => {
+    const { app } = await makeServer();
+    const joiner = mark === '\u200C' || mark === '\u200D';
+    const send = (fields: object) =>
+      app.inject({
+        method: 'POST',
+        url: ENROLMENT_PATHS.register,
+        payload: registrationBody({ AndroidID: `phone-${Math.random()}`, ...fields }),
+        remoteAddress: '10.3.0.1',
+      });
+    const id = await send({ phonemail: `0171565${mark}3008` });
+    expect(id.statusCode).toBe(400);
+    expect(id.json().message).toMatch(/^Invalid request: phonemail: /);
+    // Bengali spelling uses the joiners inside words: names keep them; no other format character.
+    const name = await send({ phonemail: '01715653009', name: `ক্${mark}ষ` });
+    expect(name.statusCode).toBe(joiner ? 201 : 400);
+    expect((await app.store.listStudents()).length).toBe(joiner ? 1 : 0);
+  });
+
+  it('store login IDs normalised, and still find records stored before', async () => {
+    const { app } = await makeServer();
+    const created = await register(app, '০১৭১৫৬৫৩০০৮', 'phone-b', '10.3.0.1');
+    expect(created.json()).toMatchObject({ outcome: 'created', phonemail: '01715653008' });
+    expect(await app.store.getStudent('01715653008')).toBeDefined();
+    // The same ID in ASCII digits, or decomposed, is the same account.
+    expect((await register(app, '01715653008', 'phone-c', '10.3.0.1')).json().outcome).toBe('exists');
+    const composed = 'caf\u00E9@example.com';
+    await register(app, composed, 'phone-d', '10.3.0.1');
+    expect((await register(app, 'cafe\u0301@example.com', 'phone-e', '10.3.0.1')).json().outcome).toBe(
+      'exists',
+    );
+    // Records stored as typed before (Bengali digits, an invisible mark) are still reached.
+    for (const legacy of ['০১৮০০০০০০০১', '01800\u200B000002']) {
+      await app.store.createStudentIfAbsent(studentRow({ phonemail: legacy, pass: cheapHash('old#1') }));
+      const answer = await login(app, legacy, 'old#1', '10.3.0.2');
+      expect(answer.json()).toMatchObject({ outcome: 'approvedHere', phonemail: legacy });
+    }
+    expect((await login(app, '০১৭১৫৬৫৩০০৮', 'Secret#1', '10.3.0.2', 'phone-b')).json()).toMatchObject({
+      outcome: 'notApproved',
+      phonemail: '01715653008',
+    });
+  });
 });

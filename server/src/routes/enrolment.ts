@@ -4,6 +4,7 @@ import {
   ENROLMENT_PATHS,
   EnrolmentMessages,
   LoginRequest,
+  normaliseLoginId,
   PhoneChangeRequest,
   RegisterRequest,
   StatusQuery,
@@ -20,7 +21,16 @@ import { clientKey } from '../auth/failures.ts';
 import { DEVICE_HEADER, StudentAuthMessages, tokenOf } from '../auth/student.ts';
 import { HttpError, parseWith } from '../errors.ts';
 import { SmsNotifier } from '../sms.ts';
-import type { StudentRow } from '../store/index.ts';
+import type { Store, StudentRow } from '../store/index.ts';
+
+/**
+ * The record of a login ID: stored under the normalised ID, or (a record from before IDs were
+ * normalised) exactly as typed.
+ */
+async function findStudent(store: Store, typed: string): Promise<StudentRow | undefined> {
+  const id = normaliseLoginId(typed);
+  return (await store.getStudent(id)) ?? (id === typed ? undefined : await store.getStudent(typed));
+}
 
 /** A sign-in older than this is renewed by the saved-login check. */
 const RENEW_AFTER_S = 24 * 60 * 60;
@@ -40,16 +50,17 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   /** Whether a login ID already has a record (the check before a registration). */
   app.post(ENROLMENT_PATHS.check, async (request): Promise<CheckResponse> => {
     const { phonemail } = parseWith(CheckRequest, request.body);
-    const row = await app.store.getStudent(phonemail);
+    const row = await findStudent(app.store, phonemail);
     return row ? { exists: true, phonemail: row.phonemail } : { exists: false };
   });
 
   /** Stores a new, unapproved record if the login ID has none, then notifies the operator. */
   app.post(ENROLMENT_PATHS.register, async (request, reply): Promise<RegisterResponse> => {
-    const body = parseWith(RegisterRequest, request.body);
+    const typed = parseWith(RegisterRequest, request.body);
+    const body = { ...typed, phonemail: normaliseLoginId(typed.phonemail) };
     const client = { kind: 'register', address: clientKey(request.ip), device: body.AndroidID } as const;
     refuseWhenBusy(client);
-    const existing = await app.store.getStudent(body.phonemail);
+    const existing = await findStudent(app.store, typed.phonemail);
     if (existing) return { outcome: 'exists', phonemail: existing.phonemail };
     // Counted, and refused past a limit, before the password costs a hash.
     await registrations.admit(request.ip, body.AndroidID);
@@ -74,7 +85,7 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     sms.sendMessege({ loginId: body.phonemail, whatsApp: body.WAnumber, payment: body.paymentNumber });
     const token = app.tokens.sign({ kind: 'student', id: body.phonemail, pv: row?.passVersion ?? 0 });
     void reply.code(201);
-    return { outcome: 'created', token };
+    return { outcome: 'created', token, phonemail: body.phonemail };
   });
 
   /** Checks the password and tells the outcome; every password match gets a student token. */
@@ -82,7 +93,7 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     const body = parseWith(LoginRequest, request.body);
     const client = { kind: 'login', address: clientKey(request.ip), device: body.AndroidID } as const;
     refuseWhenBusy(client);
-    const row = await app.store.getStudent(body.phonemail);
+    const row = await findStudent(app.store, body.phonemail);
     if (!row) return { outcome: 'noAccount' };
     const boundPhone = row.AndroidID !== '' && row.AndroidID === body.AndroidID;
     const right = await logins.check(
@@ -93,8 +104,9 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     );
     if (!right) return { outcome: 'wrongPassword' };
     const token = app.tokens.sign({ kind: 'student', id: row.phonemail, pv: row.passVersion });
-    if (!isApproved(row)) return { outcome: 'notApproved', token };
-    if (row.AndroidID === body.AndroidID) return { outcome: 'approvedHere', token };
+    const phonemail = row.phonemail;
+    if (!isApproved(row)) return { outcome: 'notApproved', token, phonemail };
+    if (row.AndroidID === body.AndroidID) return { outcome: 'approvedHere', token, phonemail };
     // The password was just given on this phone: it may move the account here, once, soon.
     const move = app.tokens.sign({
       kind: 'move',
@@ -102,7 +114,7 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
       pv: row.passVersion,
       dev: body.AndroidID,
     });
-    return { outcome: 'otherPhone', token, AndroidName: row.AndroidName, move };
+    return { outcome: 'otherPhone', token, phonemail, AndroidName: row.AndroidName, move };
   });
 
   /**

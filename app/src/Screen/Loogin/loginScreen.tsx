@@ -105,7 +105,8 @@ export default function LoginScreen() {
         break;
     }
     // The password matched: this phone now remembers the login, whatever the approval.
-    saveStudentSession(typedId.trim(), result.token);
+    // The record's own ID (the typed one normalised, or as stored before IDs were).
+    saveStudentSession(result.phonemail, result.token);
     if (result.outcome === 'notApproved') {
       done();
       feedback.success({
@@ -129,7 +130,7 @@ export default function LoginScreen() {
       text: OTHER_PHONE_TEXT,
       confirmLabel: YES,
       cancelLabel: NO,
-      onConfirm: () => void changePhone(typedId.trim(), move),
+      onConfirm: () => void changePhone(result.phonemail, move),
     });
   };
 
