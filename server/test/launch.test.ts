@@ -298,4 +298,31 @@ describe('launch-day limits', () => {
       phonemail: '01715653008',
     });
   });
+
+  it.each(['removed', 'cancelled', 'reset', 'moved'] as const)(
+    'refuse a paid media link once its student is %s',
+    async (what) => {
+      const { app } = await makeServer();
+      const me = await signedInStudent(app);
+      const linkOf = async () =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/api/paid/media-link',
+            headers: me.headers,
+            payload: { link: '/media/audio/kuvana-lesson-audio-01.mp3?alt=media' },
+          })
+        ).json<{ url: string }>().url;
+      const fetchIt = async (url: string) =>
+        (await app.inject({ method: 'GET', url, headers: { range: 'bytes=0-15' } })).statusCode;
+      expect(await fetchIt(await linkOf())).toBe(206);
+      const url = await linkOf();
+      if (what === 'removed') await app.store.deleteStudent(me.id);
+      if (what === 'cancelled') await app.store.updateStudent(me.id, { Paide: false });
+      if (what === 'reset') await app.store.updateStudent(me.id, { pass: cheapHash('new') });
+      if (what === 'moved')
+        await app.store.moveStudent(me.id, me.pv, { AndroidName: 'x', AndroidID: 'phone-2' });
+      expect(await fetchIt(url)).toBe(403);
+    },
+  );
 });

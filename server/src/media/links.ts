@@ -63,26 +63,50 @@ export class MediaLinks {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private mac(key: string, expires: number): Buffer {
-    return createHmac('sha256', this.key).update(`${key}\n${expires}`).digest();
+  private mac(key: string, expires: number, holder: string | undefined): Buffer {
+    const data = holder === undefined ? `${key}\n${expires}` : `${key}\n${expires}\n${holder}`;
+    return createHmac('sha256', this.key).update(data).digest();
   }
 
-  /** The URL of the media file `key` (e.g. `audio/x.mp3`), valid for `ttlSeconds`. */
-  async signMediaPath(key: string, ttlSeconds: number = MEDIA_LINK_TTL_S): Promise<string> {
+  /**
+   * The URL of the media file `key` (e.g. `audio/x.mp3`), valid for `ttlSeconds`. A link given
+   * to a student names its `holder` (see `mediaHolder`), whose right is checked at every fetch.
+   */
+  async signMediaPath(key: string, ttlSeconds: number = MEDIA_LINK_TTL_S, holder?: string): Promise<string> {
     const expires = Math.floor(this.now() / 1000) + ttlSeconds;
-    const sig = b64(this.mac(key, expires));
+    const sig = b64(this.mac(key, expires, holder));
     const encoded = key.split('/').map(encodeURIComponent).join('/');
-    return `${MEDIA_PREFIX}${encoded}?exp=${expires}&sig=${sig}`;
+    const who = holder === undefined ? '' : `&h=${b64(Buffer.from(holder, 'utf8'))}`;
+    return `${MEDIA_PREFIX}${encoded}?exp=${expires}${who}&sig=${sig}`;
   }
 
-  /** Whether a request for the file `key` carries a valid, unexpired signature. */
-  verify(key: string, query: { exp?: unknown; sig?: unknown }): boolean {
-    const { exp, sig } = query;
+  /**
+   * Whether a request for the file `key` carries a valid, unexpired signature: false, or the
+   * holder the link names (undefined for a link that names none).
+   */
+  verify(
+    key: string,
+    query: { exp?: unknown; sig?: unknown; h?: unknown },
+  ): false | { holder: string | undefined } {
+    const { exp, sig, h } = query;
     if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) return false;
+    if (h !== undefined && typeof h !== 'string') return false;
     const expires = Number(exp);
     if (expires * 1000 <= this.now()) return false;
-    const expected = this.mac(key, expires);
+    const holder = h === undefined ? undefined : Buffer.from(h, 'base64url').toString('utf8');
+    const expected = this.mac(key, expires, holder);
     const given = Buffer.from(sig, 'base64url');
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return given.length === expected.length && timingSafeEqual(given, expected) ? { holder } : false;
   }
+}
+
+/** The holder of a student's media links: the record and its token version. */
+export function mediaHolder(phonemail: string, passVersion: number): string {
+  return `${passVersion}:${phonemail}`;
+}
+
+/** The record and token version a holder names, if it is one. */
+export function parseMediaHolder(holder: string): { phonemail: string; passVersion: number } | undefined {
+  const m = /^(-?\d{1,15}):(.+)$/s.exec(holder);
+  return m ? { passVersion: Number(m[1]), phonemail: m[2]! } : undefined;
 }

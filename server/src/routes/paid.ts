@@ -13,7 +13,7 @@ import {
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
 import { PaidCatalogue } from '../content/paidCatalogue.ts';
 import { HttpError, parseWith } from '../errors.ts';
-import { mediaAccess, mediaKey } from '../media/links.ts';
+import { mediaAccess, mediaHolder, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
 
 function student(row: StudentRow | undefined): StudentRow {
@@ -66,10 +66,12 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
     const { link } = parseWith(MediaLinkRequest, request.body);
     const key = mediaKey(link);
     if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
-    const mcq = student(request.student).MCQTrue;
+    const row = student(request.student);
+    const mcq = row.MCQTrue;
     if (mediaAccess(key, examLocked) === 'exam' && !(mcq === true || mcq === 1))
       throw new HttpError(403, PaidMessages.examLocked);
-    // The server's own signed link, or with a bucket the bucket's, so the bytes bypass the server.
-    return { url: await app.media.link(key) };
+    // The server's own signed link, naming the student (whose right each fetch checks), or
+    // with a bucket the bucket's, so the bytes bypass the server.
+    return { url: await app.media.link(key, undefined, mediaHolder(row.phonemail, row.passVersion)) };
   });
 };
