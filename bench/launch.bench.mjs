@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import { WebSocket } from 'ws';
+import { AdminMessages } from '@kuvana/contract';
 import { startServer } from '../e2e/support/server.ts';
 import { findTestDatabase } from '../scripts/postgres.mjs';
 import { freshPostgresDatabase } from '../server/test/postgres-helper.ts';
@@ -112,7 +113,7 @@ function rssMb(pid) {
 async function operatorEntry(base, sms) {
   const first = await request(base, OPERATOR_ADDRESS, 'POST', '/api/admin/session', { body: { code: CODE } });
   if (first.status === 200) return { in: true, how: 'code' };
-  if (first.status === 401 && first.json?.otpSent) {
+  if (first.status === 401 && first.json?.message === AdminMessages.otpSent) {
     await sleep(500);
     const otp = [...sms.messages]
       .reverse()
@@ -131,8 +132,7 @@ async function operatorEntry(base, sms) {
   };
 }
 
-async function run(engine, env) {
-  const sms = await smsGateway();
+async function run(engine, env, sms) {
   const server = await startServer({
     ...env,
     SMS_GATEWAY_ENDPOINT: sms.url,
@@ -159,12 +159,22 @@ async function run(engine, env) {
       }
     }
     const floodAccount = { id: `flood${run}`, device: randomBytes(8).toString('hex') };
+    // A few at a time per address, as people do, trying again when asked to wait.
+    const byAddress = new Map();
+    for (const p of [...phones, { ...floodAccount, address: FLOOD_ADDRESS }])
+      byAddress.set(p.address, [...(byAddress.get(p.address) ?? []), p]);
     await Promise.all(
-      [...phones, { ...floodAccount, address: FLOOD_ADDRESS }].map(async (p) => {
-        const r = await request(base, p.address, 'POST', '/api/enrolment/register', {
-          body: registration(p.id, p.device),
-        });
-        if (r.status !== 201) throw new Error(`setup registration answered ${r.status}`);
+      [...byAddress.values()].map(async (group) => {
+        for (const p of group) {
+          for (let attempt = 0; ; attempt++) {
+            const r = await request(base, p.address, 'POST', '/api/enrolment/register', {
+              body: registration(p.id, p.device),
+            });
+            if (r.status === 201) break;
+            if (r.status !== 503 || attempt > 20) throw new Error(`setup registration answered ${r.status}`);
+            await sleep(Number(r.headers['retry-after'] ?? 1) * 1000);
+          }
+        }
       }),
     );
     for (const p of [...phones, floodAccount]) {
@@ -333,7 +343,7 @@ async function run(engine, env) {
       p99: quantile(honest.times, 0.99),
       floodRecords,
       newRecords: records.length - recordsBefore,
-      sms: sms.messages.length - smsBefore,
+      smsBefore,
       flood: fmt(flood.statuses),
       guesses: fmt(guesses.statuses),
       operator: operator ? `${operator.in ? 'in' : 'kept out'} (${operator.how})` : 'not tried',
@@ -343,16 +353,24 @@ async function run(engine, env) {
     };
   } finally {
     await server.stop();
-    sms.close();
   }
 }
 
-const results = [await run('sqlite', {})];
+/** A run, with the SMS counted once the server has stopped (a summary due is sent then). */
+async function measured(engine, env) {
+  const sms = await smsGateway();
+  const result = await run(engine, env, sms).finally(() => sms.close());
+  const during = sms.messages.slice(result.smsBefore);
+  const codes = during.filter((m) => m.startsWith('Quvana Apps admin')).length;
+  return { ...result, sms: `${during.length - codes} notices + ${codes} one-time codes` };
+}
+
+const results = [await measured('sqlite', {})];
 const pgUrl = await findTestDatabase();
 if (pgUrl.url) {
   const fresh = await freshPostgresDatabase(pgUrl.url);
   try {
-    results.push(await run('postgres', { DATABASE_URL: fresh.url }));
+    results.push(await measured('postgres', { DATABASE_URL: fresh.url }));
   } finally {
     await fresh.drop();
   }
@@ -368,7 +386,7 @@ const rows = [
   ['honest p99 (goal <= 3000 ms)', (r) => r.p99.toFixed(0)],
   ['records the flood made', (r) => String(r.floodRecords)],
   ['records made in the run', (r) => String(r.newRecords)],
-  ['SMS sent in the run (goal: one summary a window)', (r) => String(r.sms)],
+  ['SMS sent in the run (goal: one summary a window)', (r) => r.sms],
   ['flood answers', (r) => r.flood],
   ['admin code guesses', (r) => r.guesses],
   ['operator at the gate', (r) => r.operator],

@@ -70,18 +70,21 @@ describe('launch-day limits', () => {
         return r.statusCode;
       }),
     );
-    // A student elsewhere logs in while the flood is under way: served, ahead of the queue.
+    // A student elsewhere logs in while the flood is under way: served, ahead of the queue; and
+    // one registering elsewhere takes a flooder's place in the full queue.
+    const elsewhere = register(app, '01810000001', 'honest-phone', '10.7.7.7');
     const loginAnswer = await login(app, '01710000001', 'right#1', '10.5.0.1');
     const loggedInAt = Date.now();
     expect(loginAnswer.statusCode).toBe(200);
     expect(loginAnswer.json().outcome).toBe('approvedHere');
     const statuses = await Promise.all(registrations);
+    expect((await elsewhere).statusCode).toBe(201);
     expect(ended.filter((t) => t > loggedInAt).length).toBeGreaterThan(0);
     const created = statuses.filter((s) => s === 201).length;
     expect(created).toBeLessThanOrEqual(REGISTER_ADDRESS_LIMIT.max);
     // The rest were refused (limit or busy), never failed.
     expect(statuses.every((s) => s === 201 || s === 429 || s === 503)).toBe(true);
-    expect((await app.store.listStudents()).length).toBe(created + 1);
+    expect((await app.store.listStudents()).length).toBe(created + 2);
   });
 
   it('answer 503 with Retry-After when the hashing process is lost mid-hash', async () => {

@@ -59,71 +59,126 @@ export interface HashClient {
   device: string;
 }
 
+/** A hash waiting for a slot: started, or turned away (503) to make room for another client. */
+interface Waiting {
+  start: () => void;
+  refuse: (err: Error) => void;
+  address: string;
+  device: string;
+}
+
+type Kind = HashClient['kind'];
+
 /**
  * The hashes waiting for a slot, fair by client: logins before registrations, and within each,
  * address after address and, within an address, phone after phone in turn, so neither one
- * address nor one phone behind it takes the slots from the others however fast it asks.
+ * address nor one phone behind it takes the slots from the others however fast it asks. When
+ * the queue is full, a client with fewer hashes waiting takes the place of the newest hash of
+ * the address with the most.
  */
 class FairQueue {
-  /** Per kind: address → phone → the waiting hashes' starters, each map in turn order. */
-  private readonly lanes: Record<HashClient['kind'], Map<string, Map<string, (() => void)[]>>> = {
+  /** Per kind: address → phone → the waiting hashes, each map in turn order. */
+  private readonly lanes: Record<Kind, Map<string, Map<string, Waiting[]>>> = {
     login: new Map(),
     register: new Map(),
   };
-  private readonly perAddress = new Map<string, number>();
+  /** Per kind: hashes waiting from each address. */
+  private readonly perAddress: Record<Kind, Map<string, number>> = { login: new Map(), register: new Map() };
   private readonly perPhone = new Map<string, number>();
-  readonly size = { login: 0, register: 0 };
+  readonly size: Record<Kind, number> = { login: 0, register: 0 };
 
   get total(): number {
     return this.size.login + this.size.register;
   }
 
-  /** Whether a hash of `client` may not wait now. */
-  full(client: HashClient | undefined): boolean {
-    if (this.total >= MAX_WAITING_HASHES) return true;
-    if (client === undefined) return false;
-    if (client.kind === 'register' && this.size.register >= MAX_WAITING_REGISTRATIONS) return true;
-    if ((this.perAddress.get(client.address) ?? 0) >= MAX_WAITING_PER_ADDRESS) return true;
-    return (this.perPhone.get(phoneKey(client)) ?? 0) >= MAX_WAITING_PER_PHONE;
+  private waitingFrom(address: string): number {
+    return (this.perAddress.login.get(address) ?? 0) + (this.perAddress.register.get(address) ?? 0);
   }
 
-  push(client: HashClient | undefined, start: () => void): void {
+  /** Whether a hash of `client` may wait now (perhaps in the place of another client's). */
+  admits(client: HashClient | undefined): boolean {
+    if (client === undefined) return this.total < MAX_WAITING_HASHES;
+    if (this.waitingFrom(client.address) >= MAX_WAITING_PER_ADDRESS) return false;
+    if ((this.perPhone.get(phoneKey(client)) ?? 0) >= MAX_WAITING_PER_PHONE) return false;
+    const kindFull = client.kind === 'register' && this.size.register >= MAX_WAITING_REGISTRATIONS;
+    if (!kindFull && this.total < MAX_WAITING_HASHES) return true;
+    return this.crowded(kindFull ? 'register' : undefined, client.address) !== undefined;
+  }
+
+  /** The address with the most hashes waiting (of `kind`, or of any), if it has more than `address`. */
+  private crowded(kind: Kind | undefined, address: string): { kind: Kind; address: string } | undefined {
+    const mine = kind ? (this.perAddress[kind].get(address) ?? 0) : this.waitingFrom(address);
+    let most: { kind: Kind; address: string; n: number } | undefined;
+    for (const k of kind ? [kind] : (['register', 'login'] as const)) {
+      for (const [a, n] of this.perAddress[k]) {
+        const count = kind ? n : this.waitingFrom(a);
+        if (a !== address && count > mine + 1 && (most === undefined || count > most.n))
+          most = { kind: k, address: a, n: count };
+      }
+    }
+    return most;
+  }
+
+  push(client: HashClient | undefined, waiting: Omit<Waiting, 'address' | 'device'>): void {
     const kind = client?.kind ?? 'login';
     const address = client?.address ?? '';
-    const lane = this.lanes[kind];
-    const phones = lane.get(address) ?? new Map<string, (() => void)[]>();
-    lane.set(address, phones);
     const device = client?.device ?? '';
+    if (
+      client &&
+      (this.total >= MAX_WAITING_HASHES ||
+        (kind === 'register' && this.size.register >= MAX_WAITING_REGISTRATIONS))
+    ) {
+      const kindFull = kind === 'register' && this.size.register >= MAX_WAITING_REGISTRATIONS;
+      const victim = this.crowded(kindFull ? 'register' : undefined, address);
+      if (victim)
+        this.take(victim.kind, victim.address, 'newest')?.refuse(
+          retryLater(503, SERVER_BUSY_TEXT, BUSY_RETRY_AFTER_S),
+        );
+    }
+    const lane = this.lanes[kind];
+    const phones = lane.get(address) ?? new Map<string, Waiting[]>();
+    lane.set(address, phones);
     const line = phones.get(device) ?? [];
     phones.set(device, line);
-    line.push(start);
+    line.push({ ...waiting, address, device });
     this.size[kind]++;
-    if (client) {
-      bump(this.perAddress, client.address, 1);
-      bump(this.perPhone, phoneKey(client), 1);
-    }
+    bump(this.perAddress[kind], address, 1);
+    bump(this.perPhone, `${address}\n${device}`, 1);
   }
 
-  /** The next hash to start: a login when one waits, else a registration if `registrations`. */
-  shift(registrations: boolean): { start: () => void; kind: HashClient['kind'] } | undefined {
-    const kind =
-      this.size.login > 0 ? 'login' : registrations && this.size.register > 0 ? 'register' : undefined;
-    if (kind === undefined) return undefined;
+  /** The next hash of `kind` in turn, taken off the queue. */
+  shift(kind: Kind): Waiting | undefined {
+    const address = this.lanes[kind].keys().next().value;
+    return address === undefined ? undefined : this.take(kind, address, 'next');
+  }
+
+  /** Takes `address`'s next hash of `kind` in turn (its turn passes), or its newest (turned away). */
+  private take(kind: Kind, address: string, which: 'next' | 'newest'): Waiting | undefined {
     const lane = this.lanes[kind];
-    const [address, phones] = lane.entries().next().value!;
-    const [device, line] = phones.entries().next().value!;
-    const start = line.shift()!;
-    // The address and the phone go to the back of their turns.
-    lane.delete(address);
-    phones.delete(device);
-    if (line.length > 0) phones.set(device, line);
-    if (phones.size > 0) lane.set(address, phones);
-    this.size[kind]--;
-    if (address !== '' || device !== '') {
-      bump(this.perAddress, address, -1);
-      bump(this.perPhone, `${address}\n${device}`, -1);
+    const phones = lane.get(address);
+    if (!phones) return undefined;
+    let device: string;
+    let job: Waiting;
+    if (which === 'next') {
+      const [d, line] = phones.entries().next().value!;
+      device = d;
+      job = line.shift()!;
+      // The address and the phone go to the back of their turns.
+      lane.delete(address);
+      phones.delete(device);
+      if (line.length > 0) phones.set(device, line);
+      if (phones.size > 0) lane.set(address, phones);
+    } else {
+      const [d, line] = [...phones.entries()].reduce((a, b) => (b[1].length > a[1].length ? b : a));
+      device = d;
+      job = line.pop()!;
+      if (line.length === 0) phones.delete(device);
+      if (phones.size === 0) lane.delete(address);
     }
-    return { start, kind };
+    this.size[kind]--;
+    bump(this.perAddress[kind], address, -1);
+    bump(this.perPhone, `${address}\n${device}`, -1);
+    return job;
   }
 }
 
@@ -134,7 +189,7 @@ function bump(counts: Map<string, number>, key: string, by: number): void {
   else counts.delete(key);
 }
 
-const running = { login: 0, register: 0 };
+const running: Record<Kind, number> = { login: 0, register: 0 };
 const queue = new FairQueue();
 
 /**
@@ -142,21 +197,31 @@ const queue = new FairQueue();
  * login or a registration can then be turned away before it costs any reading of the store.
  */
 export function refuseWhenBusy(client?: HashClient): void {
-  if (!canStart(client?.kind ?? 'login') && queue.full(client))
+  if (!canStart(client?.kind ?? 'login') && !queue.admits(client))
     throw retryLater(503, SERVER_BUSY_TEXT, BUSY_RETRY_AFTER_S);
 }
 
-function canStart(kind: HashClient['kind']): boolean {
+/** Registrations running at once: within their share, and one even while logins wait. */
+const registrationsMayRun = () => running.register < MAX_REGISTRATION_HASHES;
+
+function canStart(kind: Kind): boolean {
   if (running.login + running.register >= MAX_CONCURRENT_HASHES) return false;
-  return kind === 'login' || (running.register < MAX_REGISTRATION_HASHES && queue.size.login === 0);
+  return kind === 'login' || (registrationsMayRun() && (queue.size.login === 0 || running.register === 0));
 }
 
-/** Starts waiting hashes while slots are free (logins first, registrations within their share). */
+/** Starts waiting hashes while slots are free: logins first, but always one registration. */
 function startNext(): void {
   while (running.login + running.register < MAX_CONCURRENT_HASHES) {
-    const next = queue.shift(running.register < MAX_REGISTRATION_HASHES);
-    if (!next) return;
-    running[next.kind]++;
+    const registration = queue.size.register > 0 && registrationsMayRun();
+    const kind: Kind | undefined =
+      registration && (running.register === 0 || queue.size.login === 0)
+        ? 'register'
+        : queue.size.login > 0
+          ? 'login'
+          : undefined;
+    const next = kind && queue.shift(kind);
+    if (!kind || !next) return;
+    running[kind]++;
     next.start();
   }
 }
@@ -166,7 +231,7 @@ async function limited<T>(client: HashClient | undefined, work: () => Promise<T>
   const kind = client?.kind ?? 'login';
   if (canStart(kind)) running[kind]++;
   // A finished hash starts the next in turn, so the caps always hold.
-  else await new Promise<void>((resolve) => queue.push(client, resolve));
+  else await new Promise<void>((resolve, reject) => queue.push(client, { start: resolve, refuse: reject }));
   try {
     return await work();
   } catch (err) {

@@ -7,6 +7,7 @@ import {
   normaliseLoginId,
   PhoneChangeRequest,
   RegisterRequest,
+  SERVER_BUSY_TEXT,
   StatusQuery,
   type CheckResponse,
   type LoginResponse,
@@ -14,12 +15,12 @@ import {
   type RegisterResponse,
   type StatusResponse,
 } from '@kuvana/contract';
-import { hashPassword, refuseWhenBusy, verifyPassword } from '../auth/password.ts';
+import { BUSY_RETRY_AFTER_S, hashPassword, refuseWhenBusy, verifyPassword } from '../auth/password.ts';
 import { LoginLimiter } from '../auth/loginLimits.ts';
 import { RegistrationLimiter } from '../auth/registrationLimits.ts';
 import { clientKey } from '../auth/failures.ts';
 import { DEVICE_HEADER, StudentAuthMessages, tokenOf } from '../auth/student.ts';
-import { HttpError, parseWith } from '../errors.ts';
+import { HttpError, parseWith, retryLater } from '../errors.ts';
 import { SmsNotifier } from '../sms.ts';
 import type { Store, StudentRow } from '../store/index.ts';
 
@@ -35,6 +36,12 @@ async function findStudent(store: Store, typed: string): Promise<StudentRow | un
 /** A sign-in older than this is renewed by the saved-login check. */
 const RENEW_AFTER_S = 24 * 60 * 60;
 
+/**
+ * Logins of one account being checked at once, at most: a student taps once; a script that
+ * logs one account in over and over, in parallel, would take the hash slots of others.
+ */
+const MAX_LOGINS_IN_FLIGHT = 2;
+
 const isApproved = (row: StudentRow) => row.Paide === true || row.Paide === 1;
 
 /**
@@ -45,6 +52,7 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   const sms = new SmsNotifier(app.config.sms, app.log, { store: app.store, limit: app.config.smsBudget });
   const logins = new LoginLimiter(app.store);
   const registrations = new RegistrationLimiter(app.store);
+  const inFlight = new Map<string, number>();
   app.addHook('onClose', async () => sms.close());
 
   /** Whether a login ID already has a record (the check before a registration). */
@@ -96,12 +104,22 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     const row = await findStudent(app.store, body.phonemail);
     if (!row) return { outcome: 'noAccount' };
     const boundPhone = row.AndroidID !== '' && row.AndroidID === body.AndroidID;
-    const right = await logins.check(
-      row.phonemail,
-      request.ip,
-      () => verifyPassword(body.pass, row.pass, client),
-      boundPhone,
-    );
+    const running = inFlight.get(row.phonemail) ?? 0;
+    if (running >= MAX_LOGINS_IN_FLIGHT) throw retryLater(503, SERVER_BUSY_TEXT, BUSY_RETRY_AFTER_S);
+    inFlight.set(row.phonemail, running + 1);
+    let right: boolean;
+    try {
+      right = await logins.check(
+        row.phonemail,
+        request.ip,
+        () => verifyPassword(body.pass, row.pass, client),
+        boundPhone,
+      );
+    } finally {
+      const left = (inFlight.get(row.phonemail) ?? 1) - 1;
+      if (left > 0) inFlight.set(row.phonemail, left);
+      else inFlight.delete(row.phonemail);
+    }
     if (!right) return { outcome: 'wrongPassword' };
     const token = app.tokens.sign({ kind: 'student', id: row.phonemail, pv: row.passVersion });
     const phonemail = row.phonemail;
