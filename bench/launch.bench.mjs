@@ -20,7 +20,9 @@ const SECONDS = Number(process.env.BENCH_LAUNCH_SECONDS ?? 30);
 const HONEST_ADDRESSES = ['127.0.0.10', '127.0.0.11', '127.0.0.12', '127.0.0.13'];
 const PHONES_PER_ADDRESS = 10;
 /** New students registering during the run, all behind one address (a carrier's NAT). */
-const NEW_REGISTRATIONS = 40;
+const NEW_REGISTRATIONS = 30;
+/** An honest phone logs in again every this many rounds of study (about every 15 s). */
+const LOGIN_EVERY = 5;
 const NEW_ADDRESS = '127.0.0.14';
 const FLOOD_ADDRESS = '127.0.0.66';
 const FLOOD_REGISTER_LOOPS = 48;
@@ -191,28 +193,40 @@ async function run(engine, env, sms) {
     const end = performance.now() + SECONDS * 1000;
     const live = () => performance.now() < end;
     const honest = { ok: 0, failed: 0, times: [], statuses: new Map() };
-    const note = (r, okStatuses = [200]) => {
+    const byOp = new Map();
+    const note = (r, okStatuses = [200], op = 'paid') => {
+      if (!byOp.has(op)) byOp.set(op, { times: [], failed: 0 });
       if (okStatuses.includes(r.status)) {
         honest.ok++;
         honest.times.push(r.ms);
+        byOp.get(op).times.push(r.ms);
         return true;
       }
       honest.failed++;
-      honest.statuses.set(r.status, (honest.statuses.get(r.status) ?? 0) + 1);
+      byOp.get(op).failed++;
+      honest.statuses.set(`${op} ${r.status}`, (honest.statuses.get(`${op} ${r.status}`) ?? 0) + 1);
       return false;
     };
     const flood = { statuses: new Map() };
     const floodNote = (r) => flood.statuses.set(r.status, (flood.statuses.get(r.status) ?? 0) + 1);
 
-    // An honest phone: a login, the catalogue, a media link and its first bytes, then a pause.
+    // An honest phone: a login now and then (a student opening the app again), and in between
+    // the catalogue, a media link and its first bytes, with a pause.
     const honestPhone = async (p) => {
-      await sleep(Math.random() * 2000);
-      while (live()) {
-        const login = await request(base, p.address, 'POST', '/api/enrolment/login', {
-          body: { phonemail: p.id, pass: PASSWORD, AndroidID: p.device },
-        });
-        if (note(login) && login.json.outcome === 'approvedHere') {
-          const headers = { authorization: `Bearer ${login.json.token}`, 'x-device-id': p.device };
+      await sleep(Math.random() * 3000);
+      let token;
+      for (let round = 0; live(); round++) {
+        if (token === undefined || round % LOGIN_EVERY === 0) {
+          const login = await request(base, p.address, 'POST', '/api/enrolment/login', {
+            body: { phonemail: p.id, pass: PASSWORD, AndroidID: p.device },
+          });
+          token =
+            note(login, [200], 'login') && login.json.outcome === 'approvedHere'
+              ? login.json.token
+              : undefined;
+        }
+        if (token !== undefined) {
+          const headers = { authorization: `Bearer ${token}`, 'x-device-id': p.device };
           const catalogue = await request(base, p.address, 'GET', '/api/paid/catalogue', { headers });
           if (note(catalogue)) {
             const link = /"(\/media\/audio\/[^"]+)"/.exec(JSON.stringify(catalogue.json))?.[1];
@@ -237,7 +251,7 @@ async function run(engine, env, sms) {
       const r = await request(base, NEW_ADDRESS, 'POST', '/api/enrolment/register', {
         body: registration(`018${run}${i}`, randomBytes(8).toString('hex')),
       });
-      note(r, [201]);
+      note(r, [201], 'register');
     };
     const floodRegister = async () => {
       while (live()) {
@@ -341,6 +355,7 @@ async function run(engine, env, sms) {
       honestFailures: fmt(honest.statuses),
       p50: quantile(honest.times, 0.5),
       p99: quantile(honest.times, 0.99),
+      p99ByOp: [...byOp.entries()].map(([op, o]) => `${op} ${quantile(o.times, 0.99).toFixed(0)}`).join(', '),
       floodRecords,
       newRecords: records.length - recordsBefore,
       smsBefore,
@@ -384,6 +399,7 @@ const rows = [
   ['honest failures by status', (r) => r.honestFailures],
   ['honest p50 (ms)', (r) => r.p50.toFixed(0)],
   ['honest p99 (goal <= 3000 ms)', (r) => r.p99.toFixed(0)],
+  ['honest p99 by kind (ms)', (r) => r.p99ByOp],
   ['records the flood made', (r) => String(r.floodRecords)],
   ['records made in the run', (r) => String(r.newRecords)],
   ['SMS sent in the run (goal: one summary a window)', (r) => r.sms],

@@ -6,7 +6,7 @@ import { startSmsGateway, smsSettings } from '../../e2e/support/smsGateway.ts';
 import { CLIENT_LIMIT, CODE_LIMIT } from '../src/admin/attempts.ts';
 import { hashPassword, hashProcessId } from '../src/auth/password.ts';
 import { HttpError } from '../src/errors.ts';
-import { LOGIN_ID_LIMIT, LoginLimiter, slowedFor } from '../src/auth/loginLimits.ts';
+import { LOGIN_AWAY_LIMIT, LOGIN_ID_LIMIT, LoginLimiter, slowedFor } from '../src/auth/loginLimits.ts';
 import { REGISTER_ADDRESS_LIMIT, REGISTER_PHONE_LIMIT } from '../src/auth/registrationLimits.ts';
 import { STUDENT_TOKEN_LIFETIME_S } from '../src/auth/student.ts';
 import { makeServer, makeStore, registrationBody, signedInStudent, studentRow } from './helper.ts';
@@ -328,4 +328,19 @@ describe('launch-day limits', () => {
       expect(await fetchIt(url)).toBe(403);
     },
   );
+
+  it('bound the right-password logins of one account from ever new phones', async () => {
+    const { app } = await makeServer();
+    await app.store.createStudentIfAbsent(
+      studentRow({ phonemail: '01710000001', pass: cheapHash('right#1') }),
+    );
+    for (let i = 0; i < LOGIN_AWAY_LIMIT.max; i++)
+      expect((await login(app, '01710000001', 'right#1', '10.66.0.1', `fake-${i}`)).json().outcome).toBe(
+        'otherPhone',
+      );
+    expect((await login(app, '01710000001', 'right#1', '10.66.0.1', 'fake-x')).statusCode).toBe(429);
+    expect((await login(app, '01710000001', 'right#1', '10.66.0.1', 'phone-1')).json().outcome).toBe(
+      'approvedHere',
+    );
+  });
 });

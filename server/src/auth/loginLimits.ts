@@ -18,7 +18,14 @@ export const LOGIN_ID_MAX_WAIT_S = 5 * 60;
  */
 export const LOGIN_CLIENT_LIMIT: Limit = { max: 200, windowMs: 15 * 60_000 };
 
-export const LOGIN_COUNT_PREFIXES = ['login-id:', 'login-client:', 'login-last:'] as const;
+/**
+ * Right passwords for one ID from phones it is not bound to: 10 in 15 minutes. A student moving
+ * to a new phone needs one or two; a script logging its own account in from ever new "phones"
+ * would keep hash slots busy. Only the password's owner can use it up.
+ */
+export const LOGIN_AWAY_LIMIT: Limit = { max: 10, windowMs: 15 * 60_000 };
+
+export const LOGIN_COUNT_PREFIXES = ['login-id:', 'login-client:', 'login-last:', 'login-away:'] as const;
 
 /** The wait after the last wrong password of an ID with `failures` in its window, in seconds. */
 export function slowedFor(failures: number, max: number = LOGIN_ID_LIMIT.max): number {
@@ -66,6 +73,12 @@ export class LoginLimiter {
       last: `login-last:${loginId}`,
     };
     if (boundPhone) return this.verified(keys, verify);
+    const awayKey = `login-away:${loginId}`;
+    const away = await this.counts.peek(awayKey, LOGIN_AWAY_LIMIT);
+    if (away.failures >= LOGIN_AWAY_LIMIT.max) {
+      const wait = secondsUntil(away.resetsAt, this.now());
+      throw retryLater(429, tooManyAttemptsText(wait), wait);
+    }
     // One decision at a time per login ID here. A guess stays in flight until its failure is
     // stored, and the in-flight count is taken before the store is read, so a guess that ends
     // meanwhile is counted (perhaps twice, never not at all).
@@ -100,7 +113,9 @@ export class LoginLimiter {
       if (this.turns.get(keys.id) === next) this.turns.delete(keys.id);
     }
     try {
-      return await this.verified(keys, verify);
+      const right = await this.verified(keys, verify);
+      if (right) await this.counts.add(awayKey, LOGIN_AWAY_LIMIT);
+      return right;
     } finally {
       const left = (this.checking.get(keys.id) ?? 1) - 1;
       if (left > 0) this.checking.set(keys.id, left);
