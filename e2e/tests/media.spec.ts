@@ -336,7 +336,7 @@ test.describe('PDF reader', () => {
     await openDashboard(page, server);
     await openBookTile(page, 'zakat');
     await expect(message(page)).toHaveText(
-      /^\S[^\n]*\nHTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf\?exp=\d+&sig=\S+$/,
+      /^\S[^\n]*\nHTTP 500 Internal Server Error: http:\/\/\S+\/media\/pdf\/kuvana-guide\.pdf\?exp=\d+&h=[\w-]+&sig=\S+$/,
     );
     await expect(indicator(page)).toHaveText('');
     await page.screenshot(shot('pdf-error'));
