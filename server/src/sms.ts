@@ -99,6 +99,8 @@ export class SmsNotifier {
   /** Registrations of the current window held back for its summary, on this instance. */
   private held = 0;
   private summaryTimer: NodeJS.Timeout | undefined;
+  /** Notices still being counted against the budget. */
+  private readonly counting = new Set<Promise<void>>();
 
   constructor(
     private readonly settings: SmsSettings | undefined,
@@ -119,7 +121,7 @@ export class SmsNotifier {
     }
     if (!this.counts || !this.budget) return this.send(() => smsRequestUrl(this.settings!, notice));
     const limit = this.budget.limit;
-    this.counts.add(BUDGET_KEY, limit).then(
+    const counted = this.counts.add(BUDGET_KEY, limit).then(
       (count) => {
         if (count.failures <= limit.max) return this.send(() => smsRequestUrl(this.settings!, notice));
         this.held++;
@@ -133,6 +135,8 @@ export class SmsNotifier {
       // Without the shared count the notice goes out as before.
       () => this.send(() => smsRequestUrl(this.settings!, notice)),
     );
+    this.counting.add(counted);
+    void counted.finally(() => this.counting.delete(counted));
   }
 
   /** Sends `message` to the operator's number at once, outside the budget (a one-time code). */
@@ -181,6 +185,7 @@ export class SmsNotifier {
 
   /** Sends the summary still due (waiting a little for it), then gives up what is pending. */
   async close(): Promise<void> {
+    await Promise.allSettled(this.counting);
     if (this.summaryTimer) {
       clearTimeout(this.summaryTimer);
       this.sendSummary();
