@@ -6,7 +6,7 @@ import { StudentRecord } from './records.ts';
  * The operator's back office. Every route but the code test needs the admin token
  * (`Authorization: Bearer …`); the live list takes it in its first message.
  *
- *   POST   /api/admin/session              AdminCodeRequest -> AdminSession (401 wrong code, 429 limit)
+ *   POST   /api/admin/session              AdminCodeRequest -> AdminSession (401 wrong code or SMS code needed, 429 limit)
  *   GET    /api/admin/session              -> AdminSessionCheck while the token holds (a renewed token)
  *   GET    /api/admin/students             -> AdminSnapshot['records']
  *   PATCH  /api/admin/students/:id         AdminApprovalRequest -> StudentRecord (404 no record)
@@ -19,7 +19,15 @@ import { StudentRecord } from './records.ts';
  */
 
 /** The code as typed: never trimmed; the server compares it whole. */
-export const AdminCodeRequest = z.object({ code: z.string().check(z.maxLength(100)) });
+/**
+ * The typed code; `otp` is the one-time code sent by SMS to the operator's number, asked for
+ * (401 `AdminMessages.otpSent`) only while wrong codes from everywhere have used up the code's
+ * limit.
+ */
+export const AdminCodeRequest = z.object({
+  code: z.string().check(z.maxLength(100)),
+  otp: z.optional(z.string().check(z.maxLength(20))),
+});
 export type AdminCodeRequest = z.infer<typeof AdminCodeRequest>;
 
 export const AdminSession = z.object({ token: z.string() });

@@ -51,18 +51,45 @@ export const EnrolmentMessages = {
 
 /**
  * Characters no field may hold: control characters (tabs and line breaks included), lone
- * surrogates, private-use and unassigned code points, and the bidirectional embedding, override
- * and isolate controls (they can make a stored name read differently from what it holds). The
- * zero-width joiner and non-joiner that Bengali spelling uses stay allowed.
+ * surrogates, private-use and unassigned code points, and the invisible format characters
+ * (Unicode Cf: zero-width space, LRM/RLM, word joiner, BOM, soft hyphen, tag characters, the
+ * bidirectional controls…), which can make a stored text read differently from what it holds.
+ * The zero-width non-joiner and joiner that Bengali spelling uses stay allowed.
  */
 const FORBIDDEN = /[\p{Cc}\p{Cs}\p{Co}\p{Cn}\u202A-\u202E\u2066-\u2069]/u;
 
 /** The same, but line breaks are allowed (the notice to students may hold several lines). */
 const FORBIDDEN_BUT_LINE_BREAKS = /[\p{Cs}\p{Co}\p{Cn}\u202A-\u202E\u2066-\u2069]|(?![\n\r])\p{Cc}/u;
 
-/** Whether a text may be stored in a record field (or, with `lineBreaks`, as the notice). */
-export function hasForbiddenCharacters(text: string, { lineBreaks = false } = {}): boolean {
-  return (lineBreaks ? FORBIDDEN_BUT_LINE_BREAKS : FORBIDDEN).test(text);
+/** Format characters other than the zero-width non-joiner and joiner. */
+const FORMAT_BUT_JOINERS = /(?![\u200C\u200D])\p{Cf}/u;
+
+/**
+ * Whether a text may be stored in a record field (or, with `lineBreaks`, as the notice). With
+ * `formatCharacters`, format characters pass as they did before they were refused (for a
+ * password typed at login, which must still match the one stored then).
+ */
+export function hasForbiddenCharacters(
+  text: string,
+  { lineBreaks = false, formatCharacters = false } = {},
+): boolean {
+  return (
+    (lineBreaks ? FORBIDDEN_BUT_LINE_BREAKS : FORBIDDEN).test(text) ||
+    (!formatCharacters && FORMAT_BUT_JOINERS.test(text))
+  );
+}
+
+/** Whether a text holds any format character (a new login ID may hold none, not even a joiner). */
+export function hasFormatCharacters(text: string): boolean {
+  return /\p{Cf}/u.test(text);
+}
+
+/**
+ * A login ID as it is stored: in Unicode's composed form (NFC), with Bengali digits as ASCII
+ * ones, so that "০১৭…" and "017…" name one account, and look-alike spellings of one text too.
+ */
+export function normaliseLoginId(id: string): string {
+  return id.normalize('NFC').replace(/[\u09E6-\u09EF]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
 }
 
 /** The `dateTime` layout, e.g. "05 Aug, 2024 / 3:07 PM". */
@@ -104,6 +131,8 @@ export const AdminMessages = {
   authTimeout: 'No admin token was sent',
   badFrame: 'The live list cannot read this message',
   busy: 'Too many connections are waiting, please try again',
+  otpSent: 'Too many wrong codes: enter the code again with the one-time code sent by SMS to the operator',
+  wrongOtp: 'Wrong code or one-time code',
 } as const;
 
 /** How often the server sends a heartbeat (and pings) on the live list. */
@@ -179,6 +208,12 @@ export const bengaliDigits = (text: string): string =>
 export function tooManyAttemptsText(waitSeconds: number): string {
   const minutes = Math.max(1, Math.ceil(waitSeconds / 60));
   return `অনেকবার ভুল চেষ্টা করা হয়েছে। ${bengaliDigits(String(minutes))} মিনিট পরে আবার চেষ্টা করুন।`;
+}
+
+/** The refusal of a registration past the limits of one network or phone, with the wait. */
+export function tooManyRegistrationsText(waitSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(waitSeconds / 60));
+  return `এই নেটওয়ার্ক থেকে এখন অনেক রেজিস্ট্রেশন হচ্ছে। ${bengaliDigits(String(minutes))} মিনিট পরে আবার চেষ্টা করুন।`;
 }
 
 /** The refusal when the server has too many logins waiting; `Retry-After` says when to try again. */

@@ -3,6 +3,7 @@ import {
   EnrolmentMessages,
   DATE_TIME_PATTERN,
   hasForbiddenCharacters,
+  hasFormatCharacters,
   MAX_FIELD_LENGTH,
   PAYMENT_METHODS,
 } from './constants.ts';
@@ -18,7 +19,7 @@ import {
  *   POST /api/enrolment/check     CheckRequest     -> CheckResponse
  *   POST /api/enrolment/register  RegisterRequest  -> RegisterResponse (201 when created)
  *   POST /api/enrolment/login     LoginRequest     -> LoginResponse
- *   POST /api/enrolment/phone     PhoneChangeRequest, student token -> PhoneChangeResponse
+ *   POST /api/enrolment/phone     PhoneChangeRequest, move permission -> PhoneChangeResponse
  *   GET  /api/enrolment/status?phonemail=ID, student token and `x-device-id` -> StatusResponse
  *
  * Every refusal is the one error shape (`ApiError`) with a message meant for the user.
@@ -30,14 +31,31 @@ export const FieldText = z.string().check(
   z.refine((s) => !hasForbiddenCharacters(s), EnrolmentMessages.badCharacters),
 );
 
-/** A login ID exactly as typed (spaces are removed while typing; nothing else is done to it). */
-export const LoginId = FieldText.check(z.refine((s) => s.length > 0, EnrolmentMessages.empty));
+/**
+ * A login ID as typed (spaces are removed while typing). The server looks it up normalised
+ * (`normaliseLoginId`) and, for a record stored before, as typed; format characters pass here
+ * only so that such a record can still be reached.
+ */
+export const LoginId = z.string().check(
+  z.maxLength(MAX_FIELD_LENGTH, EnrolmentMessages.tooLong),
+  z.refine((s) => !hasForbiddenCharacters(s, { formatCharacters: true }), EnrolmentMessages.badCharacters),
+  z.refine((s) => s.length > 0, EnrolmentMessages.empty),
+);
+
+/** A password typed at login: what registration accepted before format characters were refused. */
+const TypedPassword = z.string().check(
+  z.maxLength(MAX_FIELD_LENGTH, EnrolmentMessages.tooLong),
+  z.refine((s) => !hasForbiddenCharacters(s, { formatCharacters: true }), EnrolmentMessages.badCharacters),
+);
 
 /**
- * A login ID for a new account. Typed spaces are removed on the phone; other white space around
- * it (a pasted no-break space) would make an account that the trimmed saved login never finds.
+ * A login ID for a new account, stored normalised (`normaliseLoginId`). Typed spaces are removed
+ * on the phone; other white space around it (a pasted no-break space) would make an account
+ * that the trimmed saved login never finds, and a format character (even a joiner) one that
+ * looks exactly like another.
  */
 export const NewLoginId = LoginId.check(
+  z.refine((s) => !hasFormatCharacters(s), EnrolmentMessages.badCharacters),
   z.refine((s) => s.trim() === s, EnrolmentMessages.surroundingSpace),
   z.refine(
     // A document id of the cloud layout, and a path segment of the admin routes.
@@ -79,8 +97,8 @@ export const RegisterRequest = z.object({
 export type RegisterRequest = z.infer<typeof RegisterRequest>;
 
 export const RegisterResponse = z.union([
-  /** Stored, unapproved; the token is kept beside `loginInfo`. */
-  z.object({ outcome: z.literal('created'), token: z.string() }),
+  /** Stored, unapproved, under `phonemail` (the ID normalised); kept as `loginInfo` with the token. */
+  z.object({ outcome: z.literal('created'), token: z.string(), phonemail: z.string() }),
   /** The login ID already has a record (it was left untouched). */
   z.object({ outcome: z.literal('exists'), phonemail: z.string() }),
 ]);
@@ -89,7 +107,7 @@ export type RegisterResponse = z.infer<typeof RegisterResponse>;
 /** A login: the login ID as typed, the password exactly as typed, and this phone. */
 export const LoginRequest = z.object({
   phonemail: LoginId,
-  pass: FieldText,
+  pass: TypedPassword,
   AndroidID: FieldText,
 });
 export type LoginRequest = z.infer<typeof LoginRequest>;
@@ -97,20 +115,33 @@ export type LoginRequest = z.infer<typeof LoginRequest>;
 export const LoginResponse = z.union([
   z.object({ outcome: z.literal('noAccount') }),
   z.object({ outcome: z.literal('wrongPassword') }),
-  /** The password matched; not approved yet. */
-  z.object({ outcome: z.literal('notApproved'), token: z.string() }),
+  /** The password matched; not approved yet. `phonemail` is the record's ID (kept as `loginInfo`). */
+  z.object({ outcome: z.literal('notApproved'), token: z.string(), phonemail: z.string() }),
   /** Approved, and this is the bound phone. */
-  z.object({ outcome: z.literal('approvedHere'), token: z.string() }),
-  /** Approved, bound to the phone named by `AndroidName`; the token allows moving it here. */
-  z.object({ outcome: z.literal('otherPhone'), token: z.string(), AndroidName: z.string() }),
+  z.object({ outcome: z.literal('approvedHere'), token: z.string(), phonemail: z.string() }),
+  /**
+   * Approved, bound to the phone named by `AndroidName`; `move` is the permission (minutes long,
+   * good once) to move the account to this phone.
+   */
+  z.object({
+    outcome: z.literal('otherPhone'),
+    token: z.string(),
+    phonemail: z.string(),
+    AndroidName: z.string(),
+    move: z.string(),
+  }),
 ]);
 export type LoginResponse = z.infer<typeof LoginResponse>;
 export type LoginOutcome = LoginResponse['outcome'];
 
-/** Binds the account of the student token to this phone: both fields in one update. */
+/**
+ * Binds the account of the move permission to this phone (the one that logged in for it): both
+ * fields in one update. Every earlier token of the account stops working; `token` is this
+ * phone's new one.
+ */
 export const PhoneChangeRequest = z.object({ AndroidName: FieldText, AndroidID: FieldText });
 export type PhoneChangeRequest = z.infer<typeof PhoneChangeRequest>;
-export const PhoneChangeResponse = z.object({ ok: z.literal(true) });
+export const PhoneChangeResponse = z.object({ ok: z.literal(true), token: z.string() });
 export type PhoneChangeResponse = z.infer<typeof PhoneChangeResponse>;
 
 export const StatusQuery = z.object({ phonemail: LoginId });
@@ -123,6 +154,8 @@ export const StatusResponse = z.union([
     /** Whether the calling phone (`x-device-id`) is the one the account is bound to. */
     boundHere: z.boolean(),
     AndroidName: z.string(),
+    /** The sign-in renewed: the phone keeps it instead of the one it sent. */
+    token: z.optional(z.string()),
   }),
 ]);
 export type StatusResponse = z.infer<typeof StatusResponse>;
@@ -133,4 +166,6 @@ export {
   ENROLMENT_PATHS,
   EnrolmentMessages,
   hasForbiddenCharacters,
+  hasFormatCharacters,
+  normaliseLoginId,
 } from './constants.ts';

@@ -101,7 +101,7 @@ test.describe('no dead ends for a saved login', () => {
     await expect(page.getByTestId('toast-plain')).toHaveCount(0);
   });
 
-  test('the account moved to another phone: a paid call on the first phone leads to the other-phone alert', async ({
+  test('the account moved to another phone: a paid call on the first phone signs it out, to the login', async ({
     app: page,
     server,
   }) => {
@@ -115,12 +115,11 @@ test.describe('no dead ends for a saved login', () => {
     await withStore(server, (store) =>
       store.updateStudent(student.loginId, { AndroidName: 'Pixel', AndroidID: 'another-phone' }),
     );
+    // The move withdrew this phone's sign-in: the password is needed again (and would offer
+    // to move the account back).
     await top(page).getByTestId('profile-button').click();
-    const alert = page.getByRole('alertdialog', {
-      name: home.OTHER_PHONE_TITLE_START + 'Pixel' + home.OTHER_PHONE_TITLE_END,
-    });
-    await expect(alert).toBeVisible();
-    await alert.getByRole('button', { name: home.OTHER_PHONE_LOGIN }).click();
+    await expect(page.getByTestId('snackbar')).toContainText(home.SIGNED_OUT_MESSAGE);
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
+    expect(await localKey(page, 'studentToken')).toBeNull();
   });
 });

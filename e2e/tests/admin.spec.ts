@@ -1,9 +1,11 @@
+import http from 'node:http';
 import type { Page } from '@playwright/test';
 import { ADMIN_PATHS, ENROLMENT_PATHS, PAYMENT_METHODS } from '@kuvana/contract';
 import * as T from '../../app/src/Admin/texts.ts';
 import { isCodeShaped } from '../../app/src/Admin/rules.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer } from '../support/server.ts';
+import { smsSettings, startSmsGateway } from '../support/smsGateway.ts';
 import { expect, overlayNamed, test, top } from '../support/fixtures.ts';
 import {
   CODE,
@@ -165,6 +167,52 @@ test.describe('the admin gate', () => {
       await server.stop();
     }
   });
+});
+
+/** A wrong admin code sent from the loopback address `from`, as a stranger elsewhere would. */
+function wrongCodeFrom(base: string, from: string, code: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      new URL(ADMIN_PATHS.session, base),
+      { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ code }));
+  });
+}
+
+test('after wrong codes from four addresses, the code with the SMS code still opens the gate', async ({
+  app: page,
+}) => {
+  const gateway = await startSmsGateway();
+  const server = await startServer(smsSettings(gateway));
+  try {
+    for (const from of ['127.0.0.71', '127.0.0.72', '127.0.0.73', '127.0.0.74'])
+      for (let i = 0; i < 5; i++) expect(await wrongCodeFrom(server.url, from, `00000${i}`)).toBe(401);
+    await page.goto(server.url);
+    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await openMenu(page);
+    await longPressHeader(page);
+    await tryCode(page, CODE);
+    await expect(page.getByTestId('snackbar').last()).toContainText(T.OTP_SENT_MESSAGE);
+    const otp = /\b(\d{6})\b/.exec(
+      new URL(await gateway.next(1), 'http://x').searchParams.get('message')!,
+    )![1]!;
+    const field = codePanel(page).getByRole('textbox', { name: T.OTP_FIELD_LABEL });
+    await field.fill(otp === '000000' ? '000001' : '000000');
+    await codePanel(page).getByRole('button', { name: T.JOIN_LABEL }).click();
+    await expect(page.getByTestId('snackbar').last()).toContainText(T.WRONG_CODE_TITLE);
+    await field.fill(otp);
+    await codePanel(page).getByRole('button', { name: T.JOIN_LABEL }).click();
+    await expect(adminPanel(page)).toBeVisible();
+  } finally {
+    await server.stop();
+    await gateway.close();
+  }
 });
 
 test.describe('the review list', () => {

@@ -441,7 +441,7 @@ test.describe('login', () => {
     expect(await local(page, 'loginInfo')).toBe(JSON.stringify(base.toLowerCase()));
   });
 
-  test('moving the account to a second phone; the first then gets the other-phone alert', async ({
+  test('moving the account to a second phone with its password; the first is then signed out', async ({
     app: first,
     browser,
     server,
@@ -505,17 +505,18 @@ test.describe('login', () => {
       await second.close();
     }
 
-    // The first phone: the paid course tile now names the other phone and leads to the login.
+    // The first phone: its sign-in ended with the move; the paid course tile says so and opens
+    // the login, where the password offers to move the account back.
     await first.goto('/');
     await expect(top(first)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
     await button(first, PAID_TILE).click();
-    const other = alert(first, home.OTHER_PHONE_TITLE_START + 'Web' + home.OTHER_PHONE_TITLE_END);
-    await expect(other).toContainText(home.OTHER_PHONE_TEXT);
-    await other.getByRole('button', { name: home.OTHER_PHONE_LOGIN }).click();
+    await expect(first.getByTestId('snackbar')).toContainText(home.SIGNED_OUT_MESSAGE);
     await expect(top(first)).toHaveAttribute('data-screen', 'loginScreen');
-    await first.goBack();
-    await expect(top(first)).toHaveAttribute('data-screen', 'MyHomePage');
-    await expect(other).toBeVisible();
+    await fillLogin(first, student.loginId, student.password);
+    await button(first, login.LOGIN_BUTTON).click();
+    await expect(
+      alert(first, login.OTHER_PHONE_TITLE_START + 'Web' + login.OTHER_PHONE_TITLE_END),
+    ).toContainText(login.OTHER_PHONE_TEXT);
   });
 });
 

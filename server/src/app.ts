@@ -126,7 +126,11 @@ export async function buildApp({
     logger,
     ...(logController ? { logController } : {}),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // A count of proxies: the client is that many hops back in X-Forwarded-For, whatever it wrote there.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     routerOptions: { maxParamLength: 500 },
   });
   app.decorate('store', store);

@@ -26,6 +26,13 @@ const Env = z.object({
   SMS_RECIPIENT_NUMBER: optionalText,
   SMS_SENDER_ID: optionalText,
   SMS_TIMEOUT_MS: z.coerce.number().int().positive().default(10_000),
+  SMS_NOTICES_PER_WINDOW: z.coerce.number().int().min(0).default(10),
+  SMS_WINDOW_MINUTES: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(24 * 60)
+    .default(10),
   STUDENT_LIST_FILE: optionalText,
   MEDIA_S3_ENDPOINT: optionalText.pipe(z.url('must be an http(s) address').optional()),
   MEDIA_S3_BUCKET: optionalText,
@@ -39,9 +46,17 @@ const Env = z.object({
     .default('pdf/kuvana-book-120.pdf'),
   TRUST_PROXY: z
     .string()
-    .regex(
-      /^(false|true|[0-9a-fA-F.:/]+(,[0-9a-fA-F.:/]+)*)$/,
-      'must be false, true or a comma-separated list of proxy addresses',
+    .refine(
+      (v) => v !== 'true',
+      'true would let any client name its own address in X-Forwarded-For: give the number of proxies in front of the server (e.g. 1) or their addresses',
+    )
+    .pipe(
+      z
+        .string()
+        .regex(
+          /^(false|[1-9]|[0-9a-fA-F.:/]*[.:/][0-9a-fA-F.:/]*(,[0-9a-fA-F.:/]*[.:/][0-9a-fA-F.:/]*)*)$/,
+          'must be false, the number of proxies in front of the server (1-9) or a comma-separated list of their addresses',
+        ),
     )
     .default('false'),
   CORS_ORIGINS: z.string().default('https://localhost,capacitor://localhost,http://localhost'),
@@ -80,6 +95,10 @@ export interface Config {
         timeoutMs: number;
       }
     | undefined;
+  /**
+   * Registration notices sent one by one in a window; past it, one summary at the window's end.
+   */
+  smsBudget: { max: number; windowMs: number };
   studentListFile: string;
   /** The bucket that holds the media instead of `mediaDir`, when set. */
   mediaBucket: MediaBucketConfig | undefined;
@@ -88,8 +107,11 @@ export interface Config {
   /** The exam's question bank, against which a pass's answers are checked. */
   /** Media files (under the media folder) that only a student who passed the exam may fetch. */
   examLockedMedia: string[];
-  /** Whether (or which) proxies in front of the server name the client in X-Forwarded-For. */
-  trustProxy: boolean | string;
+  /**
+   * The proxies in front of the server that name the client in X-Forwarded-For: none (false),
+   * how many (the client is that many hops back), or their addresses.
+   */
+  trustProxy: false | number | string;
   /** Origins of the Android app's web view (and any other front end) allowed to call the API. */
   corsOrigins: string[];
   logLevel: z.infer<typeof Env>['LOG_LEVEL'];
@@ -174,6 +196,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
             timeoutMs: e.SMS_TIMEOUT_MS,
           }
         : undefined,
+    smsBudget: { max: e.SMS_NOTICES_PER_WINDOW, windowMs: e.SMS_WINDOW_MINUTES * 60_000 },
     studentListFile: path.resolve(e.STUDENT_LIST_FILE ?? path.join(dataDir, 'students.json')),
     mediaBucket:
       e.MEDIA_S3_BUCKET === undefined
@@ -191,7 +214,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       e.PAID_CATALOGUE_FILE ?? path.join(serverRoot, '..', 'app', 'src', 'content', 'amol_listPaide.json'),
     ),
     examLockedMedia: e.EXAM_LOCKED_MEDIA.split(',').map((f) => f.trim().replace(/^\/?media\//, '')),
-    trustProxy: e.TRUST_PROXY === 'true' ? true : e.TRUST_PROXY === 'false' ? false : e.TRUST_PROXY,
+    trustProxy:
+      e.TRUST_PROXY === 'false' ? false : /^\d$/.test(e.TRUST_PROXY) ? Number(e.TRUST_PROXY) : e.TRUST_PROXY,
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),

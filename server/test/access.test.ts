@@ -83,21 +83,15 @@ function routes(
       },
       expect: open,
     },
-    // A student moves their own account to the calling phone; nobody else's.
+    // No token moves an account: only the move permission of a login on the new phone does
+    // (see the enrolment tests).
     {
       call: {
         method: 'POST',
         url: ENROLMENT_PATHS.phone,
         payload: { AndroidName: 'Pixel', AndroidID: 'phone-new' },
       },
-      expect: {
-        rest: 403,
-        anonymous: 401,
-        pending: 200,
-        approved: 200,
-        approvedElsewhere: 200,
-        otherStudent: 200,
-      },
+      expect: { rest: 403, anonymous: 401 },
     },
     {
       call: { method: 'GET', url: `${ENROLMENT_PATHS.status}?phonemail=approved` },

@@ -150,6 +150,7 @@ describe('the admin code test', () => {
       outcome: 'limited',
       resetsAt: 1_000_000 + 1000,
       codeWide: false,
+      own: true,
     });
     now += 999;
     expect(await outcome(true)).toBe('limited');

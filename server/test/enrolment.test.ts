@@ -3,13 +3,13 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { MAX_FIELD_LENGTH, PAYMENT_METHODS, type RegisterRequest } from '@kuvana/contract';
+import { MAX_FIELD_LENGTH, normaliseLoginId, PAYMENT_METHODS, type RegisterRequest } from '@kuvana/contract';
 import { startSmsGateway, smsSettings, type SmsGateway } from '../../e2e/support/smsGateway.ts';
 import { buildApp } from '../src/app.ts';
 import { requireStudent } from '../src/auth/student.ts';
 import { loadConfig } from '../src/config.ts';
 import { retryLater } from '../src/errors.ts';
-import { smsQuery, smsRequestUrl } from '../src/sms.ts';
+import { SMS_MESSAGE_START, smsQuery, smsRequestUrl } from '../src/sms.ts';
 import { makeServer, makeStore } from './helper.ts';
 
 const gateways: SmsGateway[] = [];
@@ -220,7 +220,10 @@ describe('registration', () => {
     const { app, store } = await makeServer();
     const body = registration(change);
     expect((await register(app, body)).statusCode).toBe(201);
-    expect(await store.getStudent(body.phonemail)).toMatchObject({ name: body.name.trim() });
+    // Stored under the ID normalised (Bengali digits as ASCII ones).
+    expect(await store.getStudent(normaliseLoginId(body.phonemail))).toMatchObject({
+      name: body.name.trim(),
+    });
   });
 });
 
@@ -251,6 +254,25 @@ describe('the SMS notice', () => {
     await app.close();
     expect(log()).not.toContain('test-key');
     expect(log()).not.toContain('pw-Never-Logged');
+  });
+
+  it('has a budget: past it, one summary for the window instead of one SMS each', async () => {
+    const g = await gateway();
+    const { app } = await makeServer(
+      smsSettings(g, { SMS_NOTICES_PER_WINDOW: '2', SMS_WINDOW_MINUTES: '5' }),
+    );
+    for (let i = 0; i < 6; i++)
+      expect(
+        (await register(app, registration({ phonemail: `0171000000${i}`, AndroidID: `phone-${i}` })))
+          .statusCode,
+      ).toBe(201);
+    await g.next(2);
+    // The summary goes at the window's end, or when the server stops before it.
+    await app.close();
+    const messages = g.requests.map((r) => new URL(r, 'http://x').searchParams.get('message'));
+    expect(messages).toHaveLength(3);
+    expect(messages.slice(0, 2).every((m) => m?.startsWith(SMS_MESSAGE_START))).toBe(true);
+    expect(messages[2]).toBe('4 new registrations in 5 minutes');
   });
 
   it('is not sent without gateway settings, and the log says so', async () => {
@@ -374,7 +396,7 @@ describe('login', () => {
     }
   });
 
-  it('moves the account to another phone only with a token, both fields at once', async () => {
+  it('moves the account only with the move permission of a login on the new phone, once', async () => {
     const { app, store } = await withStudent(true);
     const move = (token: string | undefined, payload: object) =>
       app.inject({
@@ -383,31 +405,43 @@ describe('login', () => {
         payload,
         headers: token ? { authorization: `Bearer ${token}` } : {},
       });
-    expect((await move(undefined, { AndroidName: 'Web', AndroidID: 'PHONE-B' })).statusCode).toBe(401);
-    expect((await move('forged.token', { AndroidName: 'Web', AndroidID: 'PHONE-B' })).statusCode).toBe(401);
-    const out = (await login(app, 'Student1', 'pw1', 'PHONE-B')).json<{ outcome: string; token: string }>();
+    const phoneB = { AndroidName: 'Web', AndroidID: 'PHONE-B' };
+    expect((await move(undefined, phoneB)).statusCode).toBe(401);
+    expect((await move('forged.token', phoneB)).statusCode).toBe(401);
+    const onA = (await login(app, 'Student1', 'pw1', 'PHONE-A')).json<{ token: string }>();
+    const out = (await login(app, 'Student1', 'pw1', 'PHONE-B')).json<{
+      outcome: string;
+      token: string;
+      move: string;
+    }>();
     expect(out.outcome).toBe('otherPhone');
-    expect((await move(out.token, { AndroidName: 'Web' })).statusCode).toBe(400);
+    // A student token alone (either phone's) cannot move the account.
+    for (const token of [onA.token, out.token]) expect((await move(token, phoneB)).statusCode).toBe(403);
+    // The permission names the phone that logged in: it moves the account there only.
+    expect((await move(out.move, { AndroidName: 'Web', AndroidID: 'PHONE-C' })).statusCode).toBe(403);
+    expect((await move(out.move, { AndroidName: 'Web' })).statusCode).toBe(400);
     expect((await store.getStudent('Student1'))?.AndroidID).toBe('PHONE-A');
-    const res = await move(out.token, { AndroidName: 'Web', AndroidID: 'PHONE-B' });
-    expect(res.json()).toEqual({ ok: true });
+    const res = await move(out.move, phoneB);
+    expect(res.statusCode).toBe(200);
+    const moved = res.json<{ ok: true; token: string }>();
+    expect(moved.ok).toBe(true);
     expect(await store.getStudent('Student1')).toMatchObject({ AndroidName: 'Web', AndroidID: 'PHONE-B' });
-    // The first phone is now the other one; the second is bound.
+    // Used once; every earlier token of the account (the first phone's) is refused at once.
+    expect((await move(out.move, phoneB)).statusCode).toBe(401);
+    for (const token of [onA.token, out.token])
+      expect((await status(app, 'Student1', token, 'PHONE-A')).statusCode).toBe(401);
+    expect((await status(app, 'Student1', moved.token, 'PHONE-B')).json()).toMatchObject({
+      boundHere: true,
+      approved: true,
+    });
+    // The first phone needs the password again, and is told where the account is.
     expect((await login(app, 'Student1', 'pw1', 'PHONE-A')).json()).toMatchObject({
       outcome: 'otherPhone',
       AndroidName: 'Web',
     });
-    expect((await status(app, 'Student1', out.token, 'PHONE-A')).json()).toMatchObject({
-      boundHere: false,
-      AndroidName: 'Web',
-    });
-    expect((await status(app, 'Student1', out.token, 'PHONE-B')).json()).toMatchObject({
-      boundHere: true,
-      approved: true,
-    });
-    // The paid area follows the binding.
+    const back = (await login(app, 'Student1', 'pw1', 'PHONE-A')).json<{ move: string }>();
     await store.deleteStudent('Student1');
-    expect((await move(out.token, { AndroidName: 'Web', AndroidID: 'PHONE-C' })).statusCode).toBe(404);
+    expect((await move(back.move, { AndroidName: 'Web', AndroidID: 'PHONE-A' })).statusCode).toBe(404);
   });
 });
 

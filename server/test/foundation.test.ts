@@ -206,7 +206,7 @@ describe('client address', () => {
     [{}, false, '127.0.0.1'],
     [{ TRUST_PROXY: '127.0.0.1,10.0.0.0/8' }, '127.0.0.1,10.0.0.0/8', '203.0.113.9'],
     [{ TRUST_PROXY: '10.0.0.0/8' }, '10.0.0.0/8', '127.0.0.1'],
-    [{ TRUST_PROXY: 'true' }, true, '203.0.113.9'],
+    [{ TRUST_PROXY: '1' }, 1, '203.0.113.9'],
   ])('with %j the client is %s', async (env, trust, ip) => {
     const { store, dataDir } = await makeStore();
     const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: dataDir, ...env });
@@ -222,6 +222,24 @@ describe('client address', () => {
     await app.close();
   });
 
-  it('refuses a bad TRUST_PROXY', () =>
-    expect(() => loadConfig({ TRUST_PROXY: 'maybe' })).toThrow('TRUST_PROXY'));
+  it('takes the client one hop back per proxy, so a client cannot name its own address', async () => {
+    const { store, dataDir } = await makeStore();
+    const app = await buildApp({
+      config: loadConfig({ DATA_DIR: dataDir, STATIC_DIR: dataDir, TRUST_PROXY: '1' }),
+      store,
+    });
+    app.get('/api/test-ip', async (request) => ({ ip: request.ip }));
+    // The client wrote its own X-Forwarded-For; the proxy appended the address it saw.
+    const res = await app.inject({
+      url: '/api/test-ip',
+      headers: { 'x-forwarded-for': '198.51.100.1, 203.0.113.9' },
+      remoteAddress: '10.0.0.2',
+    });
+    expect(res.json()).toEqual({ ip: '203.0.113.9' });
+    await app.close();
+  });
+
+  it.each(['maybe', 'true', '0', '12'])('refuses TRUST_PROXY=%s', (value) =>
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow('TRUST_PROXY'),
+  );
 });

@@ -18,7 +18,8 @@ const login = (app: FastifyInstance, phonemail: string, pass: string, ip: string
   app.inject({
     method: 'POST',
     url: '/api/enrolment/login',
-    payload: { phonemail, pass, AndroidID: 'phone-1' },
+    // Not the bound phone (phone-1), which no limit holds up.
+    payload: { phonemail, pass, AndroidID: 'phone-x' },
     remoteAddress: ip,
   });
 
@@ -42,7 +43,7 @@ describe('student login limits', () => {
         'wrongPassword',
       );
     // A right password in between costs nothing.
-    expect((await login(app, '01710000001', 'right#1', '10.1.0.1')).json().outcome).toBe('approvedHere');
+    expect((await login(app, '01710000001', 'right#1', '10.1.0.1')).json().outcome).toBe('otherPhone');
     expect((await login(app, '01710000001', 'wrong', '10.1.0.2')).json().outcome).toBe('wrongPassword');
     // From any address, even with the right password: refused until the window has passed.
     const limited = await login(app, '01710000001', 'right#1', '10.1.0.3');

@@ -213,6 +213,19 @@ describe('the live list keeps its sockets healthy', () => {
     for (const w of [...waiting, fourth]) w.ws.close();
   });
 
+  it('keeps waiting slots for other addresses while one address holds its share', async () => {
+    const { token, address } = await server({ maxPending: 32, maxPendingPerAddress: 4 });
+    const from = (localAddress: string) => panel(address, { localAddress });
+    const strangers = Array.from({ length: 4 }, () => from('127.0.0.66'));
+    await Promise.all(strangers.map((w) => w.opened));
+    expect(await from('127.0.0.66').closed()).toBe(ADMIN_LIVE_BUSY);
+    // The operator's panel, from its own address, still gets in.
+    const operator = from('127.0.0.9');
+    await operator.auth(token);
+    await operator.until((m) => m.some((x) => x.type === 'snapshot'));
+    for (const w of [...strangers, operator]) w.ws.close();
+  });
+
   it.each([
     ['a second message', JSON.stringify({ type: 'auth', token: 'again' })],
     ['text that is not JSON', '{'],

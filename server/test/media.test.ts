@@ -25,7 +25,7 @@ describe('signed media links', () => {
     const res = await link(AUDIO);
     expect(res.statusCode).toBe(200);
     const { url } = res.json<{ url: string }>();
-    expect(url).toMatch(/^\/media\/audio\/kuvana-lesson-audio-01\.mp3\?exp=\d+&sig=/);
+    expect(url).toMatch(/^\/media\/audio\/kuvana-lesson-audio-01\.mp3\?exp=\d+&h=[\w-]+&sig=/);
     const ok = await get(url);
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toBe('audio/mpeg');

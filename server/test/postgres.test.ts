@@ -67,7 +67,9 @@ describe('concurrent registrations of one login ID (every engine)', () => {
         app.inject({
           method: 'POST',
           url: ENROLMENT_PATHS.register,
-          payload: registration('01710000002', `name ${i}`),
+          // Six phones behind six addresses, so that no registration limit is what answers.
+          payload: { ...registration('01710000002', `name ${i}`), AndroidID: `phone-${i}` },
+          remoteAddress: `10.0.0.${i + 1}`,
         }),
       ),
     );
@@ -273,7 +275,8 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     const created = await fetch(`${server.url}${ENROLMENT_PATHS.register}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(registration(id, name)),
+      // Each from a phone of its own (one phone may register only a few accounts).
+      body: JSON.stringify({ ...registration(id, name), AndroidID: `phone-${id}` }),
     });
     expect(created.status).toBe(201);
   };

@@ -76,3 +76,8 @@ export const progressText = (paid: string, paidTotal: string, free: string, free
 /** The eye button of the access code field. */
 export const SHOW_CODE = 'কোড দেখুন';
 export const HIDE_CODE = 'কোড লুকান';
+// The gate after too many wrong codes from everywhere: a one-time code by SMS completes it.
+export const OTP_FIELD_LABEL = 'এসএমএসে আসা ৬ সংখ্যার কোড লিখুন';
+export const OTP_SENT_TITLE = 'এসএমএস কোড লাগবে';
+export const OTP_SENT_MESSAGE =
+  'অনেকবার ভুল পাসওয়ার্ড দেওয়া হয়েছে। আপনার ফোনে একটি এসএমএস কোড পাঠানো হয়েছে: পাসওয়ার্ডের সাথে কোডটিও লিখুন।';

@@ -23,7 +23,7 @@ export type AttemptOutcome =
   | { outcome: 'accepted' }
   | { outcome: 'refused' }
   /** A limit is used up; `resetsAt` is when the attempt can be made again. */
-  | { outcome: 'limited'; resetsAt: number; codeWide: boolean };
+  | { outcome: 'limited'; resetsAt: number; codeWide: boolean; own: boolean };
 
 export interface AttemptLimits {
   client: Limit;
@@ -71,7 +71,7 @@ export class AttemptLimiter {
       // A refused-by-limit attempt compares nothing, so it is not a failure of the code.
       await giveBack();
       const resetsAt = Math.max(ownUsed ? own.resetsAt : 0, codeUsed ? code.resetsAt : 0);
-      return { outcome: 'limited', resetsAt, codeWide: codeUsed };
+      return { outcome: 'limited', resetsAt, codeWide: codeUsed, own: ownUsed };
     }
     if (!test()) {
       if (counted && code.failures === this.limits.code.max) this.onCodeLimit(code.resetsAt);
@@ -79,6 +79,11 @@ export class AttemptLimiter {
     }
     await giveBack();
     return { outcome: 'accepted' };
+  }
+
+  /** Counts a failure of `client` alone (a wrong one-time code), not of the code as a whole. */
+  async failed(client: string): Promise<void> {
+    await this.counts.add(`client:${clientKey(client)}`, this.limits.client);
   }
 
   /** Forgets every count of the code test (the operator's way back in after a lock-out). */

@@ -6,6 +6,7 @@ import type { Store } from '../store/index.ts';
 import type { TokenSigner } from '../auth/tokens.ts';
 import { codeMatches, resolveAccessCode } from './accessCode.ts';
 import { AttemptLimiter } from './attempts.ts';
+import { OneTimeCodes } from './oneTimeCode.ts';
 
 /**
  * How long an admin token lives without use. The gate renews it each time the phone opens the
@@ -64,9 +65,19 @@ export class AdminGate {
     readonly generation: number,
     private readonly limiter: AttemptLimiter,
     private readonly now: () => number,
+    /** The second factor while the code-wide limit is used up; none without an SMS gateway. */
+    private readonly oneTime: OneTimeCodes | undefined,
   ) {}
 
-  static async open(app: FastifyInstance, now: () => number = Date.now): Promise<AdminGate> {
+  /**
+   * Opens the gate; `sendSms` (when the SMS gateway is set) carries the one-time codes to the
+   * operator's number.
+   */
+  static async open(
+    app: FastifyInstance,
+    now: () => number = Date.now,
+    sendSms?: (message: string) => void,
+  ): Promise<AdminGate> {
     const access = await resolveAccessCode(app.config.adminAccessCode, app.config.dataDir, app.store);
     if (access.file !== undefined) {
       // The code itself is never written to a log.
@@ -75,10 +86,13 @@ export class AdminGate {
     const generation = await codeGeneration(app.store, app.tokens, access.code);
     const limiter = new AttemptLimiter(app.store, undefined, now, (resetsAt) => {
       app.log.warn(
-        `Too many wrong admin codes from all clients together: the admin code is refused to everyone until ${new Date(resetsAt).toISOString()}. Run "npm run admin -- unlock" to clear the counts.`,
+        sendSms
+          ? `Too many wrong admin codes from all clients together: until ${new Date(resetsAt).toISOString()} the admin code also needs a one-time code, sent by SMS to the operator's number when asked for.`
+          : `Too many wrong admin codes from all clients together: the admin code is refused to everyone until ${new Date(resetsAt).toISOString()}. Run "npm run admin -- unlock" to clear the counts.`,
       );
     });
-    return new AdminGate(app, access.code, generation, limiter, now);
+    const oneTime = sendSms ? new OneTimeCodes(app.store, app.tokens, sendSms, now) : undefined;
+    return new AdminGate(app, access.code, generation, limiter, now, oneTime);
   }
 
   /** A fresh admin token of the current generation. */
@@ -86,9 +100,28 @@ export class AdminGate {
     return this.app.tokens.sign({ kind: 'admin', gen: this.generation }, Math.floor(this.now() / 1000));
   }
 
-  /** Tests a typed code from `client`: an admin token, or a refusal (401 wrong, 429 limited). */
-  async enter(typed: string, client: string): Promise<string> {
+  /**
+   * Tests a typed code from `client`: an admin token, or a refusal (401 wrong, 429 limited).
+   * While the code-wide limit is used up, the code alone is not enough: a one-time code goes by
+   * SMS to the operator, and the code with it opens the gate (401 `otpSent` asks for it).
+   */
+  async enter(typed: string, client: string, otp?: string): Promise<string> {
     const result = await this.limiter.attempt(client, () => codeMatches(typed, this.code));
+    if (result.outcome === 'limited' && result.codeWide && !result.own && this.oneTime) {
+      if (otp === undefined || otp === '') {
+        await this.oneTime.ensureSent();
+        throw new HttpError(401, AdminMessages.otpSent);
+      }
+      // Both compared, whichever is wrong: a wrong pair tells nothing of either.
+      const codeRight = codeMatches(typed, this.code);
+      const otpRight = await this.oneTime.matches(otp);
+      if (!(codeRight && otpRight)) {
+        await this.limiter.failed(client);
+        throw new HttpError(401, AdminMessages.wrongOtp);
+      }
+      await this.oneTime.spend();
+      return this.issue();
+    }
     if (result.outcome === 'limited') {
       const wait = secondsUntil(result.resetsAt, this.now());
       throw retryLater(429, tooManyAttemptsText(wait), wait);

@@ -89,6 +89,21 @@ export class FailureCounter {
     return { failures: Number(row.failures), resetsAt: start + limit.windowMs };
   }
 
+  /** Notes the time of an event under `key` (the last one only). */
+  async mark(key: string): Promise<void> {
+    await this.add(key, { max: 1, windowMs: 0 });
+  }
+
+  /** When the last event noted under `key` happened, if one was. */
+  async markedAt(key: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('admin_attempt')
+      .select('window_start')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.window_start);
+  }
+
   /** Takes back one failure counted under `key` (an attempt that turned out not to be one). */
   async giveBack(key: string): Promise<void> {
     await this.db

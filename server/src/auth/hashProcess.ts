@@ -24,6 +24,9 @@ process.on('message', ({ id, password, salt, keylen, N, r, p, maxmem }) => {
 });
 `;
 
+/** The hashing process ended with the hash on its way (killed, or out of memory). */
+export class HashProcessLost extends Error {}
+
 interface Reply {
   id: number;
   key?: string;
@@ -92,7 +95,7 @@ export class HashProcess {
     this.child = undefined;
     const jobs = [...this.pending.values()];
     this.pending.clear();
-    for (const job of jobs) job.reject(new Error(why));
+    for (const job of jobs) job.reject(new HashProcessLost(why));
   }
 
   /** The process and its channel keep this one alive only while a hash is on its way. */

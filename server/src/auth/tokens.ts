@@ -20,7 +20,17 @@ export interface AdminClaims {
    */
   gen: number;
 }
-export type Claims = StudentClaims | AdminClaims;
+/**
+ * The permission to move an account to the phone `dev`, given by a login with the right password
+ * on that phone; it lives minutes and moves the account once.
+ */
+export interface MoveClaims {
+  kind: 'move';
+  id: string;
+  pv: number;
+  dev: string;
+}
+export type Claims = StudentClaims | AdminClaims | MoveClaims;
 
 const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
 
@@ -63,7 +73,9 @@ export class TokenSigner {
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Claims & {
         iat: number;
       };
-      return claims.kind === 'student' || claims.kind === 'admin' ? claims : undefined;
+      return claims.kind === 'student' || claims.kind === 'admin' || claims.kind === 'move'
+        ? claims
+        : undefined;
     } catch {
       return undefined;
     }

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { ADMIN_COUNT_PREFIXES } from '../admin/attempts.ts';
 import { FailureCounter } from '../auth/failures.ts';
 import { LOGIN_COUNT_PREFIXES } from '../auth/loginLimits.ts';
+import { REGISTER_COUNT_PREFIXES } from '../auth/registrationLimits.ts';
 import { UsageError, openConfiguredStore, runCommand } from './common.ts';
 
 const USAGE = `Usage: npm run admin -- unlock
@@ -14,7 +15,11 @@ async function main(): Promise<void> {
     throw new UsageError('Name the command: unlock.');
   const { store, name } = await openConfiguredStore({ mustExist: true });
   try {
-    const removed = await new FailureCounter(store).clear([...ADMIN_COUNT_PREFIXES, ...LOGIN_COUNT_PREFIXES]);
+    const removed = await new FailureCounter(store).clear([
+      ...ADMIN_COUNT_PREFIXES,
+      ...LOGIN_COUNT_PREFIXES,
+      ...REGISTER_COUNT_PREFIXES,
+    ]);
     console.log(`Unlocked ${name}: cleared ${removed} failure ${removed === 1 ? 'count' : 'counts'}`);
   } finally {
     await store.close();

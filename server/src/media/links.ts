@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 
 /**
@@ -58,31 +58,83 @@ const b64 = (buf: Buffer) => buf.toString('base64url');
 
 /** Signs and checks links to the files of the local media folder. */
 export class MediaLinks {
+  /** Key that seals a link's holder, so the address never shows whose it is. */
+  private readonly sealKey: Buffer;
+
   constructor(
     private readonly key: Buffer,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  private mac(key: string, expires: number): Buffer {
-    return createHmac('sha256', this.key).update(`${key}\n${expires}`).digest();
+  ) {
+    this.sealKey = createHmac('sha256', key).update('holder').digest();
   }
 
-  /** The URL of the media file `key` (e.g. `audio/x.mp3`), valid for `ttlSeconds`. */
-  async signMediaPath(key: string, ttlSeconds: number = MEDIA_LINK_TTL_S): Promise<string> {
+  private seal(holder: string): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.sealKey, iv);
+    const body = Buffer.concat([cipher.update(holder, 'utf8'), cipher.final()]);
+    return b64(Buffer.concat([iv, cipher.getAuthTag(), body]));
+  }
+
+  private unseal(sealed: string): string | undefined {
+    const raw = Buffer.from(sealed, 'base64url');
+    if (raw.length < 28) return undefined;
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', this.sealKey, raw.subarray(0, 12));
+      decipher.setAuthTag(raw.subarray(12, 28));
+      return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+    } catch {
+      return undefined;
+    }
+  }
+
+  private mac(key: string, expires: number, holder: string | undefined): Buffer {
+    const data = holder === undefined ? `${key}\n${expires}` : `${key}\n${expires}\n${holder}`;
+    return createHmac('sha256', this.key).update(data).digest();
+  }
+
+  /**
+   * The URL of the media file `key` (e.g. `audio/x.mp3`), valid for `ttlSeconds`. A link given
+   * to a student names its `holder` (see `mediaHolder`), sealed, whose right is checked at every
+   * fetch.
+   */
+  async signMediaPath(key: string, ttlSeconds: number = MEDIA_LINK_TTL_S, holder?: string): Promise<string> {
     const expires = Math.floor(this.now() / 1000) + ttlSeconds;
-    const sig = b64(this.mac(key, expires));
+    const sealed = holder === undefined ? undefined : this.seal(holder);
+    const sig = b64(this.mac(key, expires, sealed));
     const encoded = key.split('/').map(encodeURIComponent).join('/');
-    return `${MEDIA_PREFIX}${encoded}?exp=${expires}&sig=${sig}`;
+    const who = sealed === undefined ? '' : `&h=${sealed}`;
+    return `${MEDIA_PREFIX}${encoded}?exp=${expires}${who}&sig=${sig}`;
   }
 
-  /** Whether a request for the file `key` carries a valid, unexpired signature. */
-  verify(key: string, query: { exp?: unknown; sig?: unknown }): boolean {
-    const { exp, sig } = query;
+  /**
+   * Whether a request for the file `key` carries a valid, unexpired signature: false, or the
+   * holder the link names (undefined for a link that names none).
+   */
+  verify(
+    key: string,
+    query: { exp?: unknown; sig?: unknown; h?: unknown },
+  ): false | { holder: string | undefined } {
+    const { exp, sig, h } = query;
     if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) return false;
+    if (h !== undefined && typeof h !== 'string') return false;
     const expires = Number(exp);
     if (expires * 1000 <= this.now()) return false;
-    const expected = this.mac(key, expires);
+    const expected = this.mac(key, expires, h);
     const given = Buffer.from(sig, 'base64url');
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+    if (h === undefined) return { holder: undefined };
+    const holder = this.unseal(h);
+    return holder === undefined ? false : { holder };
   }
+}
+
+/** The holder of a student's media links: the record and its token version. */
+export function mediaHolder(phonemail: string, passVersion: number): string {
+  return `${passVersion}:${phonemail}`;
+}
+
+/** The record and token version a holder names, if it is one. */
+export function parseMediaHolder(holder: string): { phonemail: string; passVersion: number } | undefined {
+  const m = /^(-?\d{1,15}):(.+)$/s.exec(holder);
+  return m ? { passVersion: Number(m[1]), phonemail: m[2]! } : undefined;
 }

@@ -3,15 +3,18 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import send from '@fastify/send';
 import fastifyStatic from '@fastify/static';
-import { PaidMessages } from '@kuvana/contract';
+import { PaidMessages, STUDENTS } from '@kuvana/contract';
 import { HttpError } from '../errors.ts';
 import { isPlainFileRequest, sendHeld, staticContentType } from '../fileCache.ts';
-import { MEDIA_PREFIX, mediaAccess, mediaKey } from './links.ts';
+import { LRUCache } from 'lru-cache';
+import { MEDIA_PREFIX, mediaAccess, mediaKey, parseMediaHolder } from './links.ts';
 import { LocalMediaStore } from './store.ts';
 import { acceptsWebp, hasWebpCopy, pictureWidth, WebpCopies } from './webpCopies.ts';
 
 /** How long a browser may keep a media file (a paid one only on the phone that fetched it). */
 const MEDIA_MAX_AGE_S = 86_400;
+/** How long the right of a media link's holder is taken as known before it is asked again. */
+const HOLDER_RECHECK_MS = 60_000;
 /** A picture replaced in the media folder gets a new WebP copy within this time. */
 const MEDIA_RECHECK_MS = 1_000;
 
@@ -27,11 +30,45 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   if (local && !fs.existsSync(media.root)) return;
   const examLocked = new Set(app.config.examLockedMedia);
   const signed = new WeakSet<object>();
+  // The right of a link's holder (the record, approved, of the same token version), asked of the
+  // store at most once a minute per record however many ranges a player asks, and forgotten at
+  // once when the record changes (on every instance: the change feed crosses them), so a
+  // removed, cancelled, reset or moved student's links stop at once.
+  const rights = new LRUCache<string, Promise<{ approved: boolean; passVersion: number } | null>>({
+    max: 10_000,
+    ttl: HOLDER_RECHECK_MS,
+  });
+  const forget = app.store.changes.subscribe((change) => {
+    // Without an id, the whole collection changed (an import).
+    if (change.collection === STUDENTS) {
+      if (change.id === undefined) rights.clear();
+      else rights.delete(change.id);
+    }
+  });
+  app.addHook('onClose', async () => forget());
+  const holds = async (holder: string): Promise<boolean> => {
+    const named = parseMediaHolder(holder);
+    if (!named) return false;
+    let right = rights.get(named.phonemail);
+    if (right === undefined) {
+      right = app.store
+        .getStudent(named.phonemail)
+        .then((row) =>
+          row ? { approved: row.Paide === true || row.Paide === 1, passVersion: row.passVersion } : null,
+        );
+      rights.set(named.phonemail, right);
+      // A failed read is not remembered.
+      right.catch(() => rights.delete(named.phonemail));
+    }
+    const state = await right;
+    return state !== null && state.approved && state.passVersion === named.passVersion;
+  };
   app.addHook('onRequest', async (request) => {
     const key = mediaKey(request.url);
     if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
     if (mediaAccess(key, examLocked) === 'public') return;
-    if (!app.mediaLinks.verify(key, request.query as Record<string, unknown>))
+    const link = app.mediaLinks.verify(key, request.query as Record<string, unknown>);
+    if (!link || (link.holder !== undefined && !(await holds(link.holder))))
       throw new HttpError(403, PaidMessages.signedLinkNeeded);
     signed.add(request);
   });

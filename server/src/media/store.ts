@@ -27,9 +27,10 @@ export interface MediaStore {
   readonly name: string;
   /**
    * A link that fetches the object for `seconds`: the bucket's own signed link, or for the
-   * local folder the server's signed path under /media/. A link to a missing object answers 404.
+   * local folder the server's signed path under /media/, naming its `holder` (a student whose
+   * right the server checks at every fetch). A link to a missing object answers 404.
    */
-  link(key: string, seconds?: number): Promise<string>;
+  link(key: string, seconds?: number, holder?: string): Promise<string>;
   head(key: string): Promise<MediaObject | undefined>;
   /** Stores the file at `file` under `key`, replacing what was there. */
   put(key: string, file: string, md5: string): Promise<void>;
@@ -96,9 +97,9 @@ export class LocalMediaStore implements MediaStore {
     return path.join(this.root, ...key.split('/'));
   }
 
-  async link(key: string, seconds = MEDIA_LINK_TTL_S): Promise<string> {
+  async link(key: string, seconds = MEDIA_LINK_TTL_S, holder?: string): Promise<string> {
     requireKey(key);
-    return this.signer ? this.signer.signMediaPath(key, seconds) : `${MEDIA_PREFIX}${keyPath(key)}`;
+    return this.signer ? this.signer.signMediaPath(key, seconds, holder) : `${MEDIA_PREFIX}${keyPath(key)}`;
   }
 
   async head(key: string): Promise<MediaObject | undefined> {

@@ -16,8 +16,10 @@ import { AdminGate } from '../admin/gate.ts';
 import { contentAdminRoutes } from '../content/adminRoutes.ts';
 import { mediaUploadRoutes } from '../media/uploads.ts';
 import { hashPassword } from '../auth/password.ts';
+import { clientKey } from '../auth/failures.ts';
 import { bearer } from '../auth/tokens.ts';
 import { HttpError, parseWith } from '../errors.ts';
+import { SmsNotifier } from '../sms.ts';
 import type { AuditAction, AuditBy } from '../store/index.ts';
 import { LiveList, type LiveListOptions } from './adminLive.ts';
 
@@ -35,17 +37,24 @@ async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
  * approval, removal and password reset, the notice, and the live list of records.
  */
 export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, options) => {
-  const gate = await AdminGate.open(app);
+  // The one-time codes of a locked gate go through the gateway of the registration notices.
+  const sms = new SmsNotifier(app.config.sms, app.log);
+  app.addHook('onClose', async () => sms.close());
+  const gate = await AdminGate.open(
+    app,
+    undefined,
+    app.config.sms ? (text) => sms.sendText(text) : undefined,
+  );
 
   app.post(ADMIN_PATHS.session, async (request): Promise<AdminSession> => {
-    const { code } = parseWith(AdminCodeRequest, request.body);
-    return { token: await gate.enter(code, request.ip) };
+    const { code, otp } = parseWith(AdminCodeRequest, request.body);
+    return { token: await gate.enter(code, request.ip, otp) };
   });
 
   const live = new LiveList(app.store, app.log, options.live);
   app.addHook('onClose', async () => live.close());
-  app.get(ADMIN_PATHS.live, { websocket: true }, (socket: WebSocket) => {
-    live.accept(socket, (token) => gate.problem(token));
+  app.get(ADMIN_PATHS.live, { websocket: true }, (socket: WebSocket, request) => {
+    live.accept(socket, (token) => gate.problem(token), clientKey(request.ip));
   });
 
   /** Who acts, for the audit log: the client address and a digest of the admin token. */

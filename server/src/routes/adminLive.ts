@@ -24,6 +24,8 @@ export interface LiveListOptions {
   authTimeoutMs: number;
   /** Sockets that have not sent their token yet, at most, at once. */
   maxPending: number;
+  /** The same, from one client address (so strangers cannot take every waiting slot). */
+  maxPendingPerAddress: number;
   /** Interval of heartbeats and pings; a socket that misses a pong is closed at the next one. */
   heartbeatMs: number;
   /** Changes kept for panels that reconnect; one that missed more gets a fresh snapshot. */
@@ -35,6 +37,7 @@ export interface LiveListOptions {
 export const LIVE_DEFAULTS: LiveListOptions = {
   authTimeoutMs: 10_000,
   maxPending: 32,
+  maxPendingPerAddress: 4,
   heartbeatMs: ADMIN_LIVE_HEARTBEAT_MS,
   keptChanges: 5_000,
   maxBuffered: 16 * 1024 * 1024,
@@ -70,6 +73,7 @@ export class LiveList {
   private readonly snapshotAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
   private readonly members = new Set<Member>();
   private pending = 0;
+  private readonly pendingByAddress = new Map<string, number>();
   /** Changes, snapshots and joins run one at a time, in order. */
   private queue: Promise<void> = Promise.resolve();
   private readonly timer: NodeJS.Timeout;
@@ -111,20 +115,30 @@ export class LiveList {
 
   /**
    * Takes a new socket: it must send its token (checked by `tokenProblem`) within the time
-   * allowed; a socket over the cap of waiting ones is closed at once.
+   * allowed; a socket over the cap of waiting ones (all of them, or those of its `address`) is
+   * closed at once.
    */
-  accept(socket: WebSocket, tokenProblem: (token: string | undefined) => string | undefined): void {
-    if (this.pending >= this.options.maxPending) {
+  accept(
+    socket: WebSocket,
+    tokenProblem: (token: string | undefined) => string | undefined,
+    address = '',
+  ): void {
+    const fromAddress = this.pendingByAddress.get(address) ?? 0;
+    if (this.pending >= this.options.maxPending || fromAddress >= this.options.maxPendingPerAddress) {
       sendTo(socket, { type: 'error', message: AdminMessages.busy });
       socket.close(ADMIN_LIVE_BUSY, 'busy');
       return;
     }
     this.pending++;
+    this.pendingByAddress.set(address, fromAddress + 1);
     let waiting = true;
     const settle = () => {
       if (!waiting) return;
       waiting = false;
       this.pending--;
+      const left = (this.pendingByAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.pendingByAddress.set(address, left);
+      else this.pendingByAddress.delete(address);
       clearTimeout(timer);
     };
     const member: Member = { socket, alive: true, joined: false };

@@ -17,7 +17,7 @@ import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
 import { answersMatch } from '../content/questionBank.ts';
 import { contentVersions } from '../content/versions.ts';
 import { HttpError, parseWith } from '../errors.ts';
-import { mediaAccess, mediaKey } from '../media/links.ts';
+import { mediaAccess, mediaHolder, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
 import { contentVersion, VersionedAnswer } from '../versionedAnswer.ts';
 
@@ -116,10 +116,12 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
     const { link } = parseWith(MediaLinkRequest, request.body);
     const key = mediaKey(link);
     if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
-    const mcq = student(request.student).MCQTrue;
+    const row = student(request.student);
+    const mcq = row.MCQTrue;
     if (mediaAccess(key, examLocked) === 'exam' && !(mcq === true || mcq === 1))
       throw new HttpError(403, PaidMessages.examLocked);
-    // The server's own signed link, or with a bucket the bucket's, so the bytes bypass the server.
-    return { url: await app.media.link(key) };
+    // The server's own signed link, naming the student (whose right each fetch checks), or
+    // with a bucket the bucket's, so the bytes bypass the server.
+    return { url: await app.media.link(key, undefined, mediaHolder(row.phonemail, row.passVersion)) };
   });
 };

@@ -14,7 +14,10 @@ export interface StudentTable {
   Paide: boolean | number;
   dateTime: string;
   MCQTrue: boolean | number | null;
-  /** Bumped whenever the password changes, so tokens issued before stop working. */
+  /**
+   * The version of the record's tokens: bumped when the password changes, the account moves to
+   * another phone or its approval is cancelled, so tokens issued before stop working.
+   */
   passVersion: Generated<number>;
 }
 

@@ -47,6 +47,10 @@ export type StudentFields = Partial<
   Pick<StudentRow, 'AndroidName' | 'AndroidID' | 'Paide' | 'MCQTrue' | 'pass'>
 >;
 
+/** Whether a change of these fields withdraws the record's tokens (its version goes up). */
+const withdrawsTokens = (fields: StudentFields): boolean =>
+  fields.pass !== undefined || fields.AndroidID !== undefined || fields.Paide === false || fields.Paide === 0;
+
 const toBool = (v: boolean | number | null): boolean | undefined =>
   v === null ? undefined : v === true || v === 1;
 
@@ -196,12 +200,34 @@ export class Store {
         .updateTable('Registration_student_management')
         .set(values as StudentFields)
         .where('phonemail', '=', id);
-      if (fields.pass !== undefined) query = query.set((eb) => ({ passVersion: eb('passVersion', '+', 1) }));
+      // A new password, a move to another phone or a cancellation withdraws the record's tokens.
+      if (withdrawsTokens(fields)) query = query.set((eb) => ({ passVersion: eb('passVersion', '+', 1) }));
       const result = await query.executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     });
     if (changed) await this.changes.publish({ collection: STUDENTS, id, kind: 'modified' });
     return changed;
+  }
+
+  /**
+   * Binds the record to another phone if its token version is still `passVersion` (so one move
+   * permission moves it once); the new version, or undefined when the record or version differ.
+   */
+  async moveStudent(
+    id: string,
+    passVersion: number,
+    phone: Pick<StudentRow, 'AndroidName' | 'AndroidID'>,
+  ): Promise<number | undefined> {
+    const row = await this.db
+      .updateTable('Registration_student_management')
+      .set((eb) => ({ ...phone, passVersion: eb('passVersion', '+', 1) }))
+      .where('phonemail', '=', id)
+      .where('passVersion', '=', passVersion)
+      .returning('passVersion')
+      .executeTakeFirst();
+    if (row === undefined) return undefined;
+    await this.changes.publish({ collection: STUDENTS, id, kind: 'modified' });
+    return row.passVersion;
   }
 
   async deleteStudent(id: string, by?: AuditBy): Promise<boolean> {

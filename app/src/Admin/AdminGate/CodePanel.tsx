@@ -1,8 +1,8 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { AdminField } from '../AdminField.tsx';
-import { close as closeIcon, keyOutline, lockOpenOutline } from 'ionicons/icons';
-import { ADMIN_PATHS, type AdminSession } from '@kuvana/contract';
+import { chatboxEllipsesOutline, close as closeIcon, keyOutline, lockOpenOutline } from 'ionicons/icons';
+import { ADMIN_PATHS, AdminMessages, type AdminCodeRequest, type AdminSession } from '@kuvana/contract';
 import { apiRequest, ApiRequestError } from '../../services/api.ts';
 import { feedback } from '../../services/feedback.ts';
 import { adminFailureText } from '../failure.ts';
@@ -17,10 +17,16 @@ function refuse(): void {
   feedback.snackbar({ accent: 'red', title: T.WRONG_CODE_TITLE, message: T.WRONG_CODE_MESSAGE, seconds: 3 });
 }
 
-/** The code panel (`_passwordInput`): the typed code goes to the server, which answers with a token. */
+/**
+ * The code panel (`_passwordInput`): the typed code goes to the server, which answers with a
+ * token. While too many wrong codes have been typed from everywhere, the server asks for the
+ * one-time code it sent by SMS as well: a second field takes it.
+ */
 function CodePanel({ onClose }: { onClose: () => void }) {
   // The field is read as it stands when the button is tapped, exactly as typed.
   const field = useRef<HTMLInputElement>(null);
+  const otpField = useRef<HTMLInputElement>(null);
+  const [needsOtp, setNeedsOtp] = useState(false);
   const pending = useRef(false);
   const join = async () => {
     if (pending.current || !field.current) return;
@@ -28,15 +34,23 @@ function CodePanel({ onClose }: { onClose: () => void }) {
     if (!isCodeShaped(typed)) return refuse();
     pending.current = true;
     try {
-      const { token } = await apiRequest<AdminSession>('POST', ADMIN_PATHS.session, {
-        body: { code: typed },
-      });
+      const body: AdminCodeRequest = { code: typed };
+      if (needsOtp && otpField.current) body.otp = otpField.current.value.trim();
+      const { token } = await apiRequest<AdminSession>('POST', ADMIN_PATHS.session, { body });
       if (field.current) field.current.value = '';
       feedback.snackbar({ accent: 'green', title: T.WELCOME_TITLE, message: T.WELCOME_MESSAGE, seconds: 3 });
       keepAdminToken(token);
       navigation.push('adminPanel');
     } catch (err) {
-      if (err instanceof ApiRequestError && err.status === 401) refuse();
+      if (err instanceof ApiRequestError && err.status === 401 && err.message === AdminMessages.otpSent) {
+        setNeedsOtp(true);
+        feedback.snackbar({
+          accent: 'red',
+          title: T.OTP_SENT_TITLE,
+          message: T.OTP_SENT_MESSAGE,
+          seconds: 5,
+        });
+      } else if (err instanceof ApiRequestError && err.status === 401) refuse();
       else feedback.snackbar({ accent: 'red', title: '', message: adminFailureText(err), seconds: 5 });
     } finally {
       pending.current = false;
@@ -57,6 +71,15 @@ function CodePanel({ onClose }: { onClose: () => void }) {
         secret
         onEnter={() => void join()}
       />
+      {needsOtp && (
+        <AdminField
+          className="kv-code-field"
+          label={T.OTP_FIELD_LABEL}
+          icon={chatboxEllipsesOutline}
+          inputRef={otpField}
+          onEnter={() => void join()}
+        />
+      )}
       <IonButton className="kv-code-join" onClick={() => void join()}>
         <IonIcon slot="start" icon={lockOpenOutline} aria-hidden="true" />
         {T.JOIN_LABEL}

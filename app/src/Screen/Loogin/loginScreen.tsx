@@ -6,6 +6,7 @@ import {
   type LoginRequest,
   type LoginResponse,
   type PhoneChangeRequest,
+  type PhoneChangeResponse,
 } from '@kuvana/contract';
 import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
@@ -55,14 +56,18 @@ export default function LoginScreen() {
   const [loginId, setLoginId] = useState('');
   const [password, setPassword] = useState('');
 
-  /** Binds the account to this phone (brand and build identifier in one update). */
-  const changePhone = async (token: string) => {
+  /**
+   * Binds the account to this phone (brand and build identifier in one update), with the move
+   * permission this phone's login gave; the answer's token replaces the login's.
+   */
+  const changePhone = async (loginId: string, move: string) => {
     running.current = true;
     setBusy(true);
     try {
       const phone = await deviceInfo();
       const body: PhoneChangeRequest = { AndroidName: phone.brand, AndroidID: phone.buildId };
-      await api.post(ENROLMENT_PATHS.phone, body, { token });
+      const moved = await api.post<PhoneChangeResponse>(ENROLMENT_PATHS.phone, body, { token: move });
+      saveStudentSession(loginId, moved.token);
     } catch (err) {
       showErrorToast(err);
       done();
@@ -100,7 +105,8 @@ export default function LoginScreen() {
         break;
     }
     // The password matched: this phone now remembers the login, whatever the approval.
-    saveStudentSession(typedId.trim(), result.token);
+    // The record's own ID (the typed one normalised, or as stored before IDs were).
+    saveStudentSession(result.phonemail, result.token);
     if (result.outcome === 'notApproved') {
       done();
       feedback.success({
@@ -118,13 +124,13 @@ export default function LoginScreen() {
       return;
     }
     done();
-    const { token } = result;
+    const { move } = result;
     feedback.confirm({
       title: OTHER_PHONE_TITLE_START + result.AndroidName + OTHER_PHONE_TITLE_END,
       text: OTHER_PHONE_TEXT,
       confirmLabel: YES,
       cancelLabel: NO,
-      onConfirm: () => void changePhone(token),
+      onConfirm: () => void changePhone(result.phonemail, move),
     });
   };
 

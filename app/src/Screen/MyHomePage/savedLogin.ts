@@ -53,6 +53,8 @@ export async function savedLoginRoute(loginId: string, buildId?: string): Promis
     `${ENROLMENT_PATHS.status}?phonemail=${encodeURIComponent(loginId)}`,
     { token: studentToken(), headers: { [DEVICE_HEADER]: device } },
   );
+  // The server renewed the sign-in: the new token replaces the one sent.
+  if (status.exists && status.token) localStore.write('studentToken', status.token);
   return routeForStatus(status);
 }
 

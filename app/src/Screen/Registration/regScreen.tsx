@@ -94,7 +94,8 @@ export default function RegScreen() {
       return;
     }
     done();
-    saveStudentSession(fields.loginId, result.token);
+    // Stored normalised (Bengali digits as ASCII ones): the saved login names the record so.
+    saveStudentSession(result.phonemail, result.token);
     feedback.success({
       title: PROCESSING_TITLE,
       text: PROCESSING_TEXT,
