@@ -5,6 +5,7 @@ import path from 'node:path';
 interface ManifestChunk {
   file: string;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
   isEntry?: boolean;
 }
@@ -30,6 +31,12 @@ export const OFFLINE_PARTS = [
 
 /** Capacitor's browser stand-ins, loaded by the shell as it calls a plugin (a few hundred bytes). */
 const PLUGIN_SHIM = /(^|\/)@capacitor\/[^/]+\/dist\/esm\/web\.js$/;
+
+/**
+ * Ionic's own helpers, which its components import when first used (the ripple of a tap, the
+ * focus ring, the overlays' focus trap): a kept part that uses them must find them offline.
+ */
+const IONIC_HELPER = /(^|\/)@ionic\/core\/components\/p-[\w-]+\.js$/;
 
 /** Files of the build's top level that the page needs to start offline. */
 const PAGE_FILES = ['index.html', 'register-sw.js', 'favicon.webp'];
@@ -60,6 +67,7 @@ export function offlineStartFiles(dist: string): Set<string> {
     keep.add(chunk.file);
     for (const css of chunk.css ?? []) keep.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
+    for (const helper of chunk.dynamicImports ?? []) if (IONIC_HELPER.test(helper)) visit(helper);
   };
   for (const part of OFFLINE_PARTS) {
     if (manifest[part] === undefined) throw new Error(`offline start: ${part} is not in the build`);
