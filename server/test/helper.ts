@@ -7,6 +7,8 @@ import { PAYMENT_METHODS, type RegisterRequest } from '@kuvana/contract';
 import { type AppOptions, buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { openStore, type NewStudentRow, type Store } from '../src/store/index.ts';
+import type { CourseContent } from '@kuvana/contract/content';
+import { contentVersions } from '../src/content/versions.ts';
 
 /** PostgreSQL for the server suite when this names a reachable server; SQLite otherwise. */
 export const testDatabaseUrl = process.env.KUVANA_TEST_DATABASE_URL;
@@ -122,3 +124,20 @@ export const questionBank = JSON.parse(fs.readFileSync(QUESTION_BANK_FILE, 'utf8
 }[];
 /** The 50 right answers of the exam. */
 export const RIGHT_ANSWERS: readonly number[] = questionBank.map((q) => q.correctIndex);
+
+/** Publishes a new version of one part of the course content, as the operator would, made from the current one. */
+export async function publishContent<P extends keyof CourseContent>(
+  store: Store,
+  part: P,
+  change: (current: CourseContent[P]) => unknown,
+): Promise<void> {
+  const versions = contentVersions(store);
+  const current = await versions.current();
+  const by = { action: 'content' as const, client: '127.0.0.1', token: 'test' };
+  const outcome = await versions.publishPart(part, change(current.content[part]), {
+    baseVersion: current.info.id,
+    note: `test: ${part}`,
+    by,
+  });
+  if (outcome.kind !== 'published') throw new Error(`publish of ${part}: ${JSON.stringify(outcome)}`);
+}

@@ -2,14 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { PaidMessages, PaidPaths } from '@kuvana/contract';
 import { StudentAuthMessages } from '../src/auth/student.ts';
 import type { NewStudentRow } from '../src/store/index.ts';
-import { contentVersions } from '../src/content/versions.ts';
-import { makeServer, questionBank, RIGHT_ANSWERS, signedInStudent } from './helper.ts';
+import { makeServer, publishContent, RIGHT_ANSWERS, signedInStudent } from './helper.ts';
 
 type Server = Awaited<ReturnType<typeof makeServer>>;
 
 const seed = (server: Server, fields: Partial<NewStudentRow> = {}) => signedInStudent(server.app, fields);
 
-const bank = questionBank;
 const right = [...RIGHT_ANSWERS];
 /** The right answers with question `i` answered by the next option instead. */
 const wrongAt = (i: number) => right.map((a, j) => (j === i ? (a + 1) % 4 : a));
@@ -147,16 +145,9 @@ describe('the exam pass', () => {
     const server = await makeServer();
     const a = await seed(server);
     // The operator moves the right option of question 1: the old answers no longer pass.
-    const versions = contentVersions(server.app.store);
-    const current = await versions.current();
-    const changed = bank.map((q, i) => (i === 0 ? { ...q, correctIndex: (q.correctIndex + 1) % 4 } : q));
-    const by = { action: 'content' as const, client: '127.0.0.1', token: 'test' };
-    const outcome = await versions.publishPart('questions', changed, {
-      baseVersion: current.info.id,
-      note: 'q1',
-      by,
-    });
-    expect(outcome.kind).toBe('published');
+    await publishContent(server.app.store, 'questions', (questions) =>
+      questions.map((q, i) => (i === 0 ? { ...q, correctIndex: (q.correctIndex + 1) % 4 } : q)),
+    );
     expect((await passWith(server, a.headers, { answers: right })).statusCode).toBe(422);
     expect(await passed(server, a.id)).toBeNull();
     expect((await passWith(server, a.headers, { answers: wrongAt(0) })).statusCode).toBe(200);

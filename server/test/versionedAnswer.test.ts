@@ -1,8 +1,7 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { APP_UPDATE_PATH, PaidPaths, STUDENT_LIST_PATH } from '@kuvana/contract';
-import { contentVersions } from '../src/content/versions.ts';
-import { makeServer, signedInStudent } from './helper.ts';
+import { makeServer, publishContent, signedInStudent } from './helper.ts';
 
 type Server = Awaited<ReturnType<typeof makeServer>>;
 
@@ -35,20 +34,10 @@ const answers: {
     paid: true,
     compressed: true,
     // The operator publishes the catalogue with one title changed.
-    change: async (server) => {
-      const versions = contentVersions(server.store);
-      const current = await versions.current();
-      const lessons = current.content.amol_listPaide.map((l, i) =>
-        i === 1 ? { ...l, tile: `${l.tile} ২` } : l,
-      );
-      const by = { action: 'content' as const, client: '127.0.0.1', token: 'test' };
-      const outcome = await versions.publishPart('amol_listPaide', lessons, {
-        baseVersion: current.info.id,
-        note: 'a title',
-        by,
-      });
-      expect(outcome.kind).toBe('published');
-    },
+    change: (server) =>
+      publishContent(server.store, 'amol_listPaide', (lessons) =>
+        lessons.map((l, i) => (i === 1 ? { ...l, tile: `${l.tile} ২` } : l)),
+      ),
   },
   {
     name: 'student list',
