@@ -35,15 +35,17 @@ async function freshStore(engine: Engine): Promise<{ DATA_DIR: string; DATABASE_
 
 /** The real server on `settings`, with the admin code it generates itself (none given). */
 async function serve(settings: Record<string, string>): Promise<RunningServer> {
-  const s = await startServer({ ADMIN_ACCESS_CODE: '', ...settings });
+  // Behind a proxy on this machine, so each registration of a burst can come from a phone and
+  // an address of its own, as launch-day registrations do (one address alone is limited).
+  const s = await startServer({ ADMIN_ACCESS_CODE: '', TRUST_PROXY: '127.0.0.1', ...settings });
   cleanups.push(() => s.stop());
   return s;
 }
 
-const post = (s: RunningServer, url: string, body: unknown) =>
+const post = (s: RunningServer, url: string, body: unknown, from = '127.0.0.1') =>
   fetch(`${s.url}${url}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
     body: JSON.stringify(body),
   });
 
@@ -70,11 +72,13 @@ describe('the restore drill', () => {
       let n = 0;
       const writer = async () => {
         while (!stop) {
+          const i = n++;
           const body = registrationBody({
-            phonemail: `0171${String(n++).padStart(7, '0')}`,
-            pass: `Secret#${n}`,
+            phonemail: `0171${String(i).padStart(7, '0')}`,
+            pass: `Secret#${i + 1}`,
+            AndroidID: `drill-phone-${i}`,
           });
-          const res = await post(server, ENROLMENT_PATHS.register, body);
+          const res = await post(server, ENROLMENT_PATHS.register, body, `10.1.${i >> 8}.${i & 255}`);
           expect(res.status).toBe(201);
           const { token } = (await res.json()) as { token: string };
           acknowledged.set(body.phonemail, { at: Date.now(), body, token });
