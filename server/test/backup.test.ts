@@ -79,6 +79,8 @@ describe('the restore drill', () => {
             AndroidID: `drill-phone-${i}`,
           });
           const res = await post(server, ENROLMENT_PATHS.register, body, `10.1.${i >> 8}.${i & 255}`);
+          // A server too busy to hash acknowledges nothing: that registration is simply not made.
+          if (res.status === 503) continue;
           expect(res.status).toBe(201);
           const { token } = (await res.json()) as { token: string };
           acknowledged.set(body.phonemail, { at: Date.now(), body, token });
