@@ -275,9 +275,7 @@ async function main() {
     console.log('✓ git status is as it was before the build and the sync');
     return;
   }
-  console.log(
-    'Build it with: cd app/android && ./gradlew assembleDebug (see README.md, "Building the Android app")',
-  );
+  console.log('Build it with: cd app/android && ./gradlew assembleDebug (see docs/android.md)');
 }
 
 await main();

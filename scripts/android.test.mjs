@@ -30,13 +30,16 @@ describe('the build number', () => {
     }
   });
 
-  // Every `npm run android` the README shows, with the variables it sets, must run against the
-  // committed settings: a step that sets the build number elsewhere leaves CI's check red.
-  const steps = read('README.md')
+  // Every `npm run android` the Android guide shows, with the variables it sets, must run
+  // against the committed settings: a step that sets the build number elsewhere leaves CI's
+  // check red.
+  const steps = ['README.md', 'docs/android.md']
+    .map(read)
+    .join('\n')
     .split('\n')
     .filter((line) => /^\s*([A-Z_]+=\S+\s+)*npm run android\b/.test(line));
 
-  it('is set by no step of the README outside app/settings.json', () => {
+  it('is set by no step of the guides outside app/settings.json', () => {
     expect(steps.length).toBeGreaterThanOrEqual(3);
     for (const step of steps) {
       const env = Object.fromEntries(

@@ -18,7 +18,7 @@ import { openStore } from '../../server/src/store/index.ts';
 
 const deploy = path.resolve(import.meta.dirname, '../../deploy/nginx');
 const nginxFound = spawnSync('nginx', ['-v']).status === 0;
-/** The PostgreSQL server of the server suite's second run (see the README's tests). */
+/** The PostgreSQL server of the server suite's second run (see docs/testing.md). */
 const postgresUrl = process.env.KUVANA_TEST_DATABASE_URL;
 
 test.describe.configure({ mode: 'serial' });
