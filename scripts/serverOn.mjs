@@ -36,8 +36,14 @@ for (const major of wanted) {
   const tree = path.join(cacheDir, `node-${major}`, 'tree');
   fs.rmSync(tree, { recursive: true, force: true });
   fs.mkdirSync(path.join(tree, 'node_modules'), { recursive: true });
-  for (const file of ['package.json', 'tsconfig.base.json', 'vitest.config.ts']) {
+  for (const file of ['package.json', 'tsconfig.base.json', 'vitest.config.ts', 'app/settings.json']) {
+    fs.mkdirSync(path.dirname(path.join(tree, file)), { recursive: true });
     fs.copyFileSync(path.join(root, file), path.join(tree, file));
+  }
+  // What the server reads beside its own files: the app's content and settings (the first
+  // version of the course content), and the deploy kit its tests check.
+  for (const dir of ['app/src/content', 'deploy']) {
+    fs.cpSync(path.join(root, dir), path.join(tree, dir), { recursive: true });
   }
   for (const dir of ['server', 'contract', 'e2e']) {
     fs.cpSync(path.join(root, dir), path.join(tree, dir), {

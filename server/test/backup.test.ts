@@ -112,7 +112,8 @@ describe('the restore drill', () => {
       } finally {
         await store.close();
       }
-      const before = [...acknowledged].filter(([, a]) => a.at < began).map(([id]) => id);
+      // (An answer read in the same millisecond as `began` came before it: this code is one thread.)
+      const before = [...acknowledged].filter(([, a]) => a.at <= began).map(([id]) => id);
       expect(before.length).toBeGreaterThanOrEqual(12);
       expect(before.filter((id) => !restored.has(id))).toEqual([]);
       for (const [id, record] of restored) {
