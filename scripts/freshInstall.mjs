@@ -14,13 +14,16 @@ const node = nodeRelease(nodeMajor);
 const npm = npmRelease(npmMajor);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-fresh-'));
 const clone = path.join(work, 'kuvana');
-// Only what a new user's machine has: no settings of this project's own run.
-const env = Object.fromEntries(
-  Object.entries(toolchainEnv(node, npm)).filter(
-    ([k]) => !/^(npm_|KUVANA_|DATABASE_URL|DATA_DIR|STATIC_DIR|PORT|ADMIN_ACCESS_CODE|MEDIA_)/i.test(k),
+// Only what a new user's machine has (no settings of this project's own run), on the releases.
+const env = toolchainEnv(
+  node,
+  npm,
+  Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([k]) => !/^(npm_|KUVANA_|DATABASE_URL|DATA_DIR|STATIC_DIR|PORT|ADMIN_ACCESS_CODE|MEDIA_)/i.test(k),
+    ),
   ),
 );
-env.npm_config_nodedir = toolchainEnv(node, npm).npm_config_nodedir;
 env.npm_config_cache = path.join(os.homedir(), '.npm');
 
 const timings = [];

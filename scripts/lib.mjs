@@ -175,11 +175,8 @@ function copyBuild(from, into) {
     `copy-of-build.${createHash('sha256').update(into).digest('hex').slice(0, 8)}`,
   );
   const digest = path.basename(from);
-  if (
-    fs.existsSync(path.join(into, 'index.html')) &&
-    fs.readFileSync(stamp, { encoding: 'utf8', flag: 'a+' }) === digest
-  )
-    return into;
+  const copied = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8');
+  if (copied === digest && fs.existsSync(path.join(into, 'index.html'))) return into;
   fs.rmSync(stamp, { force: true });
   fs.rmSync(into, { recursive: true, force: true });
   fs.cpSync(from, into, { recursive: true });
