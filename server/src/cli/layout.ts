@@ -11,7 +11,7 @@ import {
   type StudyProgress,
 } from '@kuvana/contract';
 import { hashPassword } from '../auth/password.ts';
-import type { NewStudentRow, Store, StudentRow } from '../store/index.ts';
+import { toStudentRecord, type NewStudentRow, type Store, type StudentRow } from '../store/index.ts';
 
 /*
  * The records, the update document and the notice document in the cloud layout: collection,
@@ -97,19 +97,9 @@ const HASH = /^scrypt\$[1-9]\d*\$[1-9]\d*\$[1-9]\d*\$[A-Za-z0-9+/]+={0,2}\$[A-Za
 export const isPasswordHash = (pass: string): boolean => HASH.test(pass);
 
 function toDocument(row: StudentRow): StudentDocument {
-  return {
-    phonemail: row.phonemail,
-    WAnumber: row.WAnumber,
-    name: row.name,
-    paymentNumber: row.paymentNumber,
-    pass: row.pass,
-    AndroidName: row.AndroidName,
-    AndroidID: row.AndroidID,
-    Peyment: row.Peyment,
-    Paide: row.Paide,
-    dateTime: row.dateTime,
-    ...(row.MCQTrue === null ? {} : { MCQTrue: row.MCQTrue }),
-  };
+  // The record as the API shows it, with the stored hash in its place after the payment number.
+  const { phonemail, WAnumber, name, paymentNumber, ...rest } = toStudentRecord(row);
+  return { phonemail, WAnumber, name, paymentNumber, pass: row.pass, ...rest };
 }
 
 /** Every record (ascending by id), the update document and the notice document. */
