@@ -162,7 +162,7 @@ test.describe('from visitor to registered', () => {
       paymentNumber: '01900 000000',
       AndroidName: 'Web',
       Peyment: PAYMENT_METHODS[1],
-      Paide: 0,
+      Paide: false,
       dateTime: '05 Aug, 2024 / 3:07 PM',
     });
     const row = await getStudent(server, digits);

@@ -408,7 +408,7 @@ test.describe('exam and result', () => {
     expect(posts).toBe(1);
     await expect(page.locator('.kv-layer')).toHaveCount(1);
     expect(await localKey(page, 'Mcq')).toBe('true');
-    expect(await storedMcq(server, student)).toBe(1);
+    expect(await storedMcq(server, student)).toBe(true);
     await expectLocked(page, true);
   });
 
