@@ -28,8 +28,6 @@ export const DUMP_FORMAT = 'kuvana-backup';
 const DUMP_VERSION = 1;
 const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
 const GZIP_MAGIC = Buffer.from([0x1f, 0x8b]);
-/** Rows per insert on restore: well under both engines' limits on parameters. */
-const BATCH = 500;
 /** Tables of the migrations themselves: each store keeps its own. */
 const INTERNAL = /^(kysely_|sqlite_)/;
 /** Tables whose rows make a store "not empty": the business itself. */
@@ -170,7 +168,7 @@ export async function restoreBackup(
         `The copy's table ${table.name} holds columns this store does not have: ${extra.join(', ')}`,
       );
   }
-  await store.tables.replaceAll(targetTables, contents.tables, BATCH);
+  await store.tables.replaceAll(targetTables, contents.tables);
   const rows = Object.fromEntries(contents.tables.map((t) => [t.name, t.rows.length]));
   // Open live lists (of every instance, on PostgreSQL) read everything again.
   for (const collection of [STUDENTS, APP_UPDATE, APP_NOTICE]) await store.changes.publish({ collection });

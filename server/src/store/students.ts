@@ -41,10 +41,11 @@ export function toStudentRecord(row: StudentRow, progress?: ProgressFigure): Stu
 
 /** The student records, by login ID (`phonemail`). Every change is announced. */
 export class StudentRepository {
-  constructor(private readonly scope: Scope) {}
+  /** The progress of the same scope, for the operator's figures. */
+  private readonly progress: ProgressRepository;
 
-  private get progress(): ProgressRepository {
-    return new ProgressRepository(this.scope);
+  constructor(private readonly scope: Scope) {
+    this.progress = new ProgressRepository(scope);
   }
 
   /** A record to write, with its flags as the engine stores them. */

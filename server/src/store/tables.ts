@@ -4,6 +4,9 @@ import type { Scope } from './repository.ts';
 /** Tables of the migrations themselves: each store keeps its own. */
 const INTERNAL = /^(kysely_|sqlite_)/;
 
+/** Rows per insert on restore: well under both engines' limits on parameters. */
+const BATCH = 500;
+
 const migrationNames = async (db: Kysely<unknown>): Promise<string[]> =>
   (await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)).rows.map(
     (r) => r.name,
@@ -72,11 +75,7 @@ export class TableRepository {
    * transaction. Booleans are turned into the engine's own form; serial columns go on after the
    * highest number brought in.
    */
-  async replaceAll(
-    layout: readonly TableMetadata[],
-    tables: readonly TableRows[],
-    batch: number,
-  ): Promise<void> {
+  async replaceAll(layout: readonly TableMetadata[], tables: readonly TableRows[]): Promise<void> {
     const byName = new Map(layout.map((t) => [t.name, t]));
     const postgres = this.scope.engine === 'postgres';
     await this.db.transaction().execute(async (trx) => {
@@ -92,9 +91,9 @@ export class TableRepository {
             : (v: unknown) => (typeof v === 'boolean' ? (v ? 1 : 0) : v),
         );
         const columns = sql.join(table.columns.map((c) => sql.ref(c)));
-        for (let i = 0; i < table.rows.length; i += batch) {
+        for (let i = 0; i < table.rows.length; i += BATCH) {
           const values = table.rows
-            .slice(i, i + batch)
+            .slice(i, i + BATCH)
             .map((row) => sql`(${sql.join(row.map((v, k) => convert[k]!(v)))})`);
           await sql`insert into ${sql.table(table.name)} (${columns}) values ${sql.join(values)}`.execute(
             trx,
