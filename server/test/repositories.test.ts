@@ -80,6 +80,7 @@ describe('the store boundary', () => {
 
   it.each([
     ['queries the database itself', /\.db\b(?!\w)/],
+    ['builds queries', /from 'kysely'/],
     ['turns a stored 0/1 into a boolean', /(Paide|MCQTrue)\s*[!=]==?\s*[01]\b/],
   ])('has no module outside the store that %s', (_what, pattern) => {
     expect(modules.filter((m) => pattern.test(m.text)).map((m) => m.file)).toEqual([]);
