@@ -278,7 +278,7 @@ async function timeWrites(writer, page, frames, label, registerAt) {
       });
       if (res.status !== 201) throw new Error(`registration answered ${res.status}: ${await res.text()}`);
     } else
-      await writer.createStudentIfAbsent({
+      await writer.students.createIfAbsent({
         ...record(run),
         phonemail: id,
         name: `Bench ${run}`,

@@ -110,7 +110,7 @@ export function recordRow(phonemail: string, fields: Partial<NewStudentRow> = {}
 export async function seedRecords(server: RunningServer, rows: NewStudentRow[]): Promise<void> {
   const store = await openSqliteStore(server.dataDir);
   try {
-    for (const row of rows) await store.createStudentIfAbsent(row);
+    for (const row of rows) await store.students.createIfAbsent(row);
   } finally {
     await store.close();
   }

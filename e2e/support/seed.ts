@@ -34,7 +34,7 @@ export async function seedStudent(
     const password = fields.password ?? 'pass1234';
     const deviceId = fields.AndroidID ?? `device-${loginId}`;
     const { password: _omit, ...rest } = fields;
-    await store.createStudentIfAbsent({
+    await store.students.createIfAbsent({
       WAnumber: '01711111111',
       name: 'পরীক্ষার্থী',
       paymentNumber: '01722222222',
@@ -49,7 +49,7 @@ export async function seedStudent(
       pass: await hashPassword(password),
     });
     const signer = await TokenSigner.fromStore(store);
-    const row = await store.getStudent(loginId);
+    const row = await store.students.get(loginId);
     return {
       loginId,
       password,

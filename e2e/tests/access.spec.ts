@@ -74,7 +74,7 @@ test.describe('no dead ends for a saved login', () => {
     const student = await seedStudent(server);
     await actAsPhoneOf(page, student);
     await withStore(server, async (store) =>
-      store.updateStudent(student.loginId, { pass: await hashPassword('new-pass1') }),
+      store.students.update(student.loginId, { pass: await hashPassword('new-pass1') }),
     );
     await openHome(page);
     await paidTile(page).click();
@@ -90,7 +90,7 @@ test.describe('no dead ends for a saved login', () => {
   }) => {
     const student = await seedStudent(server);
     await actAsPhoneOf(page, student);
-    await withStore(server, (store) => store.deleteStudent(student.loginId));
+    await withStore(server, (store) => store.students.delete(student.loginId));
     await openHome(page);
     for (let i = 0; i < 2; i++) {
       await paidTile(page).click();
@@ -113,7 +113,7 @@ test.describe('no dead ends for a saved login', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
     await notice;
     await withStore(server, (store) =>
-      store.updateStudent(student.loginId, { AndroidName: 'Pixel', AndroidID: 'another-phone' }),
+      store.students.update(student.loginId, { AndroidName: 'Pixel', AndroidID: 'another-phone' }),
     );
     // The move withdrew this phone's sign-in: the password is needed again (and would offer
     // to move the account back).

@@ -238,7 +238,7 @@ test("the audit log names the client's address, not the proxy's nor one the clie
   expect(approve.status, approve.text).toBe(200);
   const store = await openStore({ dataDir: dir, databaseUrl });
   try {
-    const entries = await store.listAudit({ phonemail: '01710000101' });
+    const entries = await store.audit.list({ phonemail: '01710000101' });
     expect(entries.map((e) => [e.action, e.client])).toEqual([['approve', '127.0.0.3']]);
   } finally {
     await store.close();

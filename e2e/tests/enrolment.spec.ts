@@ -52,7 +52,7 @@ async function withStore<T>(
   }
 }
 
-const getStudent = (server: RunningServer, id: string) => withStore(server, (s) => s.getStudent(id));
+const getStudent = (server: RunningServer, id: string) => withStore(server, (s) => s.students.get(id));
 
 /** Every request the page makes to the saved-login lookup. */
 function statusCalls(page: Page): string[] {
@@ -162,7 +162,7 @@ test.describe('from visitor to registered', () => {
       paymentNumber: '01900 000000',
       AndroidName: 'Web',
       Peyment: PAYMENT_METHODS[1],
-      Paide: 0,
+      Paide: false,
       dateTime: '05 Aug, 2024 / 3:07 PM',
     });
     const row = await getStudent(server, digits);
@@ -472,7 +472,7 @@ test.describe('login', () => {
       // A failed change (the operator removed the record meanwhile): the red error toast, still here.
       await button(page, login.LOGIN_BUTTON).click();
       await expect(question).toBeVisible();
-      await withStore(server, (s) => s.deleteStudent(student.loginId));
+      await withStore(server, (s) => s.students.delete(student.loginId));
       await question.getByRole('button', { name: login.YES }).click();
       await expect(question).toHaveCount(0);
       await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NOT_FOUND);
@@ -534,7 +534,7 @@ test.describe('the paid course tile routes by the saved login', () => {
     server,
   }) => {
     const student = await seedStudent(server, { Paide: true });
-    await withStore(server, (s) => s.deleteStudent(student.loginId));
+    await withStore(server, (s) => s.students.delete(student.loginId));
     await actAsPhoneOf(page, student);
     const calls = statusCalls(page);
     await openHome(page);
@@ -624,7 +624,7 @@ test.describe('start-up checks', () => {
   }) => {
     const server = await startServer();
     try {
-      await withStore(server, (s) => s.setAppUpdate({ versionCode: 1, url: 'https://example.test/same' }));
+      await withStore(server, (s) => s.appUpdate.set({ versionCode: 1, url: 'https://example.test/same' }));
       const answered = page.waitForResponse((r) => r.url().includes('/api/app-update'));
       await openHomeAt(page, server.url);
       await answered;
@@ -632,7 +632,7 @@ test.describe('start-up checks', () => {
       await expect(page.locator('.kv-alert')).toHaveCount(0);
 
       await withStore(server, (s) =>
-        s.setAppUpdate({ versionCode: 2, url: 'https://example.test/new-version' }),
+        s.appUpdate.set({ versionCode: 2, url: 'https://example.test/new-version' }),
       );
       await openHomeAt(page, server.url);
       const update = alert(page, home.UPDATE_TITLE);

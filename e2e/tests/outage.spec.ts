@@ -36,7 +36,7 @@ test('the panel shows it is reconnecting while the database is away, and the fre
   // Written straight into the database while the server cannot reach it.
   const direct = await openStore({ dataDir: server.dataDir, databaseUrl: fresh.url });
   try {
-    await direct.createStudentIfAbsent(recordRow('01710000777'));
+    await direct.students.createIfAbsent(recordRow('01710000777'));
   } finally {
     await direct.close();
   }

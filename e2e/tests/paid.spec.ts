@@ -33,7 +33,7 @@ const settings = JSON.parse(
 >;
 
 const storedMcq = (server: RunningServer, s: SeededStudent) =>
-  withStore(server, async (store) => (await store.getStudent(s.loginId))?.MCQTrue ?? null);
+  withStore(server, async (store) => (await store.students.get(s.loginId))?.MCQTrue ?? null);
 const localKey = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kuvana:${k}`), key);
 
 /** Nothing leaves this machine: the student ID form is a stand-in page. */
@@ -137,7 +137,7 @@ test.describe('paid dashboard', () => {
     app: page,
     server,
   }) => {
-    await withStore(server, (store) => store.updateNotice('আজকের নোটিশ\nদ্বিতীয় লাইন'));
+    await withStore(server, (store) => store.notice.update('আজকের নোটিশ\nদ্বিতীয় লাইন'));
     const student = await seedStudent(server);
     await openDashboard(page, student);
     const bar = top(page).getByRole('heading', { level: 1 });
@@ -218,7 +218,7 @@ test.describe('paid dashboard', () => {
     app: page,
     server,
   }) => {
-    const student = await seedStudent(server, { MCQTrue: 1 });
+    const student = await seedStudent(server, { MCQTrue: true });
     const read = page.waitForResponse((r) => r.url().endsWith('/api/paid/exam') && r.status() === 200);
     await openDashboard(page, student);
     await read;
@@ -282,7 +282,7 @@ test.describe('paid dashboard', () => {
     expect(await localKey(page, 'loginInfo')).toBe('"null"');
     expect(await localKey(page, 'Mcq')).toBe('true');
     // The record is untouched and the phone stays bound.
-    const row = await withStore(server, (store) => store.getStudent(student.loginId));
+    const row = await withStore(server, (store) => store.students.get(student.loginId));
     expect(row?.AndroidID).toBe(student.deviceId);
     // Nobody is logged in now: the paid course tile leads to the course details.
     await top(page).getByRole('button', { name: TILE_PAID.trim(), exact: true }).click();
@@ -295,7 +295,7 @@ test.describe('paid dashboard', () => {
   }) => {
     const student = await seedStudent(server);
     await openDashboard(page, student);
-    await withStore(server, (store) => store.deleteStudent(student.loginId));
+    await withStore(server, (store) => store.students.delete(student.loginId));
     await top(page).getByRole('button', { name: T.PROFILE_BUTTON_LABEL }).click();
     await expect(page.getByTestId('toast-plain')).toHaveText(FAIL_NOT_FOUND);
     await expect(top(page).getByTestId('profile-button').getByRole('progressbar')).toHaveCount(0);
@@ -306,7 +306,7 @@ test.describe('paid dashboard', () => {
     app: page,
     server,
   }) => {
-    const student = await seedStudent(server, { MCQTrue: 1 });
+    const student = await seedStudent(server, { MCQTrue: true });
     const fail = (message: string) => ({
       status: 404,
       contentType: 'application/json',
@@ -408,7 +408,7 @@ test.describe('exam and result', () => {
     expect(posts).toBe(1);
     await expect(page.locator('.kv-layer')).toHaveCount(1);
     expect(await localKey(page, 'Mcq')).toBe('true');
-    expect(await storedMcq(server, student)).toBe(1);
+    expect(await storedMcq(server, student)).toBe(true);
     await expectLocked(page, true);
   });
 
@@ -421,7 +421,7 @@ test.describe('exam and result', () => {
     await tile(page, T.TILE_EXAM).click();
     await answer(page, 50);
     await expect(top(page)).toHaveAttribute('data-screen', 'ResultScreen');
-    await withStore(server, (store) => store.deleteStudent(student.loginId));
+    await withStore(server, (store) => store.students.delete(student.loginId));
     const submit = top(page).getByRole('button', { name: X.SUBMIT_LABEL });
     await submit.click();
     await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NOT_FOUND);
@@ -429,6 +429,6 @@ test.describe('exam and result', () => {
     await expect(submit).toBeVisible();
     await expect(top(page).getByText('Please Wait....')).toHaveCount(0);
     expect(await localKey(page, 'Mcq')).toBe('true');
-    expect(await withStore(server, (store) => store.getStudent(student.loginId))).toBeUndefined();
+    expect(await withStore(server, (store) => store.students.get(student.loginId))).toBeUndefined();
   });
 });

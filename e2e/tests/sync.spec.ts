@@ -24,10 +24,7 @@ const settings = JSON.parse(
 
 const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kuvana:${k}`), key);
 const passStored = (server: RunningServer, s: SeededStudent) =>
-  withStore(server, async (store) => {
-    const mcq = (await store.getStudent(s.loginId))?.MCQTrue ?? null;
-    return mcq === null ? null : mcq === true || mcq === 1;
-  });
+  withStore(server, async (store) => (await store.students.get(s.loginId))?.MCQTrue ?? null);
 const tile = (page: Page, label: string) =>
   top(page).locator('.kv-paid-tile, .kv-paid-hl-tile').filter({ hasText: label.trim() });
 
@@ -166,7 +163,7 @@ test.describe('progress follows the student to another phone', () => {
     await openDashboard(a);
     await expect(top(a).getByTestId('paid-progress')).toHaveText(T.progressLine('১', '৬০'));
     await expect
-      .poll(() => withStore(server, (store) => store.getProgress(student.loginId)))
+      .poll(() => withStore(server, (store) => store.progress.get(student.loginId)))
       .toEqual({ lessons: study[student.loginId]!.lessons, pages: study[student.loginId]!.pages });
 
     // A lesson opened while the server cannot be reached; the return of the network sends it.
@@ -181,7 +178,7 @@ test.describe('progress follows the student to another phone', () => {
     await expect
       .poll(
         async () =>
-          (await withStore(server, (store) => store.getProgress(student.loginId))).lessons['paid:1'],
+          (await withStore(server, (store) => store.progress.get(student.loginId))).lessons['paid:1'],
       )
       .toMatchObject({ opened: true });
 
@@ -220,7 +217,7 @@ test.describe('progress follows the student to another phone', () => {
   test("the operator's card shows the student's finished lessons", async ({ app: page, server }) => {
     const student = await seedStudent(server);
     await withStore(server, (store) =>
-      store.mergeProgress(student.loginId, {
+      store.progress.merge(student.loginId, {
         lessons: { 'paid:1': { finished: true }, 'paid:4': { finished: true }, 'free:2': { finished: true } },
         pages: {},
       }),

@@ -2,7 +2,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { hashQueue } from './auth/password.ts';
 
@@ -88,7 +87,7 @@ export class Metrics {
         let timer: NodeJS.Timeout | undefined;
         try {
           await Promise.race([
-            sql`select 1`.execute(app.store.db),
+            app.store.ping(),
             new Promise((_, reject) => {
               timer = setTimeout(() => reject(new Error('no answer')), PING_TIMEOUT_MS);
             }),

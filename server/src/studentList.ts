@@ -69,7 +69,7 @@ export class StudentListFile {
     }
     this.seen = stat;
     const seed = digest(text);
-    const stored = await this.store.getStudentList();
+    const stored = await this.store.studentList.get();
     if (stored?.seed === seed) return;
     let list: CheckedList;
     try {
@@ -80,15 +80,15 @@ export class StudentListFile {
       );
       return;
     }
-    await this.store.putStudentList(list.body, seed);
+    await this.store.studentList.put(list.body, seed);
     this.log.info(`Took the student list ${this.file} into the store (${list.entries} entries)`);
   }
 }
 
 /** At the first start, when the store has no list and there is no file to take, the sample list. */
 export async function storeSampleListIfNone(store: Store, log: Log): Promise<void> {
-  if ((await store.studentListVersion()) !== undefined || !fs.existsSync(SAMPLE_STUDENT_LIST)) return;
+  if ((await store.studentList.version()) !== undefined || !fs.existsSync(SAMPLE_STUDENT_LIST)) return;
   const list = checkStudentList(fs.readFileSync(SAMPLE_STUDENT_LIST, 'utf8'));
-  await store.createStudentListIfAbsent(list.body);
+  await store.studentList.createIfAbsent(list.body);
   log.info('No student list yet: stored the sample list (replace it with npm run students -- import)');
 }

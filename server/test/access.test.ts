@@ -30,7 +30,7 @@ const RECORDS: Record<'pending' | 'approved' | 'other' | 'victim', Partial<NewSt
 async function reset(store: Store): Promise<string> {
   await store.db.deleteFrom('Registration_student_management').execute();
   for (const [id, fields] of Object.entries(RECORDS)) {
-    await store.createStudentIfAbsent({
+    await store.students.createIfAbsent({
       phonemail: id,
       WAnumber: '0171',
       name: id,
@@ -46,12 +46,12 @@ async function reset(store: Store): Promise<string> {
       ...fields,
     });
   }
-  await store.updateNotice('notice');
+  await store.notice.update('notice');
   return snapshot(store);
 }
 
 const snapshot = async (store: Store) =>
-  JSON.stringify([await store.listStudents(), await store.getNotice()]);
+  JSON.stringify([await store.students.list(), await store.notice.get()]);
 
 /**
  * Every route × who calls it: the status expected. A 2xx is an allow; anything else must leave

@@ -29,7 +29,7 @@ async function addStudent(
   id: string,
   fields: { name?: string; Paide?: boolean } = {},
 ): Promise<void> {
-  await store.createStudentIfAbsent({
+  await store.students.createIfAbsent({
     phonemail: id,
     WAnumber: '01711111111',
     name: fields.name ?? 'Rahim',
@@ -256,7 +256,7 @@ describe('admin routes and the live list refuse anyone without the admin token',
         expect(res.statusCode, `${call.method} ${call.url} ${token?.slice(0, 8)}`).toBe(status);
       }
     }
-    expect(toStudentRecord((await store.getStudent('a1'))!)).toMatchObject({ Paide: false });
+    expect(toStudentRecord((await store.students.get('a1'))!)).toMatchObject({ Paide: false });
     await changed.close();
 
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -386,7 +386,7 @@ describe('the operator at work', () => {
     });
     expect(badBody.statusCode).toBe(400);
 
-    const before = await store.getStudent('a1');
+    const before = await store.students.get('a1');
     const reset = await app.inject({
       method: 'PUT',
       url: ADMIN_PATHS.password('a1'),
@@ -394,7 +394,7 @@ describe('the operator at work', () => {
       payload: { pass: 'fresh123' },
     });
     expect(reset.statusCode).toBe(200);
-    const after = await store.getStudent('a1');
+    const after = await store.students.get('a1');
     expect(await verifyPassword('fresh123', after!.pass)).toBe(true);
     expect(after!.passVersion).toBe(before!.passVersion + 1);
     for (const pass of ['', 'has space']) {
@@ -445,7 +445,7 @@ describe('the operator at work', () => {
       expect(res.statusCode, JSON.stringify(bad)).toBe(400);
       expect(res.json().message).toContain(EnrolmentMessages.badCharacters);
     }
-    expect((await store.getNotice())?.appNotice_text).toBe('line 1\nline 2');
+    expect((await store.notice.get())?.appNotice_text).toBe('line 1\nline 2');
     await store.db.deleteFrom('App_Notice').execute();
     for (const call of [
       { method: 'GET' as const },

@@ -31,7 +31,7 @@ async function operator() {
       ...(payload ? { payload } : {}),
     });
   for (const id of ['a1', 'b2']) {
-    await made.store.createStudentIfAbsent({
+    await made.store.students.createIfAbsent({
       phonemail: id,
       WAnumber: '1',
       name: 'n',
@@ -61,7 +61,7 @@ describe('the audit log of the operator', () => {
     expect((await call('DELETE', ADMIN_PATHS.student('b2'))).statusCode).toBe(200);
     expect((await call('PATCH', ADMIN_PATHS.student('zz'), { Paide: true })).statusCode).toBe(404);
 
-    const log = await store.listAudit();
+    const log = await store.audit.list();
     expect(log.map((e) => [e.action, e.phonemail, e.client])).toEqual([
       ['approve', 'a1', '10.4.0.7'],
       ['cancel', 'a1', '10.4.0.7'],
@@ -74,9 +74,9 @@ describe('the audit log of the operator', () => {
       expect(e.token).toBe(log[0]!.token);
       expect(token).not.toContain(e.token);
     }
-    expect((await store.listAudit({ phonemail: 'a1' })).map((e) => e.action)).toEqual(['approve', 'cancel']);
-    expect(await store.listAudit({ since: '2999-01-01T00:00:00.000Z' })).toEqual([]);
-    expect(await store.listAudit({ until: t0 })).toEqual([]);
+    expect((await store.audit.list({ phonemail: 'a1' })).map((e) => e.action)).toEqual(['approve', 'cancel']);
+    expect(await store.audit.list({ since: '2999-01-01T00:00:00.000Z' })).toEqual([]);
+    expect(await store.audit.list({ until: t0 })).toEqual([]);
   });
 
   it('writes the action and the change together, or neither', async () => {
@@ -84,8 +84,8 @@ describe('the audit log of the operator', () => {
     await store.db.schema.dropTable('admin_audit').execute();
     expect((await call('PATCH', ADMIN_PATHS.student('a1'), { Paide: true })).statusCode).toBe(500);
     expect((await call('DELETE', ADMIN_PATHS.student('a1'))).statusCode).toBe(500);
-    const row = await store.getStudent('a1');
-    expect(row && Boolean(row.Paide)).toBe(false);
+    const row = await store.students.get('a1');
+    expect(row?.Paide).toBe(false);
   });
 
   it('moves with the export, and an import does not double entries it holds already', async () => {
@@ -100,7 +100,7 @@ describe('the audit log of the operator', () => {
       if (!checked.ok) throw new Error(checked.problems.join('\n'));
       expect((await importDocuments(target, checked.set, { replace: false })).auditAdded).toBe(expected);
     }
-    expect((await target.listAudit()).map((e) => [e.action, e.phonemail])).toEqual([
+    expect((await target.audit.list()).map((e) => [e.action, e.phonemail])).toEqual([
       ['approve', 'a1'],
       ['remove', 'b2'],
     ]);

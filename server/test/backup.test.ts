@@ -108,7 +108,7 @@ describe('the restore drill', () => {
       const store = await openStore({ dataDir: target.DATA_DIR, databaseUrl: target.DATABASE_URL });
       let restored;
       try {
-        restored = new Map((await store.listStudents()).map((row) => [row.phonemail, toStudentRecord(row)]));
+        restored = new Map((await store.students.list()).map((row) => [row.phonemail, toStudentRecord(row)]));
       } finally {
         await store.close();
       }

@@ -84,7 +84,7 @@ describe('the course content in the store', () => {
     expect(served.json<PublicContent>().courseDetails.fee.details).toContain('২৫০০');
     expect(served.json<PublicContent>().amol_listFree).toEqual(seed.amol_listFree);
 
-    const audit = await store.listAudit();
+    const audit = await store.audit.list();
     expect(audit.map((a) => [a.action, a.token])).toEqual([['content', version.by]]);
     const history = await app.inject({ method: 'GET', url: ADMIN_PATHS.contentHistory, headers });
     expect(history.json<{ versions: { id: number }[] }>().versions.map((v) => v.id)).toEqual([2, 1]);
@@ -108,8 +108,8 @@ describe('the course content in the store', () => {
     const stale = await publish(app, headers, 'treatment', seed.treatment, 1);
     expect(stale.statusCode).toBe(409);
     expect(stale.json<{ current: number }>().current).toBe(2);
-    expect(await store.currentContentId()).toBe(2);
-    expect((await store.listAudit()).length).toBe(1);
+    expect(await store.content.currentId()).toBe(2);
+    expect((await store.audit.list()).length).toBe(1);
 
     expect((await publish(app, headers, 'nothing', {}, 2)).statusCode).toBe(404);
     for (const id of ['9', 'x', '1.5'])
@@ -231,7 +231,7 @@ describe('npm run content', () => {
       );
       const rules = await runCli('content', ['import', second], env);
       expect(rules.stderr).toMatch(/slides\.json: ঠিক 2টি ছবির লিংক থাকতে হবে \(আছে 0\)/);
-      expect(await store.currentContentId()).toBe(2);
+      expect(await store.content.currentId()).toBe(2);
     },
   );
 });

@@ -78,7 +78,7 @@ describe('registration', () => {
     expect(res.statusCode).toBe(201);
     const out = res.json<{ outcome: string; token: string }>();
     expect(out.outcome).toBe('created');
-    const row = await store.getStudent('Karim@Example.com');
+    const row = await store.students.get('Karim@Example.com');
     expect(row).toMatchObject({
       phonemail: 'Karim@Example.com',
       WAnumber: '01800000000',
@@ -90,7 +90,7 @@ describe('registration', () => {
       dateTime: '05 Aug, 2024 / 3:07 PM',
       MCQTrue: null,
     });
-    expect(row?.Paide === false || row?.Paide === 0).toBe(true);
+    expect(row?.Paide).toBe(false);
     expect(row?.pass).toMatch(/^scrypt\$/);
     expect(row?.pass).not.toContain('Secret#1');
     // The token serves the saved-login lookup of this account.
@@ -102,11 +102,11 @@ describe('registration', () => {
     const { app, store } = await makeServer();
     const first = registration({ phonemail: 'same-id' });
     expect((await register(app, first)).statusCode).toBe(201);
-    const before = await store.getStudent('same-id');
+    const before = await store.students.get('same-id');
     const again = await register(app, { ...first, name: 'অন্য কেউ', pass: 'other' });
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual({ outcome: 'exists', phonemail: 'same-id' });
-    expect(await store.getStudent('same-id')).toEqual(before);
+    expect(await store.students.get('same-id')).toEqual(before);
     const check = await app.inject({
       method: 'POST',
       url: '/api/enrolment/check',
@@ -138,8 +138,8 @@ describe('registration', () => {
       const { app, store } = await makeServer();
       const first = registration();
       expect((await register(app, first)).statusCode).toBe(201);
-      if (approve) await store.updateStudent(first.phonemail, { Paide: true });
-      const before = await store.getStudent(first.phonemail);
+      if (approve) await store.students.update(first.phonemail, { Paide: true });
+      const before = await store.students.get(first.phonemail);
       const retry = { ...first, ...change };
       expect((await check(app, first.phonemail, retry.AndroidID)).json()).toEqual({
         exists: true,
@@ -147,7 +147,7 @@ describe('registration', () => {
         ...(samePhone ? { fromThisPhone: true } : {}),
       });
       const res = await register(app, { ...retry, name: 'আবার' });
-      expect(await store.getStudent(first.phonemail)).toEqual(before);
+      expect(await store.students.get(first.phonemail)).toEqual(before);
       if (!again) {
         expect(res.json()).toEqual({ outcome: 'exists', phonemail: first.phonemail });
         return;
@@ -166,7 +166,7 @@ describe('registration', () => {
     const results = await Promise.all([register(app, a), register(app, b)]);
     const outcomes = results.map((r) => r.json<{ outcome: string }>().outcome).sort();
     expect(outcomes).toEqual(['created', 'exists']);
-    const rows = (await store.listStudents()).filter((r) => r.phonemail === 'race');
+    const rows = (await store.students.list()).filter((r) => r.phonemail === 'race');
     expect(rows).toHaveLength(1);
     const winner = results.findIndex((r) => r.json<{ outcome: string }>().outcome === 'created');
     expect(rows[0]?.name).toBe(winner === 0 ? 'A' : 'B');
@@ -199,14 +199,14 @@ describe('registration', () => {
     const res = await register(app, JSON.parse(JSON.stringify(body)));
     expect(res.statusCode).toBe(400);
     expect(res.json<{ message: string }>().message).toContain(field);
-    expect(await store.listStudents()).toEqual([]);
+    expect(await store.students.list()).toEqual([]);
   });
 
   it('refuses a request too large to read, storing nothing', async () => {
     const { app, store } = await makeServer();
     const res = await register(app, registration({ name: 'ক'.repeat(20_000) }));
     expect(res.statusCode).toBe(413);
-    expect(await store.listStudents()).toEqual([]);
+    expect(await store.students.list()).toEqual([]);
   });
 
   it.each([
@@ -221,7 +221,7 @@ describe('registration', () => {
     const body = registration(change);
     expect((await register(app, body)).statusCode).toBe(201);
     // Stored under the ID normalised (Bengali digits as ASCII ones).
-    expect(await store.getStudent(normaliseLoginId(body.phonemail))).toMatchObject({
+    expect(await store.students.get(normaliseLoginId(body.phonemail))).toMatchObject({
       name: body.name.trim(),
     });
   });
@@ -306,7 +306,7 @@ describe('the SMS notice', () => {
       const res = await register(app, body);
       expect(res.statusCode).toBe(201);
       await g.next(1);
-      expect(await store.getStudent(body.phonemail)).toBeDefined();
+      expect(await store.students.get(body.phonemail)).toBeDefined();
       if (mode === 'fail') {
         await expect.poll(() => log()).toContain('the gateway answered 500');
       }
@@ -351,7 +351,7 @@ describe('login', () => {
       AndroidID: 'PHONE-A',
     });
     await register(server.app, body);
-    if (approved) await server.store.updateStudent('Student1', { Paide: true });
+    if (approved) await server.store.students.update('Student1', { Paide: true });
     return server;
   }
 
@@ -420,12 +420,12 @@ describe('login', () => {
     // The permission names the phone that logged in: it moves the account there only.
     expect((await move(out.move, { AndroidName: 'Web', AndroidID: 'PHONE-C' })).statusCode).toBe(403);
     expect((await move(out.move, { AndroidName: 'Web' })).statusCode).toBe(400);
-    expect((await store.getStudent('Student1'))?.AndroidID).toBe('PHONE-A');
+    expect((await store.students.get('Student1'))?.AndroidID).toBe('PHONE-A');
     const res = await move(out.move, phoneB);
     expect(res.statusCode).toBe(200);
     const moved = res.json<{ ok: true; token: string }>();
     expect(moved.ok).toBe(true);
-    expect(await store.getStudent('Student1')).toMatchObject({ AndroidName: 'Web', AndroidID: 'PHONE-B' });
+    expect(await store.students.get('Student1')).toMatchObject({ AndroidName: 'Web', AndroidID: 'PHONE-B' });
     // Used once; every earlier token of the account (the first phone's) is refused at once.
     expect((await move(out.move, phoneB)).statusCode).toBe(401);
     for (const token of [onA.token, out.token])
@@ -440,7 +440,7 @@ describe('login', () => {
       AndroidName: 'Web',
     });
     const back = (await login(app, 'Student1', 'pw1', 'PHONE-A')).json<{ move: string }>();
-    await store.deleteStudent('Student1');
+    await store.students.delete('Student1');
     expect((await move(back.move, { AndroidName: 'Web', AndroidID: 'PHONE-A' })).statusCode).toBe(404);
   });
 });
@@ -461,7 +461,7 @@ describe('the saved-login lookup', () => {
       boundHere: true,
       AndroidName: 'vivo',
     });
-    await store.updateStudent('A1', { Paide: true });
+    await store.students.update('A1', { Paide: true });
     expect((await status(app, 'A1', a.token, 'DEV-2')).json()).toEqual({
       exists: true,
       approved: true,
@@ -469,7 +469,7 @@ describe('the saved-login lookup', () => {
       AndroidName: 'vivo',
     });
     expect((await status(app, 'A1', a.token)).json()).toMatchObject({ boundHere: false });
-    await store.deleteStudent('A1');
+    await store.students.delete('A1');
     expect((await status(app, 'A1', a.token, 'DEV-1')).json()).toEqual({ exists: false });
   });
 
@@ -487,14 +487,14 @@ describe('the saved-login lookup', () => {
         headers: { authorization: `Bearer ${token}`, 'x-device-id': device },
       });
     expect((await paid('DEV-1')).statusCode).toBe(403);
-    await store.updateStudent('P1', { Paide: true });
+    await store.students.update('P1', { Paide: true });
     expect((await paid('DEV-1')).statusCode).toBe(200);
     expect((await paid('DEV-2')).statusCode).toBe(403);
-    await store.deleteStudent('P1');
+    await store.students.delete('P1');
     expect((await paid('DEV-1')).statusCode).toBe(404);
     // The same login ID registered again, even from the same phone: the old token does not fit it.
     expect((await register(app, registration({ phonemail: 'P1', AndroidID: 'DEV-1' }))).statusCode).toBe(201);
-    await store.updateStudent('P1', { Paide: true });
+    await store.students.update('P1', { Paide: true });
     expect((await paid('DEV-1')).statusCode).toBe(401);
   });
 });

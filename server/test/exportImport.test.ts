@@ -54,19 +54,19 @@ describe('export and import', () => {
     ];
     for (const [d, later] of records) {
       const { MCQTrue: _m, ...fields } = d;
-      expect(await source.createStudentIfAbsent({ ...fields, pass: hash, MCQTrue: null })).toBe(true);
-      if (Object.keys(later).length > 0) await source.updateStudent(d.phonemail, later);
+      expect(await source.students.createIfAbsent({ ...fields, pass: hash, MCQTrue: null })).toBe(true);
+      if (Object.keys(later).length > 0) await source.students.update(d.phonemail, later);
     }
-    await source.mergeProgress('__proto__', {
+    await source.progress.merge('__proto__', {
       lessons: {
         'paid:3': { opened: true, finished: true, round: 1 },
         'free:2': { opened: true, position: 4200 },
       },
       pages: { '/media/pdf/kuvana-book-120.pdf?alt=media': 9 },
     });
-    await source.mergeProgress('B', { lessons: { 'paid:1': { opened: true } }, pages: {} });
-    await source.setAppUpdate({ versionCode: 12, url: 'https://example.test/app.apk' });
-    expect(await source.updateNotice('প্রথম লাইন\nদ্বিতীয় লাইন')).toBe(true);
+    await source.progress.merge('B', { lessons: { 'paid:1': { opened: true } }, pages: {} });
+    await source.appUpdate.set({ versionCode: 12, url: 'https://example.test/app.apk' });
+    expect(await source.notice.update('প্রথম লাইন\nদ্বিতীয় লাইন')).toBe(true);
 
     const target: { DATA_DIR: string; DATABASE_URL?: string } = { DATA_DIR: tempFolder() };
     if (testDatabaseUrl) {
@@ -107,7 +107,7 @@ describe('export and import', () => {
     expect(after[STUDENTS]['B']).not.toHaveProperty('MCQTrue');
     expect(after[STUDENTS]['01710000001']?.pass).toBe(hash);
     expect(Object.keys(after[PROGRESS] ?? {})).toEqual(['B', '__proto__']);
-    expect(await moved.progressFigure('__proto__')).toEqual({ paid: 1, free: 0 });
+    expect(await moved.progress.figure('__proto__')).toEqual({ paid: 1, free: 0 });
     // The file itself is the cloud layout, read back the same way.
     const written = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
     expect(written).toEqual(before);
@@ -123,11 +123,11 @@ describe('export and import', () => {
     if (!check.ok) throw new Error(check.problems.join('\n'));
     const report = await importDocuments(store, check.set, { replace: false });
     expect(report).toMatchObject({ added: ['plain', 'hashed'], hashed: 1 });
-    const plain = await store.getStudent('plain');
+    const plain = await store.students.get('plain');
     expect(plain?.pass).not.toContain('Secret#1');
     expect(isPasswordHash(plain?.pass ?? '')).toBe(true);
     expect(await verifyPassword('Secret#1', plain?.pass ?? '')).toBe(true);
-    expect((await store.getStudent('hashed'))?.pass).toBe(hashed);
+    expect((await store.students.get('hashed'))?.pass).toBe(hashed);
   });
 
   it.each([
@@ -180,7 +180,7 @@ describe('export and import', () => {
     expect(result.stderr).toContain('Registration_student_management/"bad" Paide');
     const store = await openSqliteStore(dataDir);
     cleanups.push(() => store.close());
-    expect(await store.listStudents()).toEqual([]);
+    expect(await store.students.list()).toEqual([]);
   });
 
   it('stores nothing when a write fails part way through', async () => {
@@ -194,17 +194,17 @@ describe('export and import', () => {
       progress: [],
     };
     await expect(importDocuments(store, set, { replace: false })).rejects.toThrow();
-    expect(await store.listStudents()).toEqual([]);
-    expect(await store.getNotice()).toEqual({ appNotice_text: '' });
+    expect(await store.students.list()).toEqual([]);
+    expect(await store.notice.get()).toEqual({ appNotice_text: '' });
   });
 
   it('keeps existing records and set documents unless asked to replace them', async () => {
     const { store } = await makeStore();
     const hashed = await hashPassword('Old#1');
     const { MCQTrue: _m, ...old } = doc('taken', { name: 'Old', pass: hashed });
-    await store.createStudentIfAbsent({ ...old, MCQTrue: null });
-    await store.updateNotice('set by the operator');
-    const versionBefore = (await store.getStudent('taken'))?.passVersion;
+    await store.students.createIfAbsent({ ...old, MCQTrue: null });
+    await store.notice.update('set by the operator');
+    const versionBefore = (await store.students.get('taken'))?.passVersion;
     const incoming = {
       [STUDENTS]: { taken: doc('taken', { name: 'New', Paide: true, MCQTrue: true }), fresh: doc('fresh') },
       [APP_UPDATE]: { appUpdate: { versionCode: 3, url: 'https://example.test/3' } },
@@ -222,26 +222,26 @@ describe('export and import', () => {
       appUpdate: 'set',
       appNotice: 'kept',
     });
-    expect((await store.getStudent('taken'))?.name).toBe('Old');
-    expect(await store.getNotice()).toEqual({ appNotice_text: 'set by the operator' });
+    expect((await store.students.get('taken'))?.name).toBe('Old');
+    expect(await store.notice.get()).toEqual({ appNotice_text: 'set by the operator' });
     // The update document still held its first-start values, so the file's took their place.
-    expect(await store.getAppUpdate()).toEqual({ versionCode: 3, url: 'https://example.test/3' });
+    expect(await store.appUpdate.get()).toEqual({ versionCode: 3, url: 'https://example.test/3' });
 
     const second = await importDocuments(store, check.set, { replace: true });
     expect(second).toMatchObject({ added: [], replaced: ['taken', 'fresh'], kept: [], appNotice: 'set' });
-    const taken = await store.getStudent('taken');
-    expect(taken).toMatchObject({ name: 'New', Paide: store.engine === 'sqlite' ? 1 : true });
+    const taken = await store.students.get('taken');
+    expect(taken).toMatchObject({ name: 'New', Paide: true });
     expect(await verifyPassword('Secret#1', taken?.pass ?? '')).toBe(true);
     // The password changed, so tokens issued for the old one stop working.
     expect(taken?.passVersion).toBe((versionBefore ?? 0) + 1);
-    expect(await store.getNotice()).toEqual({ appNotice_text: 'from the file' });
+    expect(await store.notice.get()).toEqual({ appNotice_text: 'from the file' });
   });
 
   it("merges the file's progress into the store's, never backwards, and names what has no record", async () => {
     const { store } = await makeStore();
     const { MCQTrue: _m, ...row } = doc('taken', { pass: await hashPassword('x') });
-    await store.createStudentIfAbsent({ ...row, MCQTrue: null });
-    await store.mergeProgress('taken', {
+    await store.students.createIfAbsent({ ...row, MCQTrue: null });
+    await store.progress.merge('taken', {
       lessons: { 'paid:1': { opened: true, finished: true }, 'paid:2': { opened: true, position: 9000 } },
       pages: { book: 30 },
     });
@@ -262,10 +262,10 @@ describe('export and import', () => {
     if (!check.ok) throw new Error(check.problems.join('\n'));
     const report = await importDocuments(store, check.set, { replace: false });
     expect(report).toMatchObject({ progressMerged: 1, progressWithoutRecord: ['nobody'] });
-    expect(await store.getProgress('taken')).toEqual({
+    expect(await store.progress.get('taken')).toEqual({
       lessons: { 'paid:1': { opened: true, finished: true }, 'paid:2': { opened: true, position: 9000 } },
       pages: { book: 50 },
     });
-    expect(await store.getProgress('nobody')).toEqual({ lessons: {}, pages: {} });
+    expect(await store.progress.get('nobody')).toEqual({ lessons: {}, pages: {} });
   });
 });

@@ -17,7 +17,7 @@ describe('data files', () => {
       let store = await openSqliteStore(fresh);
       await resolveAccessCode(undefined, fresh, store);
       const db = path.join(fresh, SQLITE_FILE);
-      await store.putSetting('probe', 'x');
+      await store.settings.put('probe', 'x');
       const expected = { [fresh]: 0o700, [db]: 0o600, [`${db}-wal`]: 0o600, [`${db}-shm`]: 0o600 };
       expected[path.join(fresh, ACCESS_CODE_FILE)] = 0o600;
       for (const [file, m] of Object.entries(expected)) expect(mode(file), file).toBe(m);
@@ -30,7 +30,7 @@ describe('data files', () => {
       store = await openSqliteStore(fresh);
       const config = loadConfig({ DATA_DIR: fresh, STATIC_DIR: path.join(fresh, 'none') });
       const app = await buildApp({ config, store });
-      await store.putSetting('probe', 'y');
+      await store.settings.put('probe', 'y');
       for (const [file, m] of Object.entries(expected)) expect(mode(file), file).toBe(m);
       await app.close();
       await store.close();

@@ -13,13 +13,13 @@ describe('server basics', () => {
 
   it('creates the update and notice documents on first start', async () => {
     const { app, store } = await makeServer();
-    expect(await store.getNotice()).toEqual({ appNotice_text: '' });
+    expect(await store.notice.get()).toEqual({ appNotice_text: '' });
     const res = await app.inject({ method: 'GET', url: '/api/app-update' });
     expect(res.json()).toEqual({ versionCode: 0, url: '' });
     // A second migration keeps what the operator set.
-    await store.setAppUpdate({ versionCode: 7, url: 'https://example.test/app' });
+    await store.appUpdate.set({ versionCode: 7, url: 'https://example.test/app' });
     await store.migrate();
-    expect(await store.getAppUpdate()).toEqual({ versionCode: 7, url: 'https://example.test/app' });
+    expect(await store.appUpdate.get()).toEqual({ versionCode: 7, url: 'https://example.test/app' });
   });
 
   it.each([
@@ -80,16 +80,16 @@ describe('store', () => {
       dateTime: 'd',
       MCQTrue: null,
     };
-    expect(await store.createStudentIfAbsent({ ...base, phonemail: 'b' })).toBe(true);
-    expect(await store.createStudentIfAbsent({ ...base, phonemail: 'b', name: 'other' })).toBe(false);
-    expect(await store.createStudentIfAbsent({ ...base, phonemail: 'B' })).toBe(true);
-    expect(await store.createStudentIfAbsent({ ...base, phonemail: 'a' })).toBe(true);
-    expect((await store.getStudent('b'))?.name).toBe('n');
-    expect((await store.listStudents()).map((r) => r.phonemail)).toEqual(['B', 'a', 'b']);
-    expect(await store.updateStudent('missing', { Paide: true })).toBe(false);
-    expect(await store.updateStudent('a', { Paide: true })).toBe(true);
-    expect(await store.deleteStudent('a')).toBe(true);
-    expect(await store.deleteStudent('a')).toBe(false);
+    expect(await store.students.createIfAbsent({ ...base, phonemail: 'b' })).toBe(true);
+    expect(await store.students.createIfAbsent({ ...base, phonemail: 'b', name: 'other' })).toBe(false);
+    expect(await store.students.createIfAbsent({ ...base, phonemail: 'B' })).toBe(true);
+    expect(await store.students.createIfAbsent({ ...base, phonemail: 'a' })).toBe(true);
+    expect((await store.students.get('b'))?.name).toBe('n');
+    expect((await store.students.list()).map((r) => r.phonemail)).toEqual(['B', 'a', 'b']);
+    expect(await store.students.update('missing', { Paide: true })).toBe(false);
+    expect(await store.students.update('a', { Paide: true })).toBe(true);
+    expect(await store.students.delete('a')).toBe(true);
+    expect(await store.students.delete('a')).toBe(false);
   });
 });
 

@@ -70,7 +70,7 @@ const shaped = (schema: z.ZodMiniObject) =>
   );
 
 const snapshot = async (store: Store) =>
-  JSON.stringify([await store.listStudents(), await store.getNotice(), await store.getAppUpdate()]);
+  JSON.stringify([await store.students.list(), await store.notice.get(), await store.appUpdate.get()]);
 
 describe('fuzzed requests from the contract schemas', () => {
   it('never get a 5xx, and a refused one changes nothing in the store', async () => {

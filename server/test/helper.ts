@@ -90,8 +90,8 @@ export function studentRow(fields: Partial<NewStudentRow> = {}): NewStudentRow {
 /** Stores `studentRow(fields)` on the store of `app`, with the token and headers of its calls. */
 export async function signedInStudent(app: FastifyInstance, fields: Partial<NewStudentRow> = {}) {
   const row = studentRow(fields);
-  await app.store.createStudentIfAbsent(row);
-  const pv = (await app.store.getStudent(row.phonemail))!.passVersion;
+  await app.store.students.createIfAbsent(row);
+  const pv = (await app.store.students.get(row.phonemail))!.passVersion;
   const token = app.tokens.sign({ kind: 'student', id: row.phonemail, pv });
   return {
     id: row.phonemail,

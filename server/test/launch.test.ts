@@ -52,14 +52,14 @@ describe('launch-day limits', () => {
     const refused = await register(app, '01910000000', 'phone-0-0', '10.7.0.1');
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect(await app.store.getStudent('01910000000')).toBeUndefined();
+    expect(await app.store.students.get('01910000000')).toBeUndefined();
     // An existing login ID is told at once and counts for nothing.
     expect((await register(app, '017100000', 'phone-9', '10.7.0.1')).json().outcome).toBe('exists');
   });
 
   it('bound the records of one flooding address and keep logins served meanwhile', async () => {
     const { app } = await makeServer();
-    await app.store.createStudentIfAbsent(
+    await app.store.students.createIfAbsent(
       studentRow({ phonemail: '01710000001', pass: cheapHash('right#1') }),
     );
     const flood = REGISTER_ADDRESS_LIMIT.max + 20;
@@ -84,7 +84,7 @@ describe('launch-day limits', () => {
     expect(created).toBeLessThanOrEqual(REGISTER_ADDRESS_LIMIT.max);
     // The rest were refused (limit or busy), never failed.
     expect(statuses.every((s) => s === 201 || s === 429 || s === 503)).toBe(true);
-    expect((await app.store.listStudents()).length).toBe(created + 2);
+    expect((await app.store.students.list()).length).toBe(created + 2);
   });
 
   it('answer 503 with Retry-After when the hashing process is lost mid-hash', async () => {
@@ -141,7 +141,7 @@ describe('launch-day limits', () => {
     expect((await statusWith(me.token)).statusCode).toBe(401);
     await act('PATCH', `/api/admin/students/${me.id}`, { Paide: true });
     expect((await statusWith(me.token)).statusCode).toBe(401);
-    const fresh = (await app.store.getStudent(me.id))!.passVersion;
+    const fresh = (await app.store.students.get(me.id))!.passVersion;
     const after = app.tokens.sign({ kind: 'student', id: me.id, pv: fresh });
     expect((await paidWith(after)).statusCode).toBe(200);
     // A password reset withdraws it too.
@@ -201,7 +201,7 @@ describe('launch-day limits', () => {
 
   it('slow a login ID down rather than lock it, and never hold up its bound phone', async () => {
     const { app } = await makeServer();
-    await app.store.createStudentIfAbsent(
+    await app.store.students.createIfAbsent(
       studentRow({ phonemail: '01710000001', pass: cheapHash('right#1') }),
     );
     // A stranger who knows the ID, from behind a busy NAT address, uses up its limit.
@@ -275,14 +275,14 @@ describe('launch-day limits', () => {
     // Bengali spelling uses the joiners inside words: names keep them; no other format character.
     const name = await send({ phonemail: '01715653009', name: `ক্${mark}ষ` });
     expect(name.statusCode).toBe(joiner ? 201 : 400);
-    expect((await app.store.listStudents()).length).toBe(joiner ? 1 : 0);
+    expect((await app.store.students.list()).length).toBe(joiner ? 1 : 0);
   });
 
   it('store login IDs normalised, and still find records stored before', async () => {
     const { app } = await makeServer();
     const created = await register(app, '০১৭১৫৬৫৩০০৮', 'phone-b', '10.3.0.1');
     expect(created.json()).toMatchObject({ outcome: 'created', phonemail: '01715653008' });
-    expect(await app.store.getStudent('01715653008')).toBeDefined();
+    expect(await app.store.students.get('01715653008')).toBeDefined();
     // The same ID in ASCII digits, or decomposed, is the same account.
     expect((await register(app, '01715653008', 'phone-c', '10.3.0.1')).json().outcome).toBe('exists');
     const composed = 'caf\u00E9@example.com';
@@ -292,7 +292,7 @@ describe('launch-day limits', () => {
     );
     // Records stored as typed before (Bengali digits, an invisible mark) are still reached.
     for (const legacy of ['০১৮০০০০০০০১', '01800\u200B000002']) {
-      await app.store.createStudentIfAbsent(studentRow({ phonemail: legacy, pass: cheapHash('old#1') }));
+      await app.store.students.createIfAbsent(studentRow({ phonemail: legacy, pass: cheapHash('old#1') }));
       const answer = await login(app, legacy, 'old#1', '10.3.0.2');
       expect(answer.json()).toMatchObject({ outcome: 'approvedHere', phonemail: legacy });
     }
@@ -320,18 +320,18 @@ describe('launch-day limits', () => {
         (await app.inject({ method: 'GET', url, headers: { range: 'bytes=0-15' } })).statusCode;
       expect(await fetchIt(await linkOf())).toBe(206);
       const url = await linkOf();
-      if (what === 'removed') await app.store.deleteStudent(me.id);
-      if (what === 'cancelled') await app.store.updateStudent(me.id, { Paide: false });
-      if (what === 'reset') await app.store.updateStudent(me.id, { pass: cheapHash('new') });
+      if (what === 'removed') await app.store.students.delete(me.id);
+      if (what === 'cancelled') await app.store.students.update(me.id, { Paide: false });
+      if (what === 'reset') await app.store.students.update(me.id, { pass: cheapHash('new') });
       if (what === 'moved')
-        await app.store.moveStudent(me.id, me.pv, { AndroidName: 'x', AndroidID: 'phone-2' });
+        await app.store.students.move(me.id, me.pv, { AndroidName: 'x', AndroidID: 'phone-2' });
       expect(await fetchIt(url)).toBe(403);
     },
   );
 
   it('bound the right-password logins of one account from ever new phones', async () => {
     const { app } = await makeServer();
-    await app.store.createStudentIfAbsent(
+    await app.store.students.createIfAbsent(
       studentRow({ phonemail: '01710000001', pass: cheapHash('right#1') }),
     );
     for (let i = 0; i < LOGIN_AWAY_LIMIT.max; i++)

@@ -31,7 +31,7 @@ function cheapHash(pass: string): string {
 }
 
 async function seed(app: FastifyInstance, id: string, pass: string) {
-  await app.store.createStudentIfAbsent(studentRow({ phonemail: id, pass: cheapHash(pass) }));
+  await app.store.students.createIfAbsent(studentRow({ phonemail: id, pass: cheapHash(pass) }));
 }
 
 describe('student login limits', () => {

@@ -17,7 +17,7 @@ import { foldLive, liveSocket as panel } from './liveHelper.ts';
 const CODE = 'Ab3$9z';
 
 async function addStudent(store: Store, id: string): Promise<void> {
-  await store.createStudentIfAbsent({
+  await store.students.createIfAbsent({
     phonemail: id,
     WAnumber: '01711111111',
     name: `Name of ${id}`,
@@ -41,7 +41,7 @@ async function server(live: Partial<LiveListOptions> = {}) {
 }
 
 const ids = (records: readonly StudentRecord[]) => records.map((r) => `${r.phonemail}:${r.Paide}`);
-const stored = async (store: Store) => ids(await store.listStudentRecords());
+const stored = async (store: Store) => ids(await store.students.listRecords());
 const changesIn = (m: AdminServerMessage[]) => m.filter((x) => x.type === 'change');
 
 describe('the live list speaks in changes', () => {
@@ -121,10 +121,10 @@ describe('the live list speaks in changes', () => {
 
     // While the panel is away: one added, one approved, one removed, one added and removed.
     await addStudent(store, '0');
-    await store.updateStudent('b', { Paide: true });
-    await store.deleteStudent('c');
+    await store.students.update('b', { Paide: true });
+    await store.students.delete('c');
     await addStudent(store, 'z');
-    await store.deleteStudent('z');
+    await store.students.delete('z');
 
     const again = panel(address);
     await again.auth(token, position);
@@ -174,10 +174,11 @@ describe('the live list speaks in changes', () => {
     const p = panel(address);
     await p.auth(token);
     await p.until((m) => m.length > 0);
-    await store.db
-      .insertInto('Registration_student_management')
-      .values({ ...(await store.getStudent('a'))!, phonemail: 'imported' })
-      .execute();
+    // Stored as an import stores it, announcing nothing of its own.
+    await store.students.put(
+      { ...(await store.students.get('a'))!, phonemail: 'imported' },
+      { replace: false },
+    );
     await store.changes.publish({ collection: STUDENTS });
     await p.until((m) => m.filter((x) => x.type === 'snapshot').length === 2);
     expect(ids(foldLive(p.messages).records)).toEqual(['a:false', 'imported:false']);

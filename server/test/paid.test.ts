@@ -23,7 +23,7 @@ describe('paid area', () => {
   it('answers an approved student on the bound phone', async () => {
     const server = await makeServer();
     const s = await seed(server);
-    await server.store.updateNotice('আজকের নোটিশ\nদ্বিতীয় লাইন');
+    await server.store.notice.update('আজকের নোটিশ\nদ্বিতীয় লাইন');
 
     const notice = await server.app.inject({ method: 'GET', url: PaidPaths.notice, headers: s.headers });
     expect(notice.statusCode).toBe(200);
@@ -48,9 +48,9 @@ describe('paid area', () => {
     expect(after.json()).toEqual({ MCQTrue: true });
 
     // Only MCQTrue changed.
-    const row = await server.store.getStudent(s.id);
+    const row = await server.store.students.get(s.id);
     expect(row).toMatchObject({ name: 'পরীক্ষার্থী', AndroidID: 'phone-1', pass: 'scrypt$not-a-real-hash' });
-    expect(row?.MCQTrue === true || row?.MCQTrue === 1).toBe(true);
+    expect(row?.MCQTrue).toBe(true);
   });
 
   it('refuses every route without a valid sign-in, off the bound phone, unapproved or removed', async () => {
@@ -62,7 +62,7 @@ describe('paid area', () => {
       AndroidID: 'phone-2',
     });
     const gone = await seed(server, { phonemail: 'gone@example.com', AndroidID: 'phone-3' });
-    await server.store.deleteStudent(gone.id);
+    await server.store.students.delete(gone.id);
 
     const cases: [string, Record<string, string>, number, string][] = [
       ['no token', { 'x-device-id': 'phone-1' }, 401, StudentAuthMessages.missingToken],
@@ -89,8 +89,8 @@ describe('paid area', () => {
       }
     }
     // A refused pass writes nothing and never creates a record.
-    expect((await server.store.getStudent(waiting.id))?.MCQTrue ?? null).toBeNull();
-    expect(await server.store.getStudent(gone.id)).toBeUndefined();
+    expect((await server.store.students.get(waiting.id))?.MCQTrue ?? null).toBeNull();
+    expect(await server.store.students.get(gone.id)).toBeUndefined();
   });
 
   it('reports a missing notice document', async () => {
@@ -111,10 +111,7 @@ describe('the exam pass', () => {
       headers,
       ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
     });
-  const passed = async (server: Server, id: string) => {
-    const mcq = (await server.store.getStudent(id))?.MCQTrue ?? null;
-    return mcq === null ? null : mcq === true || mcq === 1;
-  };
+  const passed = async (server: Server, id: string) => (await server.store.students.get(id))?.MCQTrue ?? null;
 
   it('is recorded only with the 50 right answers of the server copy of the bank', async () => {
     const server = await makeServer();

@@ -52,10 +52,10 @@ describe('concurrent registrations of one login ID (every engine)', () => {
   it('through the store: one is stored, the others are told it exists', async () => {
     const { store } = await makeStore();
     const results = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => store.createStudentIfAbsent(row('01710000001', `n${i}`))),
+      Array.from({ length: 12 }, (_, i) => store.students.createIfAbsent(row('01710000001', `n${i}`))),
     );
     expect(results.filter(Boolean)).toHaveLength(1);
-    const stored = await store.listStudents();
+    const stored = await store.students.list();
     expect(stored).toHaveLength(1);
     expect(stored[0]?.name).toBe(`n${results.indexOf(true)}`);
   });
@@ -76,7 +76,7 @@ describe('concurrent registrations of one login ID (every engine)', () => {
     const outcomes = answers.map((a) => a.json<{ outcome: string }>().outcome);
     expect(outcomes.filter((o) => o === 'created')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'exists')).toHaveLength(5);
-    expect(await store.listStudents()).toHaveLength(1);
+    expect(await store.students.list()).toHaveLength(1);
   });
 });
 
@@ -102,17 +102,17 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL with more than one instance', () =
   it('sorts ids byte-wise, as SQLite does, whatever the database collation', async () => {
     const { a } = await twoInstances();
     const ids = ['b', 'B', 'a', '_x', 'Z9', 'ক', '0171', 'a b', 'ä'];
-    for (const id of ids) await a.createStudentIfAbsent(row(id));
+    for (const id of ids) await a.students.createIfAbsent(row(id));
     const bytewise = [...ids].sort((x, y) => Buffer.compare(Buffer.from(x), Buffer.from(y)));
-    expect((await a.listStudents()).map((r) => r.phonemail)).toEqual(bytewise);
+    expect((await a.students.list()).map((r) => r.phonemail)).toEqual(bytewise);
   });
 
   it('keeps booleans and the missing exam mark as they were written', async () => {
     const { a } = await twoInstances();
-    await a.createStudentIfAbsent(row('x'));
-    await a.updateStudent('x', { Paide: true, MCQTrue: true });
-    await a.createStudentIfAbsent(row('y'));
-    const [x, y] = await a.listStudents();
+    await a.students.createIfAbsent(row('x'));
+    await a.students.update('x', { Paide: true, MCQTrue: true });
+    await a.students.createIfAbsent(row('y'));
+    const [x, y] = await a.students.list();
     expect([x?.Paide, x?.MCQTrue, y?.Paide, y?.MCQTrue]).toEqual([true, true, false, null]);
   });
 
@@ -120,9 +120,9 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL with more than one instance', () =
     const { a, b } = await twoInstances();
     const id = '01710000003:x"\\ক';
     for (const [write, kind] of [
-      [() => a.createStudentIfAbsent(row(id)), 'added'],
-      [() => a.updateStudent(id, { Paide: true }), 'modified'],
-      [() => a.deleteStudent(id), 'removed'],
+      [() => a.students.createIfAbsent(row(id)), 'added'],
+      [() => a.students.update(id, { Paide: true }), 'modified'],
+      [() => a.students.delete(id), 'removed'],
     ] as const) {
       const seenByB = nextChangeOf(b);
       const seenByA = nextChangeOf(a);
@@ -136,7 +136,7 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL with more than one instance', () =
     const { a, b } = await twoInstances();
     const seen: string[] = [];
     a.changes.subscribe((c) => seen.push(c.collection));
-    await a.createStudentIfAbsent(row('one'));
+    await a.students.createIfAbsent(row('one'));
     // Notifications reach one connection in commit order, so when B's arrives at A, an echo of
     // A's own would already have been delivered.
     const fromB = new Promise<void>((resolve) =>
@@ -166,7 +166,7 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL with more than one instance', () =
     expect(feed.listenerPid).not.toBe(pid);
     expect(await announced).toBe(STUDENTS);
     const seen = nextChange(b);
-    await a.createStudentIfAbsent(row('after'));
+    await a.students.createIfAbsent(row('after'));
     expect(await seen).toBe(STUDENTS);
   });
 
@@ -182,21 +182,21 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL with more than one instance', () =
     opened.push(() => feed.close());
     const store = new Store({ engine: 'postgres', db: a.db, changes: feed });
     const seen = nextChange(store);
-    expect(await store.createStudentIfAbsent(row('kept'))).toBe(true);
+    expect(await store.students.createIfAbsent(row('kept'))).toBe(true);
     expect(await seen).toBe(STUDENTS);
     expect(errors).toEqual(['notify failed']);
-    expect((await a.getStudent('kept'))?.phonemail).toBe('kept');
+    expect((await a.students.get('kept'))?.phonemail).toBe('kept');
   });
 
   it('lets one of many registrations of one login ID through two instances win', async () => {
     const { a, b } = await twoInstances();
     const results = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        (i % 2 === 0 ? a : b).createStudentIfAbsent(row('01710000004', `n${i}`)),
+        (i % 2 === 0 ? a : b).students.createIfAbsent(row('01710000004', `n${i}`)),
       ),
     );
     expect(results.filter(Boolean)).toHaveLength(1);
-    expect(await a.listStudents()).toHaveLength(1);
+    expect(await a.students.list()).toHaveLength(1);
   });
 
   it('refuses to open on a server that cannot be reached, without naming the password', async () => {

@@ -141,7 +141,7 @@ describe('progress on the server', () => {
     expect(byId.get(other.id)).not.toHaveProperty('progress');
 
     // Removed, then registered again: the new record starts with nothing.
-    await server.store.deleteStudent(s.id);
+    await server.store.students.delete(s.id);
     const again = await signedInStudent(server.app);
     expect(await read(server, again.headers)).toEqual({ lessons: {}, pages: {} });
     expect((await records()).find((r) => r.phonemail === s.id)).not.toHaveProperty('progress');

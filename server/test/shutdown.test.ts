@@ -106,7 +106,7 @@ describe('stopping the server', () => {
 
       const store = await openStore({ dataDir: s.dataDir, databaseUrl });
       try {
-        const row = await store.getStudent(registration.phonemail);
+        const row = await store.students.get(registration.phonemail);
         expect(row && toStudentRecord(row)).toMatchObject({ name: 'করিম', Paide: false });
       } finally {
         await store.close();
@@ -146,7 +146,7 @@ describe('draining before the stop', () => {
     expect(Date.now() - signalled).toBeGreaterThanOrEqual(2_000);
     const store = await openStore({ dataDir: s.dataDir, databaseUrl });
     try {
-      expect(await store.getStudent(registration.phonemail)).toBeDefined();
+      expect(await store.students.get(registration.phonemail)).toBeDefined();
     } finally {
       await store.close();
     }

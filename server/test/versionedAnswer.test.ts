@@ -43,28 +43,28 @@ const answers: {
     name: 'student list',
     url: STUDENT_LIST_PATH,
     compressed: true,
-    change: (server) => server.store.putStudentList(studentList(41)),
+    change: (server) => server.store.studentList.put(studentList(41)),
   },
   {
     name: 'notice',
     url: PaidPaths.notice,
     paid: true,
     compressed: false,
-    change: async (server) => void (await server.store.updateNotice('নতুন নোটিশ')),
+    change: async (server) => void (await server.store.notice.update('নতুন নোটিশ')),
   },
   {
     name: 'update document',
     url: APP_UPDATE_PATH,
     compressed: false,
-    change: (server) => server.store.setAppUpdate({ versionCode: 99, url: 'https://example.com/app' }),
+    change: (server) => server.store.appUpdate.set({ versionCode: 99, url: 'https://example.com/app' }),
   },
 ];
 
 describe('answers made once per version', () => {
   it.each(answers)('$name: 304 for the ETag a phone has, a new one after a change', async (answer) => {
     const server = await makeServer();
-    await server.store.putStudentList(studentList(40));
-    await server.store.updateNotice('আজকের নোটিশ');
+    await server.store.studentList.put(studentList(40));
+    await server.store.notice.update('আজকের নোটিশ');
     const auth = answer.paid ? (await signedInStudent(server.app)).headers : {};
     const get = (headers: Record<string, string> = {}) =>
       server.app.inject({ method: 'GET', url: answer.url, headers: { ...auth, ...headers } });

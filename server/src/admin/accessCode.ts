@@ -41,14 +41,14 @@ function readCodeFile(file: string): string | undefined {
 export async function resolveAccessCode(
   setting: string | undefined,
   dataDir: string,
-  store: Pick<Store, 'settingOrInit'>,
+  store: Pick<Store, 'settings'>,
 ): Promise<AccessCode> {
   privateDir(dataDir);
   if (setting !== undefined) return { code: setting, file: undefined };
   const file = path.join(dataDir, ACCESS_CODE_FILE);
   privateFile(file);
   const before = readCodeFile(file);
-  const code = await store.settingOrInit(
+  const code = await store.settings.getOrInit(
     ACCESS_CODE_SETTING,
     () => before ?? Array.from({ length: ADMIN_CODE_LENGTH }, () => String(randomInt(10))).join(''),
   );

@@ -40,17 +40,13 @@ const parseGeneration = (value: string | undefined): Generation | undefined => {
 export async function codeGeneration(store: Store, tokens: TokenSigner, code: string): Promise<number> {
   const mark = tokens.fingerprint(code);
   for (;;) {
-    const stored = await store.settingOrInit(CODE_GENERATION_SETTING, () => JSON.stringify({ gen: 1, mark }));
+    const stored = await store.settings.getOrInit(CODE_GENERATION_SETTING, () =>
+      JSON.stringify({ gen: 1, mark }),
+    );
     const current = parseGeneration(stored) ?? { gen: 0, mark: '' };
     if (current.mark === mark) return current.gen;
     const next = JSON.stringify({ gen: current.gen + 1, mark });
-    const result = await store.db
-      .updateTable('server_setting')
-      .set({ value: next })
-      .where('name', '=', CODE_GENERATION_SETTING)
-      .where('value', '=', stored)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) return current.gen + 1;
+    if (await store.settings.replace(CODE_GENERATION_SETTING, stored, next)) return current.gen + 1;
   }
 }
 

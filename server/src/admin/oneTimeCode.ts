@@ -33,7 +33,7 @@ export class OneTimeCodes {
   private async current(): Promise<Stored | undefined> {
     try {
       const stored = JSON.parse(
-        (await this.store.getSetting(ONE_TIME_CODE_SETTING)) ?? '',
+        (await this.store.settings.get(ONE_TIME_CODE_SETTING)) ?? '',
       ) as Partial<Stored>;
       if (typeof stored.mark !== 'string' || typeof stored.expires !== 'number') return undefined;
       return stored.expires > this.now() ? { mark: stored.mark, expires: stored.expires } : undefined;
@@ -50,7 +50,7 @@ export class OneTimeCodes {
       mark: this.tokens.fingerprint(`otp:${code}`),
       expires: this.now() + ONE_TIME_CODE_LIFETIME_MS,
     };
-    await this.store.putSetting(ONE_TIME_CODE_SETTING, JSON.stringify(stored));
+    await this.store.settings.put(ONE_TIME_CODE_SETTING, JSON.stringify(stored));
     this.send(oneTimeCodeMessage(code));
   }
 
@@ -64,6 +64,6 @@ export class OneTimeCodes {
 
   /** A used code is gone: the next lock-out sends a new one. */
   async spend(): Promise<void> {
-    await this.store.putSetting(ONE_TIME_CODE_SETTING, '');
+    await this.store.settings.put(ONE_TIME_CODE_SETTING, '');
   }
 }

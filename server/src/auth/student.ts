@@ -70,10 +70,10 @@ declare module 'fastify' {
 export async function requireStudent(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const app = request.server;
   const claims = tokenOf(request, 'student');
-  const row = await app.store.getStudent(claims.id);
+  const row = await app.store.students.get(claims.id);
   if (!row) throw new HttpError(404, StudentAuthMessages.noRecord);
   if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
-  if (!(row.Paide === true || row.Paide === 1)) throw new HttpError(403, StudentAuthMessages.notApproved);
+  if (!row.Paide) throw new HttpError(403, StudentAuthMessages.notApproved);
   const device = request.headers[DEVICE_HEADER];
   if (typeof device !== 'string' || device !== row.AndroidID)
     throw new HttpError(403, StudentAuthMessages.otherPhone);

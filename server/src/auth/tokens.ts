@@ -38,7 +38,7 @@ export class TokenSigner {
   private constructor(private readonly secret: Buffer) {}
 
   static async fromStore(store: Store): Promise<TokenSigner> {
-    const value = await store.settingOrInit('token_secret', () => randomBytes(32).toString('base64'));
+    const value = await store.settings.getOrInit('token_secret', () => randomBytes(32).toString('base64'));
     return new TokenSigner(Buffer.from(value, 'base64'));
   }
 

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   };
   const { store, name } = await openConfiguredStore({ mustExist: true });
   try {
-    const rows = await store.listAudit(filter);
+    const rows = await store.audit.list(filter);
     if (values.json) process.stdout.write(`${JSON.stringify(rows, null, 2)}\n`);
     else for (const row of rows) console.log(auditLine(row));
     console.error(`${rows.length} ${rows.length === 1 ? 'action' : 'actions'} in ${name}`);

@@ -6,14 +6,12 @@ import {
   APP_UPDATE_DOC,
   AppNotice,
   AppUpdate,
-  finishedIn,
-  mergeProgress,
   ProgressBody,
   STUDENTS,
   type StudyProgress,
 } from '@kuvana/contract';
 import { hashPassword } from '../auth/password.ts';
-import { readProgress, type NewStudentRow, type Store, type StudentRow } from '../store/index.ts';
+import { toStudentRecord, type NewStudentRow, type Store, type StudentRow } from '../store/index.ts';
 
 /*
  * The records, the update document and the notice document in the cloud layout: collection,
@@ -98,31 +96,19 @@ export interface ImportSet {
 const HASH = /^scrypt\$[1-9]\d*\$[1-9]\d*\$[1-9]\d*\$[A-Za-z0-9+/]+={0,2}\$[A-Za-z0-9+/]+={0,2}$/;
 export const isPasswordHash = (pass: string): boolean => HASH.test(pass);
 
-const asBool = (v: boolean | number | null): boolean => v === true || v === 1;
-
 function toDocument(row: StudentRow): StudentDocument {
-  return {
-    phonemail: row.phonemail,
-    WAnumber: row.WAnumber,
-    name: row.name,
-    paymentNumber: row.paymentNumber,
-    pass: row.pass,
-    AndroidName: row.AndroidName,
-    AndroidID: row.AndroidID,
-    Peyment: row.Peyment,
-    Paide: asBool(row.Paide),
-    dateTime: row.dateTime,
-    ...(row.MCQTrue === null ? {} : { MCQTrue: asBool(row.MCQTrue) }),
-  };
+  // The record as the API shows it, with the stored hash in its place after the payment number.
+  const { phonemail, WAnumber, name, paymentNumber, ...rest } = toStudentRecord(row);
+  return { phonemail, WAnumber, name, paymentNumber, pass: row.pass, ...rest };
 }
 
 /** Every record (ascending by id), the update document and the notice document. */
 export async function exportDocuments(store: Store): Promise<CloudExport> {
-  const rows = await store.listStudents();
-  const update = await store.getAppUpdate();
-  const notice = await store.getNotice();
-  const audit = await store.listAudit();
-  const progress = await store.listProgress();
+  const rows = await store.students.list();
+  const update = await store.appUpdate.get();
+  const notice = await store.notice.get();
+  const audit = await store.audit.list();
+  const progress = await store.progress.list();
   // fromEntries makes own properties, so no login ID (not even "__proto__") is lost.
   return {
     [STUDENTS]: Object.fromEntries(rows.map((r) => [r.phonemail, toDocument(r)])),
@@ -215,22 +201,6 @@ export interface ImportReport {
   progressWithoutRecord: string[];
 }
 
-/** Largest number of ids looked up in one query (SQLite caps the parameters of a statement). */
-const ID_BATCH = 500;
-
-async function existingIds(store: Store, ids: string[]): Promise<Set<string>> {
-  const existing = new Set<string>();
-  for (let i = 0; i < ids.length; i += ID_BATCH) {
-    const found = await store.db
-      .selectFrom('Registration_student_management')
-      .select('phonemail')
-      .where('phonemail', 'in', ids.slice(i, i + ID_BATCH))
-      .execute();
-    for (const f of found) existing.add(f.phonemail);
-  }
-  return existing;
-}
-
 /**
  * Stores a checked import set in one transaction: all of it or, on any failure, nothing.
  * Existing records, and documents that already hold something other than their first-start
@@ -241,10 +211,7 @@ export async function importDocuments(
   set: ImportSet,
   options: { replace: boolean },
 ): Promise<ImportReport> {
-  const existing = await existingIds(
-    store,
-    set.students.map((s) => s.phonemail),
-  );
+  const existing = await store.students.existing(set.students.map((s) => s.phonemail));
   const report: ImportReport = {
     added: [],
     replaced: [],
@@ -256,7 +223,6 @@ export async function importDocuments(
     progressMerged: 0,
     progressWithoutRecord: [],
   };
-  const bool = (v: boolean): boolean | number => (store.engine === 'sqlite' ? (v ? 1 : 0) : v);
   const toWrite = set.students.filter((doc) => {
     if (options.replace || !existing.has(doc.phonemail)) return true;
     report.kept.push(doc.phonemail);
@@ -270,126 +236,37 @@ export async function importDocuments(
       return {
         ...doc,
         pass: plain ? await hashPassword(doc.pass) : doc.pass,
-        Paide: bool(doc.Paide),
-        MCQTrue: doc.MCQTrue === undefined ? null : bool(doc.MCQTrue),
+        MCQTrue: doc.MCQTrue ?? null,
       };
     }),
   );
-  await store.db.transaction().execute(async (trx) => {
-    if (set.audit.length > 0) {
-      // The log of another deployment joins this one's; an entry it holds already is not doubled.
-      const key = (e: AuditDocument) => JSON.stringify([e.at, e.action, e.phonemail, e.client, e.token]);
-      const present = new Set(
-        (
-          await trx
-            .selectFrom('admin_audit')
-            .select(['at', 'action', 'phonemail', 'client', 'token'])
-            .execute()
-        ).map(key),
-      );
-      const fresh = set.audit.filter((e) => !present.has(key(e)));
-      for (let i = 0; i < fresh.length; i += ID_BATCH)
-        await trx
-          .insertInto('admin_audit')
-          .values(fresh.slice(i, i + ID_BATCH))
-          .execute();
-      report.auditAdded = fresh.length;
-    }
+  await store.transaction(async (trx) => {
+    // The log of another deployment joins this one's; an entry it holds already is not doubled.
+    report.auditAdded = await trx.audit.merge(set.audit);
     for (const row of rows) {
-      const { phonemail, ...fields } = row;
-      const result = await trx
-        .insertInto('Registration_student_management')
-        .values(row)
-        .onConflict((oc) =>
-          options.replace
-            ? oc.column('phonemail').doUpdateSet((eb) => ({
-                ...fields,
-                // Tokens issued before stop working when the password changes.
-                passVersion: eb
-                  .case()
-                  .when('Registration_student_management.pass', '<>', fields.pass)
-                  .then(eb('Registration_student_management.passVersion', '+', 1))
-                  .else(eb.ref('Registration_student_management.passVersion'))
-                  .end(),
-              }))
-            : oc.column('phonemail').doNothing(),
-        )
-        .executeTakeFirst();
-      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) report.kept.push(phonemail);
-      else (existing.has(phonemail) ? report.replaced : report.added).push(phonemail);
+      if (!(await trx.students.put(row, options))) report.kept.push(row.phonemail);
+      else (existing.has(row.phonemail) ? report.replaced : report.added).push(row.phonemail);
     }
     if (set.progress.length > 0) {
-      const ids = set.progress.map((p) => p.phonemail);
-      const present = new Set<string>();
-      const stored = new Map<string, string>();
-      for (let i = 0; i < ids.length; i += ID_BATCH) {
-        const batch = ids.slice(i, i + ID_BATCH);
-        for (const r of await trx
-          .selectFrom('Registration_student_management')
-          .select('phonemail')
-          .where('phonemail', 'in', batch)
-          .execute())
-          present.add(r.phonemail);
-        for (const r of await trx
-          .selectFrom('study_progress')
-          .select(['phonemail', 'body'])
-          .where('phonemail', 'in', batch)
-          .execute())
-          stored.set(r.phonemail, r.body);
-      }
-      for (const { phonemail, progress } of set.progress) {
-        if (!present.has(phonemail)) {
-          report.progressWithoutRecord.push(phonemail);
-          continue;
-        }
-        const before = stored.get(phonemail);
-        const merged = before === undefined ? progress : mergeProgress(readProgress(before), progress);
-        const values = {
-          body: JSON.stringify(merged),
-          paid_finished: finishedIn(merged, 'paid'),
-          free_finished: finishedIn(merged, 'free'),
-        };
-        await trx
-          .insertInto('study_progress')
-          .values({ phonemail, ...values })
-          .onConflict((oc) => oc.column('phonemail').doUpdateSet(values))
-          .execute();
-        report.progressMerged++;
-      }
+      const present = await trx.students.existing(set.progress.map((p) => p.phonemail));
+      const withRecord = set.progress.filter((p) => present.has(p.phonemail));
+      report.progressWithoutRecord = set.progress
+        .filter((p) => !present.has(p.phonemail))
+        .map((p) => p.phonemail);
+      await trx.progress.mergeEach(withRecord);
+      report.progressMerged = withRecord.length;
     }
     if (set.appUpdate) {
-      const doc = set.appUpdate;
-      const current = await trx
-        .selectFrom('App_Update')
-        .selectAll()
-        .where('id', '=', APP_UPDATE_DOC)
-        .executeTakeFirst();
+      const current = await trx.appUpdate.get();
       const untouched = current === undefined || (current.versionCode === 0 && current.url === '');
       report.appUpdate = options.replace || untouched ? 'set' : 'kept';
-      if (report.appUpdate === 'set') {
-        await trx
-          .insertInto('App_Update')
-          .values({ id: APP_UPDATE_DOC, ...doc })
-          .onConflict((oc) => oc.column('id').doUpdateSet(doc))
-          .execute();
-      }
+      if (report.appUpdate === 'set') await trx.appUpdate.set(set.appUpdate);
     }
     if (set.appNotice) {
-      const doc = set.appNotice;
-      const current = await trx
-        .selectFrom('App_Notice')
-        .selectAll()
-        .where('id', '=', APP_NOTICE_DOC)
-        .executeTakeFirst();
+      const current = await trx.notice.get();
       const untouched = current === undefined || current.appNotice_text === '';
       report.appNotice = options.replace || untouched ? 'set' : 'kept';
-      if (report.appNotice === 'set') {
-        await trx
-          .insertInto('App_Notice')
-          .values({ id: APP_NOTICE_DOC, ...doc })
-          .onConflict((oc) => oc.column('id').doUpdateSet(doc))
-          .execute();
-      }
+      if (report.appNotice === 'set') await trx.notice.set(set.appNotice);
     }
   });
   // Live lists of running instances (on PostgreSQL) show the imported records at once.

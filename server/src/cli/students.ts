@@ -35,7 +35,7 @@ async function importList(target: string): Promise<void> {
   }
   const { store, name } = await openConfiguredStore({ mustExist: false });
   try {
-    await store.putStudentList(list.body);
+    await store.studentList.put(list.body);
   } finally {
     await store.close();
   }
@@ -51,7 +51,7 @@ async function exportList(target: string): Promise<void> {
   const { store, name } = await openConfiguredStore({ mustExist: true });
   let stored;
   try {
-    stored = await store.getStudentList();
+    stored = await store.studentList.get();
   } finally {
     await store.close();
   }

@@ -50,7 +50,7 @@ export function contentAdminRoutes(guarded: FastifyInstance, by: (request: Fasti
   });
 
   guarded.get(ADMIN_PATHS.contentHistory, async (): Promise<AdminContentHistory> => ({
-    versions: (await guarded.store.listContentVersions()).map(versionInfo),
+    versions: (await guarded.store.content.list()).map(versionInfo),
   }));
 
   guarded.get<{ Params: { id: string } }>(

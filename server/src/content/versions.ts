@@ -95,12 +95,12 @@ export class ContentVersions {
    * starting at once keep one). Faulty files stop the start with their problems.
    */
   async seedIfEmpty(files: ContentSeedFiles): Promise<void> {
-    if ((await this.store.currentContentId()) !== undefined) return;
+    if ((await this.store.content.currentId()) !== undefined) return;
     const content = readSeedContent(files);
     const problems = contentProblems(content);
     if (problems.length > 0)
       throw new Error(`The course content files have ${problems.length} problem(s):\n${problems.join('\n')}`);
-    await this.store.addContentVersion({
+    await this.store.content.add({
       id: 1,
       at: new Date().toISOString(),
       token: SEED_TOKEN,
@@ -112,14 +112,14 @@ export class ContentVersions {
 
   /** The current version's id: one small query, so every instance sees a publish at once. */
   async currentId(): Promise<number> {
-    const id = await this.store.currentContentId();
+    const id = await this.store.content.currentId();
     if (id === undefined) throw new Error('The store holds no course content (it is seeded at start)');
     return id;
   }
 
   async version(id: number): Promise<ContentVersion | undefined> {
     if (this.last?.info.id === id) return this.last;
-    const row = await this.store.getContentVersion(id);
+    const row = await this.store.content.get(id);
     if (!row) return undefined;
     const version = { info: versionInfo(row), content: JSON.parse(row.body) as CourseContent };
     this.last = version;
@@ -149,7 +149,7 @@ export class ContentVersions {
       parts: JSON.stringify(changed),
       body: JSON.stringify(onlyParts(content)),
     };
-    if (!(await this.store.addContentVersion(row, request.by)))
+    if (!(await this.store.content.add(row, request.by)))
       return { kind: 'stale', current: await this.currentId() };
     return { kind: 'published', version: versionInfo(row) };
   }

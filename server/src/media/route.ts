@@ -51,11 +51,9 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     if (!named) return false;
     let right = rights.get(named.phonemail);
     if (right === undefined) {
-      right = app.store
-        .getStudent(named.phonemail)
-        .then((row) =>
-          row ? { approved: row.Paide === true || row.Paide === 1, passVersion: row.passVersion } : null,
-        );
+      right = app.store.students
+        .get(named.phonemail)
+        .then((row) => (row ? { approved: row.Paide, passVersion: row.passVersion } : null));
       rights.set(named.phonemail, right);
       // A failed read is not remembered.
       right.catch(() => rights.delete(named.phonemail));

@@ -108,7 +108,7 @@ export function mediaUploadRoutes(guarded: FastifyInstance, by: (request: Fastif
       } finally {
         await fs.promises.rm(file, { force: true });
       }
-      await guarded.store.logAdminAction(by(request), null);
+      await guarded.store.audit.log(by(request), null);
       return { link: uploadLink(key), size };
     },
   );
@@ -117,10 +117,10 @@ export function mediaUploadRoutes(guarded: FastifyInstance, by: (request: Fastif
     `${ADMIN_PATHS.media}/:folder/:name`,
     async (request) => {
       const { key } = uploadKey(request.params.folder, request.params.name);
-      const naming = await guarded.store.contentVersionsNaming(`${MEDIA_PREFIX}${key}`);
+      const naming = await guarded.store.content.naming(`${MEDIA_PREFIX}${key}`);
       if (naming.length > 0) throw new HttpError(409, mediaInUseText(naming));
       await guarded.media.remove(key);
-      await guarded.store.logAdminAction(by(request), null);
+      await guarded.store.audit.log(by(request), null);
       return { ok: true as const };
     },
   );

@@ -29,7 +29,7 @@ export interface AdminRoutesOptions {
 }
 
 async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
-  return app.store.listStudentRecords();
+  return app.store.students.listRecords();
 }
 
 /**
@@ -88,9 +88,9 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
         const { Paide } = parseWith(AdminApprovalRequest, request.body);
         const id = request.params.id;
         const action = Paide ? 'approve' : 'cancel';
-        if (!(await app.store.updateStudent(id, { Paide }, by(request, action))))
+        if (!(await app.store.students.update(id, { Paide }, by(request, action))))
           throw new HttpError(404, AdminMessages.noRecord);
-        const record = await app.store.getStudentRecord(id);
+        const record = await app.store.students.getRecord(id);
         if (!record) throw new HttpError(404, AdminMessages.noRecord);
         return record;
       },
@@ -98,15 +98,16 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
 
     // Removing a record that is already gone is not a failure.
     guarded.delete<{ Params: { id: string } }>(`${ADMIN_PATHS.students}/:id`, async (request) => {
-      await app.store.deleteStudent(request.params.id, by(request, 'remove'));
+      await app.store.students.delete(request.params.id, by(request, 'remove'));
       return { ok: true as const };
     });
 
     guarded.put<{ Params: { id: string } }>(`${ADMIN_PATHS.students}/:id/password`, async (request) => {
       const { pass } = parseWith(AdminPasswordRequest, request.body);
-      if (!(await app.store.getStudent(request.params.id))) throw new HttpError(404, AdminMessages.noRecord);
+      if (!(await app.store.students.get(request.params.id)))
+        throw new HttpError(404, AdminMessages.noRecord);
       // A new hash also bumps the password version, which withdraws the student's older tokens.
-      const changed = await app.store.updateStudent(
+      const changed = await app.store.students.update(
         request.params.id,
         { pass: await hashPassword(pass) },
         by(request, 'password'),
@@ -116,14 +117,14 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
     });
 
     guarded.get(ADMIN_PATHS.notice, async (): Promise<AppNotice> => {
-      const doc = await app.store.getNotice();
+      const doc = await app.store.notice.get();
       if (!doc) throw new HttpError(404, AdminMessages.noNotice);
       return doc;
     });
 
     guarded.put(ADMIN_PATHS.notice, async (request): Promise<AppNotice> => {
       const { appNotice_text } = parseWith(AdminNoticeRequest, request.body);
-      if (!(await app.store.updateNotice(appNotice_text, by(request, 'notice'))))
+      if (!(await app.store.notice.update(appNotice_text, by(request, 'notice'))))
         throw new HttpError(404, AdminMessages.noNotice);
       return { appNotice_text };
     });

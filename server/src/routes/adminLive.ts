@@ -244,7 +244,7 @@ export class LiveList {
   private async snapshot(): Promise<Buffer> {
     const cached = this.snapshotText;
     if (cached && cached.epoch === this.epoch && cached.seq === this.seq) return cached.text;
-    const records = await this.store.listStudentRecords();
+    const records = await this.store.students.listRecords();
     const text = Buffer.from(JSON.stringify({ type: 'snapshot', position: this.position, records }));
     this.snapshotText = { epoch: this.epoch, seq: this.seq, text };
     return text;
@@ -259,7 +259,7 @@ export class LiveList {
     this.run(async () => {
       let record;
       try {
-        record = await this.store.getStudentRecord(id);
+        record = await this.store.students.getRecord(id);
       } catch (err) {
         // The change cannot be told: no panel may go on as if its list were whole.
         this.newEpoch();

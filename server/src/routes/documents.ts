@@ -7,7 +7,7 @@ import { contentVersion, VersionedAnswer } from '../versionedAnswer.ts';
 export const documentRoutes: FastifyPluginAsync = async (app) => {
   const answer = new VersionedAnswer();
   app.get(APP_UPDATE_PATH, async (request, reply) => {
-    const doc = await app.store.getAppUpdate();
+    const doc = await app.store.appUpdate.get();
     if (!doc) throw new HttpError(404, 'The update document does not exist');
     const text = JSON.stringify(doc satisfies AppUpdate);
     return answer.send(request, reply, contentVersion(text), () => text);

@@ -30,7 +30,7 @@ import type { Store, StudentRow } from '../store/index.ts';
  */
 async function findStudent(store: Store, typed: string): Promise<StudentRow | undefined> {
   const id = normaliseLoginId(typed);
-  return (await store.getStudent(id)) ?? (id === typed ? undefined : await store.getStudent(typed));
+  return (await store.students.get(id)) ?? (id === typed ? undefined : await store.students.get(typed));
 }
 
 /** A sign-in older than this is renewed by the saved-login check. */
@@ -42,7 +42,7 @@ const RENEW_AFTER_S = 24 * 60 * 60;
  */
 const MAX_LOGINS_IN_FLIGHT = 2;
 
-const isApproved = (row: StudentRow) => row.Paide === true || row.Paide === 1;
+const isApproved = (row: StudentRow) => row.Paide;
 
 /** Whether an unapproved record was registered from the phone `androidId` (and is still bound to it). */
 const registeredFrom = (row: StudentRow, androidId: string) =>
@@ -93,7 +93,7 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     }
     // Counted, and refused past a limit, before the password costs a hash.
     await registrations.admit(request.ip, body.AndroidID);
-    const stored = await app.store.createStudentIfAbsent({
+    const stored = await app.store.students.createIfAbsent({
       phonemail: body.phonemail,
       WAnumber: body.WAnumber.trim(),
       name: body.name.trim(),
@@ -106,7 +106,7 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
       dateTime: body.dateTime,
       MCQTrue: null,
     });
-    const row = await app.store.getStudent(body.phonemail);
+    const row = await app.store.students.get(body.phonemail);
     if (!stored) {
       // Another registration of the same login ID got there first; it stays as it is.
       return { outcome: 'exists', phonemail: row?.phonemail ?? body.phonemail };
@@ -164,14 +164,14 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     const claims = tokenOf(request, 'move');
     const body = parseWith(PhoneChangeRequest, request.body);
     if (body.AndroidID !== claims.dev) throw new HttpError(403, StudentAuthMessages.movePermitNeeded);
-    const row = await app.store.getStudent(claims.id);
+    const row = await app.store.students.get(claims.id);
     if (!row) throw new HttpError(404, StudentAuthMessages.noRecord);
-    const pv = await app.store.moveStudent(claims.id, claims.pv, {
+    const pv = await app.store.students.move(claims.id, claims.pv, {
       AndroidName: body.AndroidName,
       AndroidID: body.AndroidID,
     });
     if (pv === undefined) {
-      const now = await app.store.getStudent(claims.id);
+      const now = await app.store.students.get(claims.id);
       throw now
         ? new HttpError(401, StudentAuthMessages.movePermitNeeded)
         : new HttpError(404, StudentAuthMessages.noRecord);
@@ -184,7 +184,7 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     const { phonemail } = parseWith(StatusQuery, request.query);
     const claims = tokenOf(request, 'student');
     if (claims.id !== phonemail) throw new HttpError(401, EnrolmentMessages.tokenForOtherAccount);
-    const row = await app.store.getStudent(phonemail);
+    const row = await app.store.students.get(phonemail);
     if (!row) return { exists: false };
     if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
     const device = request.headers[DEVICE_HEADER];

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 import { HEALTH_PATH, type Health } from '@kuvana/contract';
 
 /** How long the readiness check waits for the store or the bucket. */
@@ -62,7 +61,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       }
     };
     await Promise.all([
-      run('store', () => sql`select 1`.execute(app.store.db)),
+      run('store', () => app.store.ping()),
       ...(app.media.engine === 's3' ? [run('bucket', () => app.media.check())] : []),
     ]);
     const ok = state === 'ready' && Object.values(checks).every((c) => c === 'ok');

@@ -63,15 +63,14 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
 
   const noticeAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
   app.get(PaidPaths.notice, async (request, reply) => {
-    const notice = await app.store.getNotice();
+    const notice = await app.store.notice.get();
     if (!notice) throw new HttpError(404, PaidMessages.noNotice);
     const text = JSON.stringify({ appNotice_text: notice.appNotice_text } satisfies PaidNoticeResponse);
     return noticeAnswer.send(request, reply, contentVersion(text), () => text);
   });
 
   app.get(PaidPaths.exam, async (request): Promise<ExamStateResponse> => {
-    const mcq = student(request.student).MCQTrue;
-    return { MCQTrue: mcq === true || mcq === 1 };
+    return { MCQTrue: student(request.student).MCQTrue === true };
   });
 
   app.get(PaidPaths.profile, async (request): Promise<ProfileResponse> => {
@@ -87,25 +86,25 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
     const row = student(request.student);
     const { answers } = parseWith(ExamPassRequest, request.body);
     // Recorded already (an answer lost on the way): the same answer, whatever the bank says now.
-    if (row.MCQTrue === true || row.MCQTrue === 1) return { MCQTrue: true };
+    if (row.MCQTrue === true) return { MCQTrue: true };
     if (!answersMatch(answers, (await versions.current()).content.questions))
       throw new HttpError(422, PaidMessages.examAnswersWrong);
     // The record may be removed between the check and the update: never create one here.
-    const updated = await app.store.updateStudent(row.phonemail, { MCQTrue: true });
+    const updated = await app.store.students.update(row.phonemail, { MCQTrue: true });
     if (!updated) throw new HttpError(404, StudentAuthMessages.noRecord);
     return { MCQTrue: true };
   });
 
   /** The student's progress, merged from every phone the account was on. */
   app.get(PaidPaths.progress, async (request): Promise<ProgressBody> => {
-    return app.store.getProgress(student(request.student).phonemail);
+    return app.store.progress.get(student(request.student).phonemail);
   });
 
   /** Progress made on the phone, merged (never backwards); answers the merged marks of those sent. */
   app.post(PaidPaths.progress, async (request): Promise<ProgressBody> => {
     const id = student(request.student).phonemail;
     const incoming = parseWith(ProgressBody, request.body);
-    const merged = await app.store.mergeProgress(id, incoming);
+    const merged = await app.store.progress.merge(id, incoming);
     const pick = <T>(all: Record<string, T>, sent: Record<string, unknown>): Record<string, T> =>
       Object.fromEntries(Object.keys(sent).map((k) => [k, all[k]!]));
     return { lessons: pick(merged.lessons, incoming.lessons), pages: pick(merged.pages, incoming.pages) };
@@ -117,8 +116,7 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
     const key = mediaKey(link);
     if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
     const row = student(request.student);
-    const mcq = row.MCQTrue;
-    if (mediaAccess(key, examLocked) === 'exam' && !(mcq === true || mcq === 1))
+    if (mediaAccess(key, examLocked) === 'exam' && row.MCQTrue !== true)
       throw new HttpError(403, PaidMessages.examLocked);
     // The server's own signed link, naming the student (whose right each fetch checks), or
     // with a bucket the bucket's, so the bytes bypass the server.

@@ -24,10 +24,10 @@ export const studentListRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(STUDENT_LIST_PATH, async (request, reply) => {
     await source.refresh();
-    const version = await app.store.studentListVersion();
+    const version = await app.store.studentList.version();
     if (version === undefined) throw new HttpError(404, PaidMessages.studentListMissing);
     return answer.send(request, reply, String(version), async () => {
-      const stored = await app.store.getStudentList();
+      const stored = await app.store.studentList.get();
       if (!stored) throw new HttpError(404, PaidMessages.studentListMissing);
       return stored.body;
     });

@@ -5,10 +5,10 @@ import readline from 'node:readline';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
-import { type Kysely, sql } from 'kysely';
 import { APP_NOTICE, APP_UPDATE, STUDENTS } from '@kuvana/contract';
 import { createPrivate, privateDir, privateFile, writeWhole } from '../files.ts';
 import type { Store } from './store.ts';
+import type { TableRepository, TableRows } from './tables.ts';
 
 /*
  * Copies of the whole store (every table: the records, the documents, the student list, the
@@ -28,8 +28,6 @@ export const DUMP_FORMAT = 'kuvana-backup';
 const DUMP_VERSION = 1;
 const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
 const GZIP_MAGIC = Buffer.from([0x1f, 0x8b]);
-/** Rows per insert on restore: well under both engines' limits on parameters. */
-const BATCH = 500;
 /** Tables of the migrations themselves: each store keeps its own. */
 const INTERNAL = /^(kysely_|sqlite_)/;
 /** Tables whose rows make a store "not empty": the business itself. */
@@ -39,11 +37,7 @@ export class BackupError extends Error {}
 
 export type BackupFormat = 'sqlite' | 'dump';
 
-interface TableCopy {
-  name: string;
-  columns: string[];
-  rows: unknown[][];
-}
+type TableCopy = TableRows;
 
 /** What a copy holds, read and checked. */
 export interface BackupContents {
@@ -96,7 +90,7 @@ export async function takeBackup(store: Store, file: string): Promise<BackupRepo
       privateFile(partial);
       rows = checkSqliteCopy(partial, true).rows;
     } else {
-      rows = await dumpPostgres(store.db as unknown as Kysely<unknown>, partial);
+      rows = await dumpPostgres(store.tables, partial);
     }
     const sha256 = await digestOf(partial);
     const bytes = fs.statSync(partial).size;
@@ -147,11 +141,7 @@ export async function restoreBackup(
   contents: BackupContents,
   { force = false }: { force?: boolean } = {},
 ): Promise<RestoreReport> {
-  const known = new Set(
-    (await sql<{ name: string }>`select name from kysely_migration`.execute(store.db)).rows.map(
-      (r) => r.name,
-    ),
-  );
+  const known = new Set(await store.tables.migrations());
   const unknown = contents.migrations.filter((m) => !known.has(m));
   if (unknown.length > 0)
     throw new BackupError(
@@ -159,16 +149,14 @@ export async function restoreBackup(
     );
   if (!force) {
     for (const table of BUSINESS_TABLES) {
-      const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(
-        store.db,
-      );
-      if (Number(rows[0]?.n ?? 0) > 0)
+      const n = await store.tables.count(table);
+      if (n > 0)
         throw new BackupError(
-          `The store is not empty (${table} holds ${rows[0]!.n} rows): restore into an empty store, or give --force to replace everything in it`,
+          `The store is not empty (${table} holds ${n} rows): restore into an empty store, or give --force to replace everything in it`,
         );
     }
   }
-  const targetTables = (await store.db.introspection.getTables()).filter((t) => !INTERNAL.test(t.name));
+  const targetTables = await store.tables.layout();
   const byName = new Map(targetTables.map((t) => [t.name, t]));
   for (const table of contents.tables) {
     const target = byName.get(table.name);
@@ -180,37 +168,8 @@ export async function restoreBackup(
         `The copy's table ${table.name} holds columns this store does not have: ${extra.join(', ')}`,
       );
   }
-  const rows: Record<string, number> = {};
-  await store.db.transaction().execute(async (trx) => {
-    for (const t of targetTables) await sql`delete from ${sql.table(t.name)}`.execute(trx);
-    for (const table of contents.tables) {
-      const target = byName.get(table.name)!;
-      const boolean = new Set(target.columns.filter((c) => c.dataType === 'bool').map((c) => c.name));
-      const convert = table.columns.map((c) =>
-        store.engine === 'postgres'
-          ? boolean.has(c)
-            ? (v: unknown) => (typeof v === 'number' ? v !== 0 : v)
-            : (v: unknown) => v
-          : (v: unknown) => (typeof v === 'boolean' ? (v ? 1 : 0) : v),
-      );
-      const columns = sql.join(table.columns.map((c) => sql.ref(c)));
-      for (let i = 0; i < table.rows.length; i += BATCH) {
-        const values = table.rows
-          .slice(i, i + BATCH)
-          .map((row) => sql`(${sql.join(row.map((v, k) => convert[k]!(v)))})`);
-        await sql`insert into ${sql.table(table.name)} (${columns}) values ${sql.join(values)}`.execute(trx);
-      }
-      rows[table.name] = table.rows.length;
-      if (store.engine === 'postgres') {
-        // Serial columns go on after the highest number restored.
-        for (const c of target.columns.filter((c) => c.isAutoIncrementing)) {
-          await sql`select setval(pg_get_serial_sequence(${table.name}, ${c.name}), coalesce(max(${sql.ref(c.name)}), 1), max(${sql.ref(c.name)}) is not null) from ${sql.table(table.name)}`.execute(
-            trx,
-          );
-        }
-      }
-    }
-  });
+  await store.tables.replaceAll(targetTables, contents.tables);
+  const rows = Object.fromEntries(contents.tables.map((t) => [t.name, t.rows.length]));
   // Open live lists (of every instance, on PostgreSQL) read everything again.
   for (const collection of [STUDENTS, APP_UPDATE, APP_NOTICE]) await store.changes.publish({ collection });
   return { rows };
@@ -278,27 +237,8 @@ function checkSqliteCopy(
   }
 }
 
-async function dumpPostgres(db: Kysely<unknown>, file: string): Promise<Record<string, number>> {
-  const names = (await db.introspection.getTables())
-    .map((t) => t.name)
-    .filter((n) => !INTERNAL.test(n))
-    .sort();
-  const tables: TableCopy[] = [];
-  let migrations: string[] = [];
-  await db
-    .transaction()
-    .setIsolationLevel('repeatable read')
-    .setAccessMode('read only')
-    .execute(async (trx) => {
-      migrations = (
-        await sql<{ name: string }>`select name from kysely_migration order by name`.execute(trx)
-      ).rows.map((r) => r.name);
-      for (const name of names) {
-        const result = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(trx);
-        const columns = result.rows[0] ? Object.keys(result.rows[0]) : await columnsOf(trx, name);
-        tables.push({ name, columns, rows: result.rows.map((r) => columns.map((c) => r[c])) });
-      }
-    });
+async function dumpPostgres(store: TableRepository, file: string): Promise<Record<string, number>> {
+  const { migrations, tables } = await store.snapshot();
   const header = {
     format: DUMP_FORMAT,
     version: DUMP_VERSION,
@@ -325,11 +265,6 @@ async function dumpPostgres(db: Kysely<unknown>, file: string): Promise<Record<s
   }
   await pipeline(lines, zlib.createGzip(), fs.createWriteStream(file, { mode: 0o600 }));
   return Object.fromEntries(tables.map((t) => [t.name, t.rows.length]));
-}
-
-async function columnsOf(db: Kysely<unknown>, table: string): Promise<string[]> {
-  const found = (await db.introspection.getTables()).find((t) => t.name === table);
-  return found ? found.columns.map((c) => c.name) : [];
 }
 
 async function readDump(file: string): Promise<BackupContents> {

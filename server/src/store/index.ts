@@ -2,14 +2,10 @@ import type { Config } from '../config.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
-export {
-  readProgress,
-  Store,
-  toStudentRecord,
-  type AuditBy,
-  type AuditFilter,
-  type StudentFields,
-} from './store.ts';
+export { Repositories, Store } from './store.ts';
+export { type AuditBy, type AuditEntry, type AuditFilter } from './audit.ts';
+export { readProgress } from './progress.ts';
+export { toStudentRecord, type StudentFields } from './students.ts';
 export type { AuditAction, AuditRow, ContentVersionRow, StudentRow, NewStudentRow } from './schema.ts';
 
 /** Opens the store the settings choose: PostgreSQL with DATABASE_URL, else embedded SQLite. */

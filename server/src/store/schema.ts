@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, SqlBool } from 'kysely';
 
 /** A student record row. `pass` holds a salted scrypt hash, never the password itself. */
 export interface StudentTable {
@@ -10,10 +10,10 @@ export interface StudentTable {
   AndroidName: string;
   AndroidID: string;
   Peyment: string;
-  /** Stored as 0/1 on SQLite, boolean on PostgreSQL; read through `toBool`. */
-  Paide: boolean | number;
+  /** Stored as 0/1 on SQLite, boolean on PostgreSQL; the student repository reads it as a boolean. */
+  Paide: SqlBool;
   dateTime: string;
-  MCQTrue: boolean | number | null;
+  MCQTrue: SqlBool | null;
   /**
    * The version of the record's tokens: bumped when the password changes, the account moves to
    * another phone or its approval is cancelled, so tokens issued before stop working.
@@ -89,6 +89,18 @@ export interface ContentVersionTable {
   body: string;
 }
 
+/**
+ * Counts in fixed windows (failures of the admin code and of logins, sent codes, marks of
+ * events), so that a limit holds across restarts, addresses and server instances. The key
+ * says whose count it is (`client:…`, `share:…`, `code`, `login-id:…`, `login-client:…`).
+ */
+export interface AttemptTable {
+  key: string;
+  /** Start of the current window, in milliseconds since the epoch (a bigint column). */
+  window_start: number | string;
+  failures: number;
+}
+
 export interface Database {
   Registration_student_management: StudentTable;
   App_Update: AppUpdateTable;
@@ -98,6 +110,7 @@ export interface Database {
   student_list: StudentListTable;
   study_progress: StudyProgressTable;
   content_version: ContentVersionTable;
+  admin_attempt: AttemptTable;
 }
 
 export type ContentVersionRow = Selectable<ContentVersionTable>;
@@ -105,6 +118,13 @@ export type ContentVersionRow = Selectable<ContentVersionTable>;
 export type AuditRow = Selectable<AdminAuditTable>;
 export type NewAuditRow = Insertable<AdminAuditTable>;
 
-export type StudentRow = Selectable<StudentTable>;
-export type NewStudentRow = Insertable<StudentTable>;
-export type StudentUpdate = Updateable<StudentTable>;
+/** A student record as the store gives it: its flags are booleans on either engine. */
+export type StudentRow = Omit<Selectable<StudentTable>, 'Paide' | 'MCQTrue'> & {
+  Paide: boolean;
+  MCQTrue: boolean | null;
+};
+/** A record to store; a fresh one starts at a random token version unless it names one. */
+export type NewStudentRow = Omit<Insertable<StudentTable>, 'Paide' | 'MCQTrue'> & {
+  Paide: boolean;
+  MCQTrue: boolean | null;
+};
