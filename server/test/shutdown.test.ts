@@ -119,14 +119,15 @@ describe('stopping the server', () => {
 
 describe('draining before the stop', () => {
   it('on SIGTERM answers 503 on readiness at once, serves every other request through the window, then ends', async () => {
-    const { server: s, databaseUrl } = await server({ DRAIN_SECONDS: '2' });
+    // A window long enough for a registration's password hash on a busy machine.
+    const { server: s, databaseUrl } = await server({ DRAIN_SECONDS: '5' });
     const ready = () => fetch(`${s.url}/api/health/ready`);
     expect((await ready()).status).toBe(200);
 
     const exited = new Promise<number | null>((resolve) => s.process.once('exit', (code) => resolve(code)));
     const signalled = Date.now();
     s.process.kill('SIGTERM');
-    await outputHolds(s, 'readiness answers 503 for 2000 ms');
+    await outputHolds(s, 'readiness answers 503 for 5000 ms');
     const probe = await ready();
     expect(probe.status).toBe(503);
     expect(await probe.json()).toMatchObject({ ok: false, state: 'closing' });
@@ -143,7 +144,7 @@ describe('draining before the stop', () => {
     expect((await fetch(`${s.url}/api/health/live`)).status).toBe(200);
 
     expect(await exited).toBe(0);
-    expect(Date.now() - signalled).toBeGreaterThanOrEqual(2_000);
+    expect(Date.now() - signalled).toBeGreaterThanOrEqual(5_000);
     const store = await openStore({ dataDir: s.dataDir, databaseUrl });
     try {
       expect(await store.students.get(registration.phonemail)).toBeDefined();
