@@ -9,6 +9,7 @@ import type { z } from 'zod/mini';
 // ---------------------------------------------------------------------------------------------
 // Patterns of the rules
 
+/** A YouTube video id: exactly `VIDEO_ID_LENGTH` characters of the id alphabet. */
 export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 /** An audio link is a path on this app's server ("/media/...") or a full https link. */
