@@ -17,6 +17,7 @@ import { PICTURE_WIDTHS } from '../contract/src/constants.ts';
 import { splashPage } from './vite/splashPage.ts';
 import { offlineApp } from './vite/offlineApp.ts';
 import { compileHints } from './vite/compileHints.ts';
+import { contentCheck } from './vite/contentCheck.ts';
 
 // The public build holds only the titles of the paid lessons (the course details list them); the
 // lessons themselves come from the server to paid students.
@@ -38,6 +39,7 @@ export default defineConfig({
   // --- Plugins -------------------------------------------------------------------------------
   plugins: [
     react(),
+    contentCheck(new URL('./src/content/', import.meta.url), settings.slideImageLinks),
     // Only the Ionic components the app renders reach the bundle; Ionic starts with the first.
     ionicTreeShaking({ setup: fileURLToPath(new URL('./src/ionicSetup.ts', import.meta.url)) }),
     // Every element is drawn in Material mode (src/ionicSetup.ts): the iOS sheets stay out.

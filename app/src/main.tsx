@@ -5,6 +5,8 @@ import '@ionic/react/css/typography.css';
 import './theme/fonts/tiro-bangla.css';
 import './theme/scheme.css';
 import './theme/app.css';
+// Home is the first screen, drawn beneath the splash: its styles come with the shell's.
+import './Screen/MyHomePage/home.css';
 import { APP_TITLE } from './config.ts';
 import { localStore } from './platform/storage.ts';
 import { navigation } from './services/navigation.ts';

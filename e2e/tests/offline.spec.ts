@@ -429,7 +429,7 @@ test.describe('offline, what the phone keeps', () => {
     // The paid screens' code is kept once the dashboard shows, none of them opened yet.
     await expect
       .poll(async () =>
-        (await keptPaths(page)).filter((p) => /\/(amolViewPaide|keptLessons|QuizScreen)-/.test(p)),
+        (await keptPaths(page)).filter((p) => /\/(amolViewPaide|keptLessons|QuizScreen)-[\w-]+\.js$/.test(p)),
       )
       .toHaveLength(3);
 

@@ -11,6 +11,7 @@ import {
 } from '../Screen/KeptLessons/texts.ts';
 import { CircularProgress } from './CircularProgress.tsx';
 import { Icon } from './Icon.tsx';
+import '../theme/parts.css';
 
 /** Downloads a lesson to keep it on the phone: shows its progress, then the kept mark. */
 export function keepLesson(item: { id: string; title: string; kind: KeptKind; link: string }): void {

@@ -11,6 +11,7 @@ import { createAnimation, IonAlert, IonLoading, IonModal } from '@ionic/react';
 import { backOnOverlay, closeOverlay, overlays, type Overlay } from '../services/feedback.ts';
 import { useObservable } from '../services/store.ts';
 import { PROGRESS_LABEL } from './texts.ts';
+import './Overlays.css';
 
 /*
  * The dialogs and panels of the feedback service, drawn by Ionic's own overlays: focus moves

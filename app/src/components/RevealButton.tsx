@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import '../theme/parts.css';
 
 /**
  * The eye button at the end of a secret's field (a password, the access code): shows and hides

@@ -8,7 +8,8 @@ import questionsJson from './questions.json';
 import settingsJson from '../../settings.json';
 import { amol_listFree, courseDetails, questions, treatment } from './index';
 import * as content from './index';
-import { checkContent, lessonKind, type LessonKind } from './schema';
+import { checkContent } from '@kuvana/contract/content';
+import { lessonKind, type LessonKind } from './schema';
 
 const realFiles = {
   amol_listFree: freeJson,

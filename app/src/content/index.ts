@@ -6,10 +6,11 @@
  *
  * The operator publishes the content in versions on the server; the phone keeps the last one
  * it got (kept.ts, refreshed at each start by refresh.ts), and this module hands out that one
- * when it passes the same checks, else the build's own files.
+ * when it has the shapes the screens read, else the build's own files.
  *
- * The data files are checked when this module loads; a broken file stops the app with the
- * list of its problems (the content test reports the same list before a build ships).
+ * Every rule of the content is checked where content is made: the build's files by the build
+ * and by the content test (a broken file stops the build with the list of its problems), each
+ * published version by the server. The phone only parses.
  */
 import freeCatalogueData from './amol_listFree.json';
 import courseDetailsData from './courseDetails.json';
@@ -17,10 +18,12 @@ import treatmentData from './treatment.json';
 import questionsData from './questions.json';
 import { keptContent } from './kept.ts';
 import {
-  checkContent,
   CourseDetailsSchema,
+  CourseDetailsSent,
+  FreeCatalogueSchema,
   LessonCatalogueSchema,
   QuestionBankSchema,
+  QuestionBankSent,
   TreatmentSchema,
   type ContentFiles,
   type CourseDetails,
@@ -29,17 +32,17 @@ import {
   type Treatment,
 } from './schema';
 
-const problems = checkContent({
-  amol_listFree: freeCatalogueData,
-  courseDetails: courseDetailsData,
-  treatment: treatmentData,
-  questions: questionsData,
-});
-if (problems.length > 0) {
-  throw new Error(`The course content has ${problems.length} problem(s):\n${problems.join('\n')}`);
+/** Whether a kept version has the shapes and sizes the screens read (it was checked when published). */
+function readable(files: ContentFiles): boolean {
+  return (
+    FreeCatalogueSchema.safeParse(files.amol_listFree).success &&
+    CourseDetailsSent.safeParse(files.courseDetails).success &&
+    TreatmentSchema.safeParse(files.treatment).success &&
+    QuestionBankSent.safeParse(files.questions).success
+  );
 }
 
-/** The kept version, part by part over the build's files; the build's alone when it fails a check. */
+/** The kept version, part by part over the build's files; the build's alone when it cannot be read. */
 function chosen(): ContentFiles {
   const build = {
     amol_listFree: freeCatalogueData,
@@ -55,7 +58,7 @@ function chosen(): ContentFiles {
     treatment: kept.public?.treatment ?? build.treatment,
     questions: kept.questions?.questions ?? build.questions,
   };
-  return checkContent(fromServer).length === 0 ? fromServer : build;
+  return readable(fromServer) ? fromServer : build;
 }
 const files = chosen();
 
@@ -83,8 +86,6 @@ export const treatment: Treatment = deepFreeze(TreatmentSchema.parse(files.treat
 export const questions: readonly Question[] = deepFreeze(QuestionBankSchema.parse(files.questions));
 
 export {
-  checkContent,
-  paidCatalogueProblems,
   lessonKind,
   COURSE_SECTION_TITLES,
   FREE_GUIDE_TITLE,

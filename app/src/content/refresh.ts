@@ -2,13 +2,13 @@ import { CONTENT_PATH, PaidPaths, type PaidQuestionsResponse, type PublicContent
 import { api } from '../services/api.ts';
 import { paidRequest, studentToken } from '../services/session.ts';
 import { keepContent, keptContent } from './kept.ts';
-import { PAID_CATALOGUE_SIZE, publicContentProblems, questionBankProblems } from './schema.ts';
+import { PublicContentSent, QuestionsSent } from './schema.ts';
 
 /*
  * Asks the server for the content version it publishes now, naming the one this phone keeps
  * (the answer's ETag is the version id): when nothing changed the answer is a 304 without a
- * body; a newer version is checked by the same rules as the build's files and kept only when it
- * passes (a version the screens cannot show never replaces a good one).
+ * body; a newer version (checked by the server when it was published) is kept only when it has
+ * the shapes the screens read (a version the screens cannot show never replaces a good one).
  */
 
 export const BAD_CONTENT_TEXT = 'The server sent course content that cannot be shown';
@@ -26,15 +26,7 @@ export function refreshContent(): Promise<void> {
       version === undefined ? {} : { ifNoneMatch: version },
     );
     if (body === undefined) return;
-    const titles: unknown = body.paidTitles;
-    if (
-      typeof body.version !== 'number' ||
-      !Array.isArray(titles) ||
-      titles.length !== PAID_CATALOGUE_SIZE ||
-      !titles.every((t) => typeof t === 'string' && t.trim() !== '') ||
-      publicContentProblems(body).length > 0
-    )
-      throw new Error(BAD_CONTENT_TEXT);
+    if (!PublicContentSent.safeParse(body).success) throw new Error(BAD_CONTENT_TEXT);
     keepContent({ public: body });
   })().finally(() => {
     publicFetch = undefined;
@@ -53,7 +45,6 @@ export async function refreshQuestions(): Promise<void> {
     version === undefined ? {} : { ifNoneMatch: version },
   );
   if (body === undefined) return;
-  if (typeof body.version !== 'number' || questionBankProblems(body.questions).length > 0)
-    throw new Error(BAD_CONTENT_TEXT);
+  if (!QuestionsSent.safeParse(body).success) throw new Error(BAD_CONTENT_TEXT);
   keepContent({ questions: body });
 }

@@ -1,5 +1,5 @@
 import { PaidCatalogueResponse, PaidPaths } from '@kuvana/contract';
-import { LessonCatalogueSchema, paidCatalogueProblems, type LessonEntry } from '../../content/schema.ts';
+import { LessonCatalogueSchema, PaidCatalogueSchema, type LessonEntry } from '../../content/schema.ts';
 import { keepContent, keptContent } from '../../content/kept.ts';
 import { localStore } from '../../platform/storage.ts';
 import { paidRequest } from '../../services/session.ts';
@@ -48,8 +48,9 @@ export function refreshPaidCatalogue(): Promise<readonly LessonEntry[]> {
     // Unchanged since the version kept: nothing was sent again.
     if (sent === undefined && lessonsKept !== undefined) return lessonsKept;
     const answer = PaidCatalogueResponse.safeParse(sent);
-    // A catalogue the lists cannot show (wrong rows or kinds) never replaces a good one.
-    if (!answer.success || paidCatalogueProblems(answer.data.lessons).length > 0)
+    // A catalogue the lists cannot show (wrong rows) never replaces a good one; its rules were
+    // checked by the server when it was published.
+    if (!answer.success || !PaidCatalogueSchema.safeParse(answer.data.lessons).success)
       throw new Error(BAD_CATALOGUE_TEXT);
     const lessons = answer.data.lessons;
     localStore.write('paidCatalogue', JSON.stringify(lessons));

@@ -4,6 +4,7 @@ import { pause, play, stop } from 'ionicons/icons';
 import type { AudioPlayer, Subscription } from './audioPlayer.ts';
 import { buttonsEnabled, seekTarget, sliderValue, timeText, type PlayerState } from './playerRules.ts';
 import { PAUSE_LABEL, PLAY_LABEL, SEEK_LABEL, STOP_LABEL } from './texts.ts';
+import './amolViewPaide.css';
 
 /**
  * The audio control block: seek slider, elapsed and total time, play, pause and stop. `failure`,

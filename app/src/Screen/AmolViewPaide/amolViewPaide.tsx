@@ -15,6 +15,8 @@ import { PlayerWidget } from './PlayerWidget.tsx';
 import { formatDuration } from './playerRules.ts';
 import { KEPT_UNPLAYABLE, NOT_KEPT_OFFLINE, PLAYING_KEPT, RESUMED_AT, START_OVER } from './texts.ts';
 import { useStudyMarks } from './useStudyMarks.ts';
+import './amolViewPaide.css';
+import '../../theme/parts.css';
 
 /**
  * How long an audio lesson may take to load (its length known) before the screen says that it

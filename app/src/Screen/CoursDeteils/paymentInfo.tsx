@@ -19,6 +19,7 @@ import {
 } from './texts.ts';
 import './coursDeteils.css';
 import { CLOSE_LABEL } from '../../components/texts.ts';
+import '../../theme/parts.css';
 
 /** Puts the number alone on the clipboard, then confirms with the green toast. */
 export async function _copyTextToClipboard(number: string): Promise<void> {

@@ -17,6 +17,8 @@ import {
   STORAGE_TITLE,
   STORAGE_TOTAL,
 } from './texts.ts';
+import './keptLessons.css';
+import '../../theme/parts.css';
 
 const size = (bytes: number): string => convertToBengaliNumbers(sizeText(bytes));
 

@@ -43,6 +43,7 @@ import {
 } from './texts.ts';
 import '../Registration/enrolment.css';
 import { Picture } from '../../components/Picture.tsx';
+import '../../theme/parts.css';
 
 /**
  * The login screen. The server checks the password and answers with the outcome (no account,

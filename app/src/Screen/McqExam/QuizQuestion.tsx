@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { Question } from '../../content/index.ts';
+import './mcqExam.css';
 
 /** One question: its text, then one full-width button per option, in order. */
 export function QuizQuestion({

@@ -6,6 +6,7 @@ import { navigation } from '../../services/navigation.ts';
 import { answerQuestion, QUIZ_START, rightAnswerText, scoreText, type QuizState } from './examRule.ts';
 import { QuizQuestion } from './QuizQuestion.tsx';
 import { EXAM_TITLE, WRONG_TITLE } from './texts.ts';
+import './mcqExam.css';
 
 /** The exam: fifty questions in a row, the first wrong answer ends the attempt. */
 export default function QuizScreen() {

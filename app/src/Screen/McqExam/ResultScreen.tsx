@@ -8,6 +8,7 @@ import { isAnswersRefusal, outbox } from '../../services/outbox.ts';
 import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
 import { scoreText } from './examRule.ts';
 import { RESULT_HINT, RESULT_PASSED, RESULT_SCORE_PREFIX, RESULT_TITLE, SUBMIT_LABEL } from './texts.ts';
+import './mcqExam.css';
 
 export interface ResultScreenProps {
   score: number;

@@ -2,6 +2,7 @@ import { useEffect, type RefObject } from 'react';
 import { IonContent, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import SideMenuEntries from './SideMenuEntries.tsx';
+import './sideMenu.css';
 
 /**
  * The side menu with its header and entries. Home draws it only once it is first asked to

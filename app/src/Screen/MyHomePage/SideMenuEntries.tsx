@@ -26,6 +26,7 @@ import { PART_LOAD_FAILED } from '../../components/texts.ts';
 import { LINK_COPIED, LINK_NOT_COPIED } from './texts.ts';
 import { useLongPress } from './useLongPress.ts';
 import { Picture } from '../../components/Picture.tsx';
+import './sideMenu.css';
 
 /** Shares the app's link; without a share sheet the link is copied, and a toast says so. */
 function shareApp(): void {

@@ -47,6 +47,8 @@ import {
   ZAKAT_TITLE,
 } from './texts.ts';
 import { PROFILE_BUTTON_LABEL } from './texts.ts';
+import './paideDashboard.css';
+import '../../theme/parts.css';
 
 interface GridTile {
   label: string;

@@ -21,6 +21,8 @@ import {
   PROFILE_TITLE,
 } from './texts.ts';
 import { CLOSE_LABEL } from '../../components/texts.ts';
+import './paideDashboard.css';
+import '../../theme/parts.css';
 
 /** The frame of every dashboard sheet: title on the left, a cross on the right, then the body. */
 function openSheet(title: string, body: (close: () => void) => ReactNode): void {

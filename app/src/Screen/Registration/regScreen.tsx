@@ -36,6 +36,7 @@ import {
   WHATSAPP_LABEL,
 } from './texts.ts';
 import './enrolment.css';
+import '../../theme/parts.css';
 
 /** The current local time in the `dateTime` layout. */
 const _updateDateTime = (): string => formatDateTime(new Date());

@@ -20,6 +20,7 @@ import {
   PROFESSION_PREFIX,
   STUDENT_ID_PREFIX,
 } from './texts.ts';
+import './studentList.css';
 
 /** Height of a card before it is measured. */
 const CARD_ESTIMATE = 170;

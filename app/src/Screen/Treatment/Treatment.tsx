@@ -10,6 +10,8 @@ import { settings } from '../../settings.ts';
 import { ADDRESS_PREFIX, CONTACT_BUTTON, CONTACT_HEADING, TREATMENT_TITLE, VIDEOS_BUTTON } from './texts.ts';
 import { CLOSE_LABEL } from '../../components/texts.ts';
 import { Picture } from '../../components/Picture.tsx';
+import './treatment.css';
+import '../../theme/parts.css';
 
 function openContactPanel(): void {
   feedback.sheet(

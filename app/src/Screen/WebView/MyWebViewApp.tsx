@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
 import { resolveLink } from '../../settings.ts';
 import { keepBackForTheApp } from './webHistory.ts';
+import './webView.css';
 
 export interface MyWebViewAppProps {
   docLink: string;

@@ -16,6 +16,7 @@ import { PageCoverView } from './PageCoverView.tsx';
 import { PdfPages } from './PdfPages.tsx';
 import { ReaderBar } from './ReaderBar.tsx';
 import { percentText } from './pdfRules.ts';
+import './pdfView.css';
 
 export interface PdfViewProps {
   docLink: string;
