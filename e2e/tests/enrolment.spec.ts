@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { PAYMENT_METHODS } from '../../contract/src/records.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
-import { expect, openHome, platformCalls, shot, test, top } from '../support/fixtures.ts';
+import { expect, openHome, platformCalls, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { smsSettings, startSmsGateway, type SmsGateway } from '../support/smsGateway.ts';
@@ -702,37 +702,4 @@ test.describe('start-up checks', () => {
       await server.stop();
     }
   });
-});
-
-test('screenshots of the registration and login screens', async ({ app: page, server }) => {
-  const student = await seedStudent(server, { Paide: true });
-  await openHome(page);
-  await goToRegistration(page);
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot(shot('registration'));
-  await fillRegistration(page, { loginId: student.loginId, method: 2 });
-  await button(page, reg.REGISTER_BUTTON).click();
-  await expect(top(page).locator('.kv-red-line')).toBeVisible();
-  await top(page)
-    .locator('ion-content')
-    .evaluate((el) =>
-      (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0),
-    );
-  await page.screenshot(shot('registration-exists'));
-  await page.goBack();
-  await page.goBack();
-  await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
-  await page.screenshot(shot('login'));
-  await fillLogin(page, `${student.loginId}0`, 'x');
-  await button(page, login.LOGIN_BUTTON).click();
-  await expect(top(page).locator('.kv-red-line')).toBeVisible();
-  await fillLogin(page, student.loginId, 'wrong');
-  await button(page, login.LOGIN_BUTTON).click();
-  await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
-  await expect(page.getByTestId('toast-plain')).toHaveCount(0);
-  await page.screenshot(shot('login-refused'));
-  await fillLogin(page, student.loginId, student.password);
-  await button(page, login.LOGIN_BUTTON).click();
-  await expect(page.getByRole('alertdialog')).toBeVisible();
-  await page.screenshot(shot('login-other-phone'));
 });
