@@ -103,24 +103,22 @@ const TEMPORARY = /\.(partial|old)-[\w-]+$/;
 
 /**
  * Renames a folder made aside into place, for outputs named by their sources' digest: when
- * another run made the same one meanwhile, keeps that one and removes this. Answers whether this
- * one was put in place.
+ * another run made the same one meanwhile, keeps that one and removes this.
  */
 export function settle(partial, final) {
   try {
     fs.renameSync(partial, final);
-    return true;
   } catch (err) {
     if (err.code !== 'ENOTEMPTY' && err.code !== 'EEXIST') throw err;
     fs.rmSync(partial, { recursive: true, force: true });
-    return false;
   }
 }
 
 /**
  * Puts the folder `partial` in the place of `target`, whatever is there: the old one is renamed
- * aside first, then removed, so `target` is never half-written. When several runs do it at once,
- * each attempt moves aside what is there, and `target` ends as one of them, whole.
+ * aside first, then removed, so `target` is never half-written (only missing between the two
+ * renames). When several runs do it at once, each attempt moves aside what is there, and
+ * `target` ends as one of them, whole.
  */
 export function replaceWith(partial, target) {
   const aside = [];
