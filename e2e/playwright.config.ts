@@ -23,7 +23,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    trace: 'off',
+    // A failing journey keeps its trace (test-results/): every step, its DOM, network and console.
+    trace: 'retain-on-failure',
     // The app's service worker would hide requests from page.route(); the offline journeys
     // allow it (e2e/tests/offline.spec.ts).
     serviceWorkers: 'block',

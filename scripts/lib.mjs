@@ -1,9 +1,8 @@
 // Shared steps of the start, test and bench scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 export const root = path.resolve(import.meta.dirname, '..');
 
@@ -92,42 +91,66 @@ export function sourceDigest(paths, extra = '') {
 }
 
 /**
- * Holds a lock (a folder, made atomically) while `work` runs, so two starts at once build one
- * after the other; a lock whose process has died is taken over.
+ * A name beside `final` for a folder being made: of this run alone (the process id and a random
+ * part, since two containers sharing the folder can run processes of the same id).
  */
-export async function withBuildLock(work, lock = path.join(cacheDir, 'build.lock')) {
-  fs.mkdirSync(path.dirname(lock), { recursive: true });
-  let told = false;
-  for (;;) {
-    try {
-      fs.mkdirSync(lock);
-      fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
-      break;
-    } catch (err) {
-      if (err.code !== 'EEXIST') throw err;
-      const pid = Number(fs.readFileSync(path.join(lock, 'pid'), { encoding: 'utf8', flag: 'a+' }));
-      if (pid > 0 && !alive(pid)) {
-        fs.rmSync(lock, { recursive: true, force: true });
-        continue;
-      }
-      if (!told) console.log('Waiting for another build of this project to finish...');
-      told = true;
-      await sleep(200);
-    }
-  }
+export function partialOf(final) {
+  return `${final}.partial-${process.pid}-${randomBytes(4).toString('hex')}`;
+}
+
+/** Whether `name` is a folder being made (`partialOf`) or one moved aside to be removed. */
+const TEMPORARY = /\.(partial|old)-[\w-]+$/;
+
+/**
+ * Renames a folder made aside into place, for outputs named by their sources' digest: when
+ * another run made the same one meanwhile, keeps that one and removes this.
+ */
+export function settle(partial, final) {
   try {
-    return await work();
-  } finally {
-    fs.rmSync(lock, { recursive: true, force: true });
+    fs.renameSync(partial, final);
+  } catch (err) {
+    if (err.code !== 'ENOTEMPTY' && err.code !== 'EEXIST') throw err;
+    fs.rmSync(partial, { recursive: true, force: true });
   }
 }
 
-function alive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === 'EPERM';
+/**
+ * Puts the folder `partial` in the place of `target`, whatever is there: the old one is renamed
+ * aside first, then removed, so `target` is never half-written (only missing between the two
+ * renames). When several runs do it at once, each attempt moves aside what is there, and
+ * `target` ends as one of them, whole.
+ */
+export function replaceWith(partial, target) {
+  const aside = [];
+  for (;;) {
+    try {
+      fs.renameSync(partial, target);
+      break;
+    } catch (err) {
+      if (err.code !== 'ENOTEMPTY' && err.code !== 'EEXIST') throw err;
+      const old = `${partial}.old-${aside.length}`;
+      try {
+        fs.renameSync(target, old);
+        aside.push(old);
+      } catch (moved) {
+        // Another run moved it aside first: try again.
+        if (moved.code !== 'ENOENT') throw moved;
+      }
+    }
+  }
+  for (const old of aside) fs.rmSync(old, { recursive: true, force: true });
+}
+
+/** How long a folder being made may go unchanged before it is taken for one of a run that died. */
+const ABANDONED_MS = 60 * 60 * 1000;
+
+/** Removes the folders being made in `dir` (with names `match`) that no run has touched for long. */
+function removeAbandoned(dir, match = () => true) {
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+    if (!TEMPORARY.test(name) || !match(name)) continue;
+    const p = path.join(dir, name);
+    const stat = fs.statSync(p, { throwIfNoEntry: false });
+    if (stat && Date.now() - stat.mtimeMs > ABANDONED_MS) fs.rmSync(p, { recursive: true, force: true });
   }
 }
 
@@ -140,67 +163,82 @@ export const appDist = path.join(root, 'app', 'dist');
 /**
  * The app built from its current sources, building it only when no build of them exists: in a
  * folder of its own, named by the sources' digest and renamed into place once complete, so a
- * server never serves a half-written build and one started earlier keeps its own. Returns the
- * folder; with `into`, that folder is made a copy of the build (unless it already is one) and
- * returned instead.
+ * server never serves a half-written build and one started earlier keeps its own. Two runs at
+ * once may both build; the first to finish puts its build in place and the other keeps that one.
+ * Returns the folder; with `into`, that folder is made a copy of the build (unless it already is
+ * one) and returned instead.
  */
 export async function appBuild({ into } = {}) {
   if (into) return copyBuild(await appBuild(), into);
   const builds = path.join(cacheDir, 'app-builds');
-  const digest = appDigest();
-  const out = path.join(builds, digest);
+  const out = path.join(builds, appDigest());
   if (fs.existsSync(path.join(out, 'index.html'))) return out;
-  return withBuildLock(async () => {
-    if (fs.existsSync(path.join(out, 'index.html'))) return out;
-    console.log('Building the app (its sources changed since the last build)...');
-    const partial = `${out}.partial-${process.pid}`;
-    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    await runForwarding(
-      process.execPath,
-      [vite, 'build', '--outDir', partial, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: path.join(root, 'app'),
-      },
-    );
-    fs.renameSync(partial, out);
-    pruneBuilds(builds, out);
-    return out;
-  });
+  console.log('Building the app (its sources changed since the last build)...');
+  fs.mkdirSync(builds, { recursive: true });
+  const partial = partialOf(out);
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  await runForwarding(
+    process.execPath,
+    [vite, 'build', '--outDir', partial, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: path.join(root, 'app'),
+    },
+  );
+  settle(partial, out);
+  pruneBuilds(builds, out);
+  return out;
 }
 
-/** Makes `into` a copy of the build in `from`, unless it is one already. */
+/**
+ * Makes `into` a copy of the build in `from`, unless it is one already: copied aside, then put
+ * in its place, so it is always one whole build. The copy's digest is kept beside it.
+ */
 function copyBuild(from, into) {
   const stamp = path.join(
     cacheDir,
     `copy-of-build.${createHash('sha256').update(into).digest('hex').slice(0, 8)}`,
   );
   const digest = path.basename(from);
-  const copied = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8');
-  if (copied === digest && fs.existsSync(path.join(into, 'index.html'))) return into;
+  const current = () =>
+    fs.existsSync(stamp) &&
+    fs.readFileSync(stamp, 'utf8') === digest &&
+    fs.existsSync(path.join(into, 'index.html'));
+  if (current()) return into;
+  // Aside in the cache folder (on the same disk as the checkout), where no tool looks.
+  const copies = path.join(cacheDir, 'app-copies');
+  fs.mkdirSync(copies, { recursive: true });
+  removeAbandoned(copies);
+  const partial = partialOf(path.join(copies, digest));
+  fs.cpSync(from, partial, { recursive: true });
+  // Another run put the same copy in place meanwhile: its tests may be using it.
+  if (current()) {
+    fs.rmSync(partial, { recursive: true, force: true });
+    return into;
+  }
   fs.rmSync(stamp, { force: true });
-  fs.rmSync(into, { recursive: true, force: true });
-  fs.cpSync(from, into, { recursive: true });
-  fs.writeFileSync(stamp, digest);
+  replaceWith(partial, into);
+  const stampPartial = partialOf(stamp);
+  fs.writeFileSync(stampPartial, digest);
+  fs.renameSync(stampPartial, stamp);
   return into;
 }
 
-/** Removes the oldest complete builds past the kept number, and partial ones of dead builds. */
+/** Removes the oldest complete builds past the kept number, and abandoned partial ones. */
 function pruneBuilds(builds, keep) {
-  const entries = fs
+  removeAbandoned(builds);
+  const complete = fs
     .readdirSync(builds)
+    .filter((name) => !TEMPORARY.test(name))
     .map((name) => path.join(builds, name))
-    .filter((p) => p !== keep);
-  for (const p of entries.filter((p) => /\.partial-\d+$/.test(p)))
-    fs.rmSync(p, { recursive: true, force: true });
-  const complete = entries
-    .filter((p) => !/\.partial-\d+$/.test(p))
+    .filter((p) => p !== keep)
     .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
   for (const p of complete.slice(KEPT_APP_BUILDS - 1)) fs.rmSync(p, { recursive: true, force: true });
 }
 
 /**
  * The server built to JavaScript (server/dist), built only when its sources changed: into a
- * folder aside, then swapped in by two renames.
+ * folder aside named by the sources' digest, then put in place of the old one (`replaceWith`).
+ * Two runs at once may both build; one that finds the same build already in place keeps it.
  */
 export async function serverBuild() {
   const dist = path.join(root, 'server', 'dist');
@@ -214,20 +252,17 @@ export async function serverBuild() {
   const stamp = path.join(dist, '.sources');
   const current = () => fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
   if (current()) return dist;
-  return withBuildLock(async () => {
-    if (current()) return dist;
-    console.error('Building the server...');
-    // Made beside server/dist, at the same depth, so the source maps' relative paths stay
-    // right once it is renamed into place.
-    const partial = path.join(root, 'server', `.dist.partial-${process.pid}`);
-    await runForwarding(process.execPath, [path.join(root, 'server', 'build.mjs'), partial]);
-    fs.writeFileSync(path.join(partial, '.sources'), digest);
-    const old = path.join(root, 'server', `.dist.old-${process.pid}`);
-    if (fs.existsSync(dist)) fs.renameSync(dist, old);
-    fs.renameSync(partial, dist);
-    fs.rmSync(old, { recursive: true, force: true });
-    return dist;
-  });
+  console.error('Building the server...');
+  removeAbandoned(path.join(root, 'server'), (name) => name.startsWith('.dist.'));
+  // Made beside server/dist, at the same depth, so the source maps' relative paths stay
+  // right once it is renamed into place.
+  const partial = partialOf(path.join(root, 'server', `.dist.${digest}`));
+  await runForwarding(process.execPath, [path.join(root, 'server', 'build.mjs'), partial]);
+  fs.writeFileSync(path.join(partial, '.sources'), digest);
+  // Another run put the same build in place meanwhile: a server may be starting from it.
+  if (current()) fs.rmSync(partial, { recursive: true, force: true });
+  else replaceWith(partial, dist);
+  return dist;
 }
 
 function which(name) {

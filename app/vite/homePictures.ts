@@ -1,9 +1,12 @@
 import { minifySync, type Plugin } from 'vite';
 import { EARLY_PICTURE, earlyPictureScript } from '../src/components/earlyPicture.ts';
 import { fetchInTurn, type LaterRequest } from './fetchInTurn.ts';
+import { rewriteFailed } from './packageRewrite.ts';
 
 /** A font preload link as the build writes it. */
 const FONT_PRELOAD = /\s*<link rel="preload" href="([^"]+)" as="font" type="([^"]+)"( crossorigin(="")?)?>/g;
+/** Any font preload link, however its attributes are written. */
+const ANY_FONT_PRELOAD = /<link[^>]*\bas="font"[^>]*>/g;
 
 /**
  * Home's pictures are asked for by the page itself, so they arrive during the splash, beside
@@ -35,6 +38,10 @@ export function homePictures({
         const fonts: LaterRequest[] = [...html.matchAll(FONT_PRELOAD)].map((m) => ({
           preload: { href: m[1] ?? '', as: 'font', type: m[2] ?? '', crossorigin: m[3] !== undefined },
         }));
+        // Vite writes the font preload links: one written otherwise would stay out of the turns.
+        const written = html.match(ANY_FONT_PRELOAD) ?? [];
+        if (written.length !== fonts.length)
+          throw rewriteFailed('kuvana-home-pictures', `font preload links not taken: ${written.join(' ')}`);
         const early = slide?.startsWith('/');
         const pictures: LaterRequest[] = [
           ...(early ? [{ start: EARLY_PICTURE }] : []),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { otherModeSheets } from './ionicModeStyles.ts';
+import { ionicModeStyles, otherModeSheets } from './ionicModeStyles.ts';
 
 const without = (code: string, keep: string) => {
   let out = code;
@@ -45,5 +45,36 @@ describe('the style sheets of the other modes', () => {
     const out = without(code, 'md');
     expect(out).toContain(`get style(){return{ios:"",md:${sheets?.[3]}${md}${sheets?.[3]}}`);
     expect(out.length).toBe(code.length - ios.length);
+  });
+});
+
+describe("a build in which Ionic's modules carry their sheets otherwise", () => {
+  const build = (modules: Record<string, string>) => {
+    const plugin = ionicModeStyles({ mode: 'md' });
+    const hook = (h: unknown) =>
+      (typeof h === 'function' ? h : (h as { handler: (...a: unknown[]) => unknown }).handler) as (
+        ...a: unknown[]
+      ) => unknown;
+    hook(plugin.buildStart).call({});
+    for (const [id, code] of Object.entries(modules)) hook(plugin.transform).call({}, code, id);
+    return () => hook(plugin.buildEnd).call({});
+  };
+  const at = (name: string) => `/app/node_modules/@ionic/core/components/${name}.js`;
+
+  it('fails when no module had a sheet to empty', () => {
+    // A version that imports each mode's sheet instead of writing it in the getter.
+    const finish = build({
+      [at('ion-menu')]: `class M { static get style() { return { ios: iosStyle, md: mdStyle }; } }`,
+      [at('p-abc123')]: 'export const x = 1;',
+    });
+    expect(finish).toThrow(/kuvana-ionic-mode-styles: found no style sheets by mode/);
+  });
+
+  it('passes when one did', () => {
+    const finish = build({
+      [at('ion-menu')]: `class M { static get style() { return { ios: ".a{}", md: ".b{}" }; } }`,
+      [at('p-abc123')]: 'export const x = 1;',
+    });
+    expect(finish).not.toThrow();
   });
 });

@@ -1,5 +1,6 @@
 import MagicString from 'magic-string';
 import { parseAst, type Plugin } from 'vite';
+import { expectFound } from './packageRewrite.ts';
 
 /** One module of Ionic's custom-elements build (a component, or its shared internals). */
 const IONIC_MODULE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js$/;
@@ -61,16 +62,26 @@ export function otherModeSheets(code: string, keep: string): { start: number; en
  * downloads; the mode's own sheets are untouched.
  */
 export function ionicModeStyles({ mode }: { mode: 'md' | 'ios' }): Plugin {
+  const name = 'kuvana-ionic-mode-styles';
+  /** How many of Ionic's modules had sheets of the other modes emptied in this build. */
+  let emptied = 0;
   return {
-    name: 'kuvana-ionic-mode-styles',
+    name,
     apply: 'build',
+    buildStart() {
+      emptied = 0;
+    },
     transform(code, id) {
       if (!IONIC_MODULE.test(id)) return null;
       const ranges = otherModeSheets(code, mode);
       if (ranges.length === 0) return null;
+      emptied++;
       const s = new MagicString(code);
       for (const r of ranges) s.overwrite(r.start, r.end, '""');
       return { code: s.toString(), map: s.generateMap({ hires: 'boundary', source: id }) };
+    },
+    buildEnd(error) {
+      if (!error) expectFound(emptied, name, "style sheets by mode in Ionic's component modules");
     },
   };
 }

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { ionicTreeShaking, splitWrappers } from './ionicTreeShaking.ts';
+import { iconsOf, ionicTreeShaking, markPure, splitWrappers } from './ionicTreeShaking.ts';
 
 // A module shaped like Ionic React's: component modules imported, wrappers made from them,
 // one wrapper that another part of the module uses, and one export list.
@@ -56,5 +58,58 @@ describe('the start of Ionic', () => {
       );
       expect(code?.split('\n')[0], name).toBe('import "/app/src/ionicSetup.ts";');
     }
+  });
+});
+
+describe('a new version of Ionic written otherwise', () => {
+  // Each fixture is a rewritten package file in a form this plugin does not know: the build must
+  // stop and say so, rather than ship a larger bundle without a word.
+  it.each([
+    [
+      'wrappers exported where they are made, with no export list',
+      () =>
+        splitWrappers(`import { IonRange as R, defineCustomElement as d } from '@ionic/core/components/ion-range.js';
+export const IonRange = createComponent({ elementClass: R, defineCustomElement: d });`),
+      /found no component wrappers/,
+    ],
+    [
+      'wrapper calls marked already, classes on their own base',
+      () =>
+        markPure(`const IonNav = /*@__PURE__*/ createReactComponent('ion-nav');
+class IonTabs extends Component {}`),
+      /found no Ionic React's unmarked wrapper calls/,
+    ],
+    [
+      'classes no longer based on React.Component',
+      () =>
+        markPure(`const IonNav = createReactComponent('ion-nav');
+class IonTabs extends Component {}`),
+      /found no Ionic React's classes based on React.Component/,
+    ],
+    ['icons as CommonJS exports', () => iconsOf('exports.add = "data:image/svg+xml;...";'), /found no icons/],
+  ])('fails the build: %s', (_, rewrite, message) => {
+    expect(rewrite).toThrow(message);
+    expect(rewrite).toThrow(/update the plugin in app\/vite\//);
+  });
+
+  it("fails the build when no module of Ionic's custom-elements build was met", () => {
+    const [plugin] = ionicTreeShaking();
+    const call = (hook: unknown, ...args: unknown[]): unknown =>
+      (typeof hook === 'function' ? hook : (hook as { handler: (...a: unknown[]) => unknown }).handler).call(
+        {},
+        ...args,
+      );
+    call(plugin?.configResolved, { command: 'build' });
+    call(plugin?.buildStart, {});
+    expect(() => call(plugin?.buildEnd)).toThrow(/found no component modules/);
+    // A build that failed already is not given a second error.
+    expect(() => call(plugin?.buildEnd, new Error('earlier'))).not.toThrow();
+  });
+
+  it('passes with the installed versions', () => {
+    const require = createRequire(import.meta.url);
+    expect(() => markPure(fs.readFileSync(require.resolve('@ionic/react'), 'utf8'))).not.toThrow();
+    const icons = require.resolve('ionicons/icons').replace(/index\.c?js$/, 'index.mjs');
+    expect(iconsOf(fs.readFileSync(icons, 'utf8')).size).toBeGreaterThan(100);
   });
 });

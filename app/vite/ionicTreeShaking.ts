@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { parseAst, type Plugin } from 'vite';
+import { expectFound } from './packageRewrite.ts';
+
+const PLUGIN = 'kuvana-ionic-tree-shaking';
 
 /** Ionic React's one module. */
 const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
@@ -21,15 +24,27 @@ const ICON = /^export const (\w+) = ("[^"\n]*");?$/gm;
 /** Ionic React's internals that a wrapper moved out of its module uses, exported under this prefix. */
 const INTERNAL = '__kv_';
 
+/** A class whose base is read from an object (`React.Component`). */
+const OBJECT_BASE = /\bextends React\.(Component|PureComponent)\b/g;
+
 /** Ionic React's module with its unmarked wrappers marked as free of side effects. */
-function markPure(code: string): string {
+export function markPure(code: string): string {
+  expectFound(code.match(UNMARKED_WRAPPER)?.length ?? 0, PLUGIN, "Ionic React's unmarked wrapper calls");
+  expectFound(code.match(OBJECT_BASE)?.length ?? 0, PLUGIN, "Ionic React's classes based on React.Component");
   return (
     code
       .replace(UNMARKED_WRAPPER, '$1/*@__PURE__*/ $2(')
-      // A class whose base is read from an object (`React.Component`) counts as having side
-      // effects; the same base by its own name does not.
-      .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$1$')
+      // A class whose base is read from an object counts as having side effects; the same base
+      // by its own name does not.
+      .replace(OBJECT_BASE, 'extends React$1$')
   );
+}
+
+/** The icons of `ionicons/icons` (its ES module's text), each by its name. */
+export function iconsOf(code: string): Map<string, string> {
+  const icons = new Map([...code.matchAll(ICON)].map((m) => [m[1] ?? '', m[2] ?? '']));
+  expectFound(icons.size, PLUGIN, 'icons in ionicons/icons');
+  return icons;
 }
 
 interface Wrapper {
@@ -162,6 +177,7 @@ export function splitWrappers(code: string): Split {
       .map((s) => code.slice(s.start, s.end));
     edits.push({ start: exportList.start, end: exportList.end, text: `export { ${kept.join(', ')} };` });
   }
+  expectFound(wrappers.size, PLUGIN, "component wrappers in Ionic React's module to move out");
   let out = code;
   for (const e of edits.sort((a, b) => b.start - a.start))
     out = out.slice(0, e.start) + e.text + out.slice(e.end);
@@ -183,8 +199,8 @@ export function splitWrappers(code: string): Split {
  * Ionic React is one module, so every component that any screen renders would still come with
  * it at start. In the build, each component wrapper therefore gets a module of its own, and the
  * app's imports of it from `@ionic/react` are pointed there: a component then loads with the
- * first screen that renders it. If a new version writes its wrappers otherwise, nothing breaks:
- * the app's imports stay as they are and the bundle is only larger.
+ * first screen that renders it. If a new version writes any of these otherwise, so that a
+ * rewrite finds nothing to rewrite, the build fails and says which (packageRewrite.ts).
  *
  * `setup` names the app's module that starts Ionic: every wrapper's module imports it first, so
  * Ionic starts with the first screen that renders one of its components, and not before.
@@ -196,9 +212,11 @@ export function ionicTreeShaking({ setup }: { setup?: string } = {}): Plugin[] {
   let split: Split | undefined;
   let original = '';
   let build = false;
+  /** How many of Ionic's component modules were marked free of side effects. */
+  let components = 0;
   return [
     {
-      name: 'kuvana-ionic-tree-shaking',
+      name: PLUGIN,
       enforce: 'pre',
       configResolved(config) {
         build = config.command === 'build';
@@ -209,9 +227,12 @@ export function ionicTreeShaking({ setup }: { setup?: string } = {}): Plugin[] {
         split = splitWrappers(markPure(original));
         wrappers = split.wrappers;
         const iconFile = require.resolve('ionicons/icons').replace(/index\.c?js$/, 'index.mjs');
-        icons = new Map(
-          [...fs.readFileSync(iconFile, 'utf8').matchAll(ICON)].map((m) => [m[1] ?? '', m[2] ?? '']),
-        );
+        icons = iconsOf(fs.readFileSync(iconFile, 'utf8'));
+        components = 0;
+      },
+      buildEnd(error) {
+        if (build && !error)
+          expectFound(components, PLUGIN, "component modules of Ionic's custom-elements build");
       },
       async resolveId(source, importer, options) {
         if (source.startsWith(WRAPPER_PREFIX) || source.startsWith(ICON_PREFIX))
@@ -219,7 +240,10 @@ export function ionicTreeShaking({ setup }: { setup?: string } = {}): Plugin[] {
         if (!source.includes('ion-') || !(source.includes('@ionic/core') || importer?.includes('@ionic')))
           return null;
         const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-        if (resolved && COMPONENT.test(resolved.id)) return { ...resolved, moduleSideEffects: false };
+        if (resolved && COMPONENT.test(resolved.id)) {
+          components++;
+          return { ...resolved, moduleSideEffects: false };
+        }
         return resolved;
       },
       load(id) {
@@ -246,7 +270,9 @@ export function ionicTreeShaking({ setup }: { setup?: string } = {}): Plugin[] {
         const internals = new Set([...wrappers.values()].flatMap((w) => w.internals));
         const exports = [...internals].map((n) => `${n} as ${INTERNAL}${n}`).join(', ');
         // The wrappers moved out only when this is the module they were found in.
-        const body = split && code === original ? split.code : markPure(code);
+        if (split && code !== original)
+          throw new Error(`${PLUGIN}: Ionic React's module was changed before this plugin read it`);
+        const body = split ? split.code : markPure(code);
         return {
           code: `import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';\n${body}\n${exports ? `export { ${exports} };\n` : ''}`,
           map: null,

@@ -1,11 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
+import { expectFound, rewriteFailed } from './packageRewrite.ts';
 
 const LOGO = '%KUVANA_SPLASH_LOGO%';
 /** Tags that load the app (scripts, style sheets, preloads), as Vite writes them into the head. */
 const LOADING_TAG =
   /\s*<(script type="module"[^>]*><\/script|link rel="(stylesheet|modulepreload|preload)"[^>]*)>/g;
+
+/** Any tag that loads the app, however its attributes are written. */
+const ANY_LOADING_TAG = /<script[^>]*\btype="module"|<link[^>]*\brel="(stylesheet|modulepreload|preload)"/;
 
 /** The entry's script and its module preloads, as Vite writes them into the head. */
 const ENTRY_CODE_TAG = /<(script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>/g;
@@ -74,6 +78,7 @@ export function splashPage(logoFile: URL, startModules: readonly string[] = []):
       handler(html, ctx) {
         const type = `image/${path.extname(logoFile.pathname).slice(1)}`;
         const logo = `data:${type};base64,${fs.readFileSync(logoFile).toString('base64')}`;
+        expectFound(html.includes(LOGO) ? 1 : 0, 'kuvana-splash-page', `${LOGO} in index.html`);
         let page = html.replace(LOGO, logo);
         if (ctx.bundle) {
           if (ctx.chunk && startModules.length > 0) {
@@ -90,9 +95,18 @@ export function splashPage(logoFile: URL, startModules: readonly string[] = []):
           }
           const head = page.slice(0, page.indexOf('</head>'));
           const moved = [...head.matchAll(LOADING_TAG)].map((m) => m[0].trim());
+          // Vite writes these tags: one it writes otherwise would stay ahead of the splash.
+          expectFound(moved.length, 'kuvana-splash-page', 'tags that load the app in the head');
+          const rest = head.replace(LOADING_TAG, '');
+          const left = ANY_LOADING_TAG.exec(rest);
+          if (left)
+            throw rewriteFailed(
+              'kuvana-splash-page',
+              `a tag that loads the app is left in the head: ${left[0]}`,
+            );
           // Style sheets first: the app's script runs only once they apply.
           moved.sort((a, b) => Number(!a.includes('"stylesheet"')) - Number(!b.includes('"stylesheet"')));
-          page = head.replace(LOADING_TAG, '') + page.slice(head.length);
+          page = rest + page.slice(head.length);
           page = page.replace('</body>', `  ${moved.join('\n    ')}\n  </body>`);
         }
         return page;

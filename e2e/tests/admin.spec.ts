@@ -67,102 +67,116 @@ test.describe('the admin gate', () => {
     let server = await startServer();
     const port = new URL(server.url).port;
     try {
-      await page.goto(server.url);
-      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
-      await openMenu(page);
-      await page.getByTestId('menu-header').click();
-      await expect(page.locator('.kv-overlay')).toHaveCount(0);
+      await test.step("a tap on the menu's header opens nothing", async () => {
+        await page.goto(server.url);
+        await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+        await openMenu(page);
+        await page.getByTestId('menu-header').click();
+        await expect(page.locator('.kv-overlay')).toHaveCount(0);
+      });
 
-      await longPressHeader(page);
-      await expect(codePanel(page)).toBeVisible();
-      await expect(codePanel(page).getByRole('button', { name: T.JOIN_LABEL })).toBeVisible();
-      for (const wrong of [`${CODE}1`, `${CODE} `, 'Ab3$9y', '']) {
-        // A code of the right length is asked of the server; the panel takes no other tap until
-        // it answers, and the snackbar of the attempt before may still be showing meanwhile.
-        const answered = isCodeShaped(wrong)
-          ? page.waitForResponse((r) => new URL(r.url()).pathname === ADMIN_PATHS.session)
-          : undefined;
-        await tryCode(page, wrong);
-        await answered;
-        const snackbar = page.getByTestId('snackbar').last();
-        await expect(snackbar).toContainText(T.WRONG_CODE_TITLE);
-        await expect(snackbar).toContainText(T.WRONG_CODE_MESSAGE);
-        await expect(codePanel(page).locator('input')).toHaveValue(wrong);
+      await test.step('the code panel refuses near misses and keeps nothing', async () => {
+        await longPressHeader(page);
+        await expect(codePanel(page)).toBeVisible();
+        await expect(codePanel(page).getByRole('button', { name: T.JOIN_LABEL })).toBeVisible();
+        for (const wrong of [`${CODE}1`, `${CODE} `, 'Ab3$9y', '']) {
+          // A code of the right length is asked of the server; the panel takes no other tap until
+          // it answers, and the snackbar of the attempt before may still be showing meanwhile.
+          const answered = isCodeShaped(wrong)
+            ? page.waitForResponse((r) => new URL(r.url()).pathname === ADMIN_PATHS.session)
+            : undefined;
+          await tryCode(page, wrong);
+          await answered;
+          const snackbar = page.getByTestId('snackbar').last();
+          await expect(snackbar).toContainText(T.WRONG_CODE_TITLE);
+          await expect(snackbar).toContainText(T.WRONG_CODE_MESSAGE);
+          await expect(codePanel(page).locator('input')).toHaveValue(wrong);
+          await expect(adminPanel(page)).toHaveCount(0);
+        }
+        expect(await page.evaluate(() => localStorage.getItem('kuvana:admin'))).toBeNull();
+      });
+
+      await test.step('the right code opens the panel and keeps a grant, not the code', async () => {
+        await tryCode(page, CODE);
+        await expect(adminPanel(page)).toBeVisible();
+        const welcome = page.getByTestId('snackbar').filter({ hasText: T.WELCOME_MESSAGE });
+        await expect(welcome).toContainText(T.WELCOME_TITLE);
+        await expect(adminPanel(page).getByRole('heading', { level: 1 })).toHaveText(T.ADMIN_TITLE);
+        await expect(adminPanel(page).getByRole('heading', { level: 1 }).locator('.kv-laila')).toHaveCSS(
+          'font-family',
+          /Laila/,
+        );
+        await expect(adminPanel(page).getByRole('tab')).toHaveText([...T.ADMIN_TAB_LABELS]);
+        await expectSelectedTab(page, 0);
+        const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('kuvana:admin')))!) as string;
+        expect(kept).not.toContain(CODE);
+        expect(kept).not.toMatch(/^[0-9a-f]{64}$/);
+      });
+
+      await test.step('back: the code panel again, its field empty', async () => {
+        // Back: the code panel again, its field empty.
+        await page.goBack();
+        await expect(codePanel(page)).toBeVisible();
+        await expect(codePanel(page).locator('input')).toHaveValue('');
+      });
+
+      await test.step('after a restart of the app the long press opens the panel at once', async () => {
+        // After a restart of the app the long press opens the panel at once.
+        await page.reload();
+        await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+        await openMenu(page);
+        await longPressHeader(page);
+        await expect(adminPanel(page)).toBeVisible();
+        await expect(
+          adminPanel(page)
+            .getByText(T.LOADING)
+            .or(cards(page).first())
+            .or(adminPanel(page).getByTestId('review-list')),
+        ).toBeVisible();
+        await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
+        // The side menu stays open beneath, and the keyboard still reaches the panel's fields.
+        const search = adminPanel(page).getByRole('textbox', { name: T.SEARCH_HINT });
+        await search.pressSequentially('01 x');
+        await search.press('Backspace');
+        await expect(search).toHaveValue('01 ');
+      });
+
+      await test.step('the server restarts: the list says it reconnects, then goes on live', async () => {
+        // The server restarts under the same code: the open list stays on screen with a line
+        // saying it is reconnecting, then comes back by itself and goes on live.
+        const before = uniqueLoginId('018');
+        await register(page.request, server.url, { phonemail: before });
+        await expect(card(page, before)).toBeVisible();
+        await server.stop();
+        await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveText(T.RECONNECTING);
+        await expect(card(page, before)).toBeVisible();
+        await expect(adminPanel(page).getByText(T.LIST_ERROR)).toHaveCount(0);
+        server = await startServer({ DATA_DIR: server.dataDir, PORT: port });
+        const id = uniqueLoginId('018');
+        await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveCount(0, { timeout: 15_000 });
+        await register(page.request, server.url, { phonemail: id });
+        await expect(card(page, id)).toBeVisible();
+      });
+
+      await test.step('another code withdraws the grant', async () => {
+        // Another code on the same data folder withdraws the grant: the open panel gives way to
+        // the code panel, with a line saying that the code must be entered again.
+        await server.stop();
+        server = await startServer({ DATA_DIR: server.dataDir, PORT: port, ADMIN_ACCESS_CODE: 'Zz9!8y' });
+        await expect(codePanel(page)).toBeVisible({ timeout: 15_000 });
         await expect(adminPanel(page)).toHaveCount(0);
-      }
-      expect(await page.evaluate(() => localStorage.getItem('kuvana:admin'))).toBeNull();
-
-      await tryCode(page, CODE);
-      await expect(adminPanel(page)).toBeVisible();
-      const welcome = page.getByTestId('snackbar').filter({ hasText: T.WELCOME_MESSAGE });
-      await expect(welcome).toContainText(T.WELCOME_TITLE);
-      await expect(adminPanel(page).getByRole('heading', { level: 1 })).toHaveText(T.ADMIN_TITLE);
-      await expect(adminPanel(page).getByRole('heading', { level: 1 }).locator('.kv-laila')).toHaveCSS(
-        'font-family',
-        /Laila/,
-      );
-      await expect(adminPanel(page).getByRole('tab')).toHaveText([...T.ADMIN_TAB_LABELS]);
-      await expectSelectedTab(page, 0);
-      const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('kuvana:admin')))!) as string;
-      expect(kept).not.toContain(CODE);
-      expect(kept).not.toMatch(/^[0-9a-f]{64}$/);
-
-      // Back: the code panel again, its field empty.
-      await page.goBack();
-      await expect(codePanel(page)).toBeVisible();
-      await expect(codePanel(page).locator('input')).toHaveValue('');
-
-      // After a restart of the app the long press opens the panel at once.
-      await page.reload();
-      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
-      await openMenu(page);
-      await longPressHeader(page);
-      await expect(adminPanel(page)).toBeVisible();
-      await expect(
-        adminPanel(page)
-          .getByText(T.LOADING)
-          .or(cards(page).first())
-          .or(adminPanel(page).getByTestId('review-list')),
-      ).toBeVisible();
-      await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
-      // The side menu stays open beneath, and the keyboard still reaches the panel's fields.
-      const search = adminPanel(page).getByRole('textbox', { name: T.SEARCH_HINT });
-      await search.pressSequentially('01 x');
-      await search.press('Backspace');
-      await expect(search).toHaveValue('01 ');
-
-      // The server restarts under the same code: the open list stays on screen with a line
-      // saying it is reconnecting, then comes back by itself and goes on live.
-      const before = uniqueLoginId('018');
-      await register(page.request, server.url, { phonemail: before });
-      await expect(card(page, before)).toBeVisible();
-      await server.stop();
-      await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveText(T.RECONNECTING);
-      await expect(card(page, before)).toBeVisible();
-      await expect(adminPanel(page).getByText(T.LIST_ERROR)).toHaveCount(0);
-      server = await startServer({ DATA_DIR: server.dataDir, PORT: port });
-      const id = uniqueLoginId('018');
-      await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveCount(0, { timeout: 15_000 });
-      await register(page.request, server.url, { phonemail: id });
-      await expect(card(page, id)).toBeVisible();
-
-      // Another code on the same data folder withdraws the grant: the open panel gives way to
-      // the code panel, with a line saying that the code must be entered again.
-      await server.stop();
-      server = await startServer({ DATA_DIR: server.dataDir, PORT: port, ADMIN_ACCESS_CODE: 'Zz9!8y' });
-      await expect(codePanel(page)).toBeVisible({ timeout: 15_000 });
-      await expect(adminPanel(page)).toHaveCount(0);
-      await expect(page.getByTestId('snackbar').filter({ hasText: T.ACCESS_GONE })).toBeVisible();
-      await page.reload();
-      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
-      await openMenu(page);
-      await longPressHeader(page);
-      await expect(codePanel(page)).toBeVisible();
-      await expect(adminPanel(page)).toHaveCount(0);
-      await tryCode(page, CODE);
-      await expect(page.getByTestId('snackbar').last()).toContainText(T.WRONG_CODE_TITLE);
-      await tryCode(page, 'Zz9!8y');
-      await expect(adminPanel(page)).toBeVisible();
+        await expect(page.getByTestId('snackbar').filter({ hasText: T.ACCESS_GONE })).toBeVisible();
+        await page.reload();
+        await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+        await openMenu(page);
+        await longPressHeader(page);
+        await expect(codePanel(page)).toBeVisible();
+        await expect(adminPanel(page)).toHaveCount(0);
+        await tryCode(page, CODE);
+        await expect(page.getByTestId('snackbar').last()).toContainText(T.WRONG_CODE_TITLE);
+        await tryCode(page, 'Zz9!8y');
+        await expect(adminPanel(page)).toBeVisible();
+      });
     } finally {
       await server.stop();
     }
@@ -225,42 +239,44 @@ test.describe('the review list', () => {
     const student = await browser.newContext();
     try {
       const id = uniqueLoginId('017');
-      await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
-      expect(
-        (await register(student.request, server.url, { phonemail: id, name: 'Live Student' })).outcome,
-      ).toBe('created');
       const row = card(page, id);
-      await expect(row).toBeVisible();
-      await expect(row.locator('[data-row]')).toHaveText(
-        [
-          `${T.ROW_NAME}Live Student`,
-          `${T.ROW_PHONEMAIL}${id}`,
-          `${T.ROW_PAIDE}false`,
-          `${T.ROW_WANUMBER}01700000000`,
-          `${T.ROW_PAYMENT_NUMBER}01900000000`,
-          `${T.ROW_PASS}${T.RESET_LABEL}`,
-          `${T.ROW_ANDROID_NAME}Web`,
-          `${T.ROW_ANDROID_ID}dev-${id}`,
-          `${T.ROW_PEYMENT}${PAYMENT_METHODS[1]}`,
-          `${T.ROW_DATETIME}05 Aug, 2024 / 3:07 PM`,
-          `${T.ROW_PROGRESS}${T.progressText('০', '৬০', '০', '২৬')}`,
-        ],
-        { useInnerText: false },
-      );
-      await expect(row).not.toContainText('secret1');
       const approval = row.locator('[data-row="Paide"]');
-      await expect(approval).toHaveCSS('background-color', 'rgb(211, 47, 47)');
-      await expect(row.locator('[data-row="name"]')).toHaveCSS('user-select', 'text');
-      // Red, orange and green, each with a white label.
-      const actionColours: [string, string][] = [
-        [T.REMOVE_LABEL, 'rgb(197, 0, 15)'],
-        [T.CANCEL_LABEL, 'rgb(255, 152, 0)'],
-        [T.APPROVE_LABEL, 'rgb(45, 213, 91)'],
-      ];
-      for (const [label, colour] of actionColours) {
-        await expect(row.getByRole('button', { name: label })).toHaveCSS('background-color', colour);
-        await expect(row.getByRole('button', { name: label })).toHaveCSS('color', 'rgb(255, 255, 255)');
-      }
+      await test.step('a registration shows at once, with its rows and colours', async () => {
+        await expect(adminPanel(page).getByTestId('review-list')).toBeVisible();
+        expect(
+          (await register(student.request, server.url, { phonemail: id, name: 'Live Student' })).outcome,
+        ).toBe('created');
+        await expect(row).toBeVisible();
+        await expect(row.locator('[data-row]')).toHaveText(
+          [
+            `${T.ROW_NAME}Live Student`,
+            `${T.ROW_PHONEMAIL}${id}`,
+            `${T.ROW_PAIDE}false`,
+            `${T.ROW_WANUMBER}01700000000`,
+            `${T.ROW_PAYMENT_NUMBER}01900000000`,
+            `${T.ROW_PASS}${T.RESET_LABEL}`,
+            `${T.ROW_ANDROID_NAME}Web`,
+            `${T.ROW_ANDROID_ID}dev-${id}`,
+            `${T.ROW_PEYMENT}${PAYMENT_METHODS[1]}`,
+            `${T.ROW_DATETIME}05 Aug, 2024 / 3:07 PM`,
+            `${T.ROW_PROGRESS}${T.progressText('০', '৬০', '০', '২৬')}`,
+          ],
+          { useInnerText: false },
+        );
+        await expect(row).not.toContainText('secret1');
+        await expect(approval).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+        await expect(row.locator('[data-row="name"]')).toHaveCSS('user-select', 'text');
+        // Red, orange and green, each with a white label.
+        const actionColours: [string, string][] = [
+          [T.REMOVE_LABEL, 'rgb(197, 0, 15)'],
+          [T.CANCEL_LABEL, 'rgb(255, 152, 0)'],
+          [T.APPROVE_LABEL, 'rgb(45, 213, 91)'],
+        ];
+        for (const [label, colour] of actionColours) {
+          await expect(row.getByRole('button', { name: label })).toHaveCSS('background-color', colour);
+          await expect(row.getByRole('button', { name: label })).toHaveCSS('color', 'rgb(255, 255, 255)');
+        }
+      });
 
       const act = async (label: string, title: string, confirm: boolean) => {
         await row.getByRole('button', { name: label }).click();
@@ -272,42 +288,48 @@ test.describe('the review list', () => {
         await dialog.getByRole('button', { name: confirm ? T.YES : T.NO }).click();
         await expect(dialog).toHaveCount(0);
       };
-      // "না" changes nothing.
-      await act(T.APPROVE_LABEL, T.APPROVE_TITLE, false);
-      await expect(approval).toHaveText(`${T.ROW_PAIDE}false`);
+      await test.step('"না" changes nothing; approve and cancel go through', async () => {
+        // "না" changes nothing.
+        await act(T.APPROVE_LABEL, T.APPROVE_TITLE, false);
+        await expect(approval).toHaveText(`${T.ROW_PAIDE}false`);
 
-      await act(T.APPROVE_LABEL, T.APPROVE_TITLE, true);
-      await expect(page.getByTestId('toast-plain')).toHaveText(T.APPROVE_DONE);
-      await expect(approval).toHaveText(`${T.ROW_PAIDE}true`);
-      await expect(approval).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+        await act(T.APPROVE_LABEL, T.APPROVE_TITLE, true);
+        await expect(page.getByTestId('toast-plain')).toHaveText(T.APPROVE_DONE);
+        await expect(approval).toHaveText(`${T.ROW_PAIDE}true`);
+        await expect(approval).toHaveCSS('background-color', 'rgb(46, 125, 50)');
 
-      await act(T.CANCEL_LABEL, T.CANCEL_TITLE, true);
-      await expect(page.getByTestId('toast-plain')).toHaveText(T.CANCEL_DONE);
-      await expect(approval).toHaveText(`${T.ROW_PAIDE}false`);
+        await act(T.CANCEL_LABEL, T.CANCEL_TITLE, true);
+        await expect(page.getByTestId('toast-plain')).toHaveText(T.CANCEL_DONE);
+        await expect(approval).toHaveText(`${T.ROW_PAIDE}false`);
+      });
 
-      // The password reset: the student's next login takes the new password.
-      await row.getByRole('button', { name: T.RESET_LABEL }).click();
-      const reset = overlayNamed(page, T.RESET_TITLE);
-      await reset.locator('input').fill('new pass9');
-      await expect(reset.locator('input')).toHaveValue('newpass9');
-      await reset.getByRole('button', { name: T.YES }).click();
-      await expect(page.getByTestId('toast-plain')).toHaveText(T.RESET_DONE);
-      const loginWith = async (pass: string) =>
-        (
-          (await (
-            await student.request.post(new URL(ENROLMENT_PATHS.login, server.url).toString(), {
-              data: { phonemail: id, pass, AndroidID: `dev-${id}` },
-            })
-          ).json()) as { outcome: string }
-        ).outcome;
-      expect(await loginWith('secret1')).toBe('wrongPassword');
-      expect(await loginWith('newpass9')).toBe('notApproved');
+      await test.step('the password reset: the next login takes the new password', async () => {
+        // The password reset: the student's next login takes the new password.
+        await row.getByRole('button', { name: T.RESET_LABEL }).click();
+        const reset = overlayNamed(page, T.RESET_TITLE);
+        await reset.locator('input').fill('new pass9');
+        await expect(reset.locator('input')).toHaveValue('newpass9');
+        await reset.getByRole('button', { name: T.YES }).click();
+        await expect(page.getByTestId('toast-plain')).toHaveText(T.RESET_DONE);
+        const loginWith = async (pass: string) =>
+          (
+            (await (
+              await student.request.post(new URL(ENROLMENT_PATHS.login, server.url).toString(), {
+                data: { phonemail: id, pass, AndroidID: `dev-${id}` },
+              })
+            ).json()) as { outcome: string }
+          ).outcome;
+        expect(await loginWith('secret1')).toBe('wrongPassword');
+        expect(await loginWith('newpass9')).toBe('notApproved');
+      });
 
-      await act(T.REMOVE_LABEL, T.REMOVE_TITLE, true);
-      await expect(page.getByTestId('toast-plain')).toHaveText(T.REMOVE_DONE);
-      await expect(row).toHaveCount(0);
-      expect((await register(student.request, server.url, { phonemail: id })).outcome).toBe('created');
-      await expect(row).toBeVisible();
+      await test.step('the removal goes through; the same login ID registers again', async () => {
+        await act(T.REMOVE_LABEL, T.REMOVE_TITLE, true);
+        await expect(page.getByTestId('toast-plain')).toHaveText(T.REMOVE_DONE);
+        await expect(row).toHaveCount(0);
+        expect((await register(student.request, server.url, { phonemail: id })).outcome).toBe('created');
+        await expect(row).toBeVisible();
+      });
     } finally {
       await student.close();
     }
@@ -400,45 +422,53 @@ test.describe('the review list', () => {
       const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
       return people.map((p, i) => (ids.includes(p.phonemail) ? i : -1)).filter((i) => i >= 0);
     };
-    const cases: [string, number[]][] = [
-      [`${tag}`, [0, 1, 2]],
-      [`karim ${tag}`, [0]],
-      [`KARIM ${tag}`, [0]],
-      [`0193${tag}`, [2]],
-      [`${tag}2`, [1]],
-      ['TRUE', [0]],
-      ['true', [0]],
-      ['', [1, 2]], // the empty search lists the unapproved ones, and "Falsetto" twice over
-      ['Falset', [1]],
-      [` salma ${tag}`, []], // not trimmed
-    ];
-    for (const [term, expected] of cases) {
-      await search(term);
-      await expect.poll(shown, { message: `search ${JSON.stringify(term)}` }).toEqual(expected);
-    }
-    // The keyboard's Enter searches as the button does.
-    await field.fill(`karim ${tag}`);
-    await field.press('Enter');
-    await expect.poll(shown, { message: 'search by Enter' }).toEqual([0]);
-    await search('');
-    await expect(field).toHaveValue('');
-    // A registration that passes the term in force shows at once; one that does not stays out.
-    const late = { phonemail: `01555${tag}4`, name: `Late ${tag}` };
-    await register(page.request, server.url, late);
-    await expect(card(page, late.phonemail)).toBeVisible();
-    await search(`Late ${tag}`);
-    await expect(card(page, late.phonemail)).toBeVisible();
-    await register(page.request, server.url, { phonemail: `01555${tag}5`, name: `Other ${tag}` });
-    await expect.poll(() => cards(page).count()).toBe(1);
+    await test.step('every case of the search rule', async () => {
+      const cases: [string, number[]][] = [
+        [`${tag}`, [0, 1, 2]],
+        [`karim ${tag}`, [0]],
+        [`KARIM ${tag}`, [0]],
+        [`0193${tag}`, [2]],
+        [`${tag}2`, [1]],
+        ['TRUE', [0]],
+        ['true', [0]],
+        ['', [1, 2]], // the empty search lists the unapproved ones, and "Falsetto" twice over
+        ['Falset', [1]],
+        [` salma ${tag}`, []], // not trimmed
+      ];
+      for (const [term, expected] of cases) {
+        await search(term);
+        await expect.poll(shown, { message: `search ${JSON.stringify(term)}` }).toEqual(expected);
+      }
+    });
+    await test.step("the keyboard's Enter searches as the button does", async () => {
+      // The keyboard's Enter searches as the button does.
+      await field.fill(`karim ${tag}`);
+      await field.press('Enter');
+      await expect.poll(shown, { message: 'search by Enter' }).toEqual([0]);
+      await search('');
+      await expect(field).toHaveValue('');
+    });
+    await test.step('a registration passing the term in force shows at once', async () => {
+      // A registration that passes the term in force shows at once; one that does not stays out.
+      const late = { phonemail: `01555${tag}4`, name: `Late ${tag}` };
+      await register(page.request, server.url, late);
+      await expect(card(page, late.phonemail)).toBeVisible();
+      await search(`Late ${tag}`);
+      await expect(card(page, late.phonemail)).toBeVisible();
+      await register(page.request, server.url, { phonemail: `01555${tag}5`, name: `Other ${tag}` });
+      await expect.poll(() => cards(page).count()).toBe(1);
+    });
 
-    // Changing tabs and back: a new list, with no search term.
-    await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] }).click();
-    await expectSelectedTab(page, 1);
-    await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[0] }).click();
-    await expect(field).toHaveValue('');
-    await expect(falsetto!).toBeVisible();
-    await expect(karim!).toBeVisible();
-    await expect(salma!).toBeVisible();
+    await test.step('a tab change and back starts afresh', async () => {
+      // Changing tabs and back: a new list, with no search term.
+      await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[1] }).click();
+      await expectSelectedTab(page, 1);
+      await adminPanel(page).getByRole('tab', { name: T.ADMIN_TAB_LABELS[0] }).click();
+      await expect(field).toHaveValue('');
+      await expect(falsetto!).toBeVisible();
+      await expect(karim!).toBeVisible();
+      await expect(salma!).toBeVisible();
+    });
   });
 });
 

@@ -104,8 +104,8 @@ test.describe('the review list at work', () => {
   test('a panel cut off while records changed shows exactly the stored set when it is back', async ({
     app: page,
   }) => {
-    own = await startServer();
-    await seedRecords(own, [recordRow('0172001'), recordRow('0172002'), recordRow('0172003')]);
+    const ours = (own = await startServer());
+    await seedRecords(ours, [recordRow('0172001'), recordRow('0172002'), recordRow('0172003')]);
     // The panel's socket goes through the test, which can cut it off and keep it off.
     let cut = false;
     const pageSides: WebSocketRoute[] = [];
@@ -124,54 +124,63 @@ test.describe('the review list at work', () => {
         ws.send(m);
       });
     });
-    await enterAdmin(page, own.url);
-    await expect(list(page)).toHaveAttribute('data-count', '3');
-    // The whole set came over HTTP, compressed; the socket went on from its position.
-    await expect.poll(() => received[0]?.[0]?.type).toBe('resumed');
-    expect(received[0]?.filter((m) => m.type === 'snapshot')).toEqual([]);
+    await test.step('the whole set comes over HTTP; the socket resumes', async () => {
+      await enterAdmin(page, ours.url);
+      await expect(list(page)).toHaveAttribute('data-count', '3');
+      // The whole set came over HTTP, compressed; the socket went on from its position.
+      await expect.poll(() => received[0]?.[0]?.type).toBe('resumed');
+      expect(received[0]?.filter((m) => m.type === 'snapshot')).toEqual([]);
+    });
 
-    cut = true;
-    await pageSides.at(-1)!.close({ code: 4000, reason: 'cut' });
-    await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveText(T.RECONNECTING);
-    await expect(cards(page)).toHaveCount(3);
-    await page.screenshot(shot('admin-reconnecting-390'));
+    await test.step('cut off: the list stays, saying it reconnects', async () => {
+      cut = true;
+      await pageSides.at(-1)!.close({ code: 4000, reason: 'cut' });
+      await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveText(T.RECONNECTING);
+      await expect(cards(page)).toHaveCount(3);
+      await page.screenshot(shot('admin-reconnecting-390'));
+    });
 
-    // Meanwhile: one registered, one approved, one removed.
-    const token = await adminTokenOf(page.request, own);
-    const auth = { authorization: `Bearer ${token}` };
-    await register(page.request, own.url, { phonemail: '0172000', name: 'Meanwhile' });
-    expect(
-      (
-        await page.request.patch(new URL(ADMIN_PATHS.student('0172002'), own.url).toString(), {
-          headers: auth,
-          data: { Paide: true },
-        })
-      ).ok(),
-    ).toBe(true);
-    expect(
-      (
-        await page.request.delete(new URL(ADMIN_PATHS.student('0172003'), own.url).toString(), {
-          headers: auth,
-        })
-      ).ok(),
-    ).toBe(true);
+    const auth = await test.step('meanwhile one registered, one approved, one removed', async () => {
+      // Meanwhile: one registered, one approved, one removed.
+      const token = await adminTokenOf(page.request, ours);
+      const auth = { authorization: `Bearer ${token}` };
+      await register(page.request, ours.url, { phonemail: '0172000', name: 'Meanwhile' });
+      expect(
+        (
+          await page.request.patch(new URL(ADMIN_PATHS.student('0172002'), ours.url).toString(), {
+            headers: auth,
+            data: { Paide: true },
+          })
+        ).ok(),
+      ).toBe(true);
+      expect(
+        (
+          await page.request.delete(new URL(ADMIN_PATHS.student('0172003'), ours.url).toString(), {
+            headers: auth,
+          })
+        ).ok(),
+      ).toBe(true);
+      return auth;
+    });
 
-    cut = false;
-    await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveCount(0, { timeout: 20_000 });
-    // It picked up from where it was: the changes it missed, no whole set again.
-    expect(received.at(-1)?.[0]?.type).toBe('resumed');
-    expect(received.at(-1)?.filter((m) => m.type === 'snapshot')).toEqual([]);
-    const stored = (await (
-      await page.request.get(new URL(ADMIN_PATHS.students, own.url).toString(), { headers: auth })
-    ).json()) as StudentRecord[];
-    const shown = await cards(page).evaluateAll((els) =>
-      els.map((e) => [e.getAttribute('data-id'), e.querySelector('[data-row="Paide"]')?.textContent]),
-    );
-    expect(shown).toEqual(stored.map((r) => [r.phonemail, `${T.ROW_PAIDE}${String(r.Paide)}`]));
+    await test.step('back: the stored set, from where it was', async () => {
+      cut = false;
+      await expect(adminPanel(page).getByTestId('review-reconnecting')).toHaveCount(0, { timeout: 20_000 });
+      // It picked up from where it was: the changes it missed, no whole set again.
+      expect(received.at(-1)?.[0]?.type).toBe('resumed');
+      expect(received.at(-1)?.filter((m) => m.type === 'snapshot')).toEqual([]);
+      const stored = (await (
+        await page.request.get(new URL(ADMIN_PATHS.students, ours.url).toString(), { headers: auth })
+      ).json()) as StudentRecord[];
+      const shown = await cards(page).evaluateAll((els) =>
+        els.map((e) => [e.getAttribute('data-id'), e.querySelector('[data-row="Paide"]')?.textContent]),
+      );
+      expect(shown).toEqual(stored.map((r) => [r.phonemail, `${T.ROW_PAIDE}${String(r.Paide)}`]));
+    });
   });
 
   test('after one search and another, each card shows and acts on its own record', async ({ app: page }) => {
-    own = await startServer();
+    const ours = (own = await startServer());
     const rows = ['Karim', 'Rahim'].flatMap((who, w) =>
       Array.from({ length: 4 }, (_, i) =>
         recordRow(`0173${w}0${i}`, {
@@ -183,8 +192,8 @@ test.describe('the review list at work', () => {
         }),
       ),
     );
-    await seedRecords(own, rows);
-    await enterAdmin(page, own.url);
+    await seedRecords(ours, rows);
+    await enterAdmin(page, ours.url);
     await expect(list(page)).toHaveAttribute('data-count', '8');
     /** What each card drawn shows, row by row, by the id it says it is. */
     const drawn = () =>
@@ -210,38 +219,46 @@ test.describe('the review list at work', () => {
         `${T.ROW_PROGRESS}${T.progressText('০', '৬০', '০', '২৬')}`,
       ];
     };
-    for (const [term, who] of [
-      ['karim', 'Karim'],
-      ['rahim', 'Rahim'],
-      ['', 'Karim'],
-    ] as const) {
-      await search(page, term);
-      await expect.poll(async () => (await drawn())[0]?.rows[0]).toBe(`${T.ROW_NAME}${who} 0`);
-      const now = await drawn();
-      expect(now.length).toBeGreaterThan(0);
-      for (const c of now)
-        expect(c.rows, `card ${c.id} after ${JSON.stringify(term)}`).toEqual(expected(c.id!));
-      // The card kept ready below the view takes a record of the result too, once on screen.
-      const passing = rows.filter((r) => passesSearch(r, searchTermFrom(term))).map((r) => r.phonemail);
-      await expect
-        .poll(async () => (await drawn()).filter((c) => !passing.includes(c.id!)).map((c) => c.id))
-        .toEqual([]);
-    }
-    // The first card, drawn in the place of other records' cards, approves its own record.
-    await search(page, 'rahim');
-    await expect.poll(async () => (await drawn())[0]?.id).toBe('0173100');
-    await cards(page).first().getByRole('button', { name: T.APPROVE_LABEL }).click();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Rahim 0 (0173100)');
-    await alert.getByRole('button', { name: T.YES }).click();
-    await expect(cards(page).first().locator('[data-row="Paide"]')).toHaveText(`${T.ROW_PAIDE}true`);
-    const token = await adminTokenOf(page.request, own);
-    const stored = (await (
-      await page.request.get(new URL(ADMIN_PATHS.students, own.url).toString(), {
-        headers: { authorization: `Bearer ${token}` },
-      })
-    ).json()) as StudentRecord[];
-    expect(stored.filter((r) => r.Paide).map((r) => r.phonemail)).toEqual(['0173003', '0173100', '0173103']);
+    await test.step('after each search every card shows its own record', async () => {
+      for (const [term, who] of [
+        ['karim', 'Karim'],
+        ['rahim', 'Rahim'],
+        ['', 'Karim'],
+      ] as const) {
+        await search(page, term);
+        await expect.poll(async () => (await drawn())[0]?.rows[0]).toBe(`${T.ROW_NAME}${who} 0`);
+        const now = await drawn();
+        expect(now.length).toBeGreaterThan(0);
+        for (const c of now)
+          expect(c.rows, `card ${c.id} after ${JSON.stringify(term)}`).toEqual(expected(c.id!));
+        // The card kept ready below the view takes a record of the result too, once on screen.
+        const passing = rows.filter((r) => passesSearch(r, searchTermFrom(term))).map((r) => r.phonemail);
+        await expect
+          .poll(async () => (await drawn()).filter((c) => !passing.includes(c.id!)).map((c) => c.id))
+          .toEqual([]);
+      }
+    });
+    await test.step('the first card approves its own record', async () => {
+      // The first card, drawn in the place of other records' cards, approves its own record.
+      await search(page, 'rahim');
+      await expect.poll(async () => (await drawn())[0]?.id).toBe('0173100');
+      await cards(page).first().getByRole('button', { name: T.APPROVE_LABEL }).click();
+      const alert = page.getByRole('alertdialog');
+      await expect(alert).toContainText('Rahim 0 (0173100)');
+      await alert.getByRole('button', { name: T.YES }).click();
+      await expect(cards(page).first().locator('[data-row="Paide"]')).toHaveText(`${T.ROW_PAIDE}true`);
+      const token = await adminTokenOf(page.request, ours);
+      const stored = (await (
+        await page.request.get(new URL(ADMIN_PATHS.students, ours.url).toString(), {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json()) as StudentRecord[];
+      expect(stored.filter((r) => r.Paide).map((r) => r.phonemail)).toEqual([
+        '0173003',
+        '0173100',
+        '0173103',
+      ]);
+    });
   });
 
   test('a search with more results than fill the view reaches its last one by scrolling', async ({

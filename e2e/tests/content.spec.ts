@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, openHome, shot, test, top, turn } from '../support/fixtures.ts';
 import { seedStudent, actAsPhoneOf } from '../support/seed.ts';
 import { catalogue } from '../support/content.ts';
+import { openFreeList } from '../support/screens.ts';
 import { FREE_LIST_TITLE, PAID_LIST_TITLE } from '../../app/src/Screen/AmolList/texts.ts';
 import { VIDEO_OFFLINE_LINE, VIDEO_RETRY } from '../../app/src/Screen/AmolView/texts.ts';
 
@@ -65,12 +66,6 @@ const row = (page: Page, n: number) => top(page).locator(`.kv-lesson-row[data-ro
 async function scrollListToEnd(page: Page): Promise<void> {
   const scroller = top(page).locator('.kv-lesson-list');
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
-
-async function openFreeList(page: Page): Promise<void> {
-  await openHome(page);
-  await top(page).getByRole('button', { name: 'কুভানা ফ্রি কোর্স', exact: true }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'AmolListFree');
 }
 
 test.describe('the free lesson list', () => {
@@ -308,15 +303,4 @@ test('a phone without a paid sign-in gets no paid lessons', async ({ app: page, 
   });
   expect(res.status()).toBe(403);
   expect((await page.request.get(`${server.url}/api/paid/catalogue`)).status()).toBe(401);
-});
-
-test('screenshots of the free list and a text lesson', async ({ app: page }) => {
-  await openFreeList(page);
-  await page.evaluate(() => document.fonts.ready);
-  // Screenshots finish running transitions first, so what is shot is the settled screen.
-  await page.screenshot(shot('free-list'));
-  await row(page, 1).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'AmolViewnotVideo');
-  await expect(top(page).getByTestId('lesson-text')).toBeVisible();
-  await page.screenshot(shot('text-lesson'));
 });

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { expect, openHome, overlayNamed, platformCalls, shot, test, top } from '../support/fixtures.ts';
+import { expect, overlayNamed, platformCalls, shot, test, top } from '../support/fixtures.ts';
 import * as t from '../../app/src/Screen/CoursDeteils/texts.ts';
 import { CLOSE_LABEL } from '../../app/src/components/texts.ts';
 import { catalogue, readContent } from '../support/content.ts';
+import { header, openCourseDetails, region } from '../support/screens.ts';
 
 const paid = catalogue('amol_listPaide.json');
 const details = readContent('courseDetails.json') as {
@@ -26,16 +26,6 @@ const EXPANDABLE = [
   t.SECTION_HOW_TO_JOIN,
   t.SECTION_SUPPORT,
 ];
-const header = (page: Page, title: string) => top(page).getByRole('button', { name: title, exact: true });
-const region = (page: Page, title: string) => top(page).getByRole('region', { name: title, exact: true });
-
-async function openCourseDetails(page: Page): Promise<void> {
-  await openHome(page);
-  // Nobody is logged in on this phone: the paid course tile shows the course details.
-  await top(page).getByRole('button', { name: 'কুভানা পেইড কোর্স', exact: true }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'CoursDeteils');
-}
-
 test.describe('the course details screen', () => {
   test('sections open and close independently, each below its own header', async ({ app: page }) => {
     await openCourseDetails(page);
@@ -196,19 +186,5 @@ test.describe('the course details screen', () => {
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
     await expect(overlayNamed(page, t.PROMPT_TITLE)).toBeVisible();
-  });
-
-  test('screenshots of the course details', async ({ app: page }) => {
-    await openCourseDetails(page);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot(shot('course-details'));
-    await header(page, t.SECTION_WHY).click();
-    await expect(region(page, t.SECTION_WHY)).toBeVisible();
-    await page.screenshot(shot('course-details-open'));
-    await header(page, t.SECTION_WHY).click();
-    await header(page, t.SECTION_LESSONS).click();
-    await expect(region(page, t.SECTION_LESSONS)).toBeVisible();
-    await header(page, t.SECTION_LESSONS).scrollIntoViewIfNeeded();
-    await page.screenshot(shot('course-details-lessons'));
   });
 });

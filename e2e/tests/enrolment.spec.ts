@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { PAYMENT_METHODS } from '../../contract/src/records.ts';
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
-import { expect, openHome, platformCalls, shot, test, top } from '../support/fixtures.ts';
+import { expect, openHome, platformCalls, test, top } from '../support/fixtures.ts';
 import { actAsPhoneOf, seedStudent, uniqueLoginId } from '../support/seed.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { smsSettings, startSmsGateway, type SmsGateway } from '../support/smsGateway.ts';
@@ -95,100 +95,112 @@ test.describe('from visitor to registered', () => {
     await openHomeAt(page, server.url);
     await goToRegistration(page);
 
-    // Spaces vanish from the login ID and the password as they are typed, the cursor at the end.
-    const idField = field(page, reg.LOGIN_ID_LABEL);
     const digits = `017${Date.now() % 100_000_000}`;
-    await idField.pressSequentially(`${digits.slice(0, 3)} ${digits.slice(3, 7)} ${digits.slice(7)}`);
-    await expect(idField).toHaveValue(digits);
-    expect(await idField.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
-      digits.length,
-      digits.length,
-    ]);
-    await idField.press('Home');
-    await idField.press('Space');
-    await expect(idField).toHaveValue(digits);
-    expect(await idField.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(digits.length);
-    await field(page, reg.WHATSAPP_LABEL).fill(' 01800 000000');
-    await field(page, reg.NAME_LABEL).fill('  আব্দুল করিম ');
-    await field(page, reg.PAYMENT_NUMBER_LABEL).fill('01900 000000 ');
-    const methods = top(page).getByRole('combobox');
-    await expect(methods).toHaveValue(PAYMENT_METHODS[0]);
-    expect(
-      await methods.locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)),
-    ).toEqual([...PAYMENT_METHODS]);
-    await methods.selectOption({ index: 1 });
-    const passField = field(page, reg.PASSWORD_LABEL);
-    // Masked as typed, spaces still removed; the eye shows it and hides it again.
-    await expect(passField).toHaveAttribute('type', 'password');
-    await passField.pressSequentially('pa ss 77');
-    await expect(passField).toHaveValue('pass77');
-    expect(await passField.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
-    await button(page, reg.SHOW_PASSWORD).click();
-    await expect(passField).toHaveAttribute('type', 'text');
-    await expect(button(page, reg.HIDE_PASSWORD)).toHaveAttribute('aria-pressed', 'true');
-    await passField.press('End');
-    await passField.pressSequentially(' 8');
-    await expect(passField).toHaveValue('pass778');
-    await passField.press('Backspace');
-    await button(page, reg.HIDE_PASSWORD).click();
-    await expect(passField).toHaveAttribute('type', 'password');
-    const eye = (await button(page, reg.SHOW_PASSWORD).boundingBox())!;
-    expect(Math.min(eye.width, eye.height)).toBeGreaterThanOrEqual(48);
-
-    // An hour later the student taps: the stored time is still the opening time.
-    await page.clock.setFixedTime(new Date(opened.getTime() + 3600_000));
-    await button(page, reg.REGISTER_BUTTON).click();
     const done = alert(page, reg.PROCESSING_TITLE);
-    await expect(done).toBeVisible();
-    await expect(done).toContainText(reg.PROCESSING_TEXT.split('\n')[0]!);
-    await expect(done.locator('.alert-message')).toHaveText(reg.PROCESSING_TEXT);
-    await page.mouse.click(195, 60); // a tap outside does not close it
-    await expect(done).toBeVisible();
-
-    // The operator's SMS, exactly as specified.
-    const raw = await gateway.next(1);
-    expect(gateway.methods).toEqual(['GET']);
-    expect(raw).toBe(
-      '/api/smsapi?api_key=test-key-Zq9%2F%2B%26%3D&type=text&number=8801700000001&senderid=Kuvana%20Apps&message=' +
-        'A%20new%20account%20has%20been%20registered%20in%20your%20Quvana%20Apps' +
-        `%0ALogin%20ID%3D%20${digits}%0AWhatsApp%3D%20%2001800%20000000%0APayment%3D%2001900%20000000%20`,
-    );
-
-    // The record, with the password kept only as a hash.
-    expect(await getStudent(server, digits)).toMatchObject({
-      phonemail: digits,
-      WAnumber: '01800 000000',
-      name: 'আব্দুল করিম',
-      paymentNumber: '01900 000000',
-      AndroidName: 'Web',
-      Peyment: PAYMENT_METHODS[1],
-      Paide: false,
-      dateTime: '05 Aug, 2024 / 3:07 PM',
+    await test.step('the login ID and the contacts, spaces removed as typed', async () => {
+      // Spaces vanish from the login ID and the password as they are typed, the cursor at the end.
+      const idField = field(page, reg.LOGIN_ID_LABEL);
+      await idField.pressSequentially(`${digits.slice(0, 3)} ${digits.slice(3, 7)} ${digits.slice(7)}`);
+      await expect(idField).toHaveValue(digits);
+      expect(await idField.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+        digits.length,
+        digits.length,
+      ]);
+      await idField.press('Home');
+      await idField.press('Space');
+      await expect(idField).toHaveValue(digits);
+      expect(await idField.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(digits.length);
+      await field(page, reg.WHATSAPP_LABEL).fill(' 01800 000000');
+      await field(page, reg.NAME_LABEL).fill('  আব্দুল করিম ');
+      await field(page, reg.PAYMENT_NUMBER_LABEL).fill('01900 000000 ');
+      const methods = top(page).getByRole('combobox');
+      await expect(methods).toHaveValue(PAYMENT_METHODS[0]);
+      expect(
+        await methods.locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)),
+      ).toEqual([...PAYMENT_METHODS]);
+      await methods.selectOption({ index: 1 });
     });
-    const row = await getStudent(server, digits);
-    expect(row?.AndroidID).toBe(JSON.parse((await local(page, 'installId'))!));
-    const files = ['kuvana.sqlite', 'kuvana.sqlite-wal']
-      .map((f) => path.join(server.dataDir, f))
-      .filter((f) => fs.existsSync(f));
-    const bytes = files.map((f) => fs.readFileSync(f).toString('latin1')).join('');
-    expect(bytes).toContain(digits);
-    expect(bytes).not.toContain('pass77');
-    expect(server.output()).not.toContain('test-key');
-    expect(server.output()).not.toContain('pass77');
+    await test.step('the password: masked, shown and hidden by the eye', async () => {
+      const passField = field(page, reg.PASSWORD_LABEL);
+      // Masked as typed, spaces still removed; the eye shows it and hides it again.
+      await expect(passField).toHaveAttribute('type', 'password');
+      await passField.pressSequentially('pa ss 77');
+      await expect(passField).toHaveValue('pass77');
+      expect(await passField.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
+      await button(page, reg.SHOW_PASSWORD).click();
+      await expect(passField).toHaveAttribute('type', 'text');
+      await expect(button(page, reg.HIDE_PASSWORD)).toHaveAttribute('aria-pressed', 'true');
+      await passField.press('End');
+      await passField.pressSequentially(' 8');
+      await expect(passField).toHaveValue('pass778');
+      await passField.press('Backspace');
+      await button(page, reg.HIDE_PASSWORD).click();
+      await expect(passField).toHaveAttribute('type', 'password');
+      const eye = (await button(page, reg.SHOW_PASSWORD).boundingBox())!;
+      expect(Math.min(eye.width, eye.height)).toBeGreaterThanOrEqual(48);
+    });
 
-    expect(await local(page, 'loginInfo')).toBe(JSON.stringify(digits));
-    expect(await local(page, 'studentToken')).toMatch(/^"[\w-]+\.[\w-]+"$/);
+    await test.step('an hour later the tap registers; the processing alert stays', async () => {
+      // An hour later the student taps: the stored time is still the opening time.
+      await page.clock.setFixedTime(new Date(opened.getTime() + 3600_000));
+      await button(page, reg.REGISTER_BUTTON).click();
+      await expect(done).toBeVisible();
+      await expect(done).toContainText(reg.PROCESSING_TEXT.split('\n')[0]!);
+      await expect(done.locator('.alert-message')).toHaveText(reg.PROCESSING_TEXT);
+      await page.mouse.click(195, 60); // a tap outside does not close it
+      await expect(done).toBeVisible();
+    });
 
-    // "ok" clears the stack to a new home screen, whose paid tile shows the processing alert.
-    await done.getByRole('button', { name: reg.OK }).click();
-    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
-    await expect(layers(page)).toHaveCount(1);
-    await button(page, PAID_TILE).click();
-    const processing = alert(page, home.PROCESSING_TITLE);
-    await expect(processing.locator('.alert-message')).toHaveText(home.PROCESSING_TEXT);
-    await processing.getByRole('button', { name: 'ok' }).click();
-    await expect(processing).toHaveCount(0);
-    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    await test.step("the operator's SMS", async () => {
+      // The operator's SMS, exactly as specified.
+      const raw = await gateway.next(1);
+      expect(gateway.methods).toEqual(['GET']);
+      expect(raw).toBe(
+        '/api/smsapi?api_key=test-key-Zq9%2F%2B%26%3D&type=text&number=8801700000001&senderid=Kuvana%20Apps&message=' +
+          'A%20new%20account%20has%20been%20registered%20in%20your%20Quvana%20Apps' +
+          `%0ALogin%20ID%3D%20${digits}%0AWhatsApp%3D%20%2001800%20000000%0APayment%3D%2001900%20000000%20`,
+      );
+    });
+
+    await test.step('the record keeps only a hash of the password; the login is saved', async () => {
+      // The record, with the password kept only as a hash.
+      expect(await getStudent(server, digits)).toMatchObject({
+        phonemail: digits,
+        WAnumber: '01800 000000',
+        name: 'আব্দুল করিম',
+        paymentNumber: '01900 000000',
+        AndroidName: 'Web',
+        Peyment: PAYMENT_METHODS[1],
+        Paide: false,
+        dateTime: '05 Aug, 2024 / 3:07 PM',
+      });
+      const row = await getStudent(server, digits);
+      expect(row?.AndroidID).toBe(JSON.parse((await local(page, 'installId'))!));
+      const files = ['kuvana.sqlite', 'kuvana.sqlite-wal']
+        .map((f) => path.join(server.dataDir, f))
+        .filter((f) => fs.existsSync(f));
+      const bytes = files.map((f) => fs.readFileSync(f).toString('latin1')).join('');
+      expect(bytes).toContain(digits);
+      expect(bytes).not.toContain('pass77');
+      expect(server.output()).not.toContain('test-key');
+      expect(server.output()).not.toContain('pass77');
+
+      expect(await local(page, 'loginInfo')).toBe(JSON.stringify(digits));
+      expect(await local(page, 'studentToken')).toMatch(/^"[\w-]+\.[\w-]+"$/);
+    });
+
+    await test.step('"ok" opens a fresh home, whose paid tile shows the processing alert', async () => {
+      // "ok" clears the stack to a new home screen, whose paid tile shows the processing alert.
+      await done.getByRole('button', { name: reg.OK }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+      await expect(layers(page)).toHaveCount(1);
+      await button(page, PAID_TILE).click();
+      const processing = alert(page, home.PROCESSING_TITLE);
+      await expect(processing.locator('.alert-message')).toHaveText(home.PROCESSING_TEXT);
+      await processing.getByRole('button', { name: 'ok' }).click();
+      await expect(processing).toHaveCount(0);
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    });
   });
 });
 
@@ -239,58 +251,72 @@ test.describe('registration refusals', () => {
     await goToRegistration(page);
     const registerButton = button(page, reg.REGISTER_BUTTON);
 
-    // Any empty text field: the red snackbar, nothing started.
-    await fillRegistration(page, { loginId: uniqueLoginId() });
-    await field(page, reg.NAME_LABEL).fill('');
-    await registerButton.click();
-    const snackbar = page.getByTestId('snackbar');
-    await expect(snackbar).toContainText(reg.EMPTY_FIELD);
-    await expect(snackbar).toHaveClass(/kv-accent-red/);
-
-    // The login ID has a record: toast with the stored ID, and the red line that stays.
-    const before = await getStudent(server, taken.loginId);
-    await fillRegistration(page, { loginId: taken.loginId, name: 'অন্য কেউ', password: 'another' });
-    await registerButton.click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(`${taken.loginId}\n${reg.ACCOUNT_EXISTS_TOAST}`);
-    const existsLine = top(page).locator('.kv-red-line');
-    await expect(existsLine).toHaveText(reg.ACCOUNT_EXISTS_LINE);
-    expect(await getStudent(server, taken.loginId)).toEqual(before);
-    await expectIdle(page, reg.REGISTER_BUTTON);
-
-    // The check fails (the server refuses an over-long ID): plain toast with its text.
-    await field(page, reg.LOGIN_ID_LABEL).fill('9'.repeat(10_000));
-    await registerButton.click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(
-      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*$/,
-    );
-    await expect(field(page, reg.LOGIN_ID_LABEL)).toHaveValue('9'.repeat(10_000));
-
-    // No connection at the write: the no-internet snackbar, nothing written.
     const fresh = uniqueLoginId();
-    await field(page, reg.LOGIN_ID_LABEL).fill(fresh);
-    await offlineAfterCheck(page, context);
-    await registerButton.click();
-    await expect(
-      page.getByTestId('snackbar').filter({ hasText: reg.NO_INTERNET_TITLE.trim() }),
-    ).toContainText(reg.NO_INTERNET_MESSAGE.trim());
-    await context.setOffline(false);
-    await page.unroute('**/api/enrolment/check');
-    expect(await getStudent(server, fresh)).toBeUndefined();
-    await expectIdle(page, reg.REGISTER_BUTTON);
+    await test.step('an empty field: the red snackbar, nothing started', async () => {
+      // Any empty text field: the red snackbar, nothing started.
+      await fillRegistration(page, { loginId: uniqueLoginId() });
+      await field(page, reg.NAME_LABEL).fill('');
+      await registerButton.click();
+      const snackbar = page.getByTestId('snackbar');
+      await expect(snackbar).toContainText(reg.EMPTY_FIELD);
+      await expect(snackbar).toHaveClass(/kv-accent-red/);
+    });
 
-    // The write is refused (a right-to-left override in the name): the red error toast.
-    await field(page, reg.NAME_LABEL).fill('করিম\u202Eabc');
-    await registerButton.click();
-    await expect(page.getByTestId('toast-error')).toHaveText(/^নাম: .*ঠিক করে আবার চেষ্টা করুন।$/);
-    expect(await getStudent(server, fresh)).toBeUndefined();
-    expect(await local(page, 'loginInfo')).toBeNull();
-    await expect(field(page, reg.NAME_LABEL)).toHaveValue('করিম\u202Eabc');
+    await test.step('a taken login ID: the toast and the red line that stays', async () => {
+      // The login ID has a record: toast with the stored ID, and the red line that stays.
+      const before = await getStudent(server, taken.loginId);
+      await fillRegistration(page, { loginId: taken.loginId, name: 'অন্য কেউ', password: 'another' });
+      await registerButton.click();
+      await expect(page.getByTestId('toast-plain')).toHaveText(
+        `${taken.loginId}\n${reg.ACCOUNT_EXISTS_TOAST}`,
+      );
+      const existsLine = top(page).locator('.kv-red-line');
+      await expect(existsLine).toHaveText(reg.ACCOUNT_EXISTS_LINE);
+      expect(await getStudent(server, taken.loginId)).toEqual(before);
+      await expectIdle(page, reg.REGISTER_BUTTON);
+    });
 
-    // Corrected, it goes through; the same ID in other letters is another account.
-    await field(page, reg.NAME_LABEL).fill('করিম');
-    await field(page, reg.LOGIN_ID_LABEL).fill(taken.loginId.replace('017', 'ABC'));
-    await registerButton.click();
-    await expect(alert(page, reg.PROCESSING_TITLE)).toBeVisible();
+    await test.step('a failed check: the plain toast with its text', async () => {
+      // The check fails (the server refuses an over-long ID): plain toast with its text.
+      await field(page, reg.LOGIN_ID_LABEL).fill('9'.repeat(10_000));
+      await registerButton.click();
+      await expect(page.getByTestId('toast-plain')).toHaveText(
+        /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*$/,
+      );
+      await expect(field(page, reg.LOGIN_ID_LABEL)).toHaveValue('9'.repeat(10_000));
+    });
+
+    await test.step('no connection at the write: nothing written', async () => {
+      // No connection at the write: the no-internet snackbar, nothing written.
+      await field(page, reg.LOGIN_ID_LABEL).fill(fresh);
+      await offlineAfterCheck(page, context);
+      await registerButton.click();
+      await expect(
+        page.getByTestId('snackbar').filter({ hasText: reg.NO_INTERNET_TITLE.trim() }),
+      ).toContainText(reg.NO_INTERNET_MESSAGE.trim());
+      await context.setOffline(false);
+      await page.unroute('**/api/enrolment/check');
+      expect(await getStudent(server, fresh)).toBeUndefined();
+      await expectIdle(page, reg.REGISTER_BUTTON);
+    });
+
+    await test.step('a refused write: the red error toast', async () => {
+      // The write is refused (a right-to-left override in the name): the red error toast.
+      await field(page, reg.NAME_LABEL).fill('করিম\u202Eabc');
+      await registerButton.click();
+      await expect(page.getByTestId('toast-error')).toHaveText(/^নাম: .*ঠিক করে আবার চেষ্টা করুন।$/);
+      expect(await getStudent(server, fresh)).toBeUndefined();
+      expect(await local(page, 'loginInfo')).toBeNull();
+      await expect(field(page, reg.NAME_LABEL)).toHaveValue('করিম\u202Eabc');
+    });
+
+    await test.step('corrected, it goes through', async () => {
+      // Corrected, it goes through; the same ID in other letters is another account.
+      await field(page, reg.NAME_LABEL).fill('করিম');
+      await field(page, reg.LOGIN_ID_LABEL).fill(taken.loginId.replace('017', 'ABC'));
+      await registerButton.click();
+      await expect(alert(page, reg.PROCESSING_TITLE)).toBeVisible();
+    });
   });
 
   test('a failing SMS gateway changes nothing for the student; back on the alert keeps the screen', async ({
@@ -339,65 +365,77 @@ test.describe('login', () => {
     await expect(top(page).locator('img.kv-form-icon')).toHaveAttribute('src', '/assets/images/icon.png');
     const loginButton = button(page, login.LOGIN_BUTTON);
 
-    await field(page, login.LOGIN_ID_LABEL).fill(student.loginId);
-    await loginButton.click();
-    await expect(page.getByTestId('snackbar')).toContainText(login.EMPTY_FIELD);
-
-    await context.setOffline(true);
-    await fillLogin(page, student.loginId, student.password);
-    await loginButton.click();
-    await expect(
-      page.getByTestId('snackbar').filter({ hasText: login.NO_INTERNET_TITLE.trim() }),
-    ).toContainText(login.NO_INTERNET_MESSAGE.trim());
-    await context.setOffline(false);
-    expect(await local(page, 'loginInfo')).toBeNull();
-    await expectIdle(page, login.LOGIN_BUTTON);
-
-    // No record (another letter case is another account).
-    await fillLogin(page, `${student.loginId}X`, student.password);
-    await loginButton.click();
     const noAccount = top(page).locator('.kv-red-line');
-    await expect(noAccount).toHaveText(login.NO_ACCOUNT_LINE);
+    await test.step('an empty field', async () => {
+      await field(page, login.LOGIN_ID_LABEL).fill(student.loginId);
+      await loginButton.click();
+      await expect(page.getByTestId('snackbar')).toContainText(login.EMPTY_FIELD);
+    });
 
-    // A password with a space fails: exactly as typed.
-    await fillLogin(page, student.loginId, `${student.password} `);
-    await loginButton.click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(login.WRONG_PASSWORD);
-    await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
-    const contacts = top(page).locator('.kv-icon-row');
-    for (const [label, link] of [
-      ['Telegram', /t\.me/],
-      ['Whatsapp', /wa\.me/],
-      ['Messenger', /m\.me/],
-    ] as const) {
-      await contacts.getByRole('button', { name: label }).click();
-      expect((await platformCalls(page)).at(-1)?.value).toMatch(link);
-    }
-    expect(await local(page, 'loginInfo')).toBeNull();
+    await test.step('no connection', async () => {
+      await context.setOffline(true);
+      await fillLogin(page, student.loginId, student.password);
+      await loginButton.click();
+      await expect(
+        page.getByTestId('snackbar').filter({ hasText: login.NO_INTERNET_TITLE.trim() }),
+      ).toContainText(login.NO_INTERNET_MESSAGE.trim());
+      await context.setOffline(false);
+      expect(await local(page, 'loginInfo')).toBeNull();
+      await expectIdle(page, login.LOGIN_BUTTON);
+    });
 
-    // A failed lookup (the server refuses an over-long ID): plain toast with its text.
-    await fillLogin(page, 'x'.repeat(10_000), student.password);
-    await loginButton.click();
-    await expect(page.getByTestId('toast-plain')).toHaveText(
-      /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*$/,
-    );
-    // Both lines stay after the later outcomes.
-    await expect(noAccount).toBeVisible();
-    await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
-    expect(await local(page, 'loginInfo')).toBeNull();
+    await test.step('no record', async () => {
+      // No record (another letter case is another account).
+      await fillLogin(page, `${student.loginId}X`, student.password);
+      await loginButton.click();
+      await expect(noAccount).toHaveText(login.NO_ACCOUNT_LINE);
+    });
 
-    // A login ID typed with spaces finds the record; the bound phone goes straight to the dashboard.
-    await expect(field(page, login.PASSWORD_LABEL)).toHaveAttribute('type', 'password');
-    await field(page, login.PASSWORD_LABEL).fill(student.password);
-    await field(page, login.LOGIN_ID_LABEL).fill('');
-    await field(page, login.LOGIN_ID_LABEL).pressSequentially(
-      `${student.loginId.slice(0, 4)} ${student.loginId.slice(4)}`,
-    );
-    await expect(field(page, login.LOGIN_ID_LABEL)).toHaveValue(student.loginId);
-    await loginButton.click();
-    await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
-    await expect(layers(page)).toHaveCount(1);
-    expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));
+    await test.step('a wrong password, and the contacts it offers', async () => {
+      // A password with a space fails: exactly as typed.
+      await fillLogin(page, student.loginId, `${student.password} `);
+      await loginButton.click();
+      await expect(page.getByTestId('toast-plain')).toHaveText(login.WRONG_PASSWORD);
+      await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
+      const contacts = top(page).locator('.kv-icon-row');
+      for (const [label, link] of [
+        ['Telegram', /t\.me/],
+        ['Whatsapp', /wa\.me/],
+        ['Messenger', /m\.me/],
+      ] as const) {
+        await contacts.getByRole('button', { name: label }).click();
+        expect((await platformCalls(page)).at(-1)?.value).toMatch(link);
+      }
+      expect(await local(page, 'loginInfo')).toBeNull();
+    });
+
+    await test.step('a failed lookup; both lines stay', async () => {
+      // A failed lookup (the server refuses an over-long ID): plain toast with its text.
+      await fillLogin(page, 'x'.repeat(10_000), student.password);
+      await loginButton.click();
+      await expect(page.getByTestId('toast-plain')).toHaveText(
+        /^ফোন নাম্বার অথবা ইমেইল: অনেক বড় হয়ে গেছে[^\n]*$/,
+      );
+      // Both lines stay after the later outcomes.
+      await expect(noAccount).toBeVisible();
+      await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
+      expect(await local(page, 'loginInfo')).toBeNull();
+    });
+
+    await test.step('the login ID typed with spaces; the bound phone goes to the dashboard', async () => {
+      // A login ID typed with spaces finds the record; the bound phone goes straight to the dashboard.
+      await expect(field(page, login.PASSWORD_LABEL)).toHaveAttribute('type', 'password');
+      await field(page, login.PASSWORD_LABEL).fill(student.password);
+      await field(page, login.LOGIN_ID_LABEL).fill('');
+      await field(page, login.LOGIN_ID_LABEL).pressSequentially(
+        `${student.loginId.slice(0, 4)} ${student.loginId.slice(4)}`,
+      );
+      await expect(field(page, login.LOGIN_ID_LABEL)).toHaveValue(student.loginId);
+      await loginButton.click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+      await expect(layers(page)).toHaveCount(1);
+      expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));
+    });
   });
 
   test('not approved: the processing alert, the login remembered, "ok" to home, then the tile alert', async ({
@@ -447,76 +485,86 @@ test.describe('login', () => {
     server,
   }) => {
     const student = await seedStudent(server, { Paide: true, AndroidName: 'samsung' });
-    await actAsPhoneOf(first, student);
-    await openHome(first);
-    await button(first, PAID_TILE).click();
-    await expect(top(first)).toHaveAttribute('data-screen', 'paideDashboard');
+    await test.step('the first phone opens the dashboard', async () => {
+      await actAsPhoneOf(first, student);
+      await openHome(first);
+      await button(first, PAID_TILE).click();
+      await expect(top(first)).toHaveAttribute('data-screen', 'paideDashboard');
+    });
 
     // The second phone: another browser profile, another install id.
     const second = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
     const page = await second.newPage();
     try {
-      await openHome(page);
-      await goToLogin(page);
-      await fillLogin(page, student.loginId, student.password);
-      await button(page, login.LOGIN_BUTTON).click();
       const question = alert(page, login.OTHER_PHONE_TITLE_START + 'samsung' + login.OTHER_PHONE_TITLE_END);
-      await expect(question).toContainText(login.OTHER_PHONE_TEXT);
-      // "না": stays outside the paid area, the login remembered all the same.
-      await question.getByRole('button', { name: login.NO }).click();
-      await expect(question).toHaveCount(0);
-      await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
-      expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));
-      expect((await getStudent(server, student.loginId))?.AndroidID).toBe(student.deviceId);
-
-      // A failed change (the operator removed the record meanwhile): the red error toast, still here.
-      await button(page, login.LOGIN_BUTTON).click();
-      await expect(question).toBeVisible();
-      await withStore(server, (s) => s.students.delete(student.loginId));
-      await question.getByRole('button', { name: login.YES }).click();
-      await expect(question).toHaveCount(0);
-      await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NOT_FOUND);
-      await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
-      await expectIdle(page, login.LOGIN_BUTTON);
-      // Registered again: a new record, whose tokens the first phone's old one does not fit.
-      const again = await seedStudent(server, {
-        phonemail: student.loginId,
-        password: student.password,
-        Paide: true,
-        AndroidName: 'samsung',
-        AndroidID: student.deviceId,
+      await test.step('the second phone: "না" keeps it outside, the login remembered', async () => {
+        await openHome(page);
+        await goToLogin(page);
+        await fillLogin(page, student.loginId, student.password);
+        await button(page, login.LOGIN_BUTTON).click();
+        await expect(question).toContainText(login.OTHER_PHONE_TEXT);
+        // "না": stays outside the paid area, the login remembered all the same.
+        await question.getByRole('button', { name: login.NO }).click();
+        await expect(question).toHaveCount(0);
+        await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
+        expect(await local(page, 'loginInfo')).toBe(JSON.stringify(student.loginId));
+        expect((await getStudent(server, student.loginId))?.AndroidID).toBe(student.deviceId);
       });
-      await first.evaluate(
-        (token) => localStorage.setItem('kuvana:studentToken', JSON.stringify(token)),
-        again.token,
-      );
 
-      // "হ্যাঁ": the record names this phone, and the dashboard opens.
-      await button(page, login.LOGIN_BUTTON).click();
-      await question.getByRole('button', { name: login.YES }).click();
-      await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
-      await expect(layers(page)).toHaveCount(1);
-      const installId = JSON.parse((await local(page, 'installId'))!) as string;
-      expect(await getStudent(server, student.loginId)).toMatchObject({
-        AndroidName: 'Web',
-        AndroidID: installId,
+      await test.step('a failed move: the red error toast; the record made again', async () => {
+        // A failed change (the operator removed the record meanwhile): the red error toast, still here.
+        await button(page, login.LOGIN_BUTTON).click();
+        await expect(question).toBeVisible();
+        await withStore(server, (s) => s.students.delete(student.loginId));
+        await question.getByRole('button', { name: login.YES }).click();
+        await expect(question).toHaveCount(0);
+        await expect(page.getByTestId('toast-error')).toHaveText(FAIL_NOT_FOUND);
+        await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
+        await expectIdle(page, login.LOGIN_BUTTON);
+        // Registered again: a new record, whose tokens the first phone's old one does not fit.
+        const again = await seedStudent(server, {
+          phonemail: student.loginId,
+          password: student.password,
+          Paide: true,
+          AndroidName: 'samsung',
+          AndroidID: student.deviceId,
+        });
+        await first.evaluate(
+          (token) => localStorage.setItem('kuvana:studentToken', JSON.stringify(token)),
+          again.token,
+        );
+      });
+
+      await test.step('"হ্যাঁ" moves the account; the dashboard opens', async () => {
+        // "হ্যাঁ": the record names this phone, and the dashboard opens.
+        await button(page, login.LOGIN_BUTTON).click();
+        await question.getByRole('button', { name: login.YES }).click();
+        await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+        await expect(layers(page)).toHaveCount(1);
+        const installId = JSON.parse((await local(page, 'installId'))!) as string;
+        expect(await getStudent(server, student.loginId)).toMatchObject({
+          AndroidName: 'Web',
+          AndroidID: installId,
+        });
       });
     } finally {
       await second.close();
     }
 
-    // The first phone: its sign-in ended with the move; the paid course tile says so and opens
-    // the login, where the password offers to move the account back.
-    await first.goto('/');
-    await expect(top(first)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
-    await button(first, PAID_TILE).click();
-    await expect(first.getByTestId('snackbar')).toContainText(home.SIGNED_OUT_MESSAGE);
-    await expect(top(first)).toHaveAttribute('data-screen', 'loginScreen');
-    await fillLogin(first, student.loginId, student.password);
-    await button(first, login.LOGIN_BUTTON).click();
-    await expect(
-      alert(first, login.OTHER_PHONE_TITLE_START + 'Web' + login.OTHER_PHONE_TITLE_END),
-    ).toContainText(login.OTHER_PHONE_TEXT);
+    await test.step('the first phone is signed out and offered the move back', async () => {
+      // The first phone: its sign-in ended with the move; the paid course tile says so and opens
+      // the login, where the password offers to move the account back.
+      await first.goto('/');
+      await expect(top(first)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+      await button(first, PAID_TILE).click();
+      await expect(first.getByTestId('snackbar')).toContainText(home.SIGNED_OUT_MESSAGE);
+      await expect(top(first)).toHaveAttribute('data-screen', 'loginScreen');
+      await fillLogin(first, student.loginId, student.password);
+      await button(first, login.LOGIN_BUTTON).click();
+      await expect(
+        alert(first, login.OTHER_PHONE_TITLE_START + 'Web' + login.OTHER_PHONE_TITLE_END),
+      ).toContainText(login.OTHER_PHONE_TEXT);
+    });
   });
 });
 
@@ -654,37 +702,4 @@ test.describe('start-up checks', () => {
       await server.stop();
     }
   });
-});
-
-test('screenshots of the registration and login screens', async ({ app: page, server }) => {
-  const student = await seedStudent(server, { Paide: true });
-  await openHome(page);
-  await goToRegistration(page);
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot(shot('registration'));
-  await fillRegistration(page, { loginId: student.loginId, method: 2 });
-  await button(page, reg.REGISTER_BUTTON).click();
-  await expect(top(page).locator('.kv-red-line')).toBeVisible();
-  await top(page)
-    .locator('ion-content')
-    .evaluate((el) =>
-      (el as HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0),
-    );
-  await page.screenshot(shot('registration-exists'));
-  await page.goBack();
-  await page.goBack();
-  await expect(top(page)).toHaveAttribute('data-screen', 'loginScreen');
-  await page.screenshot(shot('login'));
-  await fillLogin(page, `${student.loginId}0`, 'x');
-  await button(page, login.LOGIN_BUTTON).click();
-  await expect(top(page).locator('.kv-red-line')).toBeVisible();
-  await fillLogin(page, student.loginId, 'wrong');
-  await button(page, login.LOGIN_BUTTON).click();
-  await expect(top(page).getByText(login.FORGOT_PASSWORD_LINE)).toBeVisible();
-  await expect(page.getByTestId('toast-plain')).toHaveCount(0);
-  await page.screenshot(shot('login-refused'));
-  await fillLogin(page, student.loginId, student.password);
-  await button(page, login.LOGIN_BUTTON).click();
-  await expect(page.getByRole('alertdialog')).toBeVisible();
-  await page.screenshot(shot('login-other-phone'));
 });

@@ -368,11 +368,14 @@ test.describe('start-up and the home screen', () => {
     const paidTile = top(page).locator('.kv-tile').first();
     await expect(paidTile).toHaveAttribute('aria-busy', 'false');
     await expect(paidTile.locator('img')).toBeVisible();
-    // Once it has answered, the tile takes taps again.
+    // Once it has answered, the tile takes taps again: a second lookup, and its alert (the
+    // first one gone before, so it is not the one counted).
     await processing.getByRole('button', { name: 'ok' }).click();
+    await expect(processing).toHaveCount(0);
     await paidTile.click();
+    await expect.poll(() => waiting.length).toBe(2);
+    await waiting[1]!.continue();
     await expect(processing).toHaveCount(1);
-    expect(waiting).toHaveLength(2);
   });
 
   test('on a narrow phone the tiles stay square, side by side, and inside the screen', async ({

@@ -119,58 +119,70 @@ test.describe('audio lesson', () => {
     await openAudioLesson(page, server);
 
     const screen = top(page);
-    await expect(screen.getByRole('heading')).toHaveText(audioLesson.tile);
-    await expect(screen.locator('.kv-audio-text')).toHaveText(audioLesson.des);
-    // Until the first duration report only the slider and "Loading...." show.
-    await expect(screen.getByText('Loading....', { exact: true })).toBeVisible();
-    await expect(button(page, 'play')).toHaveCount(0);
-    expect(await sliderValue(page)).toBe(0);
-    await page.screenshot(shot('audio-loading'));
+    await test.step('until the first duration only the slider and "Loading...." show', async () => {
+      await expect(screen.getByRole('heading')).toHaveText(audioLesson.tile);
+      await expect(screen.locator('.kv-audio-text')).toHaveText(audioLesson.des);
+      // Until the first duration report only the slider and "Loading...." show.
+      await expect(screen.getByText('Loading....', { exact: true })).toBeVisible();
+      await expect(button(page, 'play')).toHaveCount(0);
+      expect(await sliderValue(page)).toBe(0);
+      await page.screenshot(shot('audio-loading'));
+    });
 
-    audio.release();
-    // No press: it plays by itself.
-    await expect(screen.getByText('Loading....')).toHaveCount(0);
-    await expectButtons(page, { play: false, pause: true, stop: true });
-    await expect(timeText(page)).toHaveText(/^0:00:0[1-3] \/ 0:00:03$/);
-    await expect.poll(() => sliderValue(page)).toBeGreaterThan(0);
-    await page.screenshot(shot('audio-playing'));
+    await test.step('it plays by itself', async () => {
+      audio.release();
+      // No press: it plays by itself.
+      await expect(screen.getByText('Loading....')).toHaveCount(0);
+      await expectButtons(page, { play: false, pause: true, stop: true });
+      await expect(timeText(page)).toHaveText(/^0:00:0[1-3] \/ 0:00:03$/);
+      await expect.poll(() => sliderValue(page)).toBeGreaterThan(0);
+      await page.screenshot(shot('audio-playing'));
+    });
 
-    await button(page, 'pause').click();
-    await expectButtons(page, { play: true, pause: false, stop: true });
-    expect((await media(page))[0]?.paused).toBe(true);
+    await test.step('pause, then stop while paused', async () => {
+      await button(page, 'pause').click();
+      await expectButtons(page, { play: true, pause: false, stop: true });
+      expect((await media(page))[0]?.paused).toBe(true);
 
-    // Stop while paused: back to the start, pause and stop disabled.
-    await button(page, 'stop').click();
-    await expect(timeText(page)).toHaveText('0:00:00 / 0:00:03');
-    await expectButtons(page, { play: true, pause: false, stop: false });
-    expect(await sliderValue(page)).toBe(0);
+      // Stop while paused: back to the start, pause and stop disabled.
+      await button(page, 'stop').click();
+      await expect(timeText(page)).toHaveText('0:00:00 / 0:00:03');
+      await expectButtons(page, { play: true, pause: false, stop: false });
+      expect(await sliderValue(page)).toBe(0);
+    });
 
-    // Seek near the end with the slider: the player moves and the slider follows it.
-    const range = screen.locator('ion-range');
-    const box = (await range.boundingBox())!;
-    await range.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
-    await expect.poll(async () => (await media(page))[0]!.time).toBeGreaterThan(1.5);
-    await expect(timeText(page)).toHaveText('0:00:02 / 0:00:03');
-    expect(await sliderValue(page)).toBeGreaterThan(0.5);
+    await test.step('a seek near the end with the slider', async () => {
+      // Seek near the end with the slider: the player moves and the slider follows it.
+      const range = screen.locator('ion-range');
+      const box = (await range.boundingBox())!;
+      await range.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
+      await expect.poll(async () => (await media(page))[0]!.time).toBeGreaterThan(1.5);
+      await expect(timeText(page)).toHaveText('0:00:02 / 0:00:03');
+      expect(await sliderValue(page)).toBeGreaterThan(0.5);
+    });
 
-    // Play on to the end: position 0, play enabled, the slider back at 0.
-    await button(page, 'play').click();
-    await expectButtons(page, { play: false, pause: true, stop: true });
-    await expect(button(page, 'play')).toBeEnabled({ timeout: 10_000 });
-    await expect(timeText(page)).toHaveText('0:00:00 / 0:00:03');
-    await expectButtons(page, { play: true, pause: false, stop: false });
-    expect(await sliderValue(page)).toBe(0);
+    await test.step('play to the end, then again from the beginning', async () => {
+      // Play on to the end: position 0, play enabled, the slider back at 0.
+      await button(page, 'play').click();
+      await expectButtons(page, { play: false, pause: true, stop: true });
+      await expect(button(page, 'play')).toBeEnabled({ timeout: 10_000 });
+      await expect(timeText(page)).toHaveText('0:00:00 / 0:00:03');
+      await expectButtons(page, { play: true, pause: false, stop: false });
+      expect(await sliderValue(page)).toBe(0);
 
-    // Play after the end starts again from the beginning, without loading anew.
-    await button(page, 'play').click();
-    await expectButtons(page, { play: false, pause: true, stop: true });
-    await expect(timeText(page)).toHaveText(/^0:00:0[0-2] \/ 0:00:03$/);
+      // Play after the end starts again from the beginning, without loading anew.
+      await button(page, 'play').click();
+      await expectButtons(page, { play: false, pause: true, stop: true });
+      await expect(timeText(page)).toHaveText(/^0:00:0[0-2] \/ 0:00:03$/);
+    });
 
-    // Leaving ends playback: nothing plays after the screen is gone.
-    await page.goBack();
-    await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
-    expect(await media(page)).toEqual([expect.objectContaining({ paused: true, src: null })]);
-    expect(errors).toEqual([]);
+    await test.step('leaving ends playback', async () => {
+      // Leaving ends playback: nothing plays after the screen is gone.
+      await page.goBack();
+      await expect(top(page)).toHaveAttribute('data-screen', 'AmolListPaid');
+      expect(await media(page)).toEqual([expect.objectContaining({ paused: true, src: null })]);
+      expect(errors).toEqual([]);
+    });
   });
 
   // Each way the lesson's file cannot be had: made so before the lesson opens, undone by `restore`.

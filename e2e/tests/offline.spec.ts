@@ -464,46 +464,53 @@ test('a new version on the server is taken at the next start, never mixed into a
         () => document.querySelector('meta[name="kuvana-test-version"]')?.getAttribute('content') ?? 'v1',
       );
 
-    // Deploy: a changed page and a service worker that knows it.
-    const index = path.join(dist, 'index.html');
-    fs.writeFileSync(
-      index,
-      fs
-        .readFileSync(index, 'utf8')
-        .replace('<head>', '<head><meta name="kuvana-test-version" content="v2">'),
-    );
-    const sw = path.join(dist, 'sw.js');
-    fs.writeFileSync(
-      sw,
-      fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1v2-revision"'),
-    );
-    // The build's compressed copies of the two files are of the old version: gone with it.
-    for (const file of [index, sw]) for (const ext of ['.br', '.gz']) fs.rmSync(file + ext, { force: true });
-
-    // A reload while the old version is open keeps it whole; the new one waits.
-    await page.reload();
-    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
-    expect(await version(page)).toBe('v1');
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      await registration.update();
-      for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 100));
-      if (!registration.waiting) throw new Error('the new version did not arrive');
+    await test.step('deploy: a changed page and a service worker that knows it', async () => {
+      // Deploy: a changed page and a service worker that knows it.
+      const index = path.join(dist, 'index.html');
+      fs.writeFileSync(
+        index,
+        fs
+          .readFileSync(index, 'utf8')
+          .replace('<head>', '<head><meta name="kuvana-test-version" content="v2">'),
+      );
+      const sw = path.join(dist, 'sw.js');
+      fs.writeFileSync(
+        sw,
+        fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1v2-revision"'),
+      );
+      // The build's compressed copies of the two files are of the old version: gone with it.
+      for (const file of [index, sw])
+        for (const ext of ['.br', '.gz']) fs.rmSync(file + ext, { force: true });
     });
-    expect(await version(page)).toBe('v1');
 
-    // The next start, once the old page is gone, runs the new version.
-    const context = page.context();
-    await page.close();
-    const next = await context.newPage();
-    await next.goto(server.url);
-    await expect
-      .poll(async () => {
-        await next.goto(server.url);
-        return version(next);
-      })
-      .toBe('v2');
-    await expect(top(next)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    await test.step('a reload while the old version is open keeps it whole', async () => {
+      // A reload while the old version is open keeps it whole; the new one waits.
+      await page.reload();
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+      expect(await version(page)).toBe('v1');
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+        if (!registration.waiting) throw new Error('the new version did not arrive');
+      });
+      expect(await version(page)).toBe('v1');
+    });
+
+    await test.step('the next start runs the new version', async () => {
+      // The next start, once the old page is gone, runs the new version.
+      const context = page.context();
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(server.url);
+      await expect
+        .poll(async () => {
+          await next.goto(server.url);
+          return version(next);
+        })
+        .toBe('v2');
+      await expect(top(next)).toHaveAttribute('data-screen', 'MyHomePage', { timeout: 15_000 });
+    });
   } finally {
     await server.stop();
     fs.rmSync(dist, { recursive: true, force: true });

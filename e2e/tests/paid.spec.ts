@@ -146,72 +146,82 @@ test.describe('paid dashboard', () => {
       useInnerText: true,
     });
 
-    // Labels in their order, with their exact spaces.
-    const labels = await top(page).locator('.kv-paid-tile-label').allTextContents();
-    expect(labels).toEqual([
-      T.TILE_TUTORIAL,
-      T.TILE_EXAM,
-      T.TILE_PAID_LESSONS,
-      T.TILE_STUDENT_ID,
-      T.TILE_VERSES,
-      T.TILE_ZAKAT,
-      T.TILE_PDF_BOOK,
-      T.TILE_DISCUSSION,
-      T.TILE_CERTIFICATE,
-      T.TILE_BACKUP,
-    ]);
-    const icons = await top(page)
-      .locator('.kv-paid-tile img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
-    expect(icons).toEqual(
-      ['paide', 'stlist', 'tasbih', 'tasbih', 'pdf', 'telegram', 'certificate', 'telegram'].map(
-        (n) => `/assets/images/${n}.png`,
-      ),
-    );
+    await test.step("the tiles' labels and icons, in their order", async () => {
+      // Labels in their order, with their exact spaces.
+      const labels = await top(page).locator('.kv-paid-tile-label').allTextContents();
+      expect(labels).toEqual([
+        T.TILE_TUTORIAL,
+        T.TILE_EXAM,
+        T.TILE_PAID_LESSONS,
+        T.TILE_STUDENT_ID,
+        T.TILE_VERSES,
+        T.TILE_ZAKAT,
+        T.TILE_PDF_BOOK,
+        T.TILE_DISCUSSION,
+        T.TILE_CERTIFICATE,
+        T.TILE_BACKUP,
+      ]);
+      const icons = await top(page)
+        .locator('.kv-paid-tile img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
+      expect(icons).toEqual(
+        ['paide', 'stlist', 'tasbih', 'tasbih', 'pdf', 'telegram', 'certificate', 'telegram'].map(
+          (n) => `/assets/images/${n}.png`,
+        ),
+      );
+    });
 
-    await tile(page, T.TILE_TUTORIAL).click();
-    expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'open', value: settings.tutorialVideoLink });
-    await tile(page, T.TILE_BACKUP).click();
-    expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'open', value: settings.backupGroupLink });
+    await test.step('the tutorial and backup tiles open their links', async () => {
+      await tile(page, T.TILE_TUTORIAL).click();
+      expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'open', value: settings.tutorialVideoLink });
+      await tile(page, T.TILE_BACKUP).click();
+      expect((await platformCalls(page)).at(-1)).toEqual({ kind: 'open', value: settings.backupGroupLink });
+    });
 
-    const pdfRequests = watchPdfRequests(page);
-    const pushes: [string, string, string?, string?][] = [
-      [T.TILE_EXAM, 'QuizScreen'],
-      [T.TILE_PAID_LESSONS, 'AmolListPaid'],
-      [T.TILE_VERSES, 'pdfView', T.VERSES_TITLE, settings.pdfVersesLink],
-      [T.TILE_ZAKAT, 'pdfView', T.ZAKAT_TITLE, settings.pdfZakatLink],
-    ];
-    for (const [label, screen, title, pdf] of pushes) {
-      await tile(page, label).click();
-      await expect(top(page)).toHaveAttribute('data-screen', screen);
-      if (title) await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(title);
-      // Each reading opens its own file.
-      if (pdf) await expect.poll(() => pdfRequests.at(-1)).toBe(pdf);
+    await test.step('the exam, lessons and reading tiles push their screens', async () => {
+      const pdfRequests = watchPdfRequests(page);
+      const pushes: [string, string, string?, string?][] = [
+        [T.TILE_EXAM, 'QuizScreen'],
+        [T.TILE_PAID_LESSONS, 'AmolListPaid'],
+        [T.TILE_VERSES, 'pdfView', T.VERSES_TITLE, settings.pdfVersesLink],
+        [T.TILE_ZAKAT, 'pdfView', T.ZAKAT_TITLE, settings.pdfZakatLink],
+      ];
+      for (const [label, screen, title, pdf] of pushes) {
+        await tile(page, label).click();
+        await expect(top(page)).toHaveAttribute('data-screen', screen);
+        if (title) await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(title);
+        // Each reading opens its own file.
+        if (pdf) await expect.poll(() => pdfRequests.at(-1)).toBe(pdf);
+        await page.goBack();
+        await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
+      }
+    });
+
+    await test.step('the student ID sheet: both rows push their screen', async () => {
+      // The student ID sheet: both rows push their screen, and the sheet is still there on return.
+      await tile(page, T.TILE_STUDENT_ID).click();
+      const idSheet = sheet(page, T.ID_CONFIRM_TITLE);
+      expect(await idSheet.locator('.kv-paid-sheet-text').textContent()).toBe(T.ID_CONFIRM_TEXT);
+      await idSheet.getByRole('button', { name: T.ID_CHECK_LIST.trim() }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'StudentFetcher');
       await page.goBack();
-      await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
-    }
+      await expect(idSheet).toBeVisible();
+      await idSheet.getByRole('button', { name: T.ID_FILL_FORM.trim() }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyWebViewApp');
+      await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(T.ID_FORM_TITLE);
+      await expect(top(page).locator('iframe')).toHaveAttribute('src', settings.studentIdFormLink);
+      await page.goBack();
+      await expect(idSheet).toBeVisible();
+      await idSheet.getByRole('button', { name: CLOSE_LABEL }).click();
+      await expect(idSheet).toHaveCount(0);
+    });
 
-    // The student ID sheet: both rows push their screen, and the sheet is still there on return.
-    await tile(page, T.TILE_STUDENT_ID).click();
-    const idSheet = sheet(page, T.ID_CONFIRM_TITLE);
-    expect(await idSheet.locator('.kv-paid-sheet-text').textContent()).toBe(T.ID_CONFIRM_TEXT);
-    await idSheet.getByRole('button', { name: T.ID_CHECK_LIST.trim() }).click();
-    await expect(top(page)).toHaveAttribute('data-screen', 'StudentFetcher');
-    await page.goBack();
-    await expect(idSheet).toBeVisible();
-    await idSheet.getByRole('button', { name: T.ID_FILL_FORM.trim() }).click();
-    await expect(top(page)).toHaveAttribute('data-screen', 'MyWebViewApp');
-    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(T.ID_FORM_TITLE);
-    await expect(top(page).locator('iframe')).toHaveAttribute('src', settings.studentIdFormLink);
-    await page.goBack();
-    await expect(idSheet).toBeVisible();
-    await idSheet.getByRole('button', { name: CLOSE_LABEL }).click();
-    await expect(idSheet).toHaveCount(0);
-
-    await expectLocked(page, false);
-    // Back from the dashboard opened from home returns home.
-    await page.goBack();
-    await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    await test.step('no tile locked; back returns home', async () => {
+      await expectLocked(page, false);
+      // Back from the dashboard opened from home returns home.
+      await page.goBack();
+      await expect(top(page)).toHaveAttribute('data-screen', 'MyHomePage');
+    });
   });
 
   test('the record passed on another phone: tiles open once the record is read, without Mcq here', async ({

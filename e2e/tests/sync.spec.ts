@@ -158,60 +158,66 @@ test.describe('progress follows the student to another phone', () => {
         pages: { [settings.pdfBookLink]: 17 },
       },
     };
-    await keepLocal(a);
-    await actAsPhoneOf(a, student, { study: JSON.stringify(study) });
-    await openDashboard(a);
-    await expect(top(a).getByTestId('paid-progress')).toHaveText(T.progressLine('১', '৬০'));
-    await expect
-      .poll(() => withStore(server, (store) => store.progress.get(student.loginId)))
-      .toEqual({ lessons: study[student.loginId]!.lessons, pages: study[student.loginId]!.pages });
+    await test.step("phone A's earlier study goes up at the first start", async () => {
+      await keepLocal(a);
+      await actAsPhoneOf(a, student, { study: JSON.stringify(study) });
+      await openDashboard(a);
+      await expect(top(a).getByTestId('paid-progress')).toHaveText(T.progressLine('১', '৬০'));
+      await expect
+        .poll(() => withStore(server, (store) => store.progress.get(student.loginId)))
+        .toEqual({ lessons: study[student.loginId]!.lessons, pages: study[student.loginId]!.pages });
+    });
 
-    // A lesson opened while the server cannot be reached; the return of the network sends it.
-    await tile(a, T.TILE_PAID_LESSONS).click();
-    await expect(top(a)).toHaveAttribute('data-screen', 'AmolListPaid');
-    await a.route('**/api/paid/progress', (route) => route.abort('internetdisconnected'));
-    await top(a).locator('.kv-lesson-row[data-row="1"]').click();
-    await expect(top(a)).not.toHaveAttribute('data-screen', 'AmolListPaid');
-    await a.unroute('**/api/paid/progress');
-    await a.context().setOffline(true);
-    await a.context().setOffline(false);
-    await expect
-      .poll(
-        async () =>
-          (await withStore(server, (store) => store.progress.get(student.loginId))).lessons['paid:1'],
-      )
-      .toMatchObject({ opened: true });
+    await test.step('a lesson opened offline goes up when the network returns', async () => {
+      // A lesson opened while the server cannot be reached; the return of the network sends it.
+      await tile(a, T.TILE_PAID_LESSONS).click();
+      await expect(top(a)).toHaveAttribute('data-screen', 'AmolListPaid');
+      await a.route('**/api/paid/progress', (route) => route.abort('internetdisconnected'));
+      await top(a).locator('.kv-lesson-row[data-row="1"]').click();
+      await expect(top(a)).not.toHaveAttribute('data-screen', 'AmolListPaid');
+      await a.unroute('**/api/paid/progress');
+      await a.context().setOffline(true);
+      await a.context().setOffline(false);
+      await expect
+        .poll(
+          async () =>
+            (await withStore(server, (store) => store.progress.get(student.loginId))).lessons['paid:1'],
+        )
+        .toMatchObject({ opened: true });
+    });
 
-    // Phone B: another browser profile; the student logs in there and moves the account.
-    const second = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
-    const b = await second.newPage();
-    try {
-      await keepLocal(b);
-      await openHome(b);
-      await goToLogin(b);
-      await fillLogin(b, student.loginId, student.password);
-      await button(b, login.LOGIN_BUTTON).click();
-      await b
-        .getByRole('alertdialog', {
-          name: login.OTHER_PHONE_TITLE_START + 'samsung' + login.OTHER_PHONE_TITLE_END,
-        })
-        .getByRole('button', { name: login.YES })
-        .click();
-      await expect(top(b)).toHaveAttribute('data-screen', 'paideDashboard');
-      await expect(top(b).getByTestId('paid-progress')).toHaveText(T.progressLine('১', '৬০'));
-      await tile(b, T.TILE_PAID_LESSONS).click();
-      const rows = top(b).locator('.kv-lesson-row');
-      await expect(rows.nth(0)).toHaveAttribute('data-progress', 'opened');
-      await expect(rows.nth(1)).toHaveAttribute('data-progress', 'finished');
-      await expect(rows.nth(4)).toHaveAttribute('data-progress', 'opened');
-      const kept = JSON.parse(JSON.parse((await local(b, 'study'))!) as string) as typeof study;
-      expect(kept[student.loginId]).toMatchObject({
-        lessons: { 'paid:5': { position: 95_000 }, 'free:3': { finished: true } },
-        pages: { [settings.pdfBookLink]: 17 },
-      });
-    } finally {
-      await second.close();
-    }
+    await test.step('phone B: the login moves the account and the progress is there', async () => {
+      // Phone B: another browser profile; the student logs in there and moves the account.
+      const second = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+      const b = await second.newPage();
+      try {
+        await keepLocal(b);
+        await openHome(b);
+        await goToLogin(b);
+        await fillLogin(b, student.loginId, student.password);
+        await button(b, login.LOGIN_BUTTON).click();
+        await b
+          .getByRole('alertdialog', {
+            name: login.OTHER_PHONE_TITLE_START + 'samsung' + login.OTHER_PHONE_TITLE_END,
+          })
+          .getByRole('button', { name: login.YES })
+          .click();
+        await expect(top(b)).toHaveAttribute('data-screen', 'paideDashboard');
+        await expect(top(b).getByTestId('paid-progress')).toHaveText(T.progressLine('১', '৬০'));
+        await tile(b, T.TILE_PAID_LESSONS).click();
+        const rows = top(b).locator('.kv-lesson-row');
+        await expect(rows.nth(0)).toHaveAttribute('data-progress', 'opened');
+        await expect(rows.nth(1)).toHaveAttribute('data-progress', 'finished');
+        await expect(rows.nth(4)).toHaveAttribute('data-progress', 'opened');
+        const kept = JSON.parse(JSON.parse((await local(b, 'study'))!) as string) as typeof study;
+        expect(kept[student.loginId]).toMatchObject({
+          lessons: { 'paid:5': { position: 95_000 }, 'free:3': { finished: true } },
+          pages: { [settings.pdfBookLink]: 17 },
+        });
+      } finally {
+        await second.close();
+      }
+    });
   });
 
   test("the operator's card shows the student's finished lessons", async ({ app: page, server }) => {

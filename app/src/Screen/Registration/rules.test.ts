@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyEmpty, formatDateTime, removeSpaces } from './rules.ts';
 
@@ -15,24 +16,32 @@ describe('formatDateTime', () => {
     expect(formatDateTime(date)).toBe(expected);
   });
 
-  it('names every month by its English abbreviation', () => {
-    const names = Array.from({ length: 12 }, (_, m) =>
-      formatDateTime(new Date(2024, m, 1, 9, 0)).slice(3, 6),
+  it('writes every moment as en-US writes "dd MMM, yyyy / h:mm a"', () => {
+    // The platform's own English calendar, not a copy of the month names.
+    const enUS = new Intl.DateTimeFormat('en-US', {
+      day: '2-digit',
+      month: 'short',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+    });
+    const asEnUS = (date: Date) => {
+      const part = Object.fromEntries(enUS.formatToParts(date).map((p) => [p.type, p.value]));
+      return `${part.day} ${part.month}, ${part.year} / ${part.hour}:${part.minute} ${part.dayPeriod}`;
+    };
+    for (let month = 0; month < 12; month++) {
+      const date = new Date(2024, month, 1, 9, 0);
+      expect(formatDateTime(date)).toBe(asEnUS(date));
+    }
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date(2000, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true }),
+        (date) => {
+          expect(formatDateTime(date)).toBe(asEnUS(date));
+        },
+      ),
     );
-    expect(names).toEqual([
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ]);
   });
 });
 
