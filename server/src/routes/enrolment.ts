@@ -19,7 +19,13 @@ import { BUSY_RETRY_AFTER_S, hashPassword, refuseWhenBusy, verifyPassword } from
 import { LoginLimiter } from '../auth/loginLimits.ts';
 import { RegistrationLimiter } from '../auth/registrationLimits.ts';
 import { clientKey } from '../auth/failures.ts';
-import { DEVICE_HEADER, StudentAuthMessages, tokenOf } from '../auth/student.ts';
+import {
+  calledFromBoundPhone,
+  isApproved,
+  StudentAuthMessages,
+  studentOfToken,
+  tokenOf,
+} from '../auth/student.ts';
 import { HttpError, parseWith, retryLater } from '../errors.ts';
 import { SmsNotifier } from '../sms.ts';
 import type { Store, StudentRow } from '../store/index.ts';
@@ -41,8 +47,6 @@ const RENEW_AFTER_S = 24 * 60 * 60;
  * logs one account in over and over, in parallel, would take the hash slots of others.
  */
 const MAX_LOGINS_IN_FLIGHT = 2;
-
-const isApproved = (row: StudentRow) => row.Paide === true || row.Paide === 1;
 
 /** Whether an unapproved record was registered from the phone `androidId` (and is still bound to it). */
 const registeredFrom = (row: StudentRow, androidId: string) =>
@@ -184,14 +188,12 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
     const { phonemail } = parseWith(StatusQuery, request.query);
     const claims = tokenOf(request, 'student');
     if (claims.id !== phonemail) throw new HttpError(401, EnrolmentMessages.tokenForOtherAccount);
-    const row = await app.store.getStudent(phonemail);
+    const row = await studentOfToken(request, claims);
     if (!row) return { exists: false };
-    if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
-    const device = request.headers[DEVICE_HEADER];
     return {
       exists: true,
       approved: isApproved(row),
-      boundHere: typeof device === 'string' && device === row.AndroidID,
+      boundHere: calledFromBoundPhone(request, row),
       AndroidName: row.AndroidName,
       // Use renews the sign-in's lifetime (once a day at most, to save the phone's data).
       ...(claims.iat < Date.now() / 1000 - RENEW_AFTER_S
