@@ -58,7 +58,20 @@ export function tokenOf(request: FastifyRequest, kind: 'student' | 'move'): Clai
 declare module 'fastify' {
   interface FastifyRequest {
     student?: StudentRow;
+    movePermit?: MoveClaims & Issued;
   }
+}
+
+/** Checks a call that moves an account: a move permission within its lifetime, put on `request.movePermit`. */
+export async function requireMovePermit(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  request.movePermit = tokenOf(request, 'move');
+}
+
+/** The move permission `requireMovePermit` checked. */
+export function movePermitOf(request: FastifyRequest): MoveClaims & Issued {
+  // requireMovePermit runs before the handler and always sets it.
+  if (!request.movePermit) throw new HttpError(403, StudentAuthMessages.movePermitNeeded);
+  return request.movePermit;
 }
 
 /** Whether a record is approved for the paid area. */

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
-import { HEALTH_PATH, type Health } from '@kuvana/contract';
+import { HEALTH_PATH, Health } from '@kuvana/contract';
+import { HealthReady, Ok } from '@kuvana/contract/responses';
+import type { ZodTypeProvider } from '../typedRoutes.ts';
 
 /** How long the readiness check waits for the store or the bucket. */
 const CHECK_TIMEOUT_MS = 3_000;
@@ -22,7 +24,8 @@ async function within<T>(work: Promise<T>, ms: number): Promise<T> {
  * balancer the liveness (the process answers) and readiness (started, not closing, the store
  * and, when set, the bucket answer) of this instance.
  */
-export const healthRoutes: FastifyPluginAsync = async (app) => {
+export const healthRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   let state: 'starting' | 'ready' | 'closing' = 'starting';
   app.addHook('onReady', async () => {
     if (state === 'starting') state = 'ready';
@@ -35,37 +38,45 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     state = 'closing';
   });
 
-  app.get(HEALTH_PATH, async (_request, reply): Promise<Health> => {
+  app.get(
+    HEALTH_PATH,
+    { schema: { response: { 200: Health } } },
+    async (_request, reply): Promise<Health> => {
+      void reply.header('cache-control', 'no-store');
+      return { ok: true, time: new Date().toISOString() };
+    },
+  );
+
+  app.get('/api/health/live', { schema: { response: { 200: Ok } } }, async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
-    return { ok: true, time: new Date().toISOString() };
+    return { ok: true as const };
   });
 
-  app.get('/api/health/live', async (_request, reply) => {
-    void reply.header('cache-control', 'no-store');
-    return { ok: true };
-  });
-
-  app.get('/api/health/ready', async (_request, reply) => {
-    void reply.header('cache-control', 'no-store');
-    const checks: Record<string, string> = {};
-    const run = async (name: string, work: () => Promise<unknown>) => {
-      try {
-        await within(work(), CHECK_TIMEOUT_MS);
-        checks[name] = 'ok';
-      } catch (err) {
-        // The reason goes to the log only (messages of the store and the bucket clients name
-        // neither passwords nor keys); anyone may ask this route.
-        checks[name] = 'failed';
-        app.log.warn(
-          `Readiness: the ${name} does not answer: ${err instanceof Error ? err.message : String(err)}`,
-        );
-      }
-    };
-    await Promise.all([
-      run('store', () => sql`select 1`.execute(app.store.db)),
-      ...(app.media.engine === 's3' ? [run('bucket', () => app.media.check())] : []),
-    ]);
-    const ok = state === 'ready' && Object.values(checks).every((c) => c === 'ok');
-    return reply.code(ok ? 200 : 503).send({ ok, state, checks });
-  });
+  app.get(
+    '/api/health/ready',
+    { schema: { response: { 200: HealthReady, 503: HealthReady } } },
+    async (_request, reply) => {
+      void reply.header('cache-control', 'no-store');
+      const checks: Record<string, 'ok' | 'failed'> = {};
+      const run = async (name: string, work: () => Promise<unknown>) => {
+        try {
+          await within(work(), CHECK_TIMEOUT_MS);
+          checks[name] = 'ok';
+        } catch (err) {
+          // The reason goes to the log only (messages of the store and the bucket clients name
+          // neither passwords nor keys); anyone may ask this route.
+          checks[name] = 'failed';
+          app.log.warn(
+            `Readiness: the ${name} does not answer: ${err instanceof Error ? err.message : String(err)}`,
+          );
+        }
+      };
+      await Promise.all([
+        run('store', () => sql`select 1`.execute(app.store.db)),
+        ...(app.media.engine === 's3' ? [run('bucket', () => app.media.check())] : []),
+      ]);
+      const ok = state === 'ready' && Object.values(checks).every((c) => c === 'ok');
+      return reply.code(ok ? 200 : 503).send({ ok, state, checks });
+    },
+  );
 };

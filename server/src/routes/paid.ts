@@ -5,20 +5,22 @@ import {
   ProgressBody,
   PaidMessages,
   PaidPaths,
-  type MediaLinkResponse,
-  type PaidCatalogueResponse,
+  MediaLinkResponse,
+  PaidCatalogueResponse,
   type PaidQuestionsResponse,
-  type ExamPassResponse,
-  type ExamStateResponse,
-  type PaidNoticeResponse,
-  type ProfileResponse,
+  ExamPassResponse,
+  ExamStateResponse,
+  PaidNoticeResponse,
+  ProfileResponse,
 } from '@kuvana/contract';
+import { PaidQuestionsSchema } from '@kuvana/contract/responses';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
 import { answersMatch } from '../content/questionBank.ts';
 import { contentVersions } from '../content/versions.ts';
-import { HttpError, parseWith } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import { mediaAccess, mediaHolder, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
+import { preparedJson, type ZodTypeProvider } from '../typedRoutes.ts';
 import { contentVersion, VersionedAnswer } from '../versionedAnswer.ts';
 
 function student(row: StudentRow | undefined): StudentRow {
@@ -31,8 +33,10 @@ function student(row: StudentRow | undefined): StudentRow {
  * The paid dashboard and the exam result. Every route needs a valid student token of an
  * approved record, called from the phone the record is bound to.
  */
-export const paidRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireStudent);
+export const paidRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
+  // Before the body is checked: a call without the right gets its refusal, whatever it sends.
+  app.addHook('preValidation', requireStudent);
   const examLocked = new Set(app.config.examLockedMedia);
   const versions = contentVersions(app.store);
 
@@ -40,88 +44,127 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
   // Made once per content version (compressed once, 304 for a phone that has it): every
   // student asks for the same answers whenever the dashboard opens.
   const catalogueAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
-  app.get(PaidPaths.catalogue, async (request, reply) => {
-    const version = await versions.current();
-    return catalogueAnswer.send(request, reply, String(version.info.id), () => {
-      const body: PaidCatalogueResponse = {
-        lessons: [...version.content.amol_listPaide],
-        version: version.info.id,
-      };
-      return JSON.stringify(body);
-    });
-  });
+  app.get(
+    PaidPaths.catalogue,
+    { schema: { response: { 200: preparedJson(PaidCatalogueResponse) } } },
+    async (request, reply) => {
+      const version = await versions.current();
+      return catalogueAnswer.send(request, reply, String(version.info.id), () => {
+        const body: PaidCatalogueResponse = {
+          lessons: [...version.content.amol_listPaide],
+          version: version.info.id,
+        };
+        return JSON.stringify(body);
+      });
+    },
+  );
 
   /** The exam's questions as published, which the app keeps for the exam to run offline. */
   const questionsAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
-  app.get(PaidPaths.questions, async (request, reply) => {
-    const version = await versions.current();
-    return questionsAnswer.send(request, reply, String(version.info.id), () => {
-      const body: PaidQuestionsResponse = { version: version.info.id, questions: version.content.questions };
-      return JSON.stringify(body);
-    });
-  });
+  app.get(
+    PaidPaths.questions,
+    { schema: { response: { 200: preparedJson(PaidQuestionsSchema) } } },
+    async (request, reply) => {
+      const version = await versions.current();
+      return questionsAnswer.send(request, reply, String(version.info.id), () => {
+        const body: PaidQuestionsResponse = {
+          version: version.info.id,
+          questions: version.content.questions,
+        };
+        return JSON.stringify(body);
+      });
+    },
+  );
 
   const noticeAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
-  app.get(PaidPaths.notice, async (request, reply) => {
-    const notice = await app.store.getNotice();
-    if (!notice) throw new HttpError(404, PaidMessages.noNotice);
-    const text = JSON.stringify({ appNotice_text: notice.appNotice_text } satisfies PaidNoticeResponse);
-    return noticeAnswer.send(request, reply, contentVersion(text), () => text);
-  });
+  app.get(
+    PaidPaths.notice,
+    { schema: { response: { 200: preparedJson(PaidNoticeResponse) } } },
+    async (request, reply) => {
+      const notice = await app.store.getNotice();
+      if (!notice) throw new HttpError(404, PaidMessages.noNotice);
+      const text = JSON.stringify({ appNotice_text: notice.appNotice_text } satisfies PaidNoticeResponse);
+      return noticeAnswer.send(request, reply, contentVersion(text), () => text);
+    },
+  );
 
-  app.get(PaidPaths.exam, async (request): Promise<ExamStateResponse> => {
-    const mcq = student(request.student).MCQTrue;
-    return { MCQTrue: mcq === true || mcq === 1 };
-  });
+  app.get(
+    PaidPaths.exam,
+    { schema: { response: { 200: ExamStateResponse } } },
+    async (request): Promise<ExamStateResponse> => {
+      const mcq = student(request.student).MCQTrue;
+      return { MCQTrue: mcq === true || mcq === 1 };
+    },
+  );
 
-  app.get(PaidPaths.profile, async (request): Promise<ProfileResponse> => {
-    const row = student(request.student);
-    return { name: row.name, phonemail: row.phonemail };
-  });
+  app.get(
+    PaidPaths.profile,
+    { schema: { response: { 200: ProfileResponse } } },
+    async (request): Promise<ProfileResponse> => {
+      const row = student(request.student);
+      return { name: row.name, phonemail: row.phonemail };
+    },
+  );
 
   /**
    * The exam runs on the phone, offline; the pass counts here only with the chosen answers, each
    * the right option of the question bank as published. A pass sent again is answered the same.
    */
-  app.post(PaidPaths.examPass, async (request): Promise<ExamPassResponse> => {
-    const row = student(request.student);
-    const { answers } = parseWith(ExamPassRequest, request.body);
-    // Recorded already (an answer lost on the way): the same answer, whatever the bank says now.
-    if (row.MCQTrue === true || row.MCQTrue === 1) return { MCQTrue: true };
-    if (!answersMatch(answers, (await versions.current()).content.questions))
-      throw new HttpError(422, PaidMessages.examAnswersWrong);
-    // The record may be removed between the check and the update: never create one here.
-    const updated = await app.store.updateStudent(row.phonemail, { MCQTrue: true });
-    if (!updated) throw new HttpError(404, StudentAuthMessages.noRecord);
-    return { MCQTrue: true };
-  });
+  app.post(
+    PaidPaths.examPass,
+    { schema: { body: ExamPassRequest, response: { 200: ExamPassResponse } } },
+    async (request): Promise<ExamPassResponse> => {
+      const row = student(request.student);
+      const { answers } = request.body;
+      // Recorded already (an answer lost on the way): the same answer, whatever the bank says now.
+      if (row.MCQTrue === true || row.MCQTrue === 1) return { MCQTrue: true };
+      if (!answersMatch(answers, (await versions.current()).content.questions))
+        throw new HttpError(422, PaidMessages.examAnswersWrong);
+      // The record may be removed between the check and the update: never create one here.
+      const updated = await app.store.updateStudent(row.phonemail, { MCQTrue: true });
+      if (!updated) throw new HttpError(404, StudentAuthMessages.noRecord);
+      return { MCQTrue: true };
+    },
+  );
 
   /** The student's progress, merged from every phone the account was on. */
-  app.get(PaidPaths.progress, async (request): Promise<ProgressBody> => {
-    return app.store.getProgress(student(request.student).phonemail);
-  });
+  app.get(
+    PaidPaths.progress,
+    { schema: { response: { 200: ProgressBody } } },
+    async (request): Promise<ProgressBody> => {
+      return app.store.getProgress(student(request.student).phonemail);
+    },
+  );
 
   /** Progress made on the phone, merged (never backwards); answers the merged marks of those sent. */
-  app.post(PaidPaths.progress, async (request): Promise<ProgressBody> => {
-    const id = student(request.student).phonemail;
-    const incoming = parseWith(ProgressBody, request.body);
-    const merged = await app.store.mergeProgress(id, incoming);
-    const pick = <T>(all: Record<string, T>, sent: Record<string, unknown>): Record<string, T> =>
-      Object.fromEntries(Object.keys(sent).map((k) => [k, all[k]!]));
-    return { lessons: pick(merged.lessons, incoming.lessons), pages: pick(merged.pages, incoming.pages) };
-  });
+  app.post(
+    PaidPaths.progress,
+    { schema: { body: ProgressBody, response: { 200: ProgressBody } } },
+    async (request): Promise<ProgressBody> => {
+      const id = student(request.student).phonemail;
+      const incoming = request.body;
+      const merged = await app.store.mergeProgress(id, incoming);
+      const pick = <T>(all: Record<string, T>, sent: Record<string, unknown>): Record<string, T> =>
+        Object.fromEntries(Object.keys(sent).map((k) => [k, all[k]!]));
+      return { lessons: pick(merged.lessons, incoming.lessons), pages: pick(merged.pages, incoming.pages) };
+    },
+  );
 
   /** A signed link to a paid media file; the exam-locked book only after the exam was passed. */
-  app.post(PaidPaths.mediaLink, async (request): Promise<MediaLinkResponse> => {
-    const { link } = parseWith(MediaLinkRequest, request.body);
-    const key = mediaKey(link);
-    if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
-    const row = student(request.student);
-    const mcq = row.MCQTrue;
-    if (mediaAccess(key, examLocked) === 'exam' && !(mcq === true || mcq === 1))
-      throw new HttpError(403, PaidMessages.examLocked);
-    // The server's own signed link, naming the student (whose right each fetch checks), or
-    // with a bucket the bucket's, so the bytes bypass the server.
-    return { url: await app.media.link(key, undefined, mediaHolder(row.phonemail, row.passVersion)) };
-  });
+  app.post(
+    PaidPaths.mediaLink,
+    { schema: { body: MediaLinkRequest, response: { 200: MediaLinkResponse } } },
+    async (request): Promise<MediaLinkResponse> => {
+      const { link } = request.body;
+      const key = mediaKey(link);
+      if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
+      const row = student(request.student);
+      const mcq = row.MCQTrue;
+      if (mediaAccess(key, examLocked) === 'exam' && !(mcq === true || mcq === 1))
+        throw new HttpError(403, PaidMessages.examLocked);
+      // The server's own signed link, naming the student (whose right each fetch checks), or
+      // with a bucket the bucket's, so the bytes bypass the server.
+      return { url: await app.media.link(key, undefined, mediaHolder(row.phonemail, row.passVersion)) };
+    },
+  );
 };
