@@ -16,7 +16,7 @@ import {
 import { PaidQuestionsSchema } from '@kuvana/contract/responses';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
 import { answersMatch } from '../content/questionBank.ts';
-import { contentVersions } from '../content/versions.ts';
+import { contentVersions, type ContentVersion } from '../content/versions.ts';
 import { HttpError } from '../errors.ts';
 import { mediaAccess, mediaHolder, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
@@ -40,41 +40,33 @@ export const paidRoutes: FastifyPluginAsync = async (plain) => {
   const examLocked = new Set(app.config.examLockedMedia);
   const versions = contentVersions(app.store);
 
-  /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
-  // Made once per content version (compressed once, 304 for a phone that has it): every
-  // student asks for the same answers whenever the dashboard opens.
-  const catalogueAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
-  app.get(
-    PaidPaths.catalogue,
-    { schema: { response: { 200: preparedJson(PaidCatalogueResponse) } } },
-    async (request, reply) => {
+  /**
+   * A part of the current content version, made once per version (compressed once, 304 for a
+   * phone that has it): every student asks for the same answers whenever the dashboard opens.
+   */
+  const perVersion = (
+    path: string,
+    schema: Parameters<typeof preparedJson>[0],
+    body: (v: ContentVersion) => unknown,
+  ) => {
+    const answer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
+    app.get(path, { schema: { response: { 200: preparedJson(schema) } } }, async (request, reply) => {
       const version = await versions.current();
-      return catalogueAnswer.send(request, reply, String(version.info.id), () => {
-        const body: PaidCatalogueResponse = {
-          lessons: [...version.content.amol_listPaide],
-          version: version.info.id,
-        };
-        return JSON.stringify(body);
-      });
-    },
-  );
+      return answer.send(request, reply, String(version.info.id), () => JSON.stringify(body(version)));
+    });
+  };
+
+  /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
+  perVersion(PaidPaths.catalogue, PaidCatalogueResponse, (version): PaidCatalogueResponse => ({
+    lessons: [...version.content.amol_listPaide],
+    version: version.info.id,
+  }));
 
   /** The exam's questions as published, which the app keeps for the exam to run offline. */
-  const questionsAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
-  app.get(
-    PaidPaths.questions,
-    { schema: { response: { 200: preparedJson(PaidQuestionsSchema) } } },
-    async (request, reply) => {
-      const version = await versions.current();
-      return questionsAnswer.send(request, reply, String(version.info.id), () => {
-        const body: PaidQuestionsResponse = {
-          version: version.info.id,
-          questions: version.content.questions,
-        };
-        return JSON.stringify(body);
-      });
-    },
-  );
+  perVersion(PaidPaths.questions, PaidQuestionsSchema, (version): PaidQuestionsResponse => ({
+    version: version.info.id,
+    questions: version.content.questions,
+  }));
 
   const noticeAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
   app.get(
