@@ -55,22 +55,16 @@ export function contentAdminRoutes(plain: FastifyInstance, by: (request: Fastify
   const guarded = plain.withTypeProvider<ZodTypeProvider>();
   const versions = contentVersions(guarded.store);
 
-  guarded.get(
-    ADMIN_PATHS.content,
-    { schema: { response: { 200: AdminContent } } },
-    async (): Promise<AdminContent> => {
-      const version = await versions.current();
-      return { version: version.info, content: { ...version.content } };
-    },
-  );
+  const current = { schema: { response: { 200: AdminContent } } };
+  guarded.get(ADMIN_PATHS.content, current, async (): Promise<AdminContent> => {
+    const version = await versions.current();
+    return { version: version.info, content: { ...version.content } };
+  });
 
-  guarded.get(
-    ADMIN_PATHS.contentHistory,
-    { schema: { response: { 200: AdminContentHistory } } },
-    async (): Promise<AdminContentHistory> => ({
-      versions: (await guarded.store.listContentVersions()).map(versionInfo),
-    }),
-  );
+  const history = { schema: { response: { 200: AdminContentHistory } } };
+  guarded.get(ADMIN_PATHS.contentHistory, history, async (): Promise<AdminContentHistory> => ({
+    versions: (await guarded.store.listContentVersions()).map(versionInfo),
+  }));
 
   guarded.get(
     `${ADMIN_PATHS.content}/versions/:id`,
@@ -103,13 +97,7 @@ export function contentAdminRoutes(plain: FastifyInstance, by: (request: Fastify
 
   guarded.post(
     `${ADMIN_PATHS.content}/versions/:id/publish`,
-    {
-      schema: {
-        params: VersionParams,
-        body: AdminContentRepublish,
-        response: Published,
-      },
-    },
+    { schema: { params: VersionParams, body: AdminContentRepublish, response: Published } },
     async (request, reply) => {
       const { baseVersion, note } = request.body;
       const id = versionId(request.params.id);

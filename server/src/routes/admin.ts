@@ -33,6 +33,18 @@ export interface AdminRoutesOptions {
 /** The record an address names, by its login ID. */
 const RecordParams = z.object({ id: z.string() });
 
+/** What each route takes and answers. */
+const schemas = {
+  enter: { body: AdminCodeRequest, response: { 200: AdminSession } },
+  check: { response: { 200: AdminSessionCheck } },
+  students: { response: { 200: z.array(StudentRecord) } },
+  approval: { params: RecordParams, body: AdminApprovalRequest, response: { 200: StudentRecord } },
+  remove: { params: RecordParams, response: { 200: Ok } },
+  password: { params: RecordParams, body: AdminPasswordRequest, response: { 200: Ok } },
+  notice: { response: { 200: AppNotice } },
+  noticeChange: { body: AdminNoticeRequest, response: { 200: AppNotice } },
+} as const;
+
 async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
   return app.store.listStudentRecords();
 }
@@ -53,14 +65,10 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (plain,
   );
   const requireAdmin = adminTokenCheck(gate);
 
-  app.post(
-    ADMIN_PATHS.session,
-    { schema: { body: AdminCodeRequest, response: { 200: AdminSession } } },
-    async (request) => {
-      const { code, otp } = request.body;
-      return { token: await gate.enter(code, request.ip, otp) };
-    },
-  );
+  app.post(ADMIN_PATHS.session, { schema: schemas.enter }, async (request): Promise<AdminSession> => {
+    const { code, otp } = request.body;
+    return { token: await gate.enter(code, request.ip, otp) };
+  });
 
   await app.register(liveListPlugin, {
     tokenProblem: (token) => gate.problem(token),
@@ -81,19 +89,18 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (plain,
     guarded.addHook('preValidation', requireAdmin);
 
     // The gate's check of a remembered token, which hands back a renewed one.
-    guarded.get(ADMIN_PATHS.session, { schema: { response: { 200: AdminSessionCheck } } }, async () => ({
-      ok: true as const,
+    guarded.get(ADMIN_PATHS.session, { schema: schemas.check }, async (): Promise<AdminSessionCheck> => ({
+      ok: true,
       token: gate.issue(),
     }));
 
-    guarded.get(ADMIN_PATHS.students, { schema: { response: { 200: z.array(StudentRecord) } } }, async () =>
-      studentList(app),
-    );
+    const students = { schema: schemas.students };
+    guarded.get(ADMIN_PATHS.students, students, async (): Promise<StudentRecord[]> => studentList(app));
 
     guarded.patch(
       `${ADMIN_PATHS.students}/:id`,
-      { schema: { params: RecordParams, body: AdminApprovalRequest, response: { 200: StudentRecord } } },
-      async (request) => {
+      { schema: schemas.approval },
+      async (request): Promise<StudentRecord> => {
         const { Paide } = request.body;
         const id = request.params.id;
         const action = Paide ? 'approve' : 'cancel';
@@ -106,49 +113,37 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (plain,
     );
 
     // Removing a record that is already gone is not a failure.
-    guarded.delete(
-      `${ADMIN_PATHS.students}/:id`,
-      { schema: { params: RecordParams, response: { 200: Ok } } },
-      async (request) => {
-        await app.store.deleteStudent(request.params.id, by(request, 'remove'));
-        return { ok: true as const };
-      },
-    );
+    guarded.delete(`${ADMIN_PATHS.students}/:id`, { schema: schemas.remove }, async (request) => {
+      await app.store.deleteStudent(request.params.id, by(request, 'remove'));
+      return { ok: true as const };
+    });
 
-    guarded.put(
-      `${ADMIN_PATHS.students}/:id/password`,
-      { schema: { params: RecordParams, body: AdminPasswordRequest, response: { 200: Ok } } },
-      async (request) => {
-        const { pass } = request.body;
-        if (!(await app.store.getStudent(request.params.id)))
-          throw new HttpError(404, AdminMessages.noRecord);
-        // A new hash also bumps the password version, which withdraws the student's older tokens.
-        const changed = await app.store.updateStudent(
-          request.params.id,
-          { pass: await hashPassword(pass) },
-          by(request, 'password'),
-        );
-        if (!changed) throw new HttpError(404, AdminMessages.noRecord);
-        return { ok: true as const };
-      },
-    );
+    const password = { schema: schemas.password };
+    guarded.put(`${ADMIN_PATHS.students}/:id/password`, password, async (request) => {
+      const { pass } = request.body;
+      if (!(await app.store.getStudent(request.params.id))) throw new HttpError(404, AdminMessages.noRecord);
+      // A new hash also bumps the password version, which withdraws the student's older tokens.
+      const changed = await app.store.updateStudent(
+        request.params.id,
+        { pass: await hashPassword(pass) },
+        by(request, 'password'),
+      );
+      if (!changed) throw new HttpError(404, AdminMessages.noRecord);
+      return { ok: true as const };
+    });
 
-    guarded.get(ADMIN_PATHS.notice, { schema: { response: { 200: AppNotice } } }, async () => {
+    guarded.get(ADMIN_PATHS.notice, { schema: schemas.notice }, async (): Promise<AppNotice> => {
       const doc = await app.store.getNotice();
       if (!doc) throw new HttpError(404, AdminMessages.noNotice);
       return doc;
     });
 
-    guarded.put(
-      ADMIN_PATHS.notice,
-      { schema: { body: AdminNoticeRequest, response: { 200: AppNotice } } },
-      async (request) => {
-        const { appNotice_text } = request.body;
-        if (!(await app.store.updateNotice(appNotice_text, by(request, 'notice'))))
-          throw new HttpError(404, AdminMessages.noNotice);
-        return { appNotice_text };
-      },
-    );
+    guarded.put(ADMIN_PATHS.notice, { schema: schemas.noticeChange }, async (request): Promise<AppNotice> => {
+      const { appNotice_text } = request.body;
+      if (!(await app.store.updateNotice(appNotice_text, by(request, 'notice'))))
+        throw new HttpError(404, AdminMessages.noNotice);
+      return { appNotice_text };
+    });
 
     contentAdminRoutes(guarded, (request) => by(request, 'content'));
     mediaUploadRoutes(guarded, (request) => by(request, 'media'));

@@ -19,6 +19,13 @@ async function within<T>(work: Promise<T>, ms: number): Promise<T> {
   }
 }
 
+/** What each route answers. */
+const schemas = {
+  health: { response: { 200: Health } },
+  live: { response: { 200: Ok } },
+  ready: { response: { 200: HealthReady, 503: HealthReady } },
+} as const;
+
 /**
  * Health: the app's connectivity check (answers without touching the store), and for a load
  * balancer the liveness (the process answers) and readiness (started, not closing, the store
@@ -38,45 +45,37 @@ export const healthRoutes: FastifyPluginAsync = async (plain) => {
     state = 'closing';
   });
 
-  app.get(
-    HEALTH_PATH,
-    { schema: { response: { 200: Health } } },
-    async (_request, reply): Promise<Health> => {
-      void reply.header('cache-control', 'no-store');
-      return { ok: true, time: new Date().toISOString() };
-    },
-  );
+  app.get(HEALTH_PATH, { schema: schemas.health }, async (_request, reply): Promise<Health> => {
+    void reply.header('cache-control', 'no-store');
+    return { ok: true, time: new Date().toISOString() };
+  });
 
-  app.get('/api/health/live', { schema: { response: { 200: Ok } } }, async (_request, reply) => {
+  app.get('/api/health/live', { schema: schemas.live }, async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
     return { ok: true as const };
   });
 
-  app.get(
-    '/api/health/ready',
-    { schema: { response: { 200: HealthReady, 503: HealthReady } } },
-    async (_request, reply) => {
-      void reply.header('cache-control', 'no-store');
-      const checks: Record<string, 'ok' | 'failed'> = {};
-      const run = async (name: string, work: () => Promise<unknown>) => {
-        try {
-          await within(work(), CHECK_TIMEOUT_MS);
-          checks[name] = 'ok';
-        } catch (err) {
-          // The reason goes to the log only (messages of the store and the bucket clients name
-          // neither passwords nor keys); anyone may ask this route.
-          checks[name] = 'failed';
-          app.log.warn(
-            `Readiness: the ${name} does not answer: ${err instanceof Error ? err.message : String(err)}`,
-          );
-        }
-      };
-      await Promise.all([
-        run('store', () => sql`select 1`.execute(app.store.db)),
-        ...(app.media.engine === 's3' ? [run('bucket', () => app.media.check())] : []),
-      ]);
-      const ok = state === 'ready' && Object.values(checks).every((c) => c === 'ok');
-      return reply.code(ok ? 200 : 503).send({ ok, state, checks });
-    },
-  );
+  app.get('/api/health/ready', { schema: schemas.ready }, async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+    const checks: Record<string, 'ok' | 'failed'> = {};
+    const run = async (name: string, work: () => Promise<unknown>) => {
+      try {
+        await within(work(), CHECK_TIMEOUT_MS);
+        checks[name] = 'ok';
+      } catch (err) {
+        // The reason goes to the log only (messages of the store and the bucket clients name
+        // neither passwords nor keys); anyone may ask this route.
+        checks[name] = 'failed';
+        app.log.warn(
+          `Readiness: the ${name} does not answer: ${err instanceof Error ? err.message : String(err)}`,
+        );
+      }
+    };
+    await Promise.all([
+      run('store', () => sql`select 1`.execute(app.store.db)),
+      ...(app.media.engine === 's3' ? [run('bucket', () => app.media.check())] : []),
+    ]);
+    const ok = state === 'ready' && Object.values(checks).every((c) => c === 'ok');
+    return reply.code(ok ? 200 : 503).send({ ok, state, checks });
+  });
 };

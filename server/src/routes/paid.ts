@@ -29,6 +29,17 @@ function student(row: StudentRow | undefined): StudentRow {
   return row;
 }
 
+/** What each route takes and answers (the catalogue and the questions: `perVersion` below). */
+const schemas = {
+  notice: { response: { 200: preparedJson(PaidNoticeResponse) } },
+  exam: { response: { 200: ExamStateResponse } },
+  profile: { response: { 200: ProfileResponse } },
+  examPass: { body: ExamPassRequest, response: { 200: ExamPassResponse } },
+  progress: { response: { 200: ProgressBody } },
+  progressMerge: { body: ProgressBody, response: { 200: ProgressBody } },
+  mediaLink: { body: MediaLinkRequest, response: { 200: MediaLinkResponse } },
+} as const;
+
 /**
  * The paid dashboard and the exam result. Every route needs a valid student token of an
  * approved record, called from the phone the record is bound to.
@@ -69,94 +80,67 @@ export const paidRoutes: FastifyPluginAsync = async (plain) => {
   }));
 
   const noticeAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
-  app.get(
-    PaidPaths.notice,
-    { schema: { response: { 200: preparedJson(PaidNoticeResponse) } } },
-    async (request, reply) => {
-      const notice = await app.store.getNotice();
-      if (!notice) throw new HttpError(404, PaidMessages.noNotice);
-      const text = JSON.stringify({ appNotice_text: notice.appNotice_text } satisfies PaidNoticeResponse);
-      return noticeAnswer.send(request, reply, contentVersion(text), () => text);
-    },
-  );
+  app.get(PaidPaths.notice, { schema: schemas.notice }, async (request, reply) => {
+    const notice = await app.store.getNotice();
+    if (!notice) throw new HttpError(404, PaidMessages.noNotice);
+    const text = JSON.stringify({ appNotice_text: notice.appNotice_text } satisfies PaidNoticeResponse);
+    return noticeAnswer.send(request, reply, contentVersion(text), () => text);
+  });
 
-  app.get(
-    PaidPaths.exam,
-    { schema: { response: { 200: ExamStateResponse } } },
-    async (request): Promise<ExamStateResponse> => {
-      const mcq = student(request.student).MCQTrue;
-      return { MCQTrue: mcq === true || mcq === 1 };
-    },
-  );
+  app.get(PaidPaths.exam, { schema: schemas.exam }, async (request): Promise<ExamStateResponse> => {
+    const mcq = student(request.student).MCQTrue;
+    return { MCQTrue: mcq === true || mcq === 1 };
+  });
 
-  app.get(
-    PaidPaths.profile,
-    { schema: { response: { 200: ProfileResponse } } },
-    async (request): Promise<ProfileResponse> => {
-      const row = student(request.student);
-      return { name: row.name, phonemail: row.phonemail };
-    },
-  );
+  app.get(PaidPaths.profile, { schema: schemas.profile }, async (request): Promise<ProfileResponse> => {
+    const row = student(request.student);
+    return { name: row.name, phonemail: row.phonemail };
+  });
 
   /**
    * The exam runs on the phone, offline; the pass counts here only with the chosen answers, each
    * the right option of the question bank as published. A pass sent again is answered the same.
    */
-  app.post(
-    PaidPaths.examPass,
-    { schema: { body: ExamPassRequest, response: { 200: ExamPassResponse } } },
-    async (request): Promise<ExamPassResponse> => {
-      const row = student(request.student);
-      const { answers } = request.body;
-      // Recorded already (an answer lost on the way): the same answer, whatever the bank says now.
-      if (row.MCQTrue === true || row.MCQTrue === 1) return { MCQTrue: true };
-      if (!answersMatch(answers, (await versions.current()).content.questions))
-        throw new HttpError(422, PaidMessages.examAnswersWrong);
-      // The record may be removed between the check and the update: never create one here.
-      const updated = await app.store.updateStudent(row.phonemail, { MCQTrue: true });
-      if (!updated) throw new HttpError(404, StudentAuthMessages.noRecord);
-      return { MCQTrue: true };
-    },
-  );
+  app.post(PaidPaths.examPass, { schema: schemas.examPass }, async (request): Promise<ExamPassResponse> => {
+    const row = student(request.student);
+    const { answers } = request.body;
+    // Recorded already (an answer lost on the way): the same answer, whatever the bank says now.
+    if (row.MCQTrue === true || row.MCQTrue === 1) return { MCQTrue: true };
+    if (!answersMatch(answers, (await versions.current()).content.questions))
+      throw new HttpError(422, PaidMessages.examAnswersWrong);
+    // The record may be removed between the check and the update: never create one here.
+    const updated = await app.store.updateStudent(row.phonemail, { MCQTrue: true });
+    if (!updated) throw new HttpError(404, StudentAuthMessages.noRecord);
+    return { MCQTrue: true };
+  });
 
   /** The student's progress, merged from every phone the account was on. */
-  app.get(
-    PaidPaths.progress,
-    { schema: { response: { 200: ProgressBody } } },
-    async (request): Promise<ProgressBody> => {
-      return app.store.getProgress(student(request.student).phonemail);
-    },
-  );
+  app.get(PaidPaths.progress, { schema: schemas.progress }, async (request): Promise<ProgressBody> => {
+    return app.store.getProgress(student(request.student).phonemail);
+  });
 
   /** Progress made on the phone, merged (never backwards); answers the merged marks of those sent. */
-  app.post(
-    PaidPaths.progress,
-    { schema: { body: ProgressBody, response: { 200: ProgressBody } } },
-    async (request): Promise<ProgressBody> => {
-      const id = student(request.student).phonemail;
-      const incoming = request.body;
-      const merged = await app.store.mergeProgress(id, incoming);
-      const pick = <T>(all: Record<string, T>, sent: Record<string, unknown>): Record<string, T> =>
-        Object.fromEntries(Object.keys(sent).map((k) => [k, all[k]!]));
-      return { lessons: pick(merged.lessons, incoming.lessons), pages: pick(merged.pages, incoming.pages) };
-    },
-  );
+  app.post(PaidPaths.progress, { schema: schemas.progressMerge }, async (request): Promise<ProgressBody> => {
+    const id = student(request.student).phonemail;
+    const incoming = request.body;
+    const merged = await app.store.mergeProgress(id, incoming);
+    const pick = <T>(all: Record<string, T>, sent: Record<string, unknown>): Record<string, T> =>
+      Object.fromEntries(Object.keys(sent).map((k) => [k, all[k]!]));
+    return { lessons: pick(merged.lessons, incoming.lessons), pages: pick(merged.pages, incoming.pages) };
+  });
 
   /** A signed link to a paid media file; the exam-locked book only after the exam was passed. */
-  app.post(
-    PaidPaths.mediaLink,
-    { schema: { body: MediaLinkRequest, response: { 200: MediaLinkResponse } } },
-    async (request): Promise<MediaLinkResponse> => {
-      const { link } = request.body;
-      const key = mediaKey(link);
-      if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
-      const row = student(request.student);
-      const mcq = row.MCQTrue;
-      if (mediaAccess(key, examLocked) === 'exam' && !(mcq === true || mcq === 1))
-        throw new HttpError(403, PaidMessages.examLocked);
-      // The server's own signed link, naming the student (whose right each fetch checks), or
-      // with a bucket the bucket's, so the bytes bypass the server.
-      return { url: await app.media.link(key, undefined, mediaHolder(row.phonemail, row.passVersion)) };
-    },
-  );
+  const mediaLink = { schema: schemas.mediaLink };
+  app.post(PaidPaths.mediaLink, mediaLink, async (request): Promise<MediaLinkResponse> => {
+    const { link } = request.body;
+    const key = mediaKey(link);
+    if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
+    const row = student(request.student);
+    const mcq = row.MCQTrue;
+    if (mediaAccess(key, examLocked) === 'exam' && !(mcq === true || mcq === 1))
+      throw new HttpError(403, PaidMessages.examLocked);
+    // The server's own signed link, naming the student (whose right each fetch checks), or
+    // with a bucket the bucket's, so the bytes bypass the server.
+    return { url: await app.media.link(key, undefined, mediaHolder(row.phonemail, row.passVersion)) };
+  });
 };
