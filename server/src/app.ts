@@ -15,7 +15,7 @@ import { registerSecurityHeaders } from './security/headers.ts';
 import type { Config } from './config.ts';
 import { registerErrorHandler } from './errors.ts';
 import { adminRoutes } from './routes/admin.ts';
-import type { LiveListOptions } from './routes/adminLive.ts';
+import type { LiveListOptions } from './live/liveList.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { enrolmentRoutes } from './routes/enrolment.ts';
 import { openMediaStore, type MediaStore } from './media/store.ts';
@@ -24,6 +24,7 @@ import { type Metrics, registerMetrics } from './metrics.ts';
 import { paidRoutes } from './routes/paid.ts';
 import { studentListRoutes } from './routes/studentList.ts';
 import type { Store } from './store/index.ts';
+import { registerTypedRoutes } from './typedRoutes.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -70,6 +71,8 @@ export interface AppOptions {
   /** Settings of the admin live list, for tests (the defaults suit production). */
   liveList?: Partial<LiveListOptions>;
   logController?: FastifyServerOptions['logController'];
+  /** Whether each answer is checked against its route's schema (for tests: it costs time). */
+  checkAnswers?: boolean;
 }
 
 /** Largest request body the API accepts. */
@@ -121,6 +124,7 @@ export async function buildApp({
   logger = false,
   liveList,
   logController,
+  checkAnswers = false,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -177,6 +181,7 @@ export async function buildApp({
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT }, preClose: closeLiveSockets });
 
+  await registerTypedRoutes(app, { checkAnswers });
   await registerMetrics(app);
   await app.register(healthRoutes);
   await app.register(contentRoutes);

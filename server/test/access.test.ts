@@ -181,6 +181,7 @@ describe('the access matrix', () => {
     const app: FastifyInstance = await buildApp({
       config: loadConfig({ ...settings, ADMIN_ACCESS_CODE: 'Ab3$9z' }),
       store,
+      checkAnswers: true,
     });
     const admin = await app.inject({ method: 'POST', url: ADMIN_PATHS.session, payload: { code: 'Ab3$9z' } });
     const student = (id: string) => `Bearer ${app.tokens.sign({ kind: 'student', id, pv: 1 })}`;

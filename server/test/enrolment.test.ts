@@ -3,10 +3,16 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { MAX_FIELD_LENGTH, normaliseLoginId, PAYMENT_METHODS, type RegisterRequest } from '@kuvana/contract';
+import {
+  DEVICE_HEADER,
+  MAX_FIELD_LENGTH,
+  normaliseLoginId,
+  PaidPaths,
+  PAYMENT_METHODS,
+  type RegisterRequest,
+} from '@kuvana/contract';
 import { startSmsGateway, smsSettings, type SmsGateway } from '../../e2e/support/smsGateway.ts';
 import { buildApp } from '../src/app.ts';
-import { requireStudent } from '../src/auth/student.ts';
 import { loadConfig } from '../src/config.ts';
 import { retryLater } from '../src/errors.ts';
 import { SMS_MESSAGE_START, smsQuery, smsRequestUrl } from '../src/sms.ts';
@@ -474,17 +480,15 @@ describe('the saved-login lookup', () => {
   });
 
   it('the paid area refuses a token whose record is missing, unapproved or bound elsewhere', async () => {
-    const { app, store } = await loggedServer({}, (a) =>
-      a.get('/api/test-paid', { preHandler: requireStudent }, async () => ({ ok: true })),
-    );
+    const { app, store } = await makeServer();
     const { token } = (await register(app, registration({ phonemail: 'P1', AndroidID: 'DEV-1' }))).json<{
       token: string;
     }>();
     const paid = (device: string) =>
       app.inject({
         method: 'GET',
-        url: '/api/test-paid',
-        headers: { authorization: `Bearer ${token}`, 'x-device-id': device },
+        url: PaidPaths.profile,
+        headers: { authorization: `Bearer ${token}`, [DEVICE_HEADER]: device },
       });
     expect((await paid('DEV-1')).statusCode).toBe(403);
     await store.students.update('P1', { Paide: true });

@@ -80,7 +80,7 @@ describe('fuzzed requests from the contract schemas', () => {
       STATIC_DIR: path.join(dataDir, 'none'),
       ADMIN_ACCESS_CODE: 'Ab3$9z',
     });
-    const app = await buildApp({ config, store });
+    const app = await buildApp({ config, store, checkAnswers: true });
     const student = await signedInStudent(app, {
       phonemail: 's1',
       pass: 'scrypt$1024$8$1$c2FsdA==$aGFzaA==',

@@ -63,7 +63,7 @@ export async function makeServer(
     ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
     ...env,
   });
-  const app = await buildApp({ ...options, config, store });
+  const app = await buildApp({ checkAnswers: true, ...options, config, store });
   cleanups.unshift(() => app.close());
   await app.ready();
   return { app, store, config, dataDir };

@@ -9,7 +9,7 @@ import {
   STUDENTS,
   type StudentRecord,
 } from '@kuvana/contract';
-import type { LiveListOptions } from '../src/routes/adminLive.ts';
+import type { LiveListOptions } from '../src/live/liveList.ts';
 import type { Store } from '../src/store/index.ts';
 import { makeServer } from './helper.ts';
 import { foldLive, liveSocket as panel } from './liveHelper.ts';

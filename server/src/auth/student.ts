@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { DEVICE_HEADER } from '@kuvana/contract';
 import { HttpError } from '../errors.ts';
 import type { StudentRow } from '../store/index.ts';
 import { bearer, type Claims, type MoveClaims, type StudentClaims } from './tokens.ts';
@@ -13,9 +14,6 @@ export const STUDENT_TOKEN_LIFETIME_S = 60 * 24 * 60 * 60;
 export const MOVE_PERMIT_LIFETIME_S = 10 * 60;
 /** Clock difference between instances tolerated on a token's issue time. */
 const CLOCK_SKEW_S = 5 * 60;
-
-/** Header in which the app names the calling phone (its build identifier). */
-export const DEVICE_HEADER = 'x-device-id';
 
 export const StudentAuthMessages = {
   missingToken: 'Not signed in',
@@ -60,7 +58,42 @@ export function tokenOf(request: FastifyRequest, kind: 'student' | 'move'): Clai
 declare module 'fastify' {
   interface FastifyRequest {
     student?: StudentRow;
+    movePermit?: MoveClaims & Issued;
   }
+}
+
+/** Checks a call that moves an account: a move permission within its lifetime, put on `request.movePermit`. */
+export async function requireMovePermit(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  request.movePermit = tokenOf(request, 'move');
+}
+
+/** The move permission `requireMovePermit` checked. */
+export function movePermitOf(request: FastifyRequest): MoveClaims & Issued {
+  // requireMovePermit runs before the handler and always sets it.
+  if (!request.movePermit) throw new HttpError(403, StudentAuthMessages.movePermitNeeded);
+  return request.movePermit;
+}
+
+/** Whether a record is approved for the paid area. */
+export const isApproved = (row: StudentRow): boolean => row.Paide;
+
+/** Whether the calling phone (named in the device header) is the one the record is bound to. */
+export function calledFromBoundPhone(request: FastifyRequest, row: StudentRow): boolean {
+  const device = request.headers[DEVICE_HEADER];
+  return typeof device === 'string' && device === row.AndroidID;
+}
+
+/**
+ * The record of a student token (`claims`, by default the request's own): undefined when it is
+ * gone, a 401 when the token is older than the record's password.
+ */
+export async function studentOfToken(
+  request: FastifyRequest,
+  claims: StudentClaims = tokenOf(request, 'student'),
+): Promise<StudentRow | undefined> {
+  const row = await request.server.store.students.get(claims.id);
+  if (row && row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
+  return row;
 }
 
 /**
@@ -68,14 +101,9 @@ declare module 'fastify' {
  * bound to the calling phone. The record is put on `request.student`.
  */
 export async function requireStudent(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const app = request.server;
-  const claims = tokenOf(request, 'student');
-  const row = await app.store.students.get(claims.id);
+  const row = await studentOfToken(request);
   if (!row) throw new HttpError(404, StudentAuthMessages.noRecord);
-  if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
-  if (!row.Paide) throw new HttpError(403, StudentAuthMessages.notApproved);
-  const device = request.headers[DEVICE_HEADER];
-  if (typeof device !== 'string' || device !== row.AndroidID)
-    throw new HttpError(403, StudentAuthMessages.otherPhone);
+  if (!isApproved(row)) throw new HttpError(403, StudentAuthMessages.notApproved);
+  if (!calledFromBoundPhone(request, row)) throw new HttpError(403, StudentAuthMessages.otherPhone);
   request.student = row;
 }

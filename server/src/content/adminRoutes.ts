@@ -1,16 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_PATHS } from '@kuvana/contract';
+import { z } from 'zod/mini';
 import {
+  AdminContent,
+  AdminContentHistory,
   AdminContentPublish,
+  AdminContentPublished,
   AdminContentRepublish,
   ContentMessages,
-  type AdminContent,
-  type AdminContentHistory,
-  type AdminContentPublished,
 } from '@kuvana/contract/admin-content';
 import { CONTENT_PARTS, type ContentPart } from '@kuvana/contract/content';
-import { errorBody, HttpError, parseWith } from '../errors.ts';
+import { ContentFaulty, ContentStale } from '@kuvana/contract/responses';
+import { errorBody, HttpError } from '../errors.ts';
 import type { AuditBy } from '../store/index.ts';
+import type { ZodTypeProvider } from '../typedRoutes.ts';
 import { contentVersions, versionInfo, type PublishOutcome } from './versions.ts';
 
 /** A whole part (the paid catalogue is the largest, some 75 KB) fits with room to grow. */
@@ -20,6 +23,13 @@ const PUBLISH_BODY_LIMIT = 1024 * 1024;
 function versionId(text: string): number | undefined {
   return /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : undefined;
 }
+
+/** A version by its number, as the address names it (checked by the handler: not found otherwise). */
+const VersionParams = z.object({ id: z.string() });
+/** The answers of a publish. */
+const Published = { 200: AdminContentPublished, 409: ContentStale, 422: ContentFaulty } as const;
+/** A part of the content, by its name. */
+const PartParams = z.object({ part: z.enum(CONTENT_PARTS) });
 
 function isPart(name: string): name is ContentPart {
   return (CONTENT_PARTS as readonly string[]).includes(name);
@@ -41,20 +51,24 @@ function answer(reply: FastifyReply, outcome: PublishOutcome): AdminContentPubli
  * The operator's side of the course content: the current version, publishing one part, the
  * history, and publishing an earlier version again. Registered inside the admin token's guard.
  */
-export function contentAdminRoutes(guarded: FastifyInstance, by: (request: FastifyRequest) => AuditBy): void {
+export function contentAdminRoutes(plain: FastifyInstance, by: (request: FastifyRequest) => AuditBy): void {
+  const guarded = plain.withTypeProvider<ZodTypeProvider>();
   const versions = contentVersions(guarded.store);
 
-  guarded.get(ADMIN_PATHS.content, async (): Promise<AdminContent> => {
+  const current = { schema: { response: { 200: AdminContent } } };
+  guarded.get(ADMIN_PATHS.content, current, async (): Promise<AdminContent> => {
     const version = await versions.current();
     return { version: version.info, content: { ...version.content } };
   });
 
-  guarded.get(ADMIN_PATHS.contentHistory, async (): Promise<AdminContentHistory> => ({
+  const history = { schema: { response: { 200: AdminContentHistory } } };
+  guarded.get(ADMIN_PATHS.contentHistory, history, async (): Promise<AdminContentHistory> => ({
     versions: (await guarded.store.content.list()).map(versionInfo),
   }));
 
-  guarded.get<{ Params: { id: string } }>(
+  guarded.get(
     `${ADMIN_PATHS.content}/versions/:id`,
+    { schema: { params: VersionParams, response: { 200: AdminContent } } },
     async (request): Promise<AdminContent> => {
       const id = versionId(request.params.id);
       const version = id === undefined ? undefined : await versions.version(id);
@@ -63,21 +77,29 @@ export function contentAdminRoutes(guarded: FastifyInstance, by: (request: Fasti
     },
   );
 
-  guarded.put<{ Params: { part: string } }>(
+  guarded.put(
     `${ADMIN_PATHS.content}/parts/:part`,
-    { bodyLimit: PUBLISH_BODY_LIMIT },
+    {
+      bodyLimit: PUBLISH_BODY_LIMIT,
+      // A part the content does not have is not found, whatever the body holds.
+      preValidation: async (request) => {
+        if (!isPart((request.params as { part: string }).part))
+          throw new HttpError(404, ContentMessages.noContentPart);
+      },
+      schema: { params: PartParams, body: AdminContentPublish, response: Published },
+    },
     async (request, reply) => {
       const part = request.params.part;
-      if (!isPart(part)) throw new HttpError(404, ContentMessages.noContentPart);
-      const { baseVersion, note, value } = parseWith(AdminContentPublish, request.body);
+      const { baseVersion, note, value } = request.body;
       return answer(reply, await versions.publishPart(part, value, { baseVersion, note, by: by(request) }));
     },
   );
 
-  guarded.post<{ Params: { id: string } }>(
+  guarded.post(
     `${ADMIN_PATHS.content}/versions/:id/publish`,
+    { schema: { params: VersionParams, body: AdminContentRepublish, response: Published } },
     async (request, reply) => {
-      const { baseVersion, note } = parseWith(AdminContentRepublish, request.body);
+      const { baseVersion, note } = request.body;
       const id = versionId(request.params.id);
       const earlier = id === undefined ? undefined : await versions.version(id);
       if (!earlier) throw new HttpError(404, ContentMessages.noContentVersion);

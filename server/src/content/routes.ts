@@ -1,9 +1,11 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { CONTENT_PATH, type PublicContent } from '@kuvana/contract';
+import { PublicContentSchema } from '@kuvana/contract/responses';
 import { serverRoot } from '../config.ts';
 import { APP_SETTINGS_FILE } from '../security/headers.ts';
 import { contentVersions, type ContentVersion } from './versions.ts';
+import { preparedJson } from '../typedRoutes.ts';
 import { VersionedAnswer } from '../versionedAnswer.ts';
 
 /** The repository's content files, which seed the store's first version. */
@@ -41,12 +43,16 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   await versions.seedIfEmpty(seedFiles(app.config.paidCatalogueFile));
   const answer = new VersionedAnswer({ cacheControl: 'no-cache', etagIsVersion: true });
 
-  app.get(CONTENT_PATH, async (request, reply) => {
-    const id = await versions.currentId();
-    return answer.send(request, reply, String(id), async () => {
-      const version = await versions.version(id);
-      if (!version) throw new Error(`Content version ${id} vanished`);
-      return JSON.stringify(publicContent(version));
-    });
-  });
+  app.get(
+    CONTENT_PATH,
+    { schema: { response: { 200: preparedJson(PublicContentSchema) } } },
+    async (request, reply) => {
+      const id = await versions.currentId();
+      return answer.send(request, reply, String(id), async () => {
+        const version = await versions.version(id);
+        if (!version) throw new Error(`Content version ${id} vanished`);
+        return JSON.stringify(publicContent(version));
+      });
+    },
+  );
 };

@@ -5,9 +5,12 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ADMIN_PATHS } from '@kuvana/contract';
-import { ContentMessages, mediaInUseText, type AdminMediaUploaded } from '@kuvana/contract/admin-content';
+import { AdminMediaUploaded, ContentMessages, mediaInUseText } from '@kuvana/contract/admin-content';
+import { Ok } from '@kuvana/contract/responses';
+import { z } from 'zod/mini';
 import { HttpError } from '../errors.ts';
 import type { AuditBy } from '../store/index.ts';
+import type { ZodTypeProvider } from '../typedRoutes.ts';
 import { MEDIA_PREFIX } from './links.ts';
 
 /*
@@ -69,14 +72,19 @@ export function uploadLink(key: string): string {
 }
 
 /** The routes, inside the admin token's guard. */
-export function mediaUploadRoutes(guarded: FastifyInstance, by: (request: FastifyRequest) => AuditBy): void {
+/** A file of the media store by its folder and name (checked by `uploadKey`). */
+const FileParams = z.object({ folder: z.string(), name: z.string() });
+
+export function mediaUploadRoutes(plain: FastifyInstance, by: (request: FastifyRequest) => AuditBy): void {
+  const guarded = plain.withTypeProvider<ZodTypeProvider>();
   const uploads = path.join(guarded.config.dataDir, 'uploads');
   const raw = Object.values(UPLOAD_KINDS).flatMap((k) => Object.values(k.types));
   // The body is streamed to a file as it comes, never held whole in memory.
   guarded.addContentTypeParser([...new Set(raw)], (_request, payload, done) => done(null, payload));
 
-  guarded.put<{ Params: { folder: string; name: string } }>(
+  guarded.put(
     `${ADMIN_PATHS.media}/:folder/:name`,
+    { schema: { params: FileParams, response: { 200: AdminMediaUploaded } } },
     async (request): Promise<AdminMediaUploaded> => {
       const { key, kind, type } = uploadKey(request.params.folder, request.params.name);
       if (request.headers['content-type']?.split(';')[0]?.trim() !== type)
@@ -113,8 +121,9 @@ export function mediaUploadRoutes(guarded: FastifyInstance, by: (request: Fastif
     },
   );
 
-  guarded.delete<{ Params: { folder: string; name: string } }>(
+  guarded.delete(
     `${ADMIN_PATHS.media}/:folder/:name`,
+    { schema: { params: FileParams, response: { 200: Ok } } },
     async (request) => {
       const { key } = uploadKey(request.params.folder, request.params.name);
       const naming = await guarded.store.content.naming(`${MEDIA_PREFIX}${key}`);

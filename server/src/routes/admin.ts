@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
+import { z } from 'zod/mini';
 import {
   ADMIN_PATHS,
   AdminApprovalRequest,
@@ -7,26 +7,43 @@ import {
   AdminMessages,
   AdminNoticeRequest,
   AdminPasswordRequest,
-  type AdminSession,
-  type AdminSessionCheck,
-  type AppNotice,
-  type StudentRecord,
+  AdminSession,
+  AdminSessionCheck,
+  AppNotice,
+  StudentRecord,
 } from '@kuvana/contract';
+import { Ok } from '@kuvana/contract/responses';
 import { AdminGate } from '../admin/gate.ts';
 import { contentAdminRoutes } from '../content/adminRoutes.ts';
 import { mediaUploadRoutes } from '../media/uploads.ts';
+import { adminToken, adminTokenCheck } from '../auth/admin.ts';
 import { hashPassword } from '../auth/password.ts';
-import { clientKey } from '../auth/failures.ts';
-import { bearer } from '../auth/tokens.ts';
-import { HttpError, parseWith } from '../errors.ts';
+import { HttpError } from '../errors.ts';
+import type { LiveListOptions } from '../live/liveList.ts';
+import { liveListPlugin } from '../live/plugin.ts';
 import { SmsNotifier } from '../sms.ts';
 import type { AuditAction, AuditBy } from '../store/index.ts';
-import { LiveList, type LiveListOptions } from './adminLive.ts';
+import type { ZodTypeProvider } from '../typedRoutes.ts';
 
 export interface AdminRoutesOptions {
   /** Settings of the live list (the defaults suit production). */
   live?: Partial<LiveListOptions>;
 }
+
+/** The record an address names, by its login ID. */
+const RecordParams = z.object({ id: z.string() });
+
+/** What each route takes and answers. */
+const schemas = {
+  enter: { body: AdminCodeRequest, response: { 200: AdminSession } },
+  check: { response: { 200: AdminSessionCheck } },
+  students: { response: { 200: z.array(StudentRecord) } },
+  approval: { params: RecordParams, body: AdminApprovalRequest, response: { 200: StudentRecord } },
+  remove: { params: RecordParams, response: { 200: Ok } },
+  password: { params: RecordParams, body: AdminPasswordRequest, response: { 200: Ok } },
+  notice: { response: { 200: AppNotice } },
+  noticeChange: { body: AdminNoticeRequest, response: { 200: AppNotice } },
+} as const;
 
 async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
   return app.store.students.listRecords();
@@ -36,7 +53,8 @@ async function studentList(app: FastifyInstance): Promise<StudentRecord[]> {
  * The operator's back office: the code test that hands out admin tokens, the records with their
  * approval, removal and password reset, the notice, and the live list of records.
  */
-export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, options) => {
+export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (plain, options) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   // The one-time codes of a locked gate go through the gateway of the registration notices.
   const sms = new SmsNotifier(app.config.sms, app.log);
   app.addHook('onClose', async () => sms.close());
@@ -45,47 +63,45 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
     undefined,
     app.config.sms ? (text) => sms.sendText(text) : undefined,
   );
+  const requireAdmin = adminTokenCheck(gate);
 
-  app.post(ADMIN_PATHS.session, async (request): Promise<AdminSession> => {
-    const { code, otp } = parseWith(AdminCodeRequest, request.body);
+  app.post(ADMIN_PATHS.session, { schema: schemas.enter }, async (request): Promise<AdminSession> => {
+    const { code, otp } = request.body;
     return { token: await gate.enter(code, request.ip, otp) };
   });
 
-  const live = new LiveList(app.store, app.log, options.live);
-  app.addHook('onClose', async () => live.close());
-  app.get(ADMIN_PATHS.live, { websocket: true }, (socket: WebSocket, request) => {
-    live.accept(socket, (token) => gate.problem(token), clientKey(request.ip));
+  await app.register(liveListPlugin, {
+    tokenProblem: (token) => gate.problem(token),
+    requireAdmin,
+    ...(options.live ? { settings: options.live } : {}),
   });
 
   /** Who acts, for the audit log: the client address and a digest of the admin token. */
   const by = (request: FastifyRequest, action: AuditAction): AuditBy => ({
     action,
     client: request.ip,
-    token: app.tokens.fingerprint(`admin-token:${bearer(request.headers.authorization) ?? ''}`),
+    token: app.tokens.fingerprint(`admin-token:${adminToken(request) ?? ''}`),
   });
 
-  // Every other admin route needs the admin token.
-  await app.register(async (guarded) => {
-    guarded.addHook('preHandler', async (request) => {
-      const token = bearer(request.headers.authorization);
-      const problem = gate.problem(token);
-      if (problem !== undefined) throw new HttpError(token ? 403 : 401, problem);
-    });
+  // Every other admin route needs the admin token (checked before the body is).
+  await app.register(async (plainGuarded) => {
+    const guarded = plainGuarded.withTypeProvider<ZodTypeProvider>();
+    guarded.addHook('preValidation', requireAdmin);
 
     // The gate's check of a remembered token, which hands back a renewed one.
-    guarded.get(ADMIN_PATHS.session, async (): Promise<AdminSessionCheck> => ({
+    guarded.get(ADMIN_PATHS.session, { schema: schemas.check }, async (): Promise<AdminSessionCheck> => ({
       ok: true,
       token: gate.issue(),
     }));
 
-    guarded.get(ADMIN_PATHS.students, async (): Promise<StudentRecord[]> => studentList(app));
+    const students = { schema: schemas.students };
+    guarded.get(ADMIN_PATHS.students, students, async (): Promise<StudentRecord[]> => studentList(app));
 
-    guarded.get(ADMIN_PATHS.liveSnapshot, (request, reply) => live.sendSnapshot(request, reply));
-
-    guarded.patch<{ Params: { id: string } }>(
+    guarded.patch(
       `${ADMIN_PATHS.students}/:id`,
+      { schema: schemas.approval },
       async (request): Promise<StudentRecord> => {
-        const { Paide } = parseWith(AdminApprovalRequest, request.body);
+        const { Paide } = request.body;
         const id = request.params.id;
         const action = Paide ? 'approve' : 'cancel';
         if (!(await app.store.students.update(id, { Paide }, by(request, action))))
@@ -97,13 +113,14 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
     );
 
     // Removing a record that is already gone is not a failure.
-    guarded.delete<{ Params: { id: string } }>(`${ADMIN_PATHS.students}/:id`, async (request) => {
+    guarded.delete(`${ADMIN_PATHS.students}/:id`, { schema: schemas.remove }, async (request) => {
       await app.store.students.delete(request.params.id, by(request, 'remove'));
       return { ok: true as const };
     });
 
-    guarded.put<{ Params: { id: string } }>(`${ADMIN_PATHS.students}/:id/password`, async (request) => {
-      const { pass } = parseWith(AdminPasswordRequest, request.body);
+    const password = { schema: schemas.password };
+    guarded.put(`${ADMIN_PATHS.students}/:id/password`, password, async (request) => {
+      const { pass } = request.body;
       if (!(await app.store.students.get(request.params.id)))
         throw new HttpError(404, AdminMessages.noRecord);
       // A new hash also bumps the password version, which withdraws the student's older tokens.
@@ -116,14 +133,14 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
       return { ok: true as const };
     });
 
-    guarded.get(ADMIN_PATHS.notice, async (): Promise<AppNotice> => {
+    guarded.get(ADMIN_PATHS.notice, { schema: schemas.notice }, async (): Promise<AppNotice> => {
       const doc = await app.store.notice.get();
       if (!doc) throw new HttpError(404, AdminMessages.noNotice);
       return doc;
     });
 
-    guarded.put(ADMIN_PATHS.notice, async (request): Promise<AppNotice> => {
-      const { appNotice_text } = parseWith(AdminNoticeRequest, request.body);
+    guarded.put(ADMIN_PATHS.notice, { schema: schemas.noticeChange }, async (request): Promise<AppNotice> => {
+      const { appNotice_text } = request.body;
       if (!(await app.store.notice.update(appNotice_text, by(request, 'notice'))))
         throw new HttpError(404, AdminMessages.noNotice);
       return { appNotice_text };

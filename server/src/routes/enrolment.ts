@@ -9,20 +9,29 @@ import {
   RegisterRequest,
   SERVER_BUSY_TEXT,
   StatusQuery,
-  type CheckResponse,
-  type LoginResponse,
-  type PhoneChangeResponse,
-  type RegisterResponse,
-  type StatusResponse,
+  CheckResponse,
+  LoginResponse,
+  PhoneChangeResponse,
+  RegisterResponse,
+  StatusResponse,
 } from '@kuvana/contract';
 import { BUSY_RETRY_AFTER_S, hashPassword, refuseWhenBusy, verifyPassword } from '../auth/password.ts';
 import { LoginLimiter } from '../auth/loginLimits.ts';
 import { RegistrationLimiter } from '../auth/registrationLimits.ts';
 import { clientKey } from '../auth/failures.ts';
-import { DEVICE_HEADER, StudentAuthMessages, tokenOf } from '../auth/student.ts';
-import { HttpError, parseWith, retryLater } from '../errors.ts';
+import {
+  calledFromBoundPhone,
+  isApproved,
+  movePermitOf,
+  requireMovePermit,
+  StudentAuthMessages,
+  studentOfToken,
+  tokenOf,
+} from '../auth/student.ts';
+import { HttpError, retryLater } from '../errors.ts';
 import { SmsNotifier } from '../sms.ts';
 import type { Store, StudentRow } from '../store/index.ts';
+import type { ZodTypeProvider } from '../typedRoutes.ts';
 
 /**
  * The record of a login ID: stored under the normalised ID, or (a record from before IDs were
@@ -42,17 +51,25 @@ const RENEW_AFTER_S = 24 * 60 * 60;
  */
 const MAX_LOGINS_IN_FLIGHT = 2;
 
-const isApproved = (row: StudentRow) => row.Paide;
-
 /** Whether an unapproved record was registered from the phone `androidId` (and is still bound to it). */
 const registeredFrom = (row: StudentRow, androidId: string) =>
   !isApproved(row) && row.AndroidID !== '' && row.AndroidID === androidId;
+
+/** What each route takes and answers. */
+const schemas = {
+  check: { body: CheckRequest, response: { 200: CheckResponse } },
+  register: { body: RegisterRequest, response: { 200: RegisterResponse, 201: RegisterResponse } },
+  login: { body: LoginRequest, response: { 200: LoginResponse } },
+  phone: { body: PhoneChangeRequest, response: { 200: PhoneChangeResponse } },
+  status: { querystring: StatusQuery, response: { 200: StatusResponse } },
+} as const;
 
 /**
  * Registration, login, the phone change and the saved-login lookup. The record's password hash
  * and `AndroidID` never leave the server: it compares and answers with an outcome.
  */
-export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
+export const enrolmentRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const sms = new SmsNotifier(app.config.sms, app.log, {
     budget: { store: app.store, limit: app.config.smsBudget },
     outcome: (outcome) => app.metrics.sms(outcome),
@@ -63,8 +80,8 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', async () => sms.close());
 
   /** Whether a login ID already has a record (the check before a registration). */
-  app.post(ENROLMENT_PATHS.check, async (request): Promise<CheckResponse> => {
-    const { phonemail, AndroidID } = parseWith(CheckRequest, request.body);
+  app.post(ENROLMENT_PATHS.check, { schema: schemas.check }, async (request): Promise<CheckResponse> => {
+    const { phonemail, AndroidID } = request.body;
     const row = await findStudent(app.store, phonemail);
     if (!row) return { exists: false };
     return AndroidID !== undefined && registeredFrom(row, AndroidID)
@@ -73,8 +90,9 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** Stores a new, unapproved record if the login ID has none, then notifies the operator. */
-  app.post(ENROLMENT_PATHS.register, async (request, reply): Promise<RegisterResponse> => {
-    const typed = parseWith(RegisterRequest, request.body);
+  const register = { schema: schemas.register };
+  app.post(ENROLMENT_PATHS.register, register, async (request, reply): Promise<RegisterResponse> => {
+    const typed = request.body;
     const body = { ...typed, phonemail: normaliseLoginId(typed.phonemail) };
     const client = { kind: 'register', address: clientKey(request.ip), device: body.AndroidID } as const;
     refuseWhenBusy(client);
@@ -118,8 +136,8 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** Checks the password and tells the outcome; every password match gets a student token. */
-  app.post(ENROLMENT_PATHS.login, async (request): Promise<LoginResponse> => {
-    const body = parseWith(LoginRequest, request.body);
+  app.post(ENROLMENT_PATHS.login, { schema: schemas.login }, async (request): Promise<LoginResponse> => {
+    const body = request.body;
     const client = { kind: 'login', address: clientKey(request.ip), device: body.AndroidID } as const;
     refuseWhenBusy(client);
     const row = await findStudent(app.store, body.phonemail);
@@ -160,9 +178,11 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
    * Binds the account of the move permission to the phone that logged in for it: name and
    * identifier together. Every earlier token of the account (the other phone's) stops working.
    */
-  app.post(ENROLMENT_PATHS.phone, async (request): Promise<PhoneChangeResponse> => {
-    const claims = tokenOf(request, 'move');
-    const body = parseWith(PhoneChangeRequest, request.body);
+  // The permission is checked before the body is.
+  const phone = { preValidation: requireMovePermit, schema: schemas.phone };
+  app.post(ENROLMENT_PATHS.phone, phone, async (request): Promise<PhoneChangeResponse> => {
+    const claims = movePermitOf(request);
+    const body = request.body;
     if (body.AndroidID !== claims.dev) throw new HttpError(403, StudentAuthMessages.movePermitNeeded);
     const row = await app.store.students.get(claims.id);
     if (!row) throw new HttpError(404, StudentAuthMessages.noRecord);
@@ -180,18 +200,16 @@ export const enrolmentRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** The saved login of a phone: gone, or approved or not, and bound to the calling phone or not. */
-  app.get(ENROLMENT_PATHS.status, async (request): Promise<StatusResponse> => {
-    const { phonemail } = parseWith(StatusQuery, request.query);
+  app.get(ENROLMENT_PATHS.status, { schema: schemas.status }, async (request): Promise<StatusResponse> => {
+    const { phonemail } = request.query;
     const claims = tokenOf(request, 'student');
     if (claims.id !== phonemail) throw new HttpError(401, EnrolmentMessages.tokenForOtherAccount);
-    const row = await app.store.students.get(phonemail);
+    const row = await studentOfToken(request, claims);
     if (!row) return { exists: false };
-    if (row.passVersion !== claims.pv) throw new HttpError(401, StudentAuthMessages.badToken);
-    const device = request.headers[DEVICE_HEADER];
     return {
       exists: true,
       approved: isApproved(row),
-      boundHere: typeof device === 'string' && device === row.AndroidID,
+      boundHere: calledFromBoundPhone(request, row),
       AndroidName: row.AndroidName,
       // Use renews the sign-in's lifetime (once a day at most, to save the phone's data).
       ...(claims.iat < Date.now() / 1000 - RENEW_AFTER_S

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HEALTH_PATH, type Health } from '@kuvana/contract';
+import { HEALTH_PATH, Health } from '@kuvana/contract';
+import { HealthReady, Ok } from '@kuvana/contract/responses';
+import type { ZodTypeProvider } from '../typedRoutes.ts';
 
 /** How long the readiness check waits for the store or the bucket. */
 const CHECK_TIMEOUT_MS = 3_000;
@@ -16,12 +18,20 @@ async function within<T>(work: Promise<T>, ms: number): Promise<T> {
   }
 }
 
+/** What each route answers. */
+const schemas = {
+  health: { response: { 200: Health } },
+  live: { response: { 200: Ok } },
+  ready: { response: { 200: HealthReady, 503: HealthReady } },
+} as const;
+
 /**
  * Health: the app's connectivity check (answers without touching the store), and for a load
  * balancer the liveness (the process answers) and readiness (started, not closing, the store
  * and, when set, the bucket answer) of this instance.
  */
-export const healthRoutes: FastifyPluginAsync = async (app) => {
+export const healthRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   let state: 'starting' | 'ready' | 'closing' = 'starting';
   app.addHook('onReady', async () => {
     if (state === 'starting') state = 'ready';
@@ -34,19 +44,19 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     state = 'closing';
   });
 
-  app.get(HEALTH_PATH, async (_request, reply): Promise<Health> => {
+  app.get(HEALTH_PATH, { schema: schemas.health }, async (_request, reply): Promise<Health> => {
     void reply.header('cache-control', 'no-store');
     return { ok: true, time: new Date().toISOString() };
   });
 
-  app.get('/api/health/live', async (_request, reply) => {
+  app.get('/api/health/live', { schema: schemas.live }, async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.get('/api/health/ready', async (_request, reply) => {
+  app.get('/api/health/ready', { schema: schemas.ready }, async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
-    const checks: Record<string, string> = {};
+    const checks: Record<string, 'ok' | 'failed'> = {};
     const run = async (name: string, work: () => Promise<unknown>) => {
       try {
         await within(work(), CHECK_TIMEOUT_MS);

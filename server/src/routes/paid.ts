@@ -5,20 +5,22 @@ import {
   ProgressBody,
   PaidMessages,
   PaidPaths,
-  type MediaLinkResponse,
-  type PaidCatalogueResponse,
+  MediaLinkResponse,
+  PaidCatalogueResponse,
   type PaidQuestionsResponse,
-  type ExamPassResponse,
-  type ExamStateResponse,
-  type PaidNoticeResponse,
-  type ProfileResponse,
+  ExamPassResponse,
+  ExamStateResponse,
+  PaidNoticeResponse,
+  ProfileResponse,
 } from '@kuvana/contract';
+import { PaidQuestionsSchema } from '@kuvana/contract/responses';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
 import { answersMatch } from '../content/questionBank.ts';
-import { contentVersions } from '../content/versions.ts';
-import { HttpError, parseWith } from '../errors.ts';
+import { contentVersions, type ContentVersion } from '../content/versions.ts';
+import { HttpError } from '../errors.ts';
 import { mediaAccess, mediaHolder, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
+import { preparedJson, type ZodTypeProvider } from '../typedRoutes.ts';
 import { contentVersion, VersionedAnswer } from '../versionedAnswer.ts';
 
 function student(row: StudentRow | undefined): StudentRow {
@@ -27,53 +29,69 @@ function student(row: StudentRow | undefined): StudentRow {
   return row;
 }
 
+/** What each route takes and answers (the catalogue and the questions: `perVersion` below). */
+const schemas = {
+  notice: { response: { 200: preparedJson(PaidNoticeResponse) } },
+  exam: { response: { 200: ExamStateResponse } },
+  profile: { response: { 200: ProfileResponse } },
+  examPass: { body: ExamPassRequest, response: { 200: ExamPassResponse } },
+  progress: { response: { 200: ProgressBody } },
+  progressMerge: { body: ProgressBody, response: { 200: ProgressBody } },
+  mediaLink: { body: MediaLinkRequest, response: { 200: MediaLinkResponse } },
+} as const;
+
 /**
  * The paid dashboard and the exam result. Every route needs a valid student token of an
  * approved record, called from the phone the record is bound to.
  */
-export const paidRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireStudent);
+export const paidRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
+  // Before the body is checked: a call without the right gets its refusal, whatever it sends.
+  app.addHook('preValidation', requireStudent);
   const examLocked = new Set(app.config.examLockedMedia);
   const versions = contentVersions(app.store);
 
-  /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
-  // Made once per content version (compressed once, 304 for a phone that has it): every
-  // student asks for the same answers whenever the dashboard opens.
-  const catalogueAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
-  app.get(PaidPaths.catalogue, async (request, reply) => {
-    const version = await versions.current();
-    return catalogueAnswer.send(request, reply, String(version.info.id), () => {
-      const body: PaidCatalogueResponse = {
-        lessons: [...version.content.amol_listPaide],
-        version: version.info.id,
-      };
-      return JSON.stringify(body);
+  /**
+   * A part of the current content version, made once per version (compressed once, 304 for a
+   * phone that has it): every student asks for the same answers whenever the dashboard opens.
+   */
+  const perVersion = (
+    path: string,
+    schema: Parameters<typeof preparedJson>[0],
+    body: (v: ContentVersion) => unknown,
+  ) => {
+    const answer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
+    app.get(path, { schema: { response: { 200: preparedJson(schema) } } }, async (request, reply) => {
+      const version = await versions.current();
+      return answer.send(request, reply, String(version.info.id), () => JSON.stringify(body(version)));
     });
-  });
+  };
+
+  /** The paid lessons with their bodies and media links, which the app keeps on the phone. */
+  perVersion(PaidPaths.catalogue, PaidCatalogueResponse, (version): PaidCatalogueResponse => ({
+    lessons: [...version.content.amol_listPaide],
+    version: version.info.id,
+  }));
 
   /** The exam's questions as published, which the app keeps for the exam to run offline. */
-  const questionsAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache', etagIsVersion: true });
-  app.get(PaidPaths.questions, async (request, reply) => {
-    const version = await versions.current();
-    return questionsAnswer.send(request, reply, String(version.info.id), () => {
-      const body: PaidQuestionsResponse = { version: version.info.id, questions: version.content.questions };
-      return JSON.stringify(body);
-    });
-  });
+  perVersion(PaidPaths.questions, PaidQuestionsSchema, (version): PaidQuestionsResponse => ({
+    version: version.info.id,
+    questions: version.content.questions,
+  }));
 
   const noticeAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
-  app.get(PaidPaths.notice, async (request, reply) => {
+  app.get(PaidPaths.notice, { schema: schemas.notice }, async (request, reply) => {
     const notice = await app.store.notice.get();
     if (!notice) throw new HttpError(404, PaidMessages.noNotice);
     const text = JSON.stringify({ appNotice_text: notice.appNotice_text } satisfies PaidNoticeResponse);
     return noticeAnswer.send(request, reply, contentVersion(text), () => text);
   });
 
-  app.get(PaidPaths.exam, async (request): Promise<ExamStateResponse> => {
+  app.get(PaidPaths.exam, { schema: schemas.exam }, async (request): Promise<ExamStateResponse> => {
     return { MCQTrue: student(request.student).MCQTrue === true };
   });
 
-  app.get(PaidPaths.profile, async (request): Promise<ProfileResponse> => {
+  app.get(PaidPaths.profile, { schema: schemas.profile }, async (request): Promise<ProfileResponse> => {
     const row = student(request.student);
     return { name: row.name, phonemail: row.phonemail };
   });
@@ -82,9 +100,9 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
    * The exam runs on the phone, offline; the pass counts here only with the chosen answers, each
    * the right option of the question bank as published. A pass sent again is answered the same.
    */
-  app.post(PaidPaths.examPass, async (request): Promise<ExamPassResponse> => {
+  app.post(PaidPaths.examPass, { schema: schemas.examPass }, async (request): Promise<ExamPassResponse> => {
     const row = student(request.student);
-    const { answers } = parseWith(ExamPassRequest, request.body);
+    const { answers } = request.body;
     // Recorded already (an answer lost on the way): the same answer, whatever the bank says now.
     if (row.MCQTrue === true) return { MCQTrue: true };
     if (!answersMatch(answers, (await versions.current()).content.questions))
@@ -96,14 +114,14 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** The student's progress, merged from every phone the account was on. */
-  app.get(PaidPaths.progress, async (request): Promise<ProgressBody> => {
+  app.get(PaidPaths.progress, { schema: schemas.progress }, async (request): Promise<ProgressBody> => {
     return app.store.progress.get(student(request.student).phonemail);
   });
 
   /** Progress made on the phone, merged (never backwards); answers the merged marks of those sent. */
-  app.post(PaidPaths.progress, async (request): Promise<ProgressBody> => {
+  app.post(PaidPaths.progress, { schema: schemas.progressMerge }, async (request): Promise<ProgressBody> => {
     const id = student(request.student).phonemail;
-    const incoming = parseWith(ProgressBody, request.body);
+    const incoming = request.body;
     const merged = await app.store.progress.merge(id, incoming);
     const pick = <T>(all: Record<string, T>, sent: Record<string, unknown>): Record<string, T> =>
       Object.fromEntries(Object.keys(sent).map((k) => [k, all[k]!]));
@@ -111,8 +129,9 @@ export const paidRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** A signed link to a paid media file; the exam-locked book only after the exam was passed. */
-  app.post(PaidPaths.mediaLink, async (request): Promise<MediaLinkResponse> => {
-    const { link } = parseWith(MediaLinkRequest, request.body);
+  const mediaLink = { schema: schemas.mediaLink };
+  app.post(PaidPaths.mediaLink, mediaLink, async (request): Promise<MediaLinkResponse> => {
+    const { link } = request.body;
     const key = mediaKey(link);
     if (key === undefined) throw new HttpError(404, PaidMessages.noMediaFile);
     const row = student(request.student);

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { PaidMessages, STUDENT_LIST_PATH } from '@kuvana/contract';
+import { StudentListSchema } from '@kuvana/contract/responses';
 import { HttpError } from '../errors.ts';
 import { StudentListFile, storeSampleListIfNone } from '../studentList.ts';
+import { preparedJson } from '../typedRoutes.ts';
 import { VersionedAnswer } from '../versionedAnswer.ts';
 
 /**
@@ -22,14 +24,18 @@ export const studentListRoutes: FastifyPluginAsync = async (app) => {
   // The stored text, compressed once per version of the list; 304 for a phone that has it.
   const answer = new VersionedAnswer();
 
-  app.get(STUDENT_LIST_PATH, async (request, reply) => {
-    await source.refresh();
-    const version = await app.store.studentList.version();
-    if (version === undefined) throw new HttpError(404, PaidMessages.studentListMissing);
-    return answer.send(request, reply, String(version), async () => {
-      const stored = await app.store.studentList.get();
-      if (!stored) throw new HttpError(404, PaidMessages.studentListMissing);
-      return stored.body;
-    });
-  });
+  app.get(
+    STUDENT_LIST_PATH,
+    { schema: { response: { 200: preparedJson(StudentListSchema) } } },
+    async (request, reply) => {
+      await source.refresh();
+      const version = await app.store.studentList.version();
+      if (version === undefined) throw new HttpError(404, PaidMessages.studentListMissing);
+      return answer.send(request, reply, String(version), async () => {
+        const stored = await app.store.studentList.get();
+        if (!stored) throw new HttpError(404, PaidMessages.studentListMissing);
+        return stored.body;
+      });
+    },
+  );
 };
