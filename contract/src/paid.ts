@@ -1,6 +1,16 @@
 import { z } from 'zod/mini';
 import { LESSON_KEY, MAX_PAGE, MAX_POSITION_MS, MAX_ROUND } from './progress.ts';
-import type { CourseDetails, LessonEntry, Question, Treatment } from './content.ts';
+import {
+  CourseDetailsSchema,
+  LessonCatalogueSchema,
+  QuestionBankSchema,
+  SlidesSchema,
+  TreatmentSchema,
+  type CourseDetails,
+  type LessonEntry,
+  type Question,
+  type Treatment,
+} from './content.ts';
 import { AppNotice } from './records.ts';
 
 /** One lesson of the paid catalogue, as the content file holds it. */
@@ -101,12 +111,22 @@ export interface PublicContent {
   slides: readonly string[];
   paidTitles: readonly string[];
 }
+/** The public content's answer as the app reads it; the content module's checks come after. */
+export const PublicContentResponse = z.object({
+  version: z.number(),
+  amol_listFree: LessonCatalogueSchema,
+  courseDetails: CourseDetailsSchema,
+  treatment: TreatmentSchema,
+  slides: SlidesSchema,
+  paidTitles: z.array(z.string()),
+});
 
 /** The exam's question bank at content version `version`, for approved students only. */
 export interface PaidQuestionsResponse {
   version: number;
   questions: readonly Question[];
 }
+export const PaidQuestionsResponse = z.object({ version: z.number(), questions: QuestionBankSchema });
 
 // Kept importable from here as well as from the package.
 export { PaidMessages, PaidPaths, STUDENT_LIST_PATH } from './constants.ts';

@@ -1,6 +1,6 @@
-import { CONTENT_PATH, PaidPaths, type PaidQuestionsResponse, type PublicContent } from '@kuvana/contract';
-import { api } from '../services/api.ts';
-import { paidRequest, studentToken } from '../services/session.ts';
+import { CONTENT_PATH, PaidPaths, PaidQuestionsResponse, PublicContentResponse } from '@kuvana/contract';
+import { api, unexpectedAnswer } from '../services/api.ts';
+import { paidApi, studentToken } from '../services/session.ts';
 import { keepContent, keptContent } from './kept.ts';
 import { PAID_CATALOGUE_SIZE, publicContentProblems, questionBankProblems } from './schema.ts';
 
@@ -11,8 +11,6 @@ import { PAID_CATALOGUE_SIZE, publicContentProblems, questionBankProblems } from
  * passes (a version the screens cannot show never replaces a good one).
  */
 
-export const BAD_CONTENT_TEXT = 'The server sent course content that cannot be shown';
-
 const tag = (version: number | undefined) => (version === undefined ? undefined : `"${version}"`);
 
 let publicFetch: Promise<void> | undefined;
@@ -21,10 +19,7 @@ let publicFetch: Promise<void> | undefined;
 export function refreshContent(): Promise<void> {
   publicFetch ??= (async () => {
     const version = tag(keptContent().public?.version);
-    const body = await api.get<PublicContent | undefined>(
-      CONTENT_PATH,
-      version === undefined ? {} : { ifNoneMatch: version },
-    );
+    const body = await api(PublicContentResponse, 'GET', CONTENT_PATH, { ifNoneMatch: version });
     if (body === undefined) return;
     const titles: unknown = body.paidTitles;
     if (
@@ -34,7 +29,7 @@ export function refreshContent(): Promise<void> {
       !titles.every((t) => typeof t === 'string' && t.trim() !== '') ||
       publicContentProblems(body).length > 0
     )
-      throw new Error(BAD_CONTENT_TEXT);
+      throw unexpectedAnswer();
     keepContent({ public: body });
   })().finally(() => {
     publicFetch = undefined;
@@ -46,14 +41,9 @@ export function refreshContent(): Promise<void> {
 export async function refreshQuestions(): Promise<void> {
   if (!studentToken()) return;
   const version = tag(keptContent().questions?.version);
-  const body = await paidRequest<PaidQuestionsResponse | undefined>(
-    'GET',
-    PaidPaths.questions,
-    undefined,
-    version === undefined ? {} : { ifNoneMatch: version },
-  );
+  const body = await paidApi(PaidQuestionsResponse, 'GET', PaidPaths.questions, { ifNoneMatch: version });
   if (body === undefined) return;
   if (typeof body.version !== 'number' || questionBankProblems(body.questions).length > 0)
-    throw new Error(BAD_CONTENT_TEXT);
+    throw unexpectedAnswer();
   keepContent({ questions: body });
 }

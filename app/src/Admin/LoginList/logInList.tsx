@@ -3,10 +3,10 @@ import { flushSync } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, search as searchIcon, trash } from 'ionicons/icons';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { ADMIN_PATHS, findId, type StudentRecord } from '@kuvana/contract';
+import { ADMIN_PATHS, AdminDone, findId, StudentRecord } from '@kuvana/contract';
 import { convertToBengaliNumbers } from '../../config.ts';
 import { feedback } from '../../services/feedback.ts';
-import { adminRequest, adminToken, liveListSnapshot, liveListUrl } from '../adminSession.ts';
+import { adminApi, adminToken, liveListSnapshot, liveListUrl } from '../adminSession.ts';
 import { backToCodePanel } from '../failure.ts';
 import { cardRows, searchTermFrom, textOf } from '../rules.ts';
 import * as T from '../texts.ts';
@@ -60,7 +60,7 @@ const actions = [
     text: T.REMOVE_TEXT,
     final: true,
     done: T.REMOVE_DONE,
-    write: (id: string) => adminRequest('DELETE', ADMIN_PATHS.student(id)),
+    write: (id: string) => adminApi(AdminDone, 'DELETE', ADMIN_PATHS.student(id)),
   },
   {
     label: T.CANCEL_LABEL,
@@ -70,7 +70,8 @@ const actions = [
     text: T.CANCEL_TEXT,
     final: false,
     done: T.CANCEL_DONE,
-    write: (id: string) => adminRequest('PATCH', ADMIN_PATHS.student(id), { body: { Paide: false } }),
+    write: (id: string) =>
+      adminApi(StudentRecord, 'PATCH', ADMIN_PATHS.student(id), { body: { Paide: false } }),
   },
   {
     label: T.APPROVE_LABEL,
@@ -80,7 +81,8 @@ const actions = [
     text: T.APPROVE_TEXT,
     final: false,
     done: T.APPROVE_DONE,
-    write: (id: string) => adminRequest('PATCH', ADMIN_PATHS.student(id), { body: { Paide: true } }),
+    write: (id: string) =>
+      adminApi(StudentRecord, 'PATCH', ADMIN_PATHS.student(id), { body: { Paide: true } }),
   },
 ] as const;
 installIconRules(actions);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { APP_UPDATE_PATH, type AppUpdate } from '@kuvana/contract';
+import { APP_UPDATE_PATH, AppUpdateResponse } from '@kuvana/contract';
 import { getBuildNumber } from '../../platform/appInfo.ts';
 import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
@@ -22,15 +22,15 @@ import {
   UPDATE_TITLE,
 } from './texts.ts';
 import { isNewerVersion, parseBuildNumber } from './rules.ts';
-import { isLoggedIn } from './routing.ts';
 import {
-  forgetSavedLogin,
   isSignInRefusal,
   otherPhoneAlert,
   processingAlert,
   savedLoginRoute,
   signedOut,
-} from './savedLogin.ts';
+  signOutHere,
+} from '../../services/session.ts';
+import { isLoggedIn } from '../../services/sessionRules.ts';
 
 export function geupdateUrl(link: string): void {
   feedback.confirm({
@@ -111,11 +111,9 @@ export function useHomeState() {
     };
     const appupdateFromFirestore = async (): Promise<void> => {
       try {
-        const doc = await api.get<AppUpdate>(APP_UPDATE_PATH, { startedByPage: true });
+        const doc = await api(AppUpdateResponse, 'GET', APP_UPDATE_PATH, { startedByPage: true });
         const installed = await (build.current ?? Promise.resolve(0));
-        const url = doc.url;
-        if (typeof url !== 'string') throw new Error('url is missing');
-        if (isNewerVersion(doc.versionCode, installed)) geupdateUrl(url);
+        if (isNewerVersion(doc.versionCode, installed)) geupdateUrl(doc.url);
       } catch (err) {
         // Unreached for want of a network: the connectivity check's snackbar already says so.
         if (isNetworkFailure(err) && !(await connectivity)) return;
@@ -169,7 +167,7 @@ export function useHomeState() {
       const route = await savedLoginRoute(savedId, buildId);
       switch (route.kind) {
         case 'forget':
-          forgetSavedLogin();
+          signOutHere();
           navigation.push('CoursDeteils');
           setBusyIfMounted(false);
           return;
