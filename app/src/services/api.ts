@@ -83,6 +83,19 @@ export interface ConditionalOptions extends RequestOptions {
 }
 
 /**
+ * A schema fetched with the first call that needs it: the start-up code's calls (the update
+ * check, the saved login's lookup) name theirs so, which keeps zod's code out of the start-up
+ * files. The load starts with the request and is awaited with its answer; code that cannot be
+ * fetched fails the call as a network failure.
+ */
+export interface LazySchema<S extends z.ZodMiniType> {
+  readonly load: () => Promise<S>;
+}
+
+const isLazy = <S extends z.ZodMiniType>(schema: S | LazySchema<S>): schema is LazySchema<S> =>
+  'load' in schema && typeof schema.load === 'function';
+
+/**
  * The answer of a call as `schema` reads it, from its status, body text and Retry-After; every
  * answer, by fetch or otherwise (an upload), goes through here. A refusal rejects with the
  * server's message, an answer the schema does not take as an unexpected answer.
@@ -121,19 +134,19 @@ export function readAnswer<S extends z.ZodMiniType>(
  * answer (304) resolves with undefined.
  */
 export function api<S extends z.ZodMiniType>(
-  schema: S,
+  schema: S | LazySchema<S>,
   method: Method,
   path: string,
   options: ConditionalOptions,
 ): Promise<z.output<S> | undefined>;
 export function api<S extends z.ZodMiniType>(
-  schema: S,
+  schema: S | LazySchema<S>,
   method: Method,
   path: string,
   options?: RequestOptions,
 ): Promise<z.output<S>>;
 export async function api<S extends z.ZodMiniType>(
-  schema: S,
+  schema: S | LazySchema<S>,
   method: Method,
   path: string,
   options: RequestOptions & { ifNoneMatch?: string | undefined } = {},
@@ -143,6 +156,9 @@ export async function api<S extends z.ZodMiniType>(
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.ifNoneMatch !== undefined) headers['if-none-match'] = options.ifNoneMatch;
   const signal = AbortSignal.timeout(options.timeoutMs ?? API_TIMEOUT_MS);
+  const reader = isLazy(schema) ? schema.load() : Promise.resolve(schema);
+  // Awaited only after the answer: a failed load must not go unheard meanwhile.
+  reader.catch(() => undefined);
   let res: Response;
   let text: string;
   try {
@@ -165,5 +181,11 @@ export async function api<S extends z.ZodMiniType>(
     throw networkFailure();
   }
   if (res.status === 304 && options.ifNoneMatch !== undefined) return undefined;
-  return readAnswer(schema, res.status, text, res.headers.get('retry-after'));
+  let read: S;
+  try {
+    read = await reader;
+  } catch {
+    throw networkFailure();
+  }
+  return readAnswer(read, res.status, text, res.headers.get('retry-after'));
 }

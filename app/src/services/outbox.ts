@@ -1,7 +1,7 @@
-import { ExamPassResponse, PaidPaths, ProgressBody } from '@kuvana/contract';
+import { PaidPaths, type ExamPassResponse, type ProgressBody } from '@kuvana/contract';
 import { knownOffline } from '../platform/network.ts';
 import { localStore } from '../platform/storage.ts';
-import { isRefusal } from './api.ts';
+import { isRefusal, type LazySchema } from './api.ts';
 import { feedback } from './feedback.ts';
 import { paidApi, studentToken } from './session.ts';
 import { Observable, useObservable } from './store.ts';
@@ -59,6 +59,14 @@ function setPass(id: string, pass: PendingPass | undefined): void {
   else localStore.remove('outbox');
 }
 
+// Its answers' schemas come with the first sync, so a visitor's start loads none.
+const ExamPass: LazySchema<typeof ExamPassResponse> = {
+  load: () => import('./lazyContract.ts').then((m) => m.ExamPassResponse),
+};
+const Progress: LazySchema<typeof ProgressBody> = {
+  load: () => import('./lazyContract.ts').then((m) => m.ProgressBody),
+};
+
 /** The server refused the answers of a pass: nothing is recorded, and the pass no longer counts here. */
 export function isAnswersRefusal(err: unknown): boolean {
   return isRefusal(err, 422);
@@ -78,7 +86,7 @@ async function sendPass(id: string): Promise<void> {
   const pass = currentPasses()[id];
   if (!pass) return;
   try {
-    await paidApi(ExamPassResponse, 'POST', PaidPaths.examPass, { body: { answers: pass.answers } });
+    await paidApi(ExamPass, 'POST', PaidPaths.examPass, { body: { answers: pass.answers } });
     setPass(id, undefined);
   } catch (err) {
     if (isAnswersRefusal(err)) {
@@ -115,12 +123,11 @@ async function syncOnce(): Promise<void> {
     });
   }
   if (pulledFor !== id) {
-    study.absorb(id, await paidApi(ProgressBody, 'GET', PaidPaths.progress));
+    study.absorb(id, await paidApi(Progress, 'GET', PaidPaths.progress));
     pulledFor = id;
   }
   const unsent = study.unsent(id);
-  if (unsent)
-    study.sent(id, unsent, await paidApi(ProgressBody, 'POST', PaidPaths.progress, { body: unsent }));
+  if (unsent) study.sent(id, unsent, await paidApi(Progress, 'POST', PaidPaths.progress, { body: unsent }));
 }
 
 let running: Promise<void> | undefined;

@@ -1,8 +1,16 @@
-import { DEVICE_HEADER, ENROLMENT_PATHS, StatusResponse } from '@kuvana/contract';
+import { ENROLMENT_PATHS, type StatusResponse } from '@kuvana/contract';
 import type { z } from 'zod/mini';
 import { getDeviceInfo } from '../platform/device.ts';
 import { localStore } from '../platform/storage.ts';
-import { api, isRefusal, type ConditionalOptions, type Method, type RequestOptions } from './api.ts';
+import {
+  api,
+  isRefusal,
+  networkFailure,
+  type ConditionalOptions,
+  type LazySchema,
+  type Method,
+  type RequestOptions,
+} from './api.ts';
 import { failureText } from './errorText.ts';
 import { feedback } from './feedback.ts';
 import { navigation } from './navigation.ts';
@@ -55,9 +63,14 @@ export function signedOut(): void {
   navigation.push('loginScreen');
 }
 
+const lazyContract = () => import('./lazyContract.ts');
+
 /** The token of this phone's sign-in and the header naming this phone, for the calls that check both. */
 async function sessionHeaders(buildId?: string): Promise<Pick<RequestOptions, 'token' | 'headers'>> {
-  const device = buildId ?? (await getDeviceInfo()).buildId;
+  const [{ DEVICE_HEADER }, device] = await Promise.all([
+    lazyContract().catch(() => Promise.reject(networkFailure())),
+    buildId ?? getDeviceInfo().then((d) => d.buildId),
+  ]);
   return { token: studentToken(), headers: { [DEVICE_HEADER]: device } };
 }
 
@@ -68,19 +81,19 @@ type PaidOptions = Pick<RequestOptions, 'body' | 'timeoutMs'>;
  * phone's build identifier, so the server checks approval and the bound phone itself.
  */
 export function paidApi<S extends z.ZodMiniType>(
-  schema: S,
+  schema: S | LazySchema<S>,
   method: Method,
   path: string,
   options: PaidOptions & Pick<ConditionalOptions, 'ifNoneMatch'>,
 ): Promise<z.output<S> | undefined>;
 export function paidApi<S extends z.ZodMiniType>(
-  schema: S,
+  schema: S | LazySchema<S>,
   method: Method,
   path: string,
   options?: PaidOptions,
 ): Promise<z.output<S>>;
 export async function paidApi<S extends z.ZodMiniType>(
-  schema: S,
+  schema: S | LazySchema<S>,
   method: Method,
   path: string,
   options: PaidOptions & { ifNoneMatch?: string | undefined } = {},
@@ -93,10 +106,14 @@ export async function paidApi<S extends z.ZodMiniType>(
   });
 }
 
+const Status: LazySchema<typeof StatusResponse> = {
+  load: () => lazyContract().then((m) => m.StatusResponse),
+};
+
 /** What the server says about the saved login, asked with this phone's token and identifier. */
 export async function savedLoginRoute(loginId: string, buildId?: string): Promise<PaidTileRoute> {
   const status = await api(
-    StatusResponse,
+    Status,
     'GET',
     `${ENROLMENT_PATHS.status}?phonemail=${encodeURIComponent(loginId)}`,
     await sessionHeaders(buildId),
