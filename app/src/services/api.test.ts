@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod/mini';
 
 vi.mock('../settings.ts', () => ({ settings: { apiBase: 'http://server.test' } }));
-const { ApiRequestError, api, isNetworkFailure, isRefusal } = await import('./api.ts');
+const { ApiRequestError, api, isNetworkFailure, isRefusal, readAnswer } = await import('./api.ts');
 
 const Anything = z.unknown();
 const Version = z.object({ versionCode: z.number() });
@@ -115,5 +115,32 @@ describe('an answer as its schema reads it', () => {
     );
     expect(seen[1]!.has('if-none-match')).toBe(false);
     expect(isRefusal(err, 304)).toBe(true);
+  });
+});
+
+describe('a schema loaded with its call', () => {
+  const answering = (body: string, status = 200) =>
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(body, { status })));
+  const gone = { load: () => Promise.reject(new TypeError('Failed to fetch a module')) };
+
+  it('reads the answer once loaded', async () => {
+    answering('{"versionCode":3}');
+    expect(await api({ load: () => Promise.resolve(Version) }, 'GET', '/api/x')).toEqual({ versionCode: 3 });
+  });
+
+  it('that cannot be fetched fails the call as a network failure; a refusal needs no schema', async () => {
+    answering('{"versionCode":3}');
+    expect(isNetworkFailure(await api(gone, 'GET', '/api/x').catch((e: unknown) => e))).toBe(true);
+    answering('{"message":"no"}', 403);
+    expect(isRefusal(await api(gone, 'GET', '/api/x').catch((e: unknown) => e), 403)).toBe(true);
+  });
+
+  it('an answer read outside fetch (an upload) goes the same way', async () => {
+    await expect(readAnswer(Version, 200, '{"versionCode":1}', null)).resolves.toEqual({ versionCode: 1 });
+    await expect(readAnswer(Version, 413, '', '5')).rejects.toMatchObject({
+      kind: 'refused',
+      message: 'Server error 413',
+      retryAfterSeconds: 5,
+    });
   });
 });

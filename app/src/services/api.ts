@@ -85,8 +85,8 @@ export interface ConditionalOptions extends RequestOptions {
 /**
  * A schema fetched with the first call that needs it: the start-up code's calls (the update
  * check, the saved login's lookup) name theirs so, which keeps zod's code out of the start-up
- * files. The load starts with the request and is awaited with its answer; code that cannot be
- * fetched fails the call as a network failure.
+ * files. The load starts with the request and is awaited only for an answer to read (a refusal
+ * needs none); code that cannot be fetched fails the call as a network failure.
  */
 export interface LazySchema<S extends z.ZodMiniType> {
   readonly load: () => Promise<S>;
@@ -100,12 +100,12 @@ const isLazy = <S extends z.ZodMiniType>(schema: S | LazySchema<S>): schema is L
  * answer, by fetch or otherwise (an upload), goes through here. A refusal rejects with the
  * server's message, an answer the schema does not take as an unexpected answer.
  */
-export function readAnswer<S extends z.ZodMiniType>(
-  schema: S,
+export async function readAnswer<S extends z.ZodMiniType>(
+  schema: S | Promise<S>,
   status: number,
   text: string,
   retryAfter: string | null,
-): z.output<S> {
+): Promise<z.output<S>> {
   let data: unknown = undefined;
   try {
     data = text === '' ? undefined : JSON.parse(text);
@@ -123,7 +123,13 @@ export function readAnswer<S extends z.ZodMiniType>(
     error.body = data;
     throw error;
   }
-  const parsed = schema.safeParse(data);
+  let read: S;
+  try {
+    read = await schema;
+  } catch {
+    throw networkFailure();
+  }
+  const parsed = read.safeParse(data);
   if (!parsed.success) throw unexpectedAnswer(status);
   return parsed.data;
 }
@@ -156,9 +162,9 @@ export async function api<S extends z.ZodMiniType>(
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.ifNoneMatch !== undefined) headers['if-none-match'] = options.ifNoneMatch;
   const signal = AbortSignal.timeout(options.timeoutMs ?? API_TIMEOUT_MS);
-  const reader = isLazy(schema) ? schema.load() : Promise.resolve(schema);
-  // Awaited only after the answer: a failed load must not go unheard meanwhile.
-  reader.catch(() => undefined);
+  const reader = isLazy(schema) ? schema.load() : schema;
+  // Awaited only for an answer to read: a failed load must not go unheard meanwhile.
+  if (reader instanceof Promise) reader.catch(() => undefined);
   let res: Response;
   let text: string;
   try {
@@ -181,11 +187,5 @@ export async function api<S extends z.ZodMiniType>(
     throw networkFailure();
   }
   if (res.status === 304 && options.ifNoneMatch !== undefined) return undefined;
-  let read: S;
-  try {
-    read = await reader;
-  } catch {
-    throw networkFailure();
-  }
-  return readAnswer(read, res.status, text, res.headers.get('retry-after'));
+  return readAnswer(reader, res.status, text, res.headers.get('retry-after'));
 }

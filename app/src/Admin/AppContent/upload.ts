@@ -31,15 +31,10 @@ export function uploadMedia(
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
     };
-    xhr.onload = () => {
-      try {
-        resolve(
-          readAnswer(AdminMediaUploaded, xhr.status, xhr.responseText, xhr.getResponseHeader('retry-after')),
-        );
-      } catch (err) {
-        reject(err as Error);
-      }
-    };
+    xhr.onload = () =>
+      resolve(
+        readAnswer(AdminMediaUploaded, xhr.status, xhr.responseText, xhr.getResponseHeader('retry-after')),
+      );
     xhr.onerror = () => reject(networkFailure());
     xhr.send(file);
   });
