@@ -65,13 +65,21 @@ export function signedOut(): void {
 
 const lazyContract = () => import('./lazyContract.ts');
 
+/** The header's name, once loaded: the calls after the first start at once. */
+let deviceHeader: string | undefined;
+
 /** The token of this phone's sign-in and the header naming this phone, for the calls that check both. */
 async function sessionHeaders(buildId?: string): Promise<Pick<RequestOptions, 'token' | 'headers'>> {
-  const [{ DEVICE_HEADER }, device] = await Promise.all([
-    lazyContract().catch(() => Promise.reject(networkFailure())),
-    buildId ?? getDeviceInfo().then((d) => d.buildId),
-  ]);
-  return { token: studentToken(), headers: { [DEVICE_HEADER]: device } };
+  const header: string =
+    deviceHeader ??
+    (deviceHeader = await lazyContract().then(
+      (m) => m.DEVICE_HEADER,
+      (): never => {
+        throw networkFailure();
+      },
+    ));
+  const device = buildId ?? (await getDeviceInfo()).buildId;
+  return { token: studentToken(), headers: { [header]: device } };
 }
 
 type PaidOptions = Pick<RequestOptions, 'body' | 'timeoutMs'>;
