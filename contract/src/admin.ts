@@ -37,6 +37,10 @@ export type AdminSession = z.infer<typeof AdminSession>;
 export const AdminSessionCheck = z.object({ ok: z.literal(true), token: z.string() });
 export type AdminSessionCheck = z.infer<typeof AdminSessionCheck>;
 
+/** The answer of an admin change that returns nothing else (a removal, a new password). */
+export const AdminDone = z.object({ ok: z.literal(true) });
+export type AdminDone = z.infer<typeof AdminDone>;
+
 export const AdminApprovalRequest = z.object({ Paide: z.boolean() });
 export type AdminApprovalRequest = z.infer<typeof AdminApprovalRequest>;
 

@@ -1,6 +1,13 @@
 import { z } from 'zod/mini';
 import { LESSON_KEY, MAX_PAGE, MAX_POSITION_MS, MAX_ROUND } from './progress.ts';
-import type { CourseDetails, LessonEntry, Question, Treatment } from './content.ts';
+import {
+  PublicContentSent,
+  QuestionsSent,
+  type CourseDetails,
+  type LessonEntry,
+  type Question,
+  type Treatment,
+} from './content/shapes.ts';
 import { AppNotice } from './records.ts';
 
 /** One lesson of the paid catalogue, as the content file holds it. */
@@ -101,12 +108,15 @@ export interface PublicContent {
   slides: readonly string[];
   paidTitles: readonly string[];
 }
+/** The public content's answer, with the sizes the screens rely on. */
+export const PublicContentResponse = PublicContentSent;
 
 /** The exam's question bank at content version `version`, for approved students only. */
 export interface PaidQuestionsResponse {
   version: number;
   questions: readonly Question[];
 }
+export const PaidQuestionsResponse = QuestionsSent;
 
 // Kept importable from here as well as from the package.
 export { PaidMessages, PaidPaths, STUDENT_LIST_PATH } from './constants.ts';

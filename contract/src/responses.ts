@@ -1,11 +1,4 @@
 import { z } from 'zod/mini';
-import {
-  CourseDetailsSchema,
-  LessonCatalogueSchema,
-  QuestionBankSchema,
-  SlidesSchema,
-  TreatmentSchema,
-} from './content.ts';
 import { ApiError } from './errors.ts';
 
 /*
@@ -16,19 +9,6 @@ import { ApiError } from './errors.ts';
 
 /** A change done (a removal, a new password). */
 export const Ok = z.object({ ok: z.literal(true) });
-
-/** The course content a visitor may read (see `PublicContent`). */
-export const PublicContentSchema = z.object({
-  version: z.number(),
-  amol_listFree: LessonCatalogueSchema,
-  courseDetails: CourseDetailsSchema,
-  treatment: TreatmentSchema,
-  slides: SlidesSchema,
-  paidTitles: z.array(z.string()),
-});
-
-/** The exam's question bank (see `PaidQuestionsResponse`). */
-export const PaidQuestionsSchema = z.object({ version: z.number(), questions: QuestionBankSchema });
 
 /** The public student list as stored: `stAge` and `stPhone` may hold any JSON value. */
 export const StudentListSchema = z.object({

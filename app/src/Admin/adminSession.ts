@@ -1,6 +1,7 @@
-import { ADMIN_PATHS } from '@kuvana/contract';
+import { ADMIN_PATHS, AdminSnapshot } from '@kuvana/contract';
+import type { z } from 'zod/mini';
 import { localStore } from '../platform/storage.ts';
-import { apiRequest, apiUrl, type RequestOptions } from '../services/api.ts';
+import { api, apiUrl, type Method, type RequestOptions } from '../services/api.ts';
 
 /** The admin token kept on this phone under `admin`, or undefined before the first grant. */
 export function adminToken(): string | undefined {
@@ -12,18 +13,19 @@ export function keepAdminToken(token: string): void {
   localStore.write('admin', token);
 }
 
-/** One admin call with this phone's admin token. */
-export function adminRequest<T>(
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+/** One admin call with this phone's admin token, its answer read by `schema`. */
+export function adminApi<S extends z.ZodMiniType>(
+  schema: S,
+  method: Method,
   path: string,
-  options: RequestOptions = {},
-): Promise<T> {
-  return apiRequest<T>(method, path, { ...options, token: adminToken() });
+  options: Omit<RequestOptions, 'token'> = {},
+): Promise<z.output<S>> {
+  return api(schema, method, path, { ...options, token: adminToken() });
 }
 
 /** The live list's whole set, fetched compressed before its socket opens. */
-export function liveListSnapshot(): Promise<unknown> {
-  return adminRequest<unknown>('GET', ADMIN_PATHS.liveSnapshot, { timeoutMs: LIVE_SNAPSHOT_TIMEOUT_MS });
+export function liveListSnapshot(): Promise<AdminSnapshot> {
+  return adminApi(AdminSnapshot, 'GET', ADMIN_PATHS.liveSnapshot, { timeoutMs: LIVE_SNAPSHOT_TIMEOUT_MS });
 }
 
 /** The set at 50,000 records is about 260 KB as sent: room for it on a slow connection. */

@@ -1,8 +1,7 @@
-import { CONTENT_PATH, PaidPaths, type PaidQuestionsResponse, type PublicContent } from '@kuvana/contract';
+import { CONTENT_PATH, PaidPaths, PaidQuestionsResponse, PublicContentResponse } from '@kuvana/contract';
 import { api } from '../services/api.ts';
-import { paidRequest, studentToken } from '../services/session.ts';
+import { paidApi, studentToken } from '../services/session.ts';
 import { keepContent, keptContent } from './kept.ts';
-import { PublicContentSent, QuestionsSent } from './schema.ts';
 
 /*
  * Asks the server for the content version it publishes now, naming the one this phone keeps
@@ -10,8 +9,6 @@ import { PublicContentSent, QuestionsSent } from './schema.ts';
  * body; a newer version (checked by the server when it was published) is kept only when it has
  * the shapes the screens read (a version the screens cannot show never replaces a good one).
  */
-
-export const BAD_CONTENT_TEXT = 'The server sent course content that cannot be shown';
 
 const tag = (version: number | undefined) => (version === undefined ? undefined : `"${version}"`);
 
@@ -21,12 +18,8 @@ let publicFetch: Promise<void> | undefined;
 export function refreshContent(): Promise<void> {
   publicFetch ??= (async () => {
     const version = tag(keptContent().public?.version);
-    const body = await api.get<PublicContent | undefined>(
-      CONTENT_PATH,
-      version === undefined ? {} : { ifNoneMatch: version },
-    );
+    const body = await api(PublicContentResponse, 'GET', CONTENT_PATH, { ifNoneMatch: version });
     if (body === undefined) return;
-    if (!PublicContentSent.safeParse(body).success) throw new Error(BAD_CONTENT_TEXT);
     keepContent({ public: body });
   })().finally(() => {
     publicFetch = undefined;
@@ -38,13 +31,7 @@ export function refreshContent(): Promise<void> {
 export async function refreshQuestions(): Promise<void> {
   if (!studentToken()) return;
   const version = tag(keptContent().questions?.version);
-  const body = await paidRequest<PaidQuestionsResponse | undefined>(
-    'GET',
-    PaidPaths.questions,
-    undefined,
-    version === undefined ? {} : { ifNoneMatch: version },
-  );
+  const body = await paidApi(PaidQuestionsResponse, 'GET', PaidPaths.questions, { ifNoneMatch: version });
   if (body === undefined) return;
-  if (!QuestionsSent.safeParse(body).success) throw new Error(BAD_CONTENT_TEXT);
   keepContent({ questions: body });
 }

@@ -1,11 +1,9 @@
 import { MediaLinkResponse, PaidPaths } from '@kuvana/contract';
 import { resolveLink } from '../settings.ts';
-import { paidRequest } from './session.ts';
+import { paidApi } from './session.ts';
 
 /** Links to files of this app's server; any other link (cloud storage) is used as it is. */
 const SERVER_MEDIA = '/media/';
-
-export const UNEXPECTED_MEDIA_ANSWER = 'The server sent an unexpected answer';
 
 /**
  * The address to fetch a lesson's media from (an audio lesson, a PDF book), given its link as
@@ -15,9 +13,6 @@ export const UNEXPECTED_MEDIA_ANSWER = 'The server sent an unexpected answer';
  */
 export async function mediaUrl(link: string): Promise<string> {
   if (!link.startsWith(SERVER_MEDIA)) return resolveLink(link);
-  const parsed = MediaLinkResponse.safeParse(
-    await paidRequest<unknown>('POST', PaidPaths.mediaLink, { link }),
-  );
-  if (!parsed.success) throw new Error(UNEXPECTED_MEDIA_ANSWER);
-  return resolveLink(parsed.data.url);
+  const { url } = await paidApi(MediaLinkResponse, 'POST', PaidPaths.mediaLink, { body: { link } });
+  return resolveLink(url);
 }

@@ -1,9 +1,9 @@
-import { PaidPaths, type LessonMark, type StudyProgress } from '@kuvana/contract';
+import { PaidPaths, type ExamPassResponse, type ProgressBody } from '@kuvana/contract';
 import { knownOffline } from '../platform/network.ts';
 import { localStore } from '../platform/storage.ts';
-import { ApiRequestError } from './api.ts';
+import { isRefusal, type LazySchema } from './api.ts';
 import { feedback } from './feedback.ts';
-import { paidRequest, studentToken } from './session.ts';
+import { paidApi, studentToken } from './session.ts';
 import { Observable, useObservable } from './store.ts';
 import { study } from './study.ts';
 import { PASS_REFUSED_TITLE } from './texts.ts';
@@ -59,9 +59,17 @@ function setPass(id: string, pass: PendingPass | undefined): void {
   else localStore.remove('outbox');
 }
 
+// Its answers' schemas come with the first sync, so a visitor's start loads none.
+const ExamPass: LazySchema<typeof ExamPassResponse> = {
+  load: () => import('./lazyContract.ts').then((m) => m.ExamPassResponse),
+};
+const Progress: LazySchema<typeof ProgressBody> = {
+  load: () => import('./lazyContract.ts').then((m) => m.ProgressBody),
+};
+
 /** The server refused the answers of a pass: nothing is recorded, and the pass no longer counts here. */
 export function isAnswersRefusal(err: unknown): boolean {
-  return err instanceof ApiRequestError && err.status === 422;
+  return isRefusal(err, 422);
 }
 
 /** A pass of this run was refused, and `Mcq` with it. */
@@ -78,7 +86,7 @@ async function sendPass(id: string): Promise<void> {
   const pass = currentPasses()[id];
   if (!pass) return;
   try {
-    await paidRequest('POST', PaidPaths.examPass, { answers: pass.answers });
+    await paidApi(ExamPass, 'POST', PaidPaths.examPass, { body: { answers: pass.answers } });
     setPass(id, undefined);
   } catch (err) {
     if (isAnswersRefusal(err)) {
@@ -96,23 +104,6 @@ const loginNow = (): string | undefined => {
   const id = localStore.readText('loginInfo');
   return id !== 'null' && studentToken() !== undefined ? id : undefined;
 };
-
-const entriesOf = (o: unknown): [string, unknown][] =>
-  typeof o === 'object' && o !== null ? Object.entries(o) : [];
-
-/** The marks of a progress answer, kept only where they are of the expected kinds. */
-function progressOf(value: unknown): StudyProgress {
-  const v = value as Partial<Record<'lessons' | 'pages', unknown>> | null;
-  return {
-    lessons: Object.fromEntries(
-      entriesOf(v?.lessons).filter(([, m]) => typeof m === 'object' && m !== null),
-    ) as Record<string, LessonMark>,
-    pages: Object.fromEntries(entriesOf(v?.pages).filter(([, p]) => typeof p === 'number')) as Record<
-      string,
-      number
-    >,
-  };
-}
 
 /** The login whose progress on the server was merged in this run (once a run, or after a login). */
 let pulledFor: string | undefined;
@@ -132,12 +123,11 @@ async function syncOnce(): Promise<void> {
     });
   }
   if (pulledFor !== id) {
-    study.absorb(id, progressOf(await paidRequest<unknown>('GET', PaidPaths.progress)));
+    study.absorb(id, await paidApi(Progress, 'GET', PaidPaths.progress));
     pulledFor = id;
   }
   const unsent = study.unsent(id);
-  if (unsent)
-    study.sent(id, unsent, progressOf(await paidRequest<unknown>('POST', PaidPaths.progress, unsent)));
+  if (unsent) study.sent(id, unsent, await paidApi(Progress, 'POST', PaidPaths.progress, { body: unsent }));
 }
 
 let running: Promise<void> | undefined;

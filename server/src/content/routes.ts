@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { CONTENT_PATH, type PublicContent } from '@kuvana/contract';
-import { PublicContentSchema } from '@kuvana/contract/responses';
+import { CONTENT_PATH, PublicContentResponse, type PublicContent } from '@kuvana/contract';
 import { serverRoot } from '../config.ts';
 import { APP_SETTINGS_FILE } from '../security/headers.ts';
 import { contentVersions, type ContentVersion } from './versions.ts';
@@ -45,7 +44,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     CONTENT_PATH,
-    { schema: { response: { 200: preparedJson(PublicContentSchema) } } },
+    { schema: { response: { 200: preparedJson(PublicContentResponse) } } },
     async (request, reply) => {
       const id = await versions.currentId();
       return answer.send(request, reply, String(id), async () => {

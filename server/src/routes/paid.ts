@@ -7,13 +7,12 @@ import {
   PaidPaths,
   MediaLinkResponse,
   PaidCatalogueResponse,
-  type PaidQuestionsResponse,
+  PaidQuestionsResponse,
   ExamPassResponse,
   ExamStateResponse,
   PaidNoticeResponse,
   ProfileResponse,
 } from '@kuvana/contract';
-import { PaidQuestionsSchema } from '@kuvana/contract/responses';
 import { requireStudent, StudentAuthMessages } from '../auth/student.ts';
 import { answersMatch } from '../content/questionBank.ts';
 import { contentVersions, type ContentVersion } from '../content/versions.ts';
@@ -74,7 +73,7 @@ export const paidRoutes: FastifyPluginAsync = async (plain) => {
   }));
 
   /** The exam's questions as published, which the app keeps for the exam to run offline. */
-  perVersion(PaidPaths.questions, PaidQuestionsSchema, (version): PaidQuestionsResponse => ({
+  perVersion(PaidPaths.questions, PaidQuestionsResponse, (version): PaidQuestionsResponse => ({
     version: version.info.id,
     questions: version.content.questions,
   }));

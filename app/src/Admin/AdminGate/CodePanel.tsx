@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { AdminField } from '../AdminField.tsx';
 import { chatboxEllipsesOutline, close as closeIcon, keyOutline, lockOpenOutline } from 'ionicons/icons';
-import { ADMIN_PATHS, AdminMessages, type AdminCodeRequest, type AdminSession } from '@kuvana/contract';
-import { apiRequest, ApiRequestError } from '../../services/api.ts';
+import { ADMIN_PATHS, AdminMessages, type AdminCodeRequest, AdminSession } from '@kuvana/contract';
+import { api, isRefusal } from '../../services/api.ts';
 import { feedback } from '../../services/feedback.ts';
 import { adminFailureText } from '../failure.ts';
 import { navigation } from '../../services/navigation.ts';
@@ -36,13 +36,13 @@ function CodePanel({ onClose }: { onClose: () => void }) {
     try {
       const body: AdminCodeRequest = { code: typed };
       if (needsOtp && otpField.current) body.otp = otpField.current.value.trim();
-      const { token } = await apiRequest<AdminSession>('POST', ADMIN_PATHS.session, { body });
+      const { token } = await api(AdminSession, 'POST', ADMIN_PATHS.session, { body });
       if (field.current) field.current.value = '';
       feedback.snackbar({ accent: 'green', title: T.WELCOME_TITLE, message: T.WELCOME_MESSAGE, seconds: 3 });
       keepAdminToken(token);
       navigation.push('adminPanel');
     } catch (err) {
-      if (err instanceof ApiRequestError && err.status === 401 && err.message === AdminMessages.otpSent) {
+      if (isRefusal(err, 401) && err.message === AdminMessages.otpSent) {
         setNeedsOtp(true);
         feedback.snackbar({
           accent: 'red',
@@ -50,7 +50,7 @@ function CodePanel({ onClose }: { onClose: () => void }) {
           message: T.OTP_SENT_MESSAGE,
           seconds: 5,
         });
-      } else if (err instanceof ApiRequestError && err.status === 401) refuse();
+      } else if (isRefusal(err, 401)) refuse();
       else feedback.snackbar({ accent: 'red', title: '', message: adminFailureText(err), seconds: 5 });
     } finally {
       pending.current = false;

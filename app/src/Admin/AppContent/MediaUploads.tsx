@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { copyText } from '../../platform/clipboard.ts';
 import { convertToBengaliNumbers } from '../../config.ts';
-import { ApiRequestError } from '../../services/api.ts';
+import { isRefusal } from '../../services/api.ts';
 import { feedback, showErrorToast } from '../../services/feedback.ts';
 import { adminFailureText, backToCodePanel, isRefusedToken } from '../failure.ts';
 import * as A from '../texts.ts';
@@ -11,13 +11,7 @@ import { removeMedia, uploadMedia } from './upload.ts';
 
 /** What a refused upload or removal tells the operator: the server's Bengali text when it gave one. */
 function refusalText(err: unknown): string {
-  if (
-    err instanceof ApiRequestError &&
-    err.status >= 400 &&
-    err.status < 500 &&
-    /[\u0980-\u09ff]/.test(err.message)
-  )
-    return err.message;
+  if (isRefusal(err) && err.status < 500 && /[\u0980-\u09ff]/.test(err.message)) return err.message;
   return adminFailureText(err, A.FAIL_OTHER);
 }
 

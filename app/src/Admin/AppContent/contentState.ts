@@ -7,10 +7,10 @@ import {
 } from '@kuvana/contract/admin-content';
 import { checkContent, type ContentPart } from '@kuvana/contract/content';
 import { convertToBengaliNumbers } from '../../config.ts';
-import { ApiRequestError } from '../../services/api.ts';
+import { isRefusal } from '../../services/api.ts';
 import { feedback, showErrorToast } from '../../services/feedback.ts';
 import { Observable } from '../../services/store.ts';
-import { adminRequest } from '../adminSession.ts';
+import { adminApi } from '../adminSession.ts';
 import { adminFailureText, backToCodePanel, isRefusedToken } from '../failure.ts';
 import * as A from '../texts.ts';
 import * as T from './texts.ts';
@@ -33,13 +33,12 @@ function failed(err: unknown): void {
 /** Reads the current version and the history. */
 export async function loadContent(): Promise<void> {
   try {
-    const [current, versions] = await Promise.all([
-      adminRequest<unknown>('GET', ADMIN_PATHS.content),
-      adminRequest<unknown>('GET', ADMIN_PATHS.contentHistory),
+    const [doc, { versions }] = await Promise.all([
+      adminApi(AdminContent, 'GET', ADMIN_PATHS.content),
+      adminApi(AdminContentHistory, 'GET', ADMIN_PATHS.contentHistory),
     ]);
-    const doc = AdminContent.parse(current);
     loaded.set({ version: doc.version, content: doc.content as Record<ContentPart, unknown> });
-    history.set(AdminContentHistory.parse(versions).versions);
+    history.set(versions);
   } catch (err) {
     failed(err);
   }
@@ -54,15 +53,14 @@ export function checksWith(part: ContentPart, value: unknown): string[] {
 
 /** Why a publish was refused, in lines for the operator: the server's problems, or its message. */
 export function refusal(err: unknown): string[] | undefined {
-  if (!(err instanceof ApiRequestError)) return undefined;
+  if (!isRefusal(err)) return undefined;
   const problems = (err.body as { problems?: unknown } | undefined)?.problems;
   if (err.status === 422 && Array.isArray(problems)) return problems.map(String);
   if (err.status === 409) return [err.message];
   return undefined;
 }
 
-async function published(answer: unknown): Promise<void> {
-  const { version } = AdminContentPublished.parse(answer);
+async function published({ version }: AdminContentPublished): Promise<void> {
   feedback.snackbar({
     accent: 'green',
     title: `${T.CONTENT_PUBLISHED}: ${T.CONTENT_VERSION} ${version.id}`,
@@ -84,7 +82,7 @@ export async function publishPart(
   if (!base) return undefined;
   publishing.set(true);
   try {
-    const answer = await adminRequest<unknown>('PUT', ADMIN_PATHS.contentPart(part), {
+    const answer = await adminApi(AdminContentPublished, 'PUT', ADMIN_PATHS.contentPart(part), {
       body: { baseVersion: base.version.id, note: note.trim(), value },
     });
     await published(answer);
@@ -105,7 +103,7 @@ export async function republish(id: number): Promise<void> {
   if (!base) return;
   publishing.set(true);
   try {
-    const answer = await adminRequest<unknown>('POST', ADMIN_PATHS.contentRepublish(id), {
+    const answer = await adminApi(AdminContentPublished, 'POST', ADMIN_PATHS.contentRepublish(id), {
       body: {
         baseVersion: base.version.id,
         note: T.contentRepublishNote(convertToBengaliNumbers(String(id))),

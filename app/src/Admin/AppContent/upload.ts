@@ -1,7 +1,7 @@
-import { ADMIN_PATHS } from '@kuvana/contract';
-import type { AdminMediaUploaded } from '@kuvana/contract/admin-content';
-import { ApiRequestError, NETWORK_ERROR_TEXT, apiUrl } from '../../services/api.ts';
-import { adminRequest, adminToken } from '../adminSession.ts';
+import { ADMIN_PATHS, AdminDone } from '@kuvana/contract';
+import { AdminMediaUploaded } from '@kuvana/contract/admin-content';
+import { apiUrl, networkFailure, readAnswer } from '../../services/api.ts';
+import { adminApi, adminToken } from '../adminSession.ts';
 import type { UploadFolder } from './fields.ts';
 
 const TYPES: Record<string, string> = {
@@ -31,25 +31,16 @@ export function uploadMedia(
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
     };
-    xhr.onload = () => {
-      let body: unknown;
-      try {
-        body = JSON.parse(xhr.responseText);
-      } catch {
-        body = undefined;
-      }
-      if (xhr.status === 200) return resolve(body as AdminMediaUploaded);
-      const message = (body as { message?: unknown } | undefined)?.message;
-      reject(
-        new ApiRequestError(typeof message === 'string' ? message : `Server error ${xhr.status}`, xhr.status),
+    xhr.onload = () =>
+      resolve(
+        readAnswer(AdminMediaUploaded, xhr.status, xhr.responseText, xhr.getResponseHeader('retry-after')),
       );
-    };
-    xhr.onerror = () => reject(new ApiRequestError(NETWORK_ERROR_TEXT, 0));
+    xhr.onerror = () => reject(networkFailure());
     xhr.send(file);
   });
 }
 
 /** Removes a media file that no published version names. */
 export async function removeMedia(folder: UploadFolder, name: string): Promise<void> {
-  await adminRequest('DELETE', ADMIN_PATHS.mediaFile(folder, name));
+  await adminApi(AdminDone, 'DELETE', ADMIN_PATHS.mediaFile(folder, name));
 }

@@ -1,8 +1,8 @@
 import { ADMIN_PATHS, AppNotice } from '@kuvana/contract';
-import { ApiRequestError } from '../../services/api.ts';
+import { isNetworkFailure } from '../../services/api.ts';
 import { feedback, showErrorToast } from '../../services/feedback.ts';
 import { Observable } from '../../services/store.ts';
-import { adminRequest } from '../adminSession.ts';
+import { adminApi } from '../adminSession.ts';
 import { adminFailureText, backToCodePanel, isRefusedToken } from '../failure.ts';
 import * as T from '../texts.ts';
 
@@ -17,7 +17,7 @@ export const noticeBusy = new Observable(false);
 /** Reads the notice into the shared notice text; a failure is a plain toast and keeps the old text. */
 export async function appNoticeFromFirestore(): Promise<void> {
   try {
-    const doc = AppNotice.parse(await adminRequest<unknown>('GET', ADMIN_PATHS.notice));
+    const doc = await adminApi(AppNotice, 'GET', ADMIN_PATHS.notice);
     noticeText.set(doc.appNotice_text);
     noticeBusy.set(false);
   } catch (err) {
@@ -31,7 +31,7 @@ export async function appNoticeFromFirestore(): Promise<void> {
 export async function saveNotice(): Promise<void> {
   noticeBusy.set(true);
   try {
-    await adminRequest('PUT', ADMIN_PATHS.notice, {
+    await adminApi(AppNotice, 'PUT', ADMIN_PATHS.notice, {
       body: { appNotice_text: _noticController.get().trim() },
     });
   } catch (err) {
@@ -42,7 +42,7 @@ export async function saveNotice(): Promise<void> {
     }
     showErrorToast(adminFailureText(err, T.FAIL_NO_NOTICE));
     // The request never reached the server: nothing changed there, so nothing to read again.
-    if (err instanceof ApiRequestError && err.status === 0) {
+    if (isNetworkFailure(err)) {
       noticeBusy.set(false);
       return;
     }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { keyOutline } from 'ionicons/icons';
-import { ADMIN_PATHS } from '@kuvana/contract';
+import { ADMIN_PATHS, AdminDone } from '@kuvana/contract';
 import { AdminField } from '../AdminField.tsx';
 import { feedback } from '../../services/feedback.ts';
-import { adminRequest } from '../adminSession.ts';
+import { adminApi } from '../adminSession.ts';
 import { withoutSpaces } from '../rules.ts';
 import * as T from '../texts.ts';
 import { runWithProgress } from './writes.ts';
@@ -16,7 +16,7 @@ function PasswordReset({ id, close }: { id: string; close: () => void }) {
     if (typed === '') return;
     close();
     void runWithProgress(
-      () => adminRequest('PUT', ADMIN_PATHS.password(id), { body: { pass: typed } }),
+      () => adminApi(AdminDone, 'PUT', ADMIN_PATHS.password(id), { body: { pass: typed } }),
       T.RESET_DONE,
     );
   };

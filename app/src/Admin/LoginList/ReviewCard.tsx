@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { checkmark, closeCircle, trash } from 'ionicons/icons';
-import { ADMIN_PATHS, type StudentRecord } from '@kuvana/contract';
+import { ADMIN_PATHS, AdminDone, StudentRecord } from '@kuvana/contract';
 import { feedback } from '../../services/feedback.ts';
-import { adminRequest } from '../adminSession.ts';
+import { adminApi } from '../adminSession.ts';
 import { cardRows, textOf } from '../rules.ts';
 import * as T from '../texts.ts';
 import { openPasswordReset } from './PasswordReset.tsx';
@@ -45,7 +45,7 @@ const actions = [
     text: T.REMOVE_TEXT,
     final: true,
     done: T.REMOVE_DONE,
-    write: (id: string) => adminRequest('DELETE', ADMIN_PATHS.student(id)),
+    write: (id: string) => adminApi(AdminDone, 'DELETE', ADMIN_PATHS.student(id)),
   },
   {
     label: T.CANCEL_LABEL,
@@ -55,7 +55,8 @@ const actions = [
     text: T.CANCEL_TEXT,
     final: false,
     done: T.CANCEL_DONE,
-    write: (id: string) => adminRequest('PATCH', ADMIN_PATHS.student(id), { body: { Paide: false } }),
+    write: (id: string) =>
+      adminApi(StudentRecord, 'PATCH', ADMIN_PATHS.student(id), { body: { Paide: false } }),
   },
   {
     label: T.APPROVE_LABEL,
@@ -65,7 +66,8 @@ const actions = [
     text: T.APPROVE_TEXT,
     final: false,
     done: T.APPROVE_DONE,
-    write: (id: string) => adminRequest('PATCH', ADMIN_PATHS.student(id), { body: { Paide: true } }),
+    write: (id: string) =>
+      adminApi(StudentRecord, 'PATCH', ADMIN_PATHS.student(id), { body: { Paide: true } }),
   },
 ] as const;
 installIconRules(actions);

@@ -150,7 +150,7 @@ describe('the live list with its first set over HTTP', () => {
     vi.stubGlobal('WebSocket', FakeSocket);
     const events: LiveEvent[] = [];
     const answers = [
-      () => Promise.resolve({ type: 'snapshot', position: 'e.4', records: [record('a')] }),
+      () => Promise.resolve({ type: 'snapshot' as const, position: 'e.4', records: [record('a')] }),
       () => Promise.reject(new Error('offline')),
     ];
     const stop = openLiveList({

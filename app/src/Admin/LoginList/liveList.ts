@@ -2,7 +2,7 @@ import {
   ADMIN_LIVE_HEARTBEAT_MS,
   ADMIN_LIVE_REFUSED,
   AdminServerMessage,
-  AdminSnapshot,
+  type AdminSnapshot,
   type StudentRecord,
 } from '@kuvana/contract';
 
@@ -26,7 +26,7 @@ export interface LiveOptions {
    * asked for whenever a whole set is needed; the socket then goes on from its position. When it
    * fails, the socket sends the set itself.
    */
-  snapshot?: () => Promise<unknown>;
+  snapshot?: () => Promise<AdminSnapshot>;
   token: () => string | undefined;
   onEvent: (event: LiveEvent) => void;
   /** First wait before reconnecting; doubles up to `maxDelayMs`. */
@@ -100,8 +100,7 @@ export function openLiveList({
     snapshot().then(
       (body) => {
         if (stopped) return;
-        const parsed = AdminSnapshot.safeParse(body);
-        if (parsed.success) applySnapshot(parsed.data);
+        applySnapshot(body);
         open();
       },
       () => {

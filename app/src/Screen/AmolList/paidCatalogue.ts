@@ -2,7 +2,8 @@ import { PaidCatalogueResponse, PaidPaths } from '@kuvana/contract';
 import { LessonCatalogueSchema, PaidCatalogueSchema, type LessonEntry } from '../../content/schema.ts';
 import { keepContent, keptContent } from '../../content/kept.ts';
 import { localStore } from '../../platform/storage.ts';
-import { paidRequest } from '../../services/session.ts';
+import { unexpectedAnswer } from '../../services/api.ts';
+import { paidApi } from '../../services/session.ts';
 import { Observable } from '../../services/store.ts';
 
 /**
@@ -10,8 +11,6 @@ import { Observable } from '../../services/store.ts';
  * phone keeps the last one it got (local key `paidCatalogue`), so the paid list opens at once and
  * offline; each opening of the dashboard or the list fetches it again behind.
  */
-
-export const BAD_CATALOGUE_TEXT = 'The server sent paid lessons that cannot be shown';
 
 function kept(): readonly LessonEntry[] | undefined {
   const text = localStore.read('paidCatalogue');
@@ -39,22 +38,18 @@ export function refreshPaidCatalogue(): Promise<readonly LessonEntry[]> {
   fetching ??= (async () => {
     const keptVersion = keptContent().paidCatalogue;
     const lessonsKept = paidCatalogue().get();
-    const sent = await paidRequest<unknown>(
-      'GET',
-      PaidPaths.catalogue,
-      undefined,
-      keptVersion === undefined || lessonsKept === undefined ? {} : { ifNoneMatch: `"${keptVersion}"` },
-    );
+    const answer = await paidApi(PaidCatalogueResponse, 'GET', PaidPaths.catalogue, {
+      ifNoneMatch: keptVersion === undefined || lessonsKept === undefined ? undefined : `"${keptVersion}"`,
+    });
     // Unchanged since the version kept: nothing was sent again.
-    if (sent === undefined && lessonsKept !== undefined) return lessonsKept;
-    const answer = PaidCatalogueResponse.safeParse(sent);
+    if (answer === undefined && lessonsKept !== undefined) return lessonsKept;
     // A catalogue the lists cannot show (wrong rows) never replaces a good one; its rules were
     // checked by the server when it was published.
-    if (!answer.success || !PaidCatalogueSchema.safeParse(answer.data.lessons).success)
-      throw new Error(BAD_CATALOGUE_TEXT);
-    const lessons = answer.data.lessons;
+    if (answer === undefined || !PaidCatalogueSchema.safeParse(answer.lessons).success)
+      throw unexpectedAnswer();
+    const lessons = answer.lessons;
     localStore.write('paidCatalogue', JSON.stringify(lessons));
-    keepContent({ paidCatalogue: answer.data.version });
+    keepContent({ paidCatalogue: answer.version });
     paidCatalogue().set(lessons);
     return lessons;
   })().finally(() => {

@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
 import { RETRY } from '../../components/texts.ts';
 import { knownOffline } from '../../platform/network.ts';
-import { ApiRequestError, isNetworkFailure } from '../../services/api.ts';
+import { isRefusal } from '../../services/api.ts';
 import { failureLine } from '../../services/errorText.ts';
 import { audioKeptId, kept as keptStore } from '../../services/kept.ts';
 import { mediaUrl } from '../../services/mediaLinks.ts';
@@ -28,7 +28,7 @@ export const LOAD_LIMIT_MS = 8000;
 function failureOf(err: unknown, fromPhone: boolean): string {
   if (fromPhone) return KEPT_UNPLAYABLE;
   // The server refused the lesson's link (signed out, not allowed, ...): it says why.
-  if (err instanceof ApiRequestError && !isNetworkFailure(err)) return failureLine(err);
+  if (isRefusal(err)) return failureLine(err);
   // No network, no server, a file that is not there, or nothing in time.
   return NOT_KEPT_OFFLINE;
 }

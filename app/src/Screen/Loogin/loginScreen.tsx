@@ -4,9 +4,9 @@ import { key, person } from 'ionicons/icons';
 import {
   ENROLMENT_PATHS,
   type LoginRequest,
-  type LoginResponse,
+  LoginResponse,
   type PhoneChangeRequest,
-  type PhoneChangeResponse,
+  PhoneChangeResponse,
 } from '@kuvana/contract';
 import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
@@ -67,7 +67,7 @@ export default function LoginScreen() {
     try {
       const phone = await deviceInfo();
       const body: PhoneChangeRequest = { AndroidName: phone.brand, AndroidID: phone.buildId };
-      const moved = await api.post<PhoneChangeResponse>(ENROLMENT_PATHS.phone, body, { token: move });
+      const moved = await api(PhoneChangeResponse, 'POST', ENROLMENT_PATHS.phone, { body, token: move });
       saveStudentSession(loginId, moved.token);
     } catch (err) {
       showErrorToast(err);
@@ -86,7 +86,7 @@ export default function LoginScreen() {
       // The bound phone is compared with this phone's real build identifier, never a blank.
       const phone = await deviceInfo();
       const body: LoginRequest = { phonemail: typedId, pass: typedPassword, AndroidID: phone.buildId };
-      result = await api.post<LoginResponse>(ENROLMENT_PATHS.login, body);
+      result = await api(LoginResponse, 'POST', ENROLMENT_PATHS.login, { body });
     } catch (err) {
       feedback.toast(failureText(err));
       done();

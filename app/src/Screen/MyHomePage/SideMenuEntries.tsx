@@ -18,9 +18,9 @@ import { copyText } from '../../platform/clipboard.ts';
 import { isNative } from '../../platform/detection.ts';
 import { openLink } from '../../platform/links.ts';
 import { shareText } from '../../platform/share.ts';
-import { localStore } from '../../platform/storage.ts';
 import { feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
+import { signOutHere } from '../../services/session.ts';
 import { settings } from '../../settings.ts';
 import { PART_LOAD_FAILED } from '../../components/texts.ts';
 import { LINK_COPIED, LINK_NOT_COPIED } from './texts.ts';
@@ -78,8 +78,7 @@ export default function SideMenuEntries({ menuId }: { menuId: string }) {
       label: 'Logout',
       icon: logOutOutline,
       action: () => {
-        localStore.write('loginInfo', 'null');
-        localStore.remove('studentToken');
+        signOutHere();
         // The web app is not closed by it: it starts afresh at home, with nobody logged in.
         if (isNative) closeApp();
         else navigation.clearAndShow('MyHomePage');

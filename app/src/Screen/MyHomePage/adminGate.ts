@@ -1,7 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { ADMIN_PATHS, AdminSessionCheck } from '@kuvana/contract';
-import { adminToken, keepAdminToken } from '../../Admin/adminSession.ts';
-import { apiRequest, ApiRequestError } from '../../services/api.ts';
+import { adminApi, adminToken, keepAdminToken } from '../../Admin/adminSession.ts';
+import { isRefusal, LOAD_TIMEOUT_MS } from '../../services/api.ts';
 import { isRefusedToken } from '../../Admin/failure.ts';
 import { ACCESS_GONE } from '../../Admin/texts.ts';
 import { feedback } from '../../services/feedback.ts';
@@ -34,16 +34,17 @@ async function gate(): Promise<void> {
       busy = feedback.progress();
     }, BUSY_AFTER_MS);
     try {
-      const check = AdminSessionCheck.safeParse(
-        await apiRequest('GET', ADMIN_PATHS.session, { token, timeoutMs: 8000 }),
-      );
+      const check = await adminApi(AdminSessionCheck, 'GET', ADMIN_PATHS.session, {
+        timeoutMs: LOAD_TIMEOUT_MS,
+      });
       // The renewed token takes the old one's place, so a gate in use never runs out.
-      if (check.success) keepAdminToken(check.data.token);
+      keepAdminToken(check.token);
       navigation.push('adminPanel');
       return;
     } catch (err) {
-      // Without a connection the grant on this phone still stands; the panel shows what fails.
-      if (err instanceof ApiRequestError && err.status === 0) {
+      // Unless the server refused it, the grant on this phone still stands (no connection, or
+      // an answer without a renewed token): the panel shows what fails.
+      if (!isRefusal(err)) {
         navigation.push('adminPanel');
         return;
       }

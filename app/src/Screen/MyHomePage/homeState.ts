@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { APP_UPDATE_PATH, type AppUpdate } from '@kuvana/contract';
+import { APP_UPDATE_PATH, type AppUpdate as AppUpdateSchema } from '@kuvana/contract';
 import { getBuildNumber } from '../../platform/appInfo.ts';
 import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
 import { checkOnline, knownOffline } from '../../platform/network.ts';
 import { localStore } from '../../platform/storage.ts';
-import { api, isNetworkFailure } from '../../services/api.ts';
+import { api, isNetworkFailure, type LazySchema } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';
 import { FAIL_NETWORK } from '../../services/texts.ts';
 import { navigation } from '../../services/navigation.ts';
@@ -22,15 +22,15 @@ import {
   UPDATE_TITLE,
 } from './texts.ts';
 import { isNewerVersion, parseBuildNumber } from './rules.ts';
-import { isLoggedIn } from './routing.ts';
 import {
-  forgetSavedLogin,
   isSignInRefusal,
   otherPhoneAlert,
   processingAlert,
   savedLoginRoute,
   signedOut,
-} from './savedLogin.ts';
+  signOutHere,
+} from '../../services/session.ts';
+import { isLoggedIn } from '../../services/sessionRules.ts';
 
 export function geupdateUrl(link: string): void {
   feedback.confirm({
@@ -57,6 +57,17 @@ function refreshContentWhenIdle(): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else run();
 }
+
+/**
+ * The update answer's schema, loaded once home has settled (with the content check): its code
+ * is no part of the start, which the update alert does not need to hold up.
+ */
+const AppUpdate: LazySchema<typeof AppUpdateSchema> = {
+  load: () =>
+    new Promise<void>((resolve) => setTimeout(resolve, CONTENT_CHECK_DELAY_MS))
+      .then(() => import('../../services/lazyContract.ts'))
+      .then((m) => m.AppUpdate),
+};
 
 export interface HomeState {
   installedBuild: number;
@@ -111,11 +122,9 @@ export function useHomeState() {
     };
     const appupdateFromFirestore = async (): Promise<void> => {
       try {
-        const doc = await api.get<AppUpdate>(APP_UPDATE_PATH, { startedByPage: true });
+        const doc = await api(AppUpdate, 'GET', APP_UPDATE_PATH, { startedByPage: true });
         const installed = await (build.current ?? Promise.resolve(0));
-        const url = doc.url;
-        if (typeof url !== 'string') throw new Error('url is missing');
-        if (isNewerVersion(doc.versionCode, installed)) geupdateUrl(url);
+        if (isNewerVersion(doc.versionCode, installed)) geupdateUrl(doc.url);
       } catch (err) {
         // Unreached for want of a network: the connectivity check's snackbar already says so.
         if (isNetworkFailure(err) && !(await connectivity)) return;
@@ -169,7 +178,7 @@ export function useHomeState() {
       const route = await savedLoginRoute(savedId, buildId);
       switch (route.kind) {
         case 'forget':
-          forgetSavedLogin();
+          signOutHere();
           navigation.push('CoursDeteils');
           setBusyIfMounted(false);
           return;

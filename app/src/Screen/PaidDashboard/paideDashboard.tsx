@@ -12,6 +12,7 @@ import { localStore } from '../../platform/storage.ts';
 import { isNetworkFailure } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
+import { routePaidRefusal, signOutHere } from '../../services/session.ts';
 import { outbox, usePassPending } from '../../services/outbox.ts';
 import { useScreenKey } from '../../services/screenContext.ts';
 import { study, useStudyRecord } from '../../services/study.ts';
@@ -22,7 +23,6 @@ import { STORAGE_TITLE } from '../KeptLessons/texts.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
 import { refreshPaidCatalogue } from '../AmolList/paidCatalogue.ts';
 import { refreshQuestions } from '../../content/refresh.ts';
-import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
@@ -59,10 +59,9 @@ interface GridTile {
   state?: string;
 }
 
-/** Logout: nobody is logged in on this phone any more; the exam key `Mcq` stays. */
+/** Logout: nobody is logged in on this phone any more; home starts afresh. */
 function logout(): void {
-  localStore.write('loginInfo', 'null');
-  localStore.remove('studentToken');
+  signOutHere();
   navigation.clearAndShow('MyHomePage');
 }
 

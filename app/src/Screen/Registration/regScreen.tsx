@@ -4,9 +4,9 @@ import { call, key, logoWhatsapp, person } from 'ionicons/icons';
 import {
   ENROLMENT_PATHS,
   PAYMENT_METHODS,
-  type CheckResponse,
+  CheckResponse,
   type RegisterRequest,
-  type RegisterResponse,
+  RegisterResponse,
 } from '@kuvana/contract';
 import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
@@ -84,7 +84,7 @@ export default function RegScreen() {
         Peyment: fields.method as RegisterRequest['Peyment'],
         dateTime,
       };
-      result = await api.post<RegisterResponse>(ENROLMENT_PATHS.register, body);
+      result = await api(RegisterResponse, 'POST', ENROLMENT_PATHS.register, { body });
     } catch (err) {
       showErrorToast(err);
       done();
@@ -111,9 +111,8 @@ export default function RegScreen() {
     let check: CheckResponse;
     try {
       const phone = await deviceInfo();
-      check = await api.post<CheckResponse>(ENROLMENT_PATHS.check, {
-        phonemail: fields.loginId,
-        AndroidID: phone.buildId,
+      check = await api(CheckResponse, 'POST', ENROLMENT_PATHS.check, {
+        body: { phonemail: fields.loginId, AndroidID: phone.buildId },
       });
     } catch (err) {
       feedback.toast(failureText(err));

@@ -3,7 +3,7 @@ import { IonPage } from '@ionic/react';
 import { KeepButton } from '../../components/KeepButton.tsx';
 import { getFile } from '../../platform/fileCache.ts';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
-import { ApiRequestError } from '../../services/api.ts';
+import { isNetworkFailure, isRefusal } from '../../services/api.ts';
 import { failureText, logFailure } from '../../services/errorText.ts';
 import { FAIL_FILE } from '../../services/texts.ts';
 import { kept, pdfKeptId } from '../../services/kept.ts';
@@ -31,7 +31,7 @@ export const PDF_WAIT_MS = 8000;
 
 /** A download that failed, in the user's words: the server's refusal, or that the file did not come. */
 function downloadFailureText(err: unknown): string {
-  if (err instanceof ApiRequestError) return failureText(err);
+  if (isRefusal(err) || isNetworkFailure(err)) return failureText(err);
   logFailure(err);
   return FAIL_FILE;
 }
