@@ -3,8 +3,12 @@
 //   file of the same size that needs no compression, and beside a bare Node server (a process of
 //   its own) sending the entry's bytes with the same headers and nothing else;
 // - the API answers made once per version (paid catalogue, student list, notice, update
-//   document), as a phone without a kept copy asks for them, beside the health route;
+//   document), as a phone without a kept copy asks for them, each beside a run of the health
+//   route just before it (so both see the same machine), in a few rounds whose median is judged;
 // - the server's memory before, at the peak and 30 s after the last load.
+// The load comes from worker threads of this process (the server is a process of its own), and
+// each row names the machine's load average while it ran: on a shared machine, compare rows
+// of the same moment.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -19,6 +23,13 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS ?? 3);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 30_000);
+/** Rounds of the API routes, each route beside a fresh run of health; the median is judged. */
+const API_ROUNDS = Number(process.env.BENCH_API_ROUNDS ?? 3);
+const API_SECONDS = Number(process.env.BENCH_API_SECONDS ?? 5);
+/** Threads of the load generator: its parsing of answers must not be what is measured. */
+const LOAD_THREADS = Number(
+  process.env.BENCH_LOAD_THREADS ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
+);
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const MB = 1024 * 1024;
 
@@ -91,6 +102,7 @@ async function load(url, seconds = SECONDS, headers = {}, base = server.url) {
     connections: CONNECTIONS,
     duration: seconds,
     headers: { 'accept-encoding': 'gzip, deflate, br', ...headers },
+    ...(LOAD_THREADS > 1 ? { workers: LOAD_THREADS } : {}),
   });
   const failed = r.errors + r.timeouts + r.non2xx;
   return {
@@ -99,6 +111,8 @@ async function load(url, seconds = SECONDS, headers = {}, base = server.url) {
     p99: r.latency.p99,
     mbps: r.throughput.average / MB,
     failed,
+    // The machine's load (1-minute average) as the run ended.
+    load: os.loadavg()[0],
   };
 }
 
@@ -134,13 +148,19 @@ try {
     plain: await load(plain),
     bare: await load(entry, SECONDS, {}, bare.url),
   };
-  results.api = [];
+  const [health, ...answers] = apiRoutes;
   for (const route of apiRoutes) {
     const res = await fetch(new URL(route.url, server.url), { headers: route.headers });
     if (res.status !== 200) throw new Error(`${route.url} answered ${res.status}`);
     await load(route.url, WARM_SECONDS, route.headers);
-    results.api.push({ ...route, ...(await load(route.url, SECONDS, route.headers)) });
   }
+  // Each round: every route right after a run of health.
+  results.api = answers.map((route) => ({ ...route, runs: [] }));
+  for (let round = 0; round < API_ROUNDS; round++)
+    for (const r of results.api) {
+      const beside = await load(health.url, API_SECONDS, health.headers);
+      r.runs.push({ health: beside, route: await load(r.url, API_SECONDS, r.headers) });
+    }
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   after = rss(pid);
 } finally {
@@ -151,9 +171,10 @@ try {
 }
 
 const line = (name, r) =>
-  `${name.padEnd(42)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(5)} ms   p99 ${String(r.p99).padStart(5)} ms   ${r.mbps.toFixed(1)} MB/s${r.failed ? `   ${r.failed} failed` : ''}`;
+  `${name.padEnd(42)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(5)} ms   p99 ${String(r.p99).padStart(5)} ms   ${r.mbps.toFixed(1)} MB/s   load ${r.load.toFixed(1)}${r.failed ? `   ${r.failed} failed` : ''}`;
 console.log(
-  `${CONNECTIONS} connections side by side, ${SECONDS} s each; the entry is ${(entryBr / 1024).toFixed(1)} KB as sent`,
+  `${CONNECTIONS} connections side by side from ${LOAD_THREADS} load thread(s), ${os.availableParallelism()} CPUs; ` +
+    `${SECONDS} s each; the entry is ${(entryBr / 1024).toFixed(1)} KB as sent`,
 );
 console.log(line(`entry script ${entry} (br)`, results.entry));
 console.log(line('plain file of the same size', results.plain));
@@ -167,14 +188,20 @@ const bareRatio = results.entry.rps / results.bare.rps;
 console.log(
   `${bareRatio >= 0.8 ? '✓' : '✗'} entry served at ${(bareRatio * 100).toFixed(0)} % of the bare server's rate   budget ≥ 80 %`,
 );
-const [health, ...answers] = results.api;
-console.log(line('health', health));
-for (const r of answers) {
-  console.log(line(r.name, r));
-  const share = r.rps / health.rps;
-  const ok = share >= 0.5 && r.p99 <= 50 && !r.failed;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+console.log(`API answers: ${API_ROUNDS} rounds of ${API_SECONDS} s, each route right after health`);
+for (const r of results.api) {
+  r.runs.forEach((run, i) => {
+    console.log(line(`  round ${i + 1}: health`, run.health));
+    console.log(line(`  round ${i + 1}: ${r.name}`, run.route));
+  });
+  const share = median(r.runs.map((run) => run.route.rps / run.health.rps));
+  const p99 = median(r.runs.map((run) => run.route.p99));
+  const healthP99 = median(r.runs.map((run) => run.health.p99));
+  const failed = r.runs.some((run) => run.route.failed);
+  const ok = share >= 0.5 && p99 <= 50 && !failed;
   console.log(
-    `${ok ? '✓' : '✗'} ${r.name}: ${(share * 100).toFixed(0)} % of health's rate, p99 ${r.p99} ms   budget ≥ 50 %, p99 ≤ 50 ms`,
+    `${ok ? '✓' : '✗'} ${r.name}: ${(share * 100).toFixed(0)} % of health's rate, p99 ${p99} ms (health's ${healthP99} ms), medians   budget ≥ 50 %, p99 ≤ 50 ms`,
   );
 }
 const settled = after - before <= 50 * MB;
@@ -182,5 +209,6 @@ console.log(
   `${settled ? '✓' : '✗'} server memory: ${(before / MB).toFixed(0)} MB before, ${(peak / MB).toFixed(0)} MB at the peak, ` +
     `${(after / MB).toFixed(0)} MB ${SETTLE_MS / 1000} s after the load   budget ≤ ${(before / MB + 50).toFixed(0)} MB after`,
 );
-if ([results.entry, results.plain, results.bare, ...results.api].some((r) => r.failed))
+const apiRuns = results.api.flatMap((r) => r.runs.flatMap((run) => [run.health, run.route]));
+if ([results.entry, results.plain, results.bare, ...apiRuns].some((r) => r.failed))
   console.log('✗ some requests failed');

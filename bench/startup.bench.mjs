@@ -159,6 +159,11 @@ if (firstVisits.length > 0) {
     '≤ 350 KB',
     total <= 350 * KB,
   );
+  // Where the worker's bytes go (its script counted), from the last run.
+  const largest = firstVisits.at(-1).workerDownloads.slice(0, 6);
+  console.log(
+    `    the worker's largest: ${largest.map((d) => `${d.path.replace(/^\/assets\//, '')} ${(d.bytes / KB).toFixed(1)} KB`).join(', ')}`,
+  );
 }
 row(
   'home interactive, from navigation (1 s splash included)',

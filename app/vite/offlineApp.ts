@@ -2,7 +2,6 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SLIDE_MARK } from '../src/components/earlyPicture.ts';
-import { RETRY_PARAM } from '../src/services/codeLoading.ts';
 import { offlineStartFiles } from './offlineStart.ts';
 
 /** The manifest the plugin writes, and the id of the splash the page draws (splashPage.ts). */
@@ -23,7 +22,10 @@ const MANIFEST_LATEST_MS = 5000;
  * its first slide (at the latest MANIFEST_LATEST_MS after home, e.g. offline) and the page is
  * idle: a browser reads it, and fetches its icon, as soon as it sees it, which on a slow
  * connection took 15 KB of the bandwidth that home's code and first picture need; installing
- * the app can wait those seconds.
+ * the app can wait those seconds. On a first visit the worker is registered then too: what it
+ * keeps on install that the page has already downloaded (home's code, pictures, the page itself)
+ * then comes from the browser's cache, not a second time over the network, and its downloads do
+ * not compete with home's.
  */
 const REGISTER = `(function () {
   var cap = window.Capacitor;
@@ -34,9 +36,18 @@ const REGISTER = `(function () {
     link.href = '${MANIFEST_HREF}';
     document.head.appendChild(link);
   };
+  var workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  var register = function () {
+    return workers.register('/sw.js', { scope: '/' });
+  };
+  var homeSettled = function () {
+    nameManifest();
+    // A first visit (no worker in charge yet): the worker comes once home has what it shows.
+    if (workers && !workers.controller) register().catch(function () {});
+  };
   var whenIdle = function () {
-    if (window.requestIdleCallback) window.requestIdleCallback(nameManifest, { timeout: 2000 });
-    else setTimeout(nameManifest, 0);
+    if (window.requestIdleCallback) window.requestIdleCallback(homeSettled, { timeout: 2000 });
+    else setTimeout(homeSettled, 0);
   };
   // Home's first slide drawn (FIRST_SLIDE_MARK); where the browser cannot tell, at once.
   var slideDrawn = new Promise(function (resolve) {
@@ -66,10 +77,11 @@ const REGISTER = `(function () {
       observer.disconnect();
       afterHome();
     }).observe(document.body, { childList: true });
-  if (!('serviceWorker' in navigator)) return;
+  if (!workers) return;
   var startedAt = Date.now();
   window.addEventListener('load', function () {
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(function (registration) {
+    if (!workers.controller) return;
+    register().then(function (registration) {
       var waiting = registration.waiting;
       if (!waiting || !navigator.serviceWorker.controller || Date.now() - startedAt > 3000) return;
       try {
@@ -77,7 +89,7 @@ const REGISTER = `(function () {
         if (taken && startedAt - taken < 30000) return;
         sessionStorage.setItem('kuvana:sw-taken', String(startedAt));
       } catch (e) {}
-      navigator.serviceWorker.addEventListener('controllerchange', function () {
+      workers.addEventListener('controllerchange', function () {
         location.reload();
       });
       waiting.postMessage({ type: 'SKIP_WAITING' });
@@ -151,10 +163,16 @@ export function offlineApp(): Plugin[] {
         { src: '/assets/images/logo.png', sizes: '750x750', type: 'image/png', purpose: 'any' },
       ],
     },
-    workbox: {
+    // The worker is the app's own (src/sw.ts); the build adds the list of files it keeps.
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectManifest: {
+      // Registered as a classic script (register-sw.js): one file, no imports.
+      rollupFormat: 'iife',
       // Of the build's files, only what an offline start needs (see offlineStartFiles).
       globPatterns: ['**/*.{html,js,mjs,css,woff2,svg,png,webp,jpg}'],
-      globIgnores: ['pdfjs/**'],
+      globIgnores: ['pdfjs/**', 'sw.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       manifestTransforms: [
         (entries) => {
@@ -164,45 +182,6 @@ export function offlineApp(): Plugin[] {
       ],
       // Hashed file names change with their content: no revision needed.
       dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\./,
-      // A screen's code asked again at a fresh address after a failed load is the same file.
-      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${RETRY_PARAM}$`)],
-      navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-      cleanupOutdatedCaches: true,
-      // The first copy takes charge of the page that installed it, so its screens load from the
-      // phone from then on. A later version waits instead (no skipWaiting): it becomes active only
-      // once no page of the old one is open, so claiming then mixes nothing.
-      clientsClaim: true,
-      skipWaiting: false,
-      runtimeCaching: [
-        {
-          // The app's own pictures beyond the offline start's (the paid dashboard's tiles): kept
-          // as first shown, checked again in the background.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/images/'),
-          handler: 'StaleWhileRevalidate',
-          options: { cacheName: 'kuvana-pictures', expiration: { maxEntries: 40 } },
-        },
-        {
-          // The rest of the app's code, style sheets and fonts, under names that change with
-          // their content: kept as first loaded (a paid screen, pdf.js and its worker, the admin
-          // panel), so what a student has opened opens offline. Old versions' files go as the
-          // least used once there are many.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
-          handler: 'CacheFirst',
-          options: { cacheName: 'kuvana-code', expiration: { maxEntries: 200 } },
-        },
-        {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/pdfjs/'),
-          handler: 'CacheFirst',
-          options: { cacheName: 'kuvana-pdfjs', expiration: { maxEntries: 200 } },
-        },
-        {
-          // The home carousel's pictures: shown from the phone when the network is gone.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/slides/'),
-          handler: 'StaleWhileRevalidate',
-          options: { cacheName: 'kuvana-slides', expiration: { maxEntries: 20 } },
-        },
-      ],
     },
   });
   return [outDir, ...pwa, registerInBrowser()];

@@ -113,6 +113,11 @@ export async function phoneLoad(browser, url, { home, splash, viewport = PHONE.v
   const workerSessions = new Set();
   let workerBytes = 0;
   const workerFiles = [];
+  // Each of the worker's downloads: its path and its bytes, headers included. The worker's own
+  // script is fetched before the bench sees the worker and reported with its headers only: it
+  // counts its headers and the length they name.
+  const workerRequests = new Map();
+  const workerScripts = new Set();
   if (worker) {
     stops.push(
       browser.on('Target.attachedToTarget', (e, from) => {
@@ -120,16 +125,27 @@ export async function phoneLoad(browser, url, { home, splash, viewport = PHONE.v
         if (e.targetInfo.browserContextId !== browserContextId) return;
         const id = e.sessionId;
         workerSessions.add(id);
+        workerScripts.add(e.targetInfo.url);
         void browser
           .send('Network.enable', {}, id)
           .then(() => throttle(id))
           .finally(() => browser.send('Runtime.runIfWaitingForDebugger', {}, id));
       }),
       browser.on('Network.responseReceived', (e, from) => {
-        if (workerSessions.has(from)) workerFiles.push(new URL(e.response.url).pathname);
+        if (!workerSessions.has(from)) return;
+        const r = e.response;
+        const length = Object.entries(r.headers).find(([k]) => k.toLowerCase() === 'content-length')?.[1];
+        const script = workerScripts.has(r.url) && r.status === 200 && !r.fromDiskCache;
+        const least = r.encodedDataLength + (script ? Number(length ?? 0) : 0);
+        workerRequests.set(e.requestId, { path: new URL(r.url).pathname, bytes: least });
+        workerFiles.push(new URL(r.url).pathname);
       }),
       browser.on('Network.loadingFinished', (e, from) => {
-        if (workerSessions.has(from)) workerBytes += e.encodedDataLength;
+        if (!workerSessions.has(from)) return;
+        const request = workerRequests.get(e.requestId);
+        const bytes = Math.max(e.encodedDataLength, request?.bytes ?? 0);
+        if (request) request.bytes = bytes;
+        workerBytes += bytes;
       }),
     );
     await browser.send('Target.setAutoAttach', {
@@ -213,7 +229,13 @@ export async function phoneLoad(browser, url, { home, splash, viewport = PHONE.v
       });
       if (failed) throw new Error(`${url}: the service worker did not take charge`);
       const pageSent = sentTo([...received.keys()]);
-      firstVisit = { pageSent, workerBytes, workerFiles: workerFiles.length };
+      firstVisit = {
+        pageSent,
+        workerBytes,
+        workerFiles: workerFiles.length,
+        // The largest first.
+        workerDownloads: [...workerRequests.values()].sort((a, b) => b.bytes - a.bytes),
+      };
     }
     const early = r.resources.filter((e) => e.end <= r.interactive && /\.(m?js|css)$/.test(e.path));
     return {

@@ -403,8 +403,8 @@ test.describe('offline, what the phone keeps', () => {
     const kept = await keptPaths(page);
     expect(kept).toContain('/index.html');
     expect(kept.filter((p) => NOT_FOR_VISITORS.test(p))).toEqual([]);
-    // Each picture once: the treatment banner as its WebP only.
-    expect(kept.filter((p) => p.startsWith('/assets/images/tb.'))).toEqual(['/assets/images/tb.webp']);
+    // Nothing a first visit may never open: the treatment banner and the menu's logo come when used.
+    expect(kept.filter((p) => /^\/assets\/images\/(tb|icon-300)\./.test(p))).toEqual([]);
 
     await page.context().setOffline(true);
     await page.reload();
@@ -476,7 +476,9 @@ test('a new version on the server is taken at the next start, never mixed into a
       const sw = path.join(dist, 'sw.js');
       fs.writeFileSync(
         sw,
-        fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1v2-revision"'),
+        fs
+          .readFileSync(sw, 'utf8')
+          .replace(/"revision":"[^"]*"(,"url":"index\.html")/, '"revision":"v2-revision"$1'),
       );
       // The build's compressed copies of the two files are of the old version: gone with it.
       for (const file of [index, sw])

@@ -1,4 +1,5 @@
 import { createElement, use, type ComponentType } from 'react';
+import { RETRY_PARAM } from './retryParam.ts';
 
 /** The code of a part of the app (a screen, a panel) could not be loaded. */
 export class PartLoadError extends Error {
@@ -27,8 +28,7 @@ export function forgetFailedLoads(): void {
   failed.clear();
 }
 
-/** The query that gives a retried module a fresh address (kept in step with the service worker). */
-export const RETRY_PARAM = 'kv-retry';
+export { RETRY_PARAM };
 let retries = 0;
 
 /**

@@ -71,12 +71,15 @@ const PAID_PARTS = ['AmolListPaid', 'amolViewPaide', 'keptLessons', 'QuizScreen'
 /**
  * A browser keeps on install only what a visitor opens offline; an approved student's phone
  * gets the paid screens' code (and this screen's pictures) once the dashboard is shown, through
- * the service worker, so the kept lessons and the exam open offline even if never opened before.
+ * the service worker, so the kept lessons and the exam open offline even if never opened before,
+ * with the dialogs they open.
  */
 function keepPaidPartsForOffline(): void {
   const pictures = document.querySelectorAll<HTMLImageElement>('.kv-paid-hl-tile img, .kv-paid-tile img');
   keepForOffline([...new Set([...pictures].map((img) => img.src))]);
-  void whenKeptByWorker()
+  const kept = whenKeptByWorker();
+  void kept.then(() => import('../../components/Overlays.tsx')).catch(() => undefined);
+  void kept
     .then(() => import('../registry.ts'))
     .then(({ screens }) => {
       for (const part of PAID_PARTS) void screens[part].preload();
