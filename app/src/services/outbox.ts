@@ -1,5 +1,5 @@
 import { PaidPaths, type LessonMark, type StudyProgress } from '@kuvana/contract';
-import { knownOffline } from '../platform/network.ts';
+import { knownOffline } from './network.ts';
 import { localStore } from '../platform/storage.ts';
 import { ApiRequestError } from './api.ts';
 import { feedback } from './feedback.ts';

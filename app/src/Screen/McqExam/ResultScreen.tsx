@@ -5,7 +5,7 @@ import { BusyButton } from '../../components/BusyButton.tsx';
 import { showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { isAnswersRefusal, outbox } from '../../services/outbox.ts';
-import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
+import { routePaidRefusal } from '../../services/savedLogin.ts';
 import { scoreText } from './examRule.ts';
 import { RESULT_HINT, RESULT_PASSED, RESULT_SCORE_PREFIX, RESULT_TITLE, SUBMIT_LABEL } from './texts.ts';
 

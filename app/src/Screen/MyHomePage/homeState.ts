@@ -3,7 +3,7 @@ import { APP_UPDATE_PATH, type AppUpdate } from '@kuvana/contract';
 import { getBuildNumber } from '../../platform/appInfo.ts';
 import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
-import { checkOnline, knownOffline } from '../../platform/network.ts';
+import { checkOnline, knownOffline } from '../../services/network.ts';
 import { localStore } from '../../platform/storage.ts';
 import { api, isNetworkFailure } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';
@@ -22,7 +22,7 @@ import {
   UPDATE_TITLE,
 } from './texts.ts';
 import { isNewerVersion, parseBuildNumber } from './rules.ts';
-import { isLoggedIn } from './routing.ts';
+import { isLoggedIn } from '../../services/paidRoute.ts';
 import {
   forgetSavedLogin,
   isSignInRefusal,
@@ -30,7 +30,7 @@ import {
   processingAlert,
   savedLoginRoute,
   signedOut,
-} from './savedLogin.ts';
+} from '../../services/savedLogin.ts';
 
 export function geupdateUrl(link: string): void {
   feedback.confirm({

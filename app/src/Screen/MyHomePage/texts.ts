@@ -18,17 +18,6 @@ export const UPDATE_CONFIRM = 'আপডেট';
 export const UPDATE_LATER = 'পরে';
 export const NO_INTERNET_TITLE = 'ইন্নালিল্লাহ!';
 export const NO_INTERNET_MESSAGE = 'আপনার ফোনে ইন্টারনেট পাচ্ছিনা';
-export const OTHER_PHONE_TITLE_START = 'আপনি অন্য একটি ';
-export const OTHER_PHONE_TITLE_END = ' ফোনে লগইন করেছেন!!';
-export const OTHER_PHONE_TEXT = 'যেকোনো একটি ফোনে লগইন থাকতে পারবেন।';
-export const OTHER_PHONE_LOGIN = 'লগইন';
-export const PROCESSING_TITLE = 'অ্যাকাউন্ট প্রক্রিয়াধীন';
-export const PROCESSING_TEXT =
-  'আপনার তথ্য যাচাইপূর্বক অ্যাপ্রুভ করে জানিয়ে দেওয়া হবে ইনশাআল্লাহ্।\nযদি পেমেন্ট করার পরেও ২৪ ঘন্টার মধ্যে এপ্রুভ না হয়, তাহলে পারসোনালে মেসেজ করুন।';
-
-/** A refused sign-in (the password was reset, or the record was made again): log in anew. */
-export const SIGNED_OUT_TITLE = 'আবার লগইন করুন';
-export const SIGNED_OUT_MESSAGE = 'আপনার লগইনটি আর চালু নেই। দয়া করে আবার লগইন করুন।';
 
 /** The paid course tile with no network, for a student who studied on this phone before. */
 export const OFFLINE_DASHBOARD_TITLE = 'ইন্টারনেট নেই';
@@ -37,3 +26,15 @@ export const OFFLINE_DASHBOARD_MESSAGE = 'ফোনে রাখা আমল �
 /** "Share App" where the phone has no share sheet: the link is copied instead. */
 export const LINK_COPIED = 'এ্যাপ্সের লিংক কপি হয়েছে, যেখানে খুশি পাঠিয়ে দিন।';
 export const LINK_NOT_COPIED = 'লিংকটি কপি করা যায়নি।';
+
+// Shown from home's paid course tile, kept with the service that shows them.
+export {
+  OTHER_PHONE_LOGIN,
+  OTHER_PHONE_TEXT,
+  OTHER_PHONE_TITLE_END,
+  OTHER_PHONE_TITLE_START,
+  PROCESSING_TEXT,
+  PROCESSING_TITLE,
+  SIGNED_OUT_MESSAGE,
+  SIGNED_OUT_TITLE,
+} from '../../services/texts.ts';

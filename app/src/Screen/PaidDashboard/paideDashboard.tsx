@@ -17,12 +17,12 @@ import { useScreenKey } from '../../services/screenContext.ts';
 import { study, useStudyRecord } from '../../services/study.ts';
 import { finishedCount } from '../../services/studyRules.ts';
 import { settings } from '../../settings.ts';
-import { warmPdfEngine } from '../pdfView/pdfEngine.ts';
-import { STORAGE_TITLE } from '../KeptLessons/texts.ts';
+import { warmPdfEngine } from '../../components/pdf/pdfEngine.ts';
+import { STORAGE_TITLE } from '../../components/texts.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
-import { refreshPaidCatalogue } from '../AmolList/paidCatalogue.ts';
+import { refreshPaidCatalogue } from '../../content/paidCatalogue.ts';
 import { refreshQuestions } from '../../content/refresh.ts';
-import { routePaidRefusal } from '../MyHomePage/savedLogin.ts';
+import { routePaidRefusal } from '../../services/savedLogin.ts';
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
@@ -75,11 +75,9 @@ const PAID_PARTS = ['AmolListPaid', 'amolViewPaide', 'keptLessons', 'QuizScreen'
 function keepPaidPartsForOffline(): void {
   const pictures = document.querySelectorAll<HTMLImageElement>('.kv-paid-hl-tile img, .kv-paid-tile img');
   keepForOffline([...new Set([...pictures].map((img) => img.src))]);
-  void whenKeptByWorker()
-    .then(() => import('../registry.ts'))
-    .then(({ screens }) => {
-      for (const part of PAID_PARTS) void screens[part].preload();
-    });
+  void whenKeptByWorker().then(() => {
+    for (const part of PAID_PARTS) navigation.preload(part);
+  });
 }
 
 /** The home of an approved student: the notice, the lessons and readings, the exam and its gate. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { getDeviceInfo, type DeviceInfo } from '../../platform/device.ts';
-import { checkOnline } from '../../platform/network.ts';
-import { feedback } from '../../services/feedback.ts';
+import { getDeviceInfo, type DeviceInfo } from '../platform/device.ts';
+import { checkOnline } from './network.ts';
+import { feedback } from './feedback.ts';
 import { NO_INTERNET_MESSAGE, NO_INTERNET_TITLE } from './texts.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anyEmpty, formatDateTime, removeSpaces } from './rules.ts';
+import { anyEmpty, formatDateTime, removeSpaces } from './formRules.ts';
 
 describe('formatDateTime', () => {
   it.each([

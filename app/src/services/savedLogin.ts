@@ -1,13 +1,13 @@
 import { ENROLMENT_PATHS, type StatusResponse } from '@kuvana/contract';
-import { getDeviceInfo } from '../../platform/device.ts';
-import { localStore } from '../../platform/storage.ts';
-import { ApiRequestError, api } from '../../services/api.ts';
-import { failureText, feedback } from '../../services/feedback.ts';
-import { navigation } from '../../services/navigation.ts';
-import { DEVICE_HEADER, studentToken } from '../../services/session.ts';
-import { OK } from '../Registration/texts.ts';
-import { routeForStatus, type PaidTileRoute } from './routing.ts';
+import { getDeviceInfo } from '../platform/device.ts';
+import { localStore } from '../platform/storage.ts';
+import { ApiRequestError, api } from './api.ts';
+import { failureText, feedback } from './feedback.ts';
+import { navigation } from './navigation.ts';
+import { DEVICE_HEADER, studentToken } from './session.ts';
+import { routeForStatus, type PaidTileRoute } from './paidRoute.ts';
 import {
+  OK,
   OTHER_PHONE_LOGIN,
   OTHER_PHONE_TEXT,
   OTHER_PHONE_TITLE_END,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StatusResponse } from '@kuvana/contract';
-import { isLoggedIn, routeForStatus } from './routing.ts';
+import { isLoggedIn, routeForStatus } from './paidRoute.ts';
 
 describe('routeForStatus', () => {
   it.each<[string, StatusResponse, ReturnType<typeof routeForStatus>]>([
