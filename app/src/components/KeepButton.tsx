@@ -2,7 +2,13 @@ import { checkmarkDoneCircle, cloudDownloadOutline } from 'ionicons/icons';
 import { convertToBengaliNumbers } from '../config.ts';
 import { feedback } from '../services/feedback.ts';
 import { KeepError, kept, useKept, type KeptKind } from '../services/kept.ts';
-import { DOWNLOAD_DONE, DOWNLOAD_FAILED, DOWNLOAD_LABEL, DOWNLOAD_NO_SPACE, KEPT_LABEL } from './texts.ts';
+import {
+  DOWNLOAD_DONE,
+  DOWNLOAD_FAILED,
+  DOWNLOAD_LABEL,
+  DOWNLOAD_NO_SPACE,
+  KEPT_LABEL,
+} from './keptTexts.ts';
 import { CircularProgress } from './CircularProgress.tsx';
 import { Icon } from './Icon.tsx';
 

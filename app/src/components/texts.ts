@@ -13,15 +13,3 @@ export const PROGRESS_LABEL = 'অপেক্ষা করুন';
 /** The web app's page once the app is closed in its tab, and its link to open it again. */
 export const APP_CLOSED = 'এ্যাপ্সটি বন্ধ করা হয়েছে।';
 export const OPEN_AGAIN = 'আবার খুলুন';
-
-/** The eye button of a password field. */
-export const SHOW_PASSWORD = 'পাসওয়ার্ড দেখুন';
-export const HIDE_PASSWORD = 'পাসওয়ার্ড লুকান';
-
-// The lessons kept on the phone: the download buttons and marks, and the storage page's name.
-export const STORAGE_TITLE = 'ফোনে রাখা আমল';
-export const DOWNLOAD_LABEL = 'ডাউনলোড';
-export const KEPT_LABEL = 'ফোনে রাখা আছে';
-export const DOWNLOAD_DONE = 'ডাউনলোড শেষ হয়েছে, এখন ইন্টারনেট ছাড়াও চলবে';
-export const DOWNLOAD_FAILED = 'ডাউনলোড হয়নি, কিছুই রাখা হয়নি। ইন্টারনেট দেখে আবার চেষ্টা করুন।';
-export const DOWNLOAD_NO_SPACE = 'ফোনে জায়গা নেই, ডাউনলোড হয়নি। কিছু মুছে আবার চেষ্টা করুন।';

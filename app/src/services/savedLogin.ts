@@ -16,7 +16,7 @@ import {
   PROCESSING_TITLE,
   SIGNED_OUT_MESSAGE,
   SIGNED_OUT_TITLE,
-} from './texts.ts';
+} from './sessionTexts.ts';
 
 /** Forgets the login saved on this phone (the key reads "null" again) and its token. */
 export function forgetSavedLogin(): void {

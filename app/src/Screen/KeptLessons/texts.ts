@@ -12,4 +12,4 @@ export const STORAGE_REMOVED = 'মুছে ফেলা হয়েছে';
 export const STORAGE_BUTTON = 'storage';
 
 // Shown on this screen and with the download buttons, kept with the shared pieces.
-export { DOWNLOAD_FAILED, DOWNLOAD_LABEL, KEPT_LABEL, STORAGE_TITLE } from '../../components/texts.ts';
+export { DOWNLOAD_FAILED, DOWNLOAD_LABEL, KEPT_LABEL, STORAGE_TITLE } from '../../components/keptTexts.ts';

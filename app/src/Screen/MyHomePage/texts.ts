@@ -37,4 +37,4 @@ export {
   PROCESSING_TITLE,
   SIGNED_OUT_MESSAGE,
   SIGNED_OUT_TITLE,
-} from '../../services/texts.ts';
+} from '../../services/sessionTexts.ts';

@@ -18,7 +18,7 @@ import { study, useStudyRecord } from '../../services/study.ts';
 import { finishedCount } from '../../services/studyRules.ts';
 import { settings } from '../../settings.ts';
 import { warmPdfEngine } from '../../components/pdf/pdfEngine.ts';
-import { STORAGE_TITLE } from '../../components/texts.ts';
+import { STORAGE_TITLE } from '../../components/keptTexts.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
 import { refreshPaidCatalogue } from '../../content/paidCatalogue.ts';
 import { refreshQuestions } from '../../content/refresh.ts';

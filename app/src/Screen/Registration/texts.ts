@@ -18,11 +18,11 @@ export const EMPTY_FIELD = 'কোন ঘর ফাঁকা রাখা যা
 export const ACCOUNT_EXISTS_TOAST = 'একাউন্ট আছে! লগইন করুণ';
 
 // Shown on this screen, kept with the shared pieces that show them.
-export { HIDE_PASSWORD, SHOW_PASSWORD } from '../../components/texts.ts';
+export { HIDE_PASSWORD, SHOW_PASSWORD } from '../../components/formTexts.ts';
 export {
   NO_INTERNET_MESSAGE,
   NO_INTERNET_TITLE,
   OK,
   PROCESSING_TEXT,
   PROCESSING_TITLE,
-} from '../../services/texts.ts';
+} from '../../services/sessionTexts.ts';
