@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The lint rules that keep the layers apart and the imports free of cycles, run on the app as it
 // stands: a rule that stops seeing (a resolver or parser setting gone) fails here, not silently.
@@ -14,6 +14,9 @@ async function broken(path: string, code: string): Promise<string[]> {
     .map((m) => m.ruleId ?? m.message)
     .filter((rule) => rule.startsWith('import-x/') || !rule.includes('/'));
 }
+
+// The first run loads the rules and reads the app's whole import graph: a while, on a busy machine.
+beforeAll(() => broken('probe.ts', `import './Screen/registry.ts';\n`), 120_000);
 
 const WALL = 'import-x/no-restricted-paths';
 const CYCLE = 'import-x/no-cycle';
