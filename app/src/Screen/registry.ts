@@ -52,7 +52,7 @@ export const panels = {
   ),
   /** The fee and its accounts, of the course details, opened from the login screen too. */
   paymentInfo: panel(
-    () => import('./CoursDeteils/paymentInfo.tsx'),
+    () => import('./CoursDeteils/CoursDeteils.tsx'),
     (m) => m.paymentInfo,
   ),
 };
