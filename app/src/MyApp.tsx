@@ -3,9 +3,13 @@ import { GlobalFeedback } from './components/GlobalFeedback.tsx';
 import { Navigator } from './components/Navigator.tsx';
 import { APP_CLOSED, OPEN_AGAIN } from './components/texts.ts';
 import { closedInTab } from './platform/appControl.ts';
+import { panels, screens } from './Screen/registry.ts';
+import { provideScreens } from './services/navigation.ts';
 import { useObservable } from './services/store.ts';
 
 export { APP_TITLE } from './config.ts';
+
+provideScreens(screens, panels);
 
 /**
  * The root of the app: one navigation stack, and the feedback above it, in Ionic's root element.

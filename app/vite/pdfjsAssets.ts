@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import { PDF_ASSET_DIRS, PDF_ASSET_ROOT } from '../src/Screen/pdfView/pdfAssets.ts';
+import { PDF_ASSET_DIRS, PDF_ASSET_ROOT } from '../src/components/pdf/pdfAssets.ts';
 
 const pdfjsRoot = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 

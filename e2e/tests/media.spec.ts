@@ -16,7 +16,7 @@ import {
   PICTURE_KEPT_MARK,
   PICTURE_SHOWN_MARK,
   SHOWN_AHEAD_MARK,
-} from '../../app/src/Screen/pdfView/pdfMarks.ts';
+} from '../../app/src/components/pdf/pdfMarks.ts';
 
 const paid = catalogue('amol_listPaide.json');
 /** Row 4 of the paid list is its first audio lesson. */

@@ -1,5 +1,6 @@
-import type { ComponentProps } from 'react';
+import { PART_LOAD_FAILED } from '../components/texts.ts';
 import { lazyPart } from '../services/codeLoading.ts';
+import { feedback } from '../services/feedback.ts';
 import MyHomePage from './MyHomePage/MyHomePage.tsx';
 import SplashScreen from './SplashScreen.tsx';
 
@@ -29,5 +30,37 @@ export const screens = {
   adminPanel: lazyPart(() => import('../Admin/AdminPanel/adminPanel.tsx')),
 };
 
-export type ScreenName = keyof typeof screens;
-export type ScreenProps<N extends ScreenName> = ComponentProps<(typeof screens)[N]>;
+/**
+ * A panel that one screen opens over itself from another screen's code, loaded when first
+ * opened; when its code cannot be loaded, a toast says so and nothing opens.
+ */
+function panel<A extends unknown[], M>(load: () => Promise<M>, pick: (module: M) => (...args: A) => void) {
+  return (...args: A): void => {
+    load().then(
+      (module) => pick(module)(...args),
+      () => feedback.toast(PART_LOAD_FAILED),
+    );
+  };
+}
+
+/** The panels opened by name (`navigation.open`). */
+export const panels = {
+  /** The admin gate of home's side menu (its long press): the admin's code loads with it. */
+  adminGate: panel(
+    () => import('../Admin/AdminGate/adminGate.ts'),
+    (m) => m.openAdminGate,
+  ),
+  /** The fee and its accounts, of the course details, opened from the login screen too. */
+  paymentInfo: panel(
+    () => import('./CoursDeteils/CoursDeteils.tsx'),
+    (m) => m.paymentInfo,
+  ),
+};
+
+type Screens = typeof screens;
+type Panels = typeof panels;
+
+declare module '../services/navigation.ts' {
+  interface ScreenTable extends Screens {}
+  interface PanelTable extends Panels {}
+}

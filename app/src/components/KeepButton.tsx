@@ -8,7 +8,7 @@ import {
   DOWNLOAD_LABEL,
   DOWNLOAD_NO_SPACE,
   KEPT_LABEL,
-} from '../Screen/KeptLessons/texts.ts';
+} from './keptTexts.ts';
 import { CircularProgress } from './CircularProgress.tsx';
 import { Icon } from './Icon.tsx';
 import '../theme/parts.css';

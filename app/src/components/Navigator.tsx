@@ -1,6 +1,5 @@
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { onBackAction } from '../platform/appControl.ts';
-import { screens } from '../Screen/registry.ts';
 import { overlays } from '../services/feedback.ts';
 import { navigation, stack, type StackEntry } from '../services/navigation.ts';
 import { ScreenKeyContext, ScreenTopContext } from '../services/screenContext.ts';
@@ -41,7 +40,7 @@ export function Navigator() {
         const top = i === entries.length - 1;
         // Under its own dialog or panel a screen is out of reach, as are the screens beneath it.
         const reachable = top && !open.some((o) => o.owner === e.key);
-        const Screen = screens[e.name] as ComponentType<Record<string, unknown>>;
+        const Screen = navigation.screen(e.name);
         return (
           <div
             key={e.key}

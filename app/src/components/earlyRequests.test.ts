@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PICTURE_WIDTHS, pictureWidthFor } from '@kuvana/contract';
-import { atPictureWidth } from '../Screen/MyHomePage/slideSource.ts';
+import { atPictureWidth } from './slideSource.ts';
 import { EARLY_CALLS, earlyCallsScript, fetchOrTakeEarly, takeEarlyCall } from '../services/earlyCalls.ts';
 import { EARLY_PICTURE, earlyPictureScript } from './earlyPicture.ts';
 

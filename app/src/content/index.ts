@@ -2,7 +2,7 @@
  * The course content of the app: the free catalogue, the course details texts, the treatment
  * screen's texts and the exam's question bank. Screens import from here only. The paid
  * catalogue is not part of the build: the server gives it to paid students (see
- * Screen/AmolList/paidCatalogue.ts), and the build holds only its titles (paidTitles.ts).
+ * paidCatalogue.ts), and the build holds only its titles (paidTitles.ts).
  *
  * The operator publishes the content in versions on the server; the phone keeps the last one
  * it got (kept.ts, refreshed at each start by refresh.ts), and this module hands out that one

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Observable } from '../services/observable.ts';
+import { Observable } from './observable.ts';
 import { isNative } from './detection.ts';
 
 /** Whether the web app was closed but its tab stayed (the app shows its closed page then). */

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { DOWNLOAD_STALL_MS } from './download.ts';
-import type { KeepOptions, KeptFilesPort } from './keptFiles.ts';
+import type { KeepOptions, KeptFilesPort } from './keptFilesPort.ts';
 
 const DIR = 'kept';
 const PART_DIR = 'kept-part';

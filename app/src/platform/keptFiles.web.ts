@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { download } from './download.ts';
-import type { KeepOptions, KeptFilesPort } from './keptFiles.ts';
+import type { KeepOptions, KeptFilesPort } from './keptFilesPort.ts';
 
 interface KeptFile {
   id: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { nativeToast } from '../platform/toast.ts';
 import { navigation, stack } from './navigation.ts';
-import { Observable } from './observable.ts';
+import { Observable } from '../platform/observable.ts';
 import { errorText, failureText } from './errorText.ts';
 
 export { errorText, failureText };

@@ -1,16 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-// The screens themselves play no part in the order of the back action.
-vi.mock('../Screen/registry.ts', () => ({
-  screens: {
-    MyHomePage: () => null,
-    SplashScreen: () => null,
-    AmolListFree: () => null,
-    AmolViewVideo: () => null,
-  },
-}));
-
-const { navigation, stack } = await import('./navigation.ts');
+import { beforeEach, describe, expect, it } from 'vitest';
+import { navigation, stack } from './navigation.ts';
 
 describe('the platform back action', () => {
   let calls: string[];

@@ -1,7 +1,38 @@
 // The stack speaks in screen names and their props; the navigator resolves a name to its
-// screen's code (only types come from the registry, so the screens' code is not loaded here).
-import type { ScreenName, ScreenProps } from '../Screen/registry.ts';
-import { Observable } from './observable.ts';
+// screen's code. Which names there are, and what each screen takes, is filled in by
+// Screen/registry.ts (it adds to `ScreenTable` and `PanelTable` below), so this module imports no
+// screen, and every screen reaches every other by name through it.
+import type { ComponentProps, ComponentType } from 'react';
+import { Observable } from '../platform/observable.ts';
+
+/** Every screen by its name (filled in by Screen/registry.ts). */
+export interface ScreenTable {}
+
+/** What a screen opens over itself from another's code, by name (filled in by Screen/registry.ts). */
+export interface PanelTable {}
+
+export type ScreenName = keyof ScreenTable;
+export type ScreenProps<N extends ScreenName> = ComponentProps<ScreenTable[N]>;
+export type PanelName = keyof PanelTable;
+
+/** A screen of the table: drawn by the navigator, its code loaded ahead by `preload`. */
+interface LoadableScreen {
+  preload?(): Promise<unknown>;
+}
+
+let screenTable: ScreenTable | undefined;
+let panelTable: PanelTable | undefined;
+
+/** The app's root hands over the screens and panels once, before the first screen is shown. */
+export function provideScreens(screens: ScreenTable, panels: PanelTable): void {
+  screenTable = screens;
+  panelTable = panels;
+}
+
+function screens(): ScreenTable {
+  if (!screenTable) throw new Error('No screens provided yet (see provideScreens)');
+  return screenTable;
+}
 
 /** Screens without props are moved to by name alone. */
 type PropsArg<N extends ScreenName> = keyof ScreenProps<N> extends never ? [] : [props: ScreenProps<N>];
@@ -95,6 +126,22 @@ export const navigation = {
     const handler = backHandlers.get(top.key);
     if (handler?.()) return;
     navigation.pop();
+  },
+
+  /** The code of the screen of `name`, for the navigator to draw. */
+  screen(name: ScreenName): ComponentType<Record<string, unknown>> {
+    return screens()[name] as ComponentType<Record<string, unknown>>;
+  },
+
+  /** Starts loading the code of the screen of `name` now (one likely to be opened soon). */
+  preload(name: ScreenName): void {
+    void (screens()[name] as LoadableScreen).preload?.();
+  },
+
+  /** Opens the panel of `name` over the screen on top, its code loaded first when need be. */
+  open<N extends PanelName>(name: N, ...args: Parameters<PanelTable[N]>): void {
+    if (!panelTable) throw new Error('No panels provided yet (see provideScreens)');
+    (panelTable[name] as (...a: Parameters<PanelTable[N]>) => void)(...args);
   },
 
   setBackHandler(key: number, handler: (() => boolean) | undefined): void {

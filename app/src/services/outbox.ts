@@ -1,5 +1,5 @@
 import { PaidPaths, type ExamPassResponse, type ProgressBody } from '@kuvana/contract';
-import { knownOffline } from '../platform/network.ts';
+import { knownOffline } from './network.ts';
 import { localStore } from '../platform/storage.ts';
 import { isRefusal, type LazySchema } from './api.ts';
 import { feedback } from './feedback.ts';

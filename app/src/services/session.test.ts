@@ -21,7 +21,7 @@ const { localStore } = await import('../platform/storage.ts');
 const { ApiRequestError } = await import('./api.ts');
 const { paidApi, routePaidRefusal, saveStudentSession, signOutHere, studentToken } =
   await import('./session.ts');
-const T = await import('./texts.ts');
+const T = { ...(await import('./texts.ts')), ...(await import('./sessionTexts.ts')) };
 
 /** The server: the status lookup answers `status`; every other path `{}` with 200. */
 function server(status: StatusResponse | { refused: number }) {

@@ -15,8 +15,8 @@ import { failureText } from './errorText.ts';
 import { feedback } from './feedback.ts';
 import { navigation } from './navigation.ts';
 import { routeForStatus, type PaidTileRoute } from './sessionRules.ts';
+import { FAIL_SIGNED_OUT } from './texts.ts';
 import {
-  FAIL_SIGNED_OUT,
   OK,
   OTHER_PHONE_LOGIN,
   OTHER_PHONE_TEXT,
@@ -25,7 +25,7 @@ import {
   PROCESSING_TEXT,
   PROCESSING_TITLE,
   SIGNED_OUT_TITLE,
-} from './texts.ts';
+} from './sessionTexts.ts';
 
 /*
  * The student's session on this phone: the login saved (local key `loginInfo`, "null" when

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import type { Observable } from './observable.ts';
+import type { Observable } from '../platform/observable.ts';
 
-export { Observable } from './observable.ts';
+export { Observable } from '../platform/observable.ts';
 
 export function useObservable<T>(o: Observable<T>): T {
   return useSyncExternalStore(o.subscribe, o.get, o.get);

@@ -17,17 +17,3 @@ export const PASS_REFUSED_TITLE = 'পাশ গ্রহণ করা হয়
 export const FAIL_FILE = 'ফাইলটি আনা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
 /** A file came, but cannot be shown (it is damaged, or not what it should be). */
 export const FAIL_FILE_BROKEN = 'ফাইলটি খোলা যায়নি। ফাইলটি ঠিক নেই, পরে আবার চেষ্টা করুন।';
-
-/** The alerts of a saved login the server no longer lets into the paid area as it is. */
-export const OTHER_PHONE_TITLE_START = 'আপনি অন্য একটি ';
-export const OTHER_PHONE_TITLE_END = ' ফোনে লগইন করেছেন!!';
-export const OTHER_PHONE_TEXT = 'যেকোনো একটি ফোনে লগইন থাকতে পারবেন।';
-export const OTHER_PHONE_LOGIN = 'লগইন';
-export const PROCESSING_TITLE = 'অ্যাকাউন্ট প্রক্রিয়াধীন';
-export const PROCESSING_TEXT =
-  'আপনার তথ্য যাচাইপূর্বক অ্যাপ্রুভ করে জানিয়ে দেওয়া হবে ইনশাআল্লাহ্।\nযদি পেমেন্ট করার পরেও ২৪ ঘন্টার মধ্যে এপ্রুভ না হয়, তাহলে পারসোনালে মেসেজ করুন।';
-
-/** A refused sign-in (the password was reset, or the record was made again): log in anew. */
-export const SIGNED_OUT_TITLE = 'আবার লগইন করুন';
-/** The button that closes the processing alert. */
-export const OK = 'ok';

@@ -5,7 +5,7 @@ import { chatboxEllipsesOutline, close as closeIcon, keyOutline, lockOpenOutline
 import { ADMIN_PATHS, AdminMessages, type AdminCodeRequest, AdminSession } from '@kuvana/contract';
 import { api, isRefusal } from '../../services/api.ts';
 import { feedback } from '../../services/feedback.ts';
-import { adminFailureText } from '../failure.ts';
+import { adminFailureText } from '../failureText.ts';
 import { navigation } from '../../services/navigation.ts';
 import { keepAdminToken } from '../adminSession.ts';
 import { isCodeShaped } from '../rules.ts';

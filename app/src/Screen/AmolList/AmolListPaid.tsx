@@ -3,7 +3,7 @@ import { CircularProgress } from '../../components/CircularProgress.tsx';
 import { failureText, feedback } from '../../services/feedback.ts';
 import { useObservable } from '../../services/store.ts';
 import { LessonList } from './LessonList.tsx';
-import { paidCatalogue, refreshPaidCatalogue } from './paidCatalogue.ts';
+import { paidCatalogue, refreshPaidCatalogue } from '../../content/paidCatalogue.ts';
 import { PAID_LIST_TITLE } from './texts.ts';
 
 /** The paid course's lessons; audio rows open the audio lesson screen. */

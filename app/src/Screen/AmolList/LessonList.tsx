@@ -11,7 +11,7 @@ import { navigation } from '../../services/navigation.ts';
 import { study, useStudyRecord } from '../../services/study.ts';
 import { finishedCount, lessonKey } from '../../services/studyRules.ts';
 import type { LessonMark } from '../../services/studyRules.ts';
-import { lessonSlot } from '../AmolView/slots.ts';
+import { lessonSlot } from '../../services/lessonSlots.ts';
 import { handOverLesson } from './openLesson.ts';
 import { freeProgressLine, MARK_FINISHED, MARK_OPENED } from './texts.ts';
 import './amolList.css';

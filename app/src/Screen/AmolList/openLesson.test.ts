@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import amol_listPaide from '../../content/amol_listPaide.json';
 import { amol_listFree } from '../../content/index.ts';
-import { audioSlot, textSlot, videoSlot } from '../AmolView/slots.ts';
+import { audioSlot, textSlot, videoSlot } from '../../services/lessonSlots.ts';
 import { handOverLesson, type LessonScreen } from './openLesson.ts';
 
 const ID = 'mrhTuvqCdmM';

@@ -1,5 +1,5 @@
 import { lessonKind, type LessonEntry } from '../../content/schema.ts';
-import { audioSlot, textSlot, videoSlot } from '../AmolView/slots.ts';
+import { audioSlot, textSlot, videoSlot } from '../../services/lessonSlots.ts';
 
 /** The views a lesson row can open. */
 export type LessonScreen = 'AmolViewnotVideo' | 'AmolViewVideo' | 'amolViewPaide';

@@ -16,7 +16,7 @@ import { useBackHandler } from '../../services/screenContext.ts';
 import { LessonText } from './LessonText.tsx';
 import { lessonPlayerOptions, videoIdOf } from './playerConfig.ts';
 import { study } from '../../services/study.ts';
-import { lessonSlot, videoSlot } from './slots.ts';
+import { lessonSlot, videoSlot } from '../../services/lessonSlots.ts';
 import { VIDEO_OFFLINE_LINE, VIDEO_RETRY } from './texts.ts';
 import { useLandscape } from './useLandscape.ts';
 import { loadYouTubeApi, type YouTubePlayer } from './youtubeApi.ts';

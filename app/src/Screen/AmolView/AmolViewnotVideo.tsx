@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar.tsx';
 import { LessonText } from './LessonText.tsx';
-import { lessonSlot, textSlot } from './slots.ts';
+import { lessonSlot, textSlot } from '../../services/lessonSlots.ts';
 import { useReadToBottom } from './useReadToBottom.ts';
 import './amolView.css';
 

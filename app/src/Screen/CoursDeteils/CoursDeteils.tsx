@@ -9,6 +9,9 @@ import { navigation } from '../../services/navigation.ts';
 import { settings } from '../../settings.ts';
 import { ClickIcon } from './ClickIcon.tsx';
 import { paymentInfo } from './paymentInfo.tsx';
+
+/** Opened from the login screen too, by name (with this screen's code: the two load as one). */
+export { paymentInfo };
 import {
   COURSE_DETAILS_TITLE,
   HOW_TO_JOIN_TEXT,

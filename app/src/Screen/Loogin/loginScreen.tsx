@@ -12,14 +12,13 @@ import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
 import { contactLinkItems } from '../../components/contactLinks.ts';
 import { IconLinkRow } from '../../components/IconLinkRow.tsx';
-import { useDeviceBusy } from '../Registration/useDeviceBusy.ts';
+import { useDeviceBusy } from '../../services/useDeviceBusy.ts';
 import { api } from '../../services/api.ts';
 import { failureText, feedback, showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { saveStudentSession } from '../../services/session.ts';
-import { paymentInfo } from '../CoursDeteils/paymentInfo.tsx';
-import { FormField } from '../Registration/FormField.tsx';
-import { anyEmpty } from '../Registration/rules.ts';
+import { FormField } from '../../components/FormField.tsx';
+import { anyEmpty } from '../../services/formRules.ts';
 import {
   EMPTY_FIELD,
   FORGOT_PASSWORD_LINE,
@@ -41,7 +40,7 @@ import {
   WRONG_PASSWORD,
   YES,
 } from './texts.ts';
-import '../Registration/enrolment.css';
+import '../../components/enrolment.css';
 import { Picture } from '../../components/Picture.tsx';
 import '../../theme/parts.css';
 
@@ -183,7 +182,11 @@ export default function LoginScreen() {
           {noAccount && <p className="kv-red-line">{NO_ACCOUNT_LINE}</p>}
           <div className="kv-register-row">
             <span>{NO_ACCOUNT_QUESTION}</span>
-            <button type="button" className="kv-text-button" onClick={() => paymentInfo('prompt')}>
+            <button
+              type="button"
+              className="kv-text-button"
+              onClick={() => navigation.open('paymentInfo', 'prompt')}
+            >
               {REGISTER_LINK}
             </button>
           </div>

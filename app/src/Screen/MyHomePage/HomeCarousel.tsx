@@ -5,7 +5,7 @@ import { NetworkImage } from '../../components/NetworkImage.tsx';
 import { FIRST_SLIDE_MARK } from '../../components/earlyPicture.ts';
 import { prefersReducedMotion } from '../../platform/detection.ts';
 import { useIsTopScreen } from '../../services/screenContext.ts';
-import { slideSource } from './slideSource.ts';
+import { slideSource } from '../../components/slideSource.ts';
 import { AUTOPLAY_MS } from './CarouselFrame.tsx';
 import './HomeCarousel.css';
 

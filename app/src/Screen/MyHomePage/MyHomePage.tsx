@@ -27,7 +27,7 @@ import { useBackHandler, useIsTopScreen, useScreenKey } from '../../services/scr
 import { settings } from '../../settings.ts';
 import { AUTOPLAY_MS, CarouselFrame } from './CarouselFrame.tsx';
 import { useHomeState } from './homeState.ts';
-import { slideSource } from './slideSource.ts';
+import { slideSource } from '../../components/slideSource.ts';
 import { TILE_IMAGES } from './tileImages.ts';
 import {
   CHANNELS_HEADING,

@@ -22,7 +22,6 @@ import { feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { signOutHere } from '../../services/session.ts';
 import { settings } from '../../settings.ts';
-import { PART_LOAD_FAILED } from '../../components/texts.ts';
 import { LINK_COPIED, LINK_NOT_COPIED } from './texts.ts';
 import { useLongPress } from './useLongPress.ts';
 import { Picture } from '../../components/Picture.tsx';
@@ -48,12 +47,7 @@ interface Entry {
 export default function SideMenuEntries({ menuId }: { menuId: string }) {
   const close = () => void menuController.close(menuId);
   // The gate's code (and the admin's) loads with the first long press: home shows without it.
-  const longPress = useLongPress(() => {
-    import('./adminGate.ts').then(
-      (m) => m.openAdminGate(),
-      () => feedback.toast(PART_LOAD_FAILED),
-    );
-  });
+  const longPress = useLongPress(() => navigation.open('adminGate'));
   const entries: Entry[] = [
     { label: 'Mail', icon: mailOutline, action: () => openLink(`mailto:${settings.contactEmail}`) },
     { label: 'Youtube', icon: videocamOutline, action: () => openLink(settings.youtubeChannelLink) },

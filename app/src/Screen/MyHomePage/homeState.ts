@@ -3,7 +3,7 @@ import { APP_UPDATE_PATH, type AppUpdate as AppUpdateSchema } from '@kuvana/cont
 import { getBuildNumber } from '../../platform/appInfo.ts';
 import { getDeviceInfo } from '../../platform/device.ts';
 import { openLink } from '../../platform/links.ts';
-import { checkOnline, knownOffline } from '../../platform/network.ts';
+import { checkOnline, knownOffline } from '../../services/network.ts';
 import { localStore } from '../../platform/storage.ts';
 import { api, isNetworkFailure, type LazySchema } from '../../services/api.ts';
 import { failureText, feedback } from '../../services/feedback.ts';

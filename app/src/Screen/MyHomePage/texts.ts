@@ -18,17 +18,6 @@ export const UPDATE_CONFIRM = 'আপডেট';
 export const UPDATE_LATER = 'পরে';
 export const NO_INTERNET_TITLE = 'ইন্নালিল্লাহ!';
 export const NO_INTERNET_MESSAGE = 'আপনার ফোনে ইন্টারনেট পাচ্ছিনা';
-// The alerts of the saved login (other phone, processing, signed out) belong to the session.
-export {
-  OTHER_PHONE_LOGIN,
-  OTHER_PHONE_TEXT,
-  OTHER_PHONE_TITLE_END,
-  OTHER_PHONE_TITLE_START,
-  PROCESSING_TEXT,
-  PROCESSING_TITLE,
-  SIGNED_OUT_TITLE,
-  FAIL_SIGNED_OUT as SIGNED_OUT_MESSAGE,
-} from '../../services/texts.ts';
 
 /** The paid course tile with no network, for a student who studied on this phone before. */
 export const OFFLINE_DASHBOARD_TITLE = 'ইন্টারনেট নেই';
@@ -37,3 +26,15 @@ export const OFFLINE_DASHBOARD_MESSAGE = 'ফোনে রাখা আমল �
 /** "Share App" where the phone has no share sheet: the link is copied instead. */
 export const LINK_COPIED = 'এ্যাপ্সের লিংক কপি হয়েছে, যেখানে খুশি পাঠিয়ে দিন।';
 export const LINK_NOT_COPIED = 'লিংকটি কপি করা যায়নি।';
+
+// Shown from home's paid course tile, kept with the service that shows them.
+export {
+  OTHER_PHONE_LOGIN,
+  OTHER_PHONE_TEXT,
+  OTHER_PHONE_TITLE_END,
+  OTHER_PHONE_TITLE_START,
+  PROCESSING_TEXT,
+  PROCESSING_TITLE,
+  SIGNED_OUT_MESSAGE,
+  SIGNED_OUT_TITLE,
+} from '../../services/sessionTexts.ts';

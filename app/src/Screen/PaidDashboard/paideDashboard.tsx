@@ -18,11 +18,12 @@ import { useScreenKey } from '../../services/screenContext.ts';
 import { study, useStudyRecord } from '../../services/study.ts';
 import { finishedCount } from '../../services/studyRules.ts';
 import { settings } from '../../settings.ts';
-import { warmPdfEngine } from '../pdfView/pdfEngine.ts';
-import { STORAGE_TITLE } from '../KeptLessons/texts.ts';
+import { warmPdfEngine } from '../../components/pdf/pdfEngine.ts';
+import { STORAGE_TITLE } from '../../components/keptTexts.ts';
 import { passedOnThisPhone, tileTap } from './gate.ts';
-import { refreshPaidCatalogue } from '../AmolList/paidCatalogue.ts';
+import { refreshPaidCatalogue } from '../../content/paidCatalogue.ts';
 import { refreshQuestions } from '../../content/refresh.ts';
+
 import { paidService } from './paidService.ts';
 import { Certificate, IDConfirm, MCQ_false_wornig, ProfileInfo } from './sheets.tsx';
 import {
@@ -79,11 +80,9 @@ function keepPaidPartsForOffline(): void {
   keepForOffline([...new Set([...pictures].map((img) => img.src))]);
   const kept = whenKeptByWorker();
   void kept.then(() => import('../../components/Overlays.tsx')).catch(() => undefined);
-  void kept
-    .then(() => import('../registry.ts'))
-    .then(({ screens }) => {
-      for (const part of PAID_PARTS) void screens[part].preload();
-    });
+  void kept.then(() => {
+    for (const part of PAID_PARTS) navigation.preload(part);
+  });
 }
 
 /** The home of an approved student: the notice, the lessons and readings, the exam and its gate. */

@@ -10,14 +10,14 @@ import {
 } from '@kuvana/contract';
 import { AppBar } from '../../components/AppBar.tsx';
 import { BusyButton } from '../../components/BusyButton.tsx';
-import { useDeviceBusy } from './useDeviceBusy.ts';
+import { useDeviceBusy } from '../../services/useDeviceBusy.ts';
 import { api } from '../../services/api.ts';
 import { localStore } from '../../platform/storage.ts';
 import { failureText, feedback, showErrorToast } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 import { saveStudentSession } from '../../services/session.ts';
-import { FormField } from './FormField.tsx';
-import { anyEmpty, formatDateTime } from './rules.ts';
+import { FormField } from '../../components/FormField.tsx';
+import { anyEmpty, formatDateTime } from '../../services/formRules.ts';
 import {
   ACCOUNT_EXISTS_LINE,
   ACCOUNT_EXISTS_TOAST,
@@ -35,7 +35,7 @@ import {
   REGISTER_BUTTON,
   WHATSAPP_LABEL,
 } from './texts.ts';
-import './enrolment.css';
+import '../../components/enrolment.css';
 import '../../theme/parts.css';
 
 /** The current local time in the `dateTime` layout. */

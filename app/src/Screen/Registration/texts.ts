@@ -16,13 +16,13 @@ export const ACCOUNT_EXISTS_LINE = 'আপনার একাউন্ট আছ
 export const EMPTY_FIELD = 'কোন ঘর ফাঁকা রাখা যাবেনা!';
 /** Second line of the toast that names the taken login ID. */
 export const ACCOUNT_EXISTS_TOAST = 'একাউন্ট আছে! লগইন করুণ';
-export const NO_INTERNET_TITLE = 'দয়াকরে ইন্টারনেট চেক করে!! ';
-export const NO_INTERNET_MESSAGE = ' আবার চেষ্টা করুণ';
-export const PROCESSING_TITLE = 'অ্যাকাউন্ট প্রক্রিয়াধীন';
-export const PROCESSING_TEXT =
-  'আপনার তথ্য যাচাইপূর্বক অ্যাপ্রুভ করে জানিয়ে দেওয়া হবে ইনশাআল্লাহ্।\nযদি পেমেন্ট করার পরেও ২৪ ঘন্টার মধ্যে এপ্রুভ না হয়, তাহলে পারসোনালে মেসেজ করুন।';
-export const OK = 'ok';
 
-/** The eye button of a password field. */
-export const SHOW_PASSWORD = 'পাসওয়ার্ড দেখুন';
-export const HIDE_PASSWORD = 'পাসওয়ার্ড লুকান';
+// Shown on this screen, kept with the shared pieces that show them.
+export { HIDE_PASSWORD, SHOW_PASSWORD } from '../../components/formTexts.ts';
+export {
+  NO_INTERNET_MESSAGE,
+  NO_INTERNET_TITLE,
+  OK,
+  PROCESSING_TEXT,
+  PROCESSING_TITLE,
+} from '../../services/sessionTexts.ts';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { COVER_SHOWN_MARK } from './pdfMarks.ts';
-import type { PageCover } from './pagePicture.ts';
+import { COVER_SHOWN_MARK } from '../../components/pdf/pdfMarks.ts';
+import type { PageCover } from '../../components/pdf/pagePicture.ts';
 
 /**
  * The picture kept of the page a book opens at, where the reader shows that page (at the top of

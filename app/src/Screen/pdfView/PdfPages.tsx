@@ -3,11 +3,17 @@ import { feedback } from '../../services/feedback.ts';
 import { isBengali, logFailure } from '../../services/errorText.ts';
 import { FAIL_FILE_BROKEN } from '../../services/texts.ts';
 
-import { drawFromKeptPicture, keepPictures, takeReady, type ReadyReader } from './pageAhead.ts';
-import { loadPdfEngine, type PdfDocument } from './pdfEngine.ts';
+import {
+  drawFromKeptPicture,
+  keepPictures,
+  takeReady,
+  type ReadyReader,
+} from '../../components/pdf/pageAhead.ts';
+import { loadPdfEngine } from '../../components/pdf/pdfEngine.ts';
+import type { PdfDocument } from '../../components/pdf/pdfTypes.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
-import { pageErrorText, pageIndicator } from './pdfRules.ts';
-import { makeViewer, showDocument, type MadeViewer } from './viewerSetup.ts';
+import { pageErrorText, pageIndicator } from '../../components/pdf/pdfRules.ts';
+import { makeViewer, showDocument, type MadeViewer } from '../../components/pdf/viewerSetup.ts';
 
 /** The viewer's failure to show a book or a page, in the user's words; its own text to the console. */
 function viewerFailureText(err: unknown): string {

@@ -4,7 +4,7 @@ import { Icon } from '../../components/Icon.tsx';
 import { BACK_LABEL } from '../../components/texts.ts';
 import { navigation } from '../../services/navigation.ts';
 // One style sheet for the reader and its pages: each sheet added restyles the whole app.
-import './pdfViewer.css';
+import '../../components/pdf/pdfViewer.css';
 
 /**
  * The reader's title bar: the app's title bar (components/AppBar.tsx) drawn with plain elements.

@@ -10,12 +10,13 @@ import { kept, pdfKeptId } from '../../services/kept.ts';
 import { mediaUrl } from '../../services/mediaLinks.ts';
 import { study } from '../../services/study.ts';
 import { resolveLink } from '../../settings.ts';
-import { openBook, openedBook, type PdfDocument } from './pdfEngine.ts';
-import { coverOf, dropCover } from './pagePicture.ts';
+import { openBook, openedBook } from '../../components/pdf/pdfEngine.ts';
+import type { PdfDocument } from '../../components/pdf/pdfTypes.ts';
+import { coverOf, dropCover } from '../../components/pdf/pagePicture.ts';
 import { PageCoverView } from './PageCoverView.tsx';
 import { PdfPages } from './PdfPages.tsx';
 import { ReaderBar } from './ReaderBar.tsx';
-import { percentText } from './pdfRules.ts';
+import { percentText } from '../../components/pdf/pdfRules.ts';
 import './pdfView.css';
 
 export interface PdfViewProps {

@@ -1,4 +1,4 @@
-import type { PdfDocument, PdfLib, PdfViewerLib } from './pdfEngine.ts';
+import type { PdfDocument, PdfLib, PdfViewerLib } from './pdfTypes.ts';
 import './pdfViewer.css';
 
 export type PdfViewer = InstanceType<PdfViewerLib['PDFViewer']>;

@@ -1,9 +1,9 @@
 import { menuController } from '@ionic/core/components';
 import { ADMIN_PATHS, AdminSessionCheck } from '@kuvana/contract';
-import { adminApi, adminToken, keepAdminToken } from '../../Admin/adminSession.ts';
+import { adminApi, adminToken, keepAdminToken } from '../adminSession.ts';
 import { isRefusal, LOAD_TIMEOUT_MS } from '../../services/api.ts';
-import { isRefusedToken } from '../../Admin/failure.ts';
-import { ACCESS_GONE } from '../../Admin/texts.ts';
+import { isRefusedToken } from '../failureText.ts';
+import { ACCESS_GONE } from '../texts.ts';
 import { feedback } from '../../services/feedback.ts';
 import { navigation } from '../../services/navigation.ts';
 
@@ -55,7 +55,7 @@ async function gate(): Promise<void> {
     }
   }
   if (withdrawn) feedback.snackbar({ accent: 'red', title: '', message: ACCESS_GONE, seconds: 5 });
-  const { openCodePanel } = await import('../../Admin/AdminGate/CodePanel.tsx');
+  const { openCodePanel } = await import('./CodePanel.tsx');
   // The open side menu keeps the focus inside itself, which would leave the code field deaf to
   // the keyboard: it closes as the panel slides up.
   await menuController.close();

@@ -1,8 +1,8 @@
 import { useState, type ChangeEvent, type HTMLAttributes } from 'react';
 import { IonIcon } from '@ionic/react';
-import { RevealButton } from '../../components/RevealButton.tsx';
-import { removeSpaces } from './rules.ts';
-import { HIDE_PASSWORD, SHOW_PASSWORD } from './texts.ts';
+import { RevealButton } from './RevealButton.tsx';
+import { removeSpaces } from '../services/formRules.ts';
+import { HIDE_PASSWORD, SHOW_PASSWORD } from './formTexts.ts';
 
 export interface FormFieldProps {
   label: string;

@@ -1,5 +1,5 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { PdfDocument, PdfLib, PdfViewerLib } from './pdfEngine.ts';
+import type { PdfDocument, PdfLib, PdfViewerLib } from './pdfTypes.ts';
 import { DRAWN_AHEAD_MARK, PICTURE_KEPT_MARK, PICTURE_SHOWN_MARK, SHOWN_AHEAD_MARK } from './pdfMarks.ts';
 import { bookVersion, keepPicture, savedPicture } from './pagePicture.ts';
 import { sameDrawing, type PageDrawing } from './pdfRules.ts';

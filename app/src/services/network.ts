@@ -1,6 +1,6 @@
 import { HEALTH_PATH } from '@kuvana/contract';
-import { apiUrl } from '../services/api.ts';
-import { fetchOrTakeEarly } from '../services/earlyCalls.ts';
+import { apiUrl } from './api.ts';
+import { fetchOrTakeEarly } from './earlyCalls.ts';
 
 export const CONNECTIVITY_TIMEOUT_MS = 4000;
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { getDeviceInfo, type DeviceInfo } from '../../platform/device.ts';
-import { checkOnline } from '../../platform/network.ts';
-import { feedback } from '../../services/feedback.ts';
-import { NO_INTERNET_MESSAGE, NO_INTERNET_TITLE } from './texts.ts';
+import { getDeviceInfo, type DeviceInfo } from '../platform/device.ts';
+import { checkOnline } from './network.ts';
+import { feedback } from './feedback.ts';
+import { NO_INTERNET_MESSAGE, NO_INTERNET_TITLE } from './sessionTexts.ts';
 
 /**
  * The busy state of the registration and login screens: busy while this phone's brand and build

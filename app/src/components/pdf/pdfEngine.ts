@@ -1,22 +1,19 @@
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { cachedFile } from '../../platform/fileCache.ts';
 import { kept, pdfKeptId } from '../../services/kept.ts';
+import { navigation } from '../../services/navigation.ts';
 import { study } from '../../services/study.ts';
 import { pageToOpen } from '../../services/studyRules.ts';
 import { resolveLink } from '../../settings.ts';
 import { dropReady, readyAhead } from './pageAhead.ts';
 import { prepareCover } from './pagePicture.ts';
 import { pdfAssetOptions, type PdfAssetOptions } from './pdfAssets.ts';
+import type { PdfDocument, PdfLib, PdfViewerLib } from './pdfTypes.ts';
 
 /**
- * pdf.js with its page viewer, loaded on first use only (it is large). The legacy build: the
- * modern one needs a newer web view than many phones have (e.g. Promise.withResolvers, from
- * Chrome 119). The worker and the data files are files of this build, never fetched from
- * elsewhere.
+ * pdf.js with its page viewer (see pdfTypes.ts), loaded on first use only (it is large). The
+ * worker and the data files are files of this build, never fetched from elsewhere.
  */
-export type PdfLib = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
-export type PdfViewerLib = typeof import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
-export type PdfDocument = import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy;
 
 /** Where pdf.js finds its character maps, standard fonts, wasm decoders and colour profiles. */
 export function pdfDocumentAssets(): PdfAssetOptions {
@@ -170,7 +167,7 @@ export function warmPdfEngine(links: readonly string[] = []): void {
   // At once, as it costs the page's thread little: the screen's own code, and the picture of
   // the page the book on the phone opens at (read from the phone and decoded beside the page),
   // so a book opened before the rest is ready shows that page at once.
-  void import('../registry.ts').then(({ screens }) => screens.pdfView.preload());
+  navigation.preload('pdfView');
   const onPhone = firstOnPhone(links);
   // (Read and decoded while the books are looked for: a page picture is kept only of a book read.)
   for (const link of links) {

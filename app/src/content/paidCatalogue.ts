@@ -1,10 +1,10 @@
 import { PaidCatalogueResponse, PaidPaths } from '@kuvana/contract';
-import { LessonCatalogueSchema, PaidCatalogueSchema, type LessonEntry } from '../../content/schema.ts';
-import { keepContent, keptContent } from '../../content/kept.ts';
-import { localStore } from '../../platform/storage.ts';
-import { unexpectedAnswer } from '../../services/api.ts';
-import { paidApi } from '../../services/session.ts';
-import { Observable } from '../../services/store.ts';
+import { LessonCatalogueSchema, PaidCatalogueSchema, type LessonEntry } from './schema.ts';
+import { keepContent, keptContent } from './kept.ts';
+import { localStore } from '../platform/storage.ts';
+import { unexpectedAnswer } from '../services/api.ts';
+import { paidApi } from '../services/session.ts';
+import { Observable } from '../services/store.ts';
 
 /**
  * The paid catalogue: the server gives it to an approved student on the bound phone, and the

@@ -1,6 +1,6 @@
 import { COVER_READY_MARK } from './pdfMarks.ts';
 import { pagePictures } from '../../platform/pagePictures.ts';
-import type { PdfDocument } from './pdfEngine.ts';
+import type { PdfDocument } from './pdfTypes.ts';
 import { fitsView, samePicture, type PageBox, type PageDrawing, type PictureOf } from './pdfRules.ts';
 
 /**

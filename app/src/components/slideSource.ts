@@ -1,5 +1,5 @@
 import { pictureWidthFor } from '@kuvana/contract';
-import { resolveLink } from '../../settings.ts';
+import { resolveLink } from '../settings.ts';
 
 /**
  * The address of a picture of the app's server (`url`, absolute) at the width the phone draws it

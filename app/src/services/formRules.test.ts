@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyEmpty, formatDateTime, removeSpaces } from './rules.ts';
+import { anyEmpty, formatDateTime, removeSpaces } from './formRules.ts';
 
 describe('formatDateTime', () => {
   it.each([
