@@ -79,10 +79,23 @@ describe('student login limits', () => {
     now += 1000;
     expect(await a.check('x', '10.5.0.1', () => Promise.resolve(true))).toBe(true);
     // Parallel guesses at one account: no more are checked than its limit allows.
+    // The checks are held until every other guess is decided, so none ends while they are.
     let checked = 0;
-    const slowWrong = () => new Promise<boolean>((r) => setTimeout(() => r(++checked < 0), 20));
+    let refusals = 0;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const heldWrong = async () => {
+      if (++checked > limits.id.max) release();
+      await released;
+      return false;
+    };
     const guesses = await Promise.all(
-      Array.from({ length: 10 }, () => refused(a.check('p', '10.7.0.1', slowWrong))),
+      Array.from({ length: 10 }, () =>
+        refused(a.check('p', '10.7.0.1', heldWrong)).then((g) => {
+          if (g === 429 && ++refusals === 10 - limits.id.max) release();
+          return g;
+        }),
+      ),
     );
     expect(checked).toBe(limits.id.max);
     expect(guesses.filter((g) => g === 429)).toHaveLength(10 - limits.id.max);
