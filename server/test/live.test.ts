@@ -10,7 +10,7 @@ import {
   type StudentRecord,
 } from '@kuvana/contract';
 import type { LiveListOptions } from '../src/live/liveList.ts';
-import type { Store } from '../src/store/index.ts';
+import { openStore, type Store } from '../src/store/index.ts';
 import { makeServer } from './helper.ts';
 import { foldLive, liveSocket as panel } from './liveHelper.ts';
 
@@ -166,6 +166,34 @@ describe('the live list speaks in changes', () => {
     await again.until((m) => m.length > 0);
     expect(again.messages[0]?.type).toBe('snapshot');
     expect(ids(foldLive(again.messages).records)).toEqual(await stored(store));
+  });
+
+  it("a write by another process (an operator's tool) is in the next set and reaches open panels", async () => {
+    const { app, store, config, token, address } = await server();
+    await addStudent(store, 'a');
+    const get = () =>
+      app.inject({
+        method: 'GET',
+        url: ADMIN_PATHS.liveSnapshot,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    const first = AdminServerMessage.parse((await get()).json());
+    const p = panel(address);
+    await p.auth(token, foldLive([first]).position);
+    await p.until((m) => m.length > 0);
+
+    const tool = await openStore(config);
+    try {
+      await addStudent(tool, 'by-tool');
+    } finally {
+      await tool.close();
+    }
+    const next = await get();
+    expect(ids(foldLive([AdminServerMessage.parse(next.json())]).records)).toEqual([
+      'a:false',
+      'by-tool:false',
+    ]);
+    await p.until((m) => ids(foldLive([first, ...m]).records).length === 2);
   });
 
   it('a bulk change (an import) sends every open panel a fresh snapshot', async () => {

@@ -240,10 +240,24 @@ export class LiveList {
     }).then(({ position, text }) => this.snapshotAnswer.send(request, reply, position, () => text));
   }
 
-  /** The current set as one message text, read again only after a change. */
+  /**
+   * The current set as one message text, read again only after a change. A write by another
+   * process that this one was not told of counts as a change without an id: a new epoch, and
+   * the open panels get the whole set again.
+   */
   private async snapshot(): Promise<Buffer> {
+    if (this.store.changedElsewhere()) {
+      this.newEpoch();
+      const text = await this.readSnapshot();
+      for (const m of this.members) if (m.joined) this.send(m, text);
+      return text;
+    }
     const cached = this.snapshotText;
     if (cached && cached.epoch === this.epoch && cached.seq === this.seq) return cached.text;
+    return this.readSnapshot();
+  }
+
+  private async readSnapshot(): Promise<Buffer> {
     const records = await this.store.students.listRecords();
     const text = Buffer.from(JSON.stringify({ type: 'snapshot', position: this.position, records }));
     this.snapshotText = { epoch: this.epoch, seq: this.seq, text };

@@ -92,6 +92,7 @@ export class Store extends Repositories {
   readonly sqlite: SQLite.Database | undefined;
   readonly queries: QueryObserver;
   private readonly onClose: (() => Promise<void>) | undefined;
+  private seenDataVersion: number | undefined;
 
   constructor(options: StoreOptions) {
     super({ db: options.db, engine: options.engine, changes: options.changes });
@@ -126,6 +127,19 @@ export class Store extends Repositories {
       .execute((trx) => work(new Repositories({ db: trx, engine: this.engine, changes })));
     for (const change of changes.held) await this.changes.publish(change);
     return result;
+  }
+
+  /**
+   * Whether another process committed to the database since the last call (an operator's tool
+   * writing the same SQLite file): its writes were announced to that process only. PostgreSQL's
+   * feed reaches every process, so there nothing is ever missed this way.
+   */
+  changedElsewhere(): boolean {
+    if (!this.sqlite) return false;
+    const now = this.sqlite.pragma('data_version', { simple: true }) as number;
+    const changed = this.seenDataVersion !== undefined && now !== this.seenDataVersion;
+    this.seenDataVersion = now;
+    return changed;
   }
 
   /** Asks the database for nothing: whether it answers (health checks). */
