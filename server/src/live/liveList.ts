@@ -242,8 +242,7 @@ export class LiveList {
 
   /**
    * The current set as one message text, read again only after a change. A write by another
-   * process that this one was not told of counts as a change without an id: a new epoch, and
-   * the open panels get the whole set again.
+   * process, which this one was not told of, is a change without an id: the set sent again.
    */
   private async snapshot(): Promise<Buffer> {
     if (this.store.changedElsewhere()) {
