@@ -103,7 +103,7 @@ export async function registerAppHosting(
     if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
       reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     if (reply.getHeader('cache-control') === IMMUTABLE)
-      reply.removeHeader('etag').removeHeader('last-modified');
+      for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name);
     return payload;
   });
   // The hashed files (scripts, style sheets, fonts) from memory once read, each as the copy the

@@ -60,8 +60,11 @@ describe('security headers', () => {
       const res = await app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*;q=0.8' } });
       const what = `${url} (${String(res.headers['content-type'])})`;
       expect(res.headers['x-content-type-options'], what).toBe('nosniff');
-      // The Android app's web view (another origin) plays the media and shows the slides.
-      expect(res.headers['cross-origin-resource-policy'], what).toBe('cross-origin');
+      // The Android app's web view (another origin) plays the media and shows the slides; the
+      // build's own files it carries inside itself.
+      if (url.startsWith('/assets/') && kind === 'file')
+        expect(res.headers['cross-origin-resource-policy'], what).toBeUndefined();
+      else expect(res.headers['cross-origin-resource-policy'], what).toBe('cross-origin');
       if (kind === 'page' || kind === 'api')
         expect(res.headers['strict-transport-security'], what).toMatch(/^max-age=\d+/);
       else expect(res.headers['strict-transport-security'], what).toBeUndefined();
@@ -69,6 +72,7 @@ describe('security headers', () => {
         expect(res.headers['cache-control'], what).toMatch(/immutable/);
         expect(res.headers.etag, what).toBeUndefined();
         expect(res.headers['last-modified'], what).toBeUndefined();
+        expect(res.headers['accept-ranges'], what).toBeUndefined();
       }
       if (kind !== 'page') {
         for (const name of [

@@ -157,6 +157,13 @@ const ORIGIN_HEADERS = ['strict-transport-security'];
 const API = /^\/api(\/|\?|$)/;
 
 /**
+ * The build's own files (scripts, style sheets, fonts, pictures), which the Android app carries
+ * inside itself: only this origin's pages load them from here, so allowing other origins
+ * (cross-origin-resource-policy) is for nothing there; the API's answers and the media keep it.
+ */
+const BUILD_FILE = /^\/assets\//;
+
+/**
  * Whether the answer to `url` of `contentType` can act as a document or a worker (see
  * DOCUMENT_TYPE, WORKER_SCRIPT); an answer without a type can be neither (nosniff).
  */
@@ -168,12 +175,14 @@ export function actsAsPage(url: string, contentType: unknown): boolean {
 /**
  * The security headers that `url` of `contentType` keeps: nosniff on every answer; on the
  * documents and worker scripts all of them (the policy above among them: PAGE_ONLY_HEADERS,
- * DOCUMENT_HEADERS, ORIGIN_HEADERS); on API answers, HTTPS only (ORIGIN_HEADERS) besides.
+ * DOCUMENT_HEADERS, ORIGIN_HEADERS); on API answers, HTTPS only (ORIGIN_HEADERS) besides; the
+ * build's other files (BUILD_FILE) no cross-origin-resource-policy either.
  */
 export function headersToDrop(url: string, contentType: unknown): string[] {
   if (actsAsPage(url, contentType)) return [];
   if (API.test(url)) return [...PAGE_ONLY_HEADERS, ...DOCUMENT_HEADERS];
-  return [...PAGE_ONLY_HEADERS, ...DOCUMENT_HEADERS, ...ORIGIN_HEADERS];
+  const dropped = [...PAGE_ONLY_HEADERS, ...DOCUMENT_HEADERS, ...ORIGIN_HEADERS];
+  return BUILD_FILE.test(url) ? [...dropped, 'cross-origin-resource-policy'] : dropped;
 }
 
 /**
