@@ -110,6 +110,14 @@ export default defineConfig({
             },
             // The rest of what the page loads first: the store and the navigation service.
             { name: 'app', tags: ['$initial'] },
+            {
+              // Capacitor's browser stand-ins, each a few hundred bytes: one file, as the service
+              // worker keeps them all on install anyway (offlineStart.ts), so one request and
+              // one set of headers instead of eight (after `app`,
+              // which keeps what the page loads first, Capacitor's core among it).
+              name: 'plugin-shims',
+              test: /[\\/]node_modules[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/,
+            },
             // The shell, the splash and home, with all they import: one file the page fetches
             // beside the entry and runs after it (main.tsx).
             { name: 'shell', test: /[\\/]src[\\/]MyApp\.tsx$/ },

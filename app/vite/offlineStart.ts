@@ -27,8 +27,11 @@ export const OFFLINE_PARTS = [
   'src/Screen/AmolView/AmolViewVideo.tsx',
 ];
 
-/** Capacitor's browser stand-ins, loaded by the shell as it calls a plugin (a few hundred bytes). */
-const PLUGIN_SHIM = /(^|\/)@capacitor\/[^/]+\/dist\/esm\/web\.js$/;
+/**
+ * Capacitor's browser stand-ins, loaded by the shell as it calls a plugin (a few hundred bytes
+ * each), as one chunk (`_plugin-shims-<hash>.js`, see vite.config.ts) or one by one.
+ */
+const PLUGIN_SHIM = /(^|\/)@capacitor\/[^/]+\/dist\/esm\/web\.js$|^_plugin-shims-[\w-]+\.js$/;
 
 /**
  * Ionic's own helpers, which its components import when first used (the ripple of a tap, the

@@ -93,10 +93,8 @@ const PLAYER_LABELS = { play: P.PLAY_LABEL, pause: P.PAUSE_LABEL, stop: P.STOP_L
 const button = (page: Page, name: 'play' | 'pause' | 'stop') =>
   top(page).getByRole('button', { name: PLAYER_LABELS[name], exact: true });
 const timeText = (page: Page) => top(page).getByTestId('player-time');
-const sliderValue = (page: Page) =>
-  top(page)
-    .locator('ion-range')
-    .evaluate((el) => (el as HTMLElement & { value: unknown }).value);
+const slider = (page: Page) => top(page).getByRole('slider', { name: P.SEEK_LABEL, exact: true });
+const sliderValue = (page: Page) => slider(page).evaluate((el) => Number((el as HTMLInputElement).value));
 
 async function expectButtons(
   page: Page,
@@ -153,7 +151,7 @@ test.describe('audio lesson', () => {
 
     await test.step('a seek near the end with the slider', async () => {
       // Seek near the end with the slider: the player moves and the slider follows it.
-      const range = screen.locator('ion-range');
+      const range = slider(page);
       const box = (await range.boundingBox())!;
       await range.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
       await expect.poll(async () => (await media(page))[0]!.time).toBeGreaterThan(1.5);
@@ -257,7 +255,7 @@ test.describe('audio lesson', () => {
       await expect(failed).toContainText(P.NOT_KEPT_OFFLINE, { timeout: 10_000 });
       await expect(top(page).getByText('Loading....', { exact: true })).toHaveCount(0);
       // A slider move meanwhile does nothing.
-      const range = top(page).locator('ion-range');
+      const range = slider(page);
       const box = (await range.boundingBox())!;
       await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
       expect(await sliderValue(page)).toBe(0);

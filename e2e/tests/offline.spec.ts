@@ -108,7 +108,7 @@ async function pauseHalfWay(page: Page, server: RunningServer): Promise<number> 
   const pauseButton = top(page).getByRole('button', { name: audioTexts.PAUSE_LABEL, exact: true });
   await expect(pauseButton).toBeEnabled();
   await pauseButton.click();
-  const range = top(page).locator('ion-range');
+  const range = top(page).getByRole('slider', { name: audioTexts.SEEK_LABEL, exact: true });
   const box = (await range.boundingBox())!;
   await range.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
   await expect.poll(async () => (await media(page)).at(-1)!.time).toBeGreaterThan(1);

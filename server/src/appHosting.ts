@@ -8,13 +8,16 @@ import { type FileCache, isPlainFileRequest, sendHeld, staticContentType } from 
 /** Hashed build output: its name changes whenever its content does, so it may be kept for good. */
 const HASHED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
 
+/** How long a hashed file may be kept: a year, never asked again. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /** Files that name the current version under a fixed name. */
 const UNVERSIONED = new Set(['sw.js', 'register-sw.js', 'manifest.webmanifest']);
 
 /** How long a browser may keep a file of the built app (its path relative to the build). */
 export function cacheControlFor(file: string): string {
   const name = file.replace(/\.(br|gz)$/, '');
-  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  if (HASHED.test(name)) return IMMUTABLE;
   // The page names the hashed files of the current version, and the service worker, its
   // registration and the manifest say which version is installed: always asked again (304
   // when the same).
@@ -83,7 +86,8 @@ const literal = (file: string) => file.replace(/[*?[\]{}()!+@\\]/g, '\\$&');
 
 /**
  * Serves the built app: each text file as its brotli or gzip copy made at build time (never
- * compressed per request), hashed files cached for a year, the page itself never kept stale.
+ * compressed per request), hashed files cached for a year without validators, the page itself
+ * never kept stale.
  */
 export async function registerAppHosting(
   app: FastifyInstance,
@@ -92,10 +96,14 @@ export async function registerAppHosting(
 ): Promise<void> {
   // A copy chosen by Accept-Encoding must not be handed by a cache to a client that asked for
   // another (CORS has its own Vary: Origin, so the name is added to what is there).
+  // A hashed file is never asked again (immutable), so the validators that would let a browser
+  // ask whether it changed are bytes for nothing on each of the page's many files.
   app.addHook('onSend', async (_request, reply, payload) => {
     const vary = String(reply.getHeader('vary') ?? '');
     if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
       reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    if (reply.getHeader('cache-control') === IMMUTABLE)
+      for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name);
     return payload;
   });
   // The hashed files (scripts, style sheets, fonts) from memory once read, each as the copy the

@@ -17,7 +17,7 @@ const directives = (csp: string) =>
   );
 
 describe('security headers', () => {
-  it('go with every response: the app, the API, the media and refusals', async () => {
+  it('go with each response where they act: the app, the API, the media and refusals', async () => {
     const { store, dataDir } = await makeStore();
     const staticDir = path.join(dataDir, 'app');
     fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
@@ -36,39 +36,57 @@ describe('security headers', () => {
     for (const [file, body] of Object.entries(files)) fs.writeFileSync(path.join(staticDir, file), body);
     const config = loadConfig({ DATA_DIR: dataDir, STATIC_DIR: staticDir });
     const app = await buildApp({ config, store });
-    // Answers that can act as a document or a worker carry the policy; other answers, scripts of
-    // a page among them, do not need it.
-    const answers: [url: string, page: boolean][] = [
-      ['/', true],
-      ['/some/page', true],
-      ['/sw.js', true],
-      ['/assets/pdf.worker.min-AbCd1234.mjs', true],
-      ['/pic.svg', true],
-      ['/assets/app-AbCd1234.js', false],
-      ['/api/health', false],
-      ['/api/paid/notice', false],
-      ['/media/slides/slide-1.png', false],
-      ['/media/audio/x.mp3', false],
-      ['/assets/app-AbCd1234.css', false],
-      ['/assets/font-AbCd1234.woff2', false],
-      ['/logo.png', false],
-      ['/manifest.webmanifest', false],
+    // Answers that can act as a document or a worker carry the policy and the document's headers;
+    // API answers HTTPS only besides; scripts of a page, style sheets, fonts and pictures need
+    // nosniff alone (and the hashed ones no validators: they are never asked again).
+    const answers: [url: string, kind: 'page' | 'api' | 'file'][] = [
+      ['/', 'page'],
+      ['/some/page', 'page'],
+      ['/sw.js', 'page'],
+      ['/assets/pdf.worker.min-AbCd1234.mjs', 'page'],
+      ['/pic.svg', 'page'],
+      ['/assets/app-AbCd1234.js', 'file'],
+      ['/api/health', 'api'],
+      ['/api/paid/notice', 'api'],
+      ['/media/slides/slide-1.png', 'file'],
+      ['/media/audio/x.mp3', 'file'],
+      ['/assets/app-AbCd1234.css', 'file'],
+      ['/assets/font-AbCd1234.woff2', 'file'],
+      ['/logo.png', 'file'],
+      ['/manifest.webmanifest', 'file'],
     ];
-    for (const [url, page] of answers) {
+    for (const [url, kind] of answers) {
       // As a browser asks (a navigation to an unknown path gets the app's page).
       const res = await app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*;q=0.8' } });
       const what = `${url} (${String(res.headers['content-type'])})`;
       expect(res.headers['x-content-type-options'], what).toBe('nosniff');
-      expect(res.headers['referrer-policy'], what).toBe('strict-origin-when-cross-origin');
-      expect(res.headers['x-frame-options'], what).toBe('DENY');
-      expect(res.headers['strict-transport-security'], what).toMatch(/^max-age=\d+/);
-      // The Android app's web view (another origin) plays the media and shows the slides.
-      expect(res.headers['cross-origin-resource-policy'], what).toBe('cross-origin');
-      if (!page) {
-        for (const name of ['content-security-policy', 'cross-origin-opener-policy', 'x-xss-protection'])
+      // The Android app's web view (another origin) plays the media and shows the slides; the
+      // build's own files it carries inside itself.
+      if (url.startsWith('/assets/') && kind === 'file')
+        expect(res.headers['cross-origin-resource-policy'], what).toBeUndefined();
+      else expect(res.headers['cross-origin-resource-policy'], what).toBe('cross-origin');
+      if (kind === 'page' || kind === 'api')
+        expect(res.headers['strict-transport-security'], what).toMatch(/^max-age=\d+/);
+      else expect(res.headers['strict-transport-security'], what).toBeUndefined();
+      if (url.startsWith('/assets/') && kind === 'file') {
+        expect(res.headers['cache-control'], what).toMatch(/immutable/);
+        expect(res.headers.etag, what).toBeUndefined();
+        expect(res.headers['last-modified'], what).toBeUndefined();
+        expect(res.headers['accept-ranges'], what).toBeUndefined();
+      }
+      if (kind !== 'page') {
+        for (const name of [
+          'content-security-policy',
+          'cross-origin-opener-policy',
+          'x-xss-protection',
+          'x-frame-options',
+          'referrer-policy',
+        ])
           expect(res.headers[name], `${what}: ${name}`).toBeUndefined();
         continue;
       }
+      expect(res.headers['referrer-policy'], what).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['x-frame-options'], what).toBe('DENY');
       expect(res.headers['cross-origin-opener-policy'], what).toBe('same-origin-allow-popups');
       const csp = directives(String(res.headers['content-security-policy']));
       expect(csp['frame-ancestors'], what).toEqual(["'none'"]);

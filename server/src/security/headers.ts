@@ -133,7 +133,7 @@ const WORKER_SCRIPT = /^\/(sw\.js|assets\/[^/?]*\.worker[.-][^/?]*\.m?js)(\?|$)/
  * Headers that act only on a document or a worker: the policy, the opener and agent cluster
  * isolation, DNS prefetching, the legacy download and XSS switches, cross-domain policy files.
  * On any other answer (scripts, style sheets, fonts, pictures, JSON, audio) they are bytes for
- * nothing, and on a slow connection every answer of a page load carries them (about 1.4 KB).
+ * nothing, and on a slow connection every answer of a page load would carry them (about 1.4 KB).
  */
 const PAGE_ONLY_HEADERS = [
   'content-security-policy',
@@ -146,6 +146,24 @@ const PAGE_ONLY_HEADERS = [
 ];
 
 /**
+ * Headers that act on a document (no framing; the referrer its requests send, which is the
+ * browser's default elsewhere) or once per origin (HTTPS only: the page's load and any API call
+ * carry it). On a script, style sheet, font or picture of the page they change nothing.
+ */
+const DOCUMENT_HEADERS = ['x-frame-options', 'referrer-policy'];
+const ORIGIN_HEADERS = ['strict-transport-security'];
+
+/** The API's answers, which a phone may call without loading a page first. */
+const API = /^\/api(\/|\?|$)/;
+
+/**
+ * The build's own files (scripts, style sheets, fonts, pictures), which the Android app carries
+ * inside itself: only this origin's pages load them from here, so allowing other origins
+ * (cross-origin-resource-policy) is for nothing there; the API's answers and the media keep it.
+ */
+const BUILD_FILE = /^\/assets\//;
+
+/**
  * Whether the answer to `url` of `contentType` can act as a document or a worker (see
  * DOCUMENT_TYPE, WORKER_SCRIPT); an answer without a type can be neither (nosniff).
  */
@@ -155,10 +173,23 @@ export function actsAsPage(url: string, contentType: unknown): boolean {
 }
 
 /**
- * Security headers on every response: nosniff, no framing, no referrer beyond the origin, HTTPS
- * only; and on the documents and worker scripts, those that act only there (PAGE_ONLY_HEADERS):
- * the policy above among them. The media may be fetched from the Android app's web view (another
- * origin), so resources are not held to this origin.
+ * The security headers that `url` of `contentType` keeps: nosniff on every answer; on the
+ * documents and worker scripts all of them (the policy above among them: PAGE_ONLY_HEADERS,
+ * DOCUMENT_HEADERS, ORIGIN_HEADERS); on API answers, HTTPS only (ORIGIN_HEADERS) besides; the
+ * build's other files (BUILD_FILE) no cross-origin-resource-policy either.
+ */
+export function headersToDrop(url: string, contentType: unknown): string[] {
+  if (actsAsPage(url, contentType)) return [];
+  if (API.test(url)) return [...PAGE_ONLY_HEADERS, ...DOCUMENT_HEADERS];
+  const dropped = [...PAGE_ONLY_HEADERS, ...DOCUMENT_HEADERS, ...ORIGIN_HEADERS];
+  return BUILD_FILE.test(url) ? [...dropped, 'cross-origin-resource-policy'] : dropped;
+}
+
+/**
+ * Security headers on every response: nosniff everywhere; no framing, no referrer beyond the
+ * origin and the policy on documents and worker scripts; HTTPS only there and on the API (see
+ * headersToDrop). The media may be fetched from the Android app's web view (another origin), so
+ * resources are not held to this origin.
  */
 export function registerSecurityHeaders(app: FastifyInstance, indexHtml: string | undefined): void {
   const sources = withBucket(
@@ -180,8 +211,8 @@ export function registerSecurityHeaders(app: FastifyInstance, indexHtml: string 
   app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
   // Set on every answer first, so one that is sent some other way keeps them all.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (!actsAsPage(request.url, reply.getHeader('content-type')))
-      for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
+    for (const name of headersToDrop(request.url, reply.getHeader('content-type')))
+      reply.raw.removeHeader(name);
     done(null, payload);
   });
 }

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonRange } from '@ionic/react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
 import type { AudioPlayer, Subscription } from './audioPlayer.ts';
 import { buttonsEnabled, seekTarget, sliderValue, timeText, type PlayerState } from './playerRules.ts';
@@ -85,31 +85,39 @@ export function PlayerWidget({ player, failure }: { player: AudioPlayer; failure
 
   const enabled = buttonsEnabled(playerState);
   const value = sliderValue(audioPosition, audioDuration);
-  const shown = useRef(value);
-  shown.current = value;
-  const [dragging, setDragging] = useState(false);
-  const heldValue = useRef(0);
+  // While a finger holds the knob (or a key has just moved it) it stays where it was put.
+  const [held, setHeld] = useState<number | undefined>(undefined);
+  const shown = held ?? value;
+  const slider = useRef<HTMLInputElement>(null);
+  const slide = useRef(onSlide);
+  slide.current = onSlide;
+  useEffect(() => {
+    const input = slider.current;
+    if (input === null) return;
+    // Fired when the finger lets go or a key has moved the knob (never by the value that follows
+    // the position): the player seeks, and the knob goes back to the position the player reports
+    // until it reports a new one.
+    const changed = (): void => {
+      setHeld(undefined);
+      slide.current(Number(input.value));
+    };
+    input.addEventListener('change', changed);
+    return () => input.removeEventListener('change', changed);
+  }, []);
   return (
     <div className="kv-player">
-      <IonRange
+      <input
+        ref={slider}
+        type="range"
         className="kv-player-slider"
         aria-label={SEEK_LABEL}
         min={0}
         max={1}
         step={0.00001}
-        // While a finger holds the knob the value stays where the finger put it.
-        value={dragging ? heldValue.current : value}
-        onIonKnobMoveStart={() => {
-          heldValue.current = value;
-          setDragging(true);
-        }}
-        onIonChange={(e) => {
-          // Fired by the user's touch or keys only (never by the value that follows the position).
-          setDragging(false);
-          if (typeof e.detail.value === 'number') onSlide(e.detail.value);
-          // The knob goes back to the position the player reports, until it reports a new one.
-          e.target.value = shown.current;
-        }}
+        value={shown}
+        // Each move of the knob, as the finger or a key makes it.
+        onChange={(e) => setHeld(Number(e.target.value))}
+        style={{ '--kv-player-done': `${shown * 100}%` } as CSSProperties}
       />
       {!durationKnown ? (
         failure || <div className="kv-player-loading">Loading....</div>
