@@ -159,6 +159,14 @@ test.describe('audio lesson', () => {
       expect(await sliderValue(page)).toBeGreaterThan(0.5);
     });
 
+    await test.step('an arrow key seeks by seconds (a three-second lesson: back to its start)', async () => {
+      await slider(page).focus();
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(async () => (await media(page))[0]!.time).toBeLessThan(0.5);
+      await expect(timeText(page)).toHaveText('0:00:00 / 0:00:03');
+      expect(await sliderValue(page)).toBe(0);
+    });
+
     await test.step('play to the end, then again from the beginning', async () => {
       // Play on to the end: position 0, play enabled, the slider back at 0.
       await button(page, 'play').click();

@@ -2,7 +2,17 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { IonIcon } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
 import type { AudioPlayer, Subscription } from './audioPlayer.ts';
-import { buttonsEnabled, seekTarget, sliderValue, timeText, type PlayerState } from './playerRules.ts';
+import {
+  buttonsEnabled,
+  keyStep,
+  seekTarget,
+  sliderValue,
+  timeText,
+  type PlayerState,
+} from './playerRules.ts';
+
+/** The keys that move the slider by seconds, and which way. */
+const ARROWS: Partial<Record<string, -1 | 1>> = { ArrowLeft: -1, ArrowDown: -1, ArrowRight: 1, ArrowUp: 1 };
 import { PAUSE_LABEL, PLAY_LABEL, SEEK_LABEL, STOP_LABEL } from './texts.ts';
 import './amolViewPaide.css';
 
@@ -117,6 +127,14 @@ export function PlayerWidget({ player, failure }: { player: AudioPlayer; failure
         value={shown}
         // Each move of the knob, as the finger or a key makes it.
         onChange={(e) => setHeld(Number(e.target.value))}
+        // The arrows seek by seconds, not by the slider's fine step.
+        onKeyDown={(e) => {
+          const direction = ARROWS[e.key];
+          if (direction === undefined || !durationKnown) return;
+          e.preventDefault();
+          setHeld(undefined);
+          onSlide(keyStep(shown, audioDuration, direction));
+        }}
         style={{ '--kv-player-done': `${shown * 100}%` } as CSSProperties}
       />
       {!durationKnown ? (

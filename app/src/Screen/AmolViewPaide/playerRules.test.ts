@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buttonsEnabled, formatDuration, seekTarget, sliderValue, timeText } from './playerRules.ts';
+import { buttonsEnabled, formatDuration, keyStep, seekTarget, sliderValue, timeText } from './playerRules.ts';
 
 describe('time text', () => {
   it.each([
@@ -52,6 +52,18 @@ describe('seek slider', () => {
     [0.33333, 3000, 1000],
   ])('a move to %s of %s seeks to %s ms', (value, duration, target) => {
     expect(seekTarget(value, duration)).toBe(target);
+  });
+
+  it.each([
+    [0.5, 60_000, 1, 0.5 + 5 / 60],
+    [0.5, 60_000, -1, 0.5 - 5 / 60],
+    [0.05, 60_000, -1, 0], // never before the start
+    [0.95, 60_000, 1, 1], // never past the end
+    [0.5, 3000, -1, 0], // a lesson shorter than a step: to its start
+    [0.5, undefined, 1, 0.5], // length unknown: the knob stays
+    [0.5, 0.4, 1, 0.5],
+  ] as const)('an arrow key from %s of %s (%s) moves to %s', (value, duration, direction, moved) => {
+    expect(keyStep(value, duration, direction)).toBeCloseTo(moved, 10);
   });
 });
 

@@ -43,6 +43,19 @@ export function seekTarget(value: number, duration: number | undefined): number 
   return Math.sign(target) * Math.round(Math.abs(target));
 }
 
+/** How far an arrow key moves the slider: five seconds, back or on. */
+export const KEY_SEEK_MS = 5000;
+
+/**
+ * The slider's value after an arrow key (`direction` -1 back, 1 on) from `value`: five seconds
+ * of a lesson `duration` ms long, never past either end; unchanged while the length is unknown.
+ */
+export function keyStep(value: number, duration: number | undefined, direction: -1 | 1): number {
+  const d = duration === undefined ? 0 : wholeMs(duration);
+  if (d <= 0) return value;
+  return Math.min(1, Math.max(0, value + (direction * KEY_SEEK_MS) / d));
+}
+
 /** Which of the three buttons are enabled in a state. */
 export function buttonsEnabled(state: PlayerState): { play: boolean; pause: boolean; stop: boolean } {
   const playing = state === 'playing';
