@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import type { Store } from './store.ts';
 
 /**
@@ -20,6 +21,8 @@ export class KeptRead<T> {
   private kept: { generation: number; value: T } | undefined;
   private feedDown = false;
   private dataVersion: unknown;
+  /** SQLite's data_version, prepared once (a pragma call prepares its statement anew each time). */
+  private readonly dataVersionQuery: SQLite.Statement | undefined;
   private readonly forget: (() => void)[];
 
   constructor(
@@ -27,6 +30,7 @@ export class KeptRead<T> {
     collections: readonly string[],
     private readonly read: () => Promise<T>,
   ) {
+    this.dataVersionQuery = store.sqlite?.prepare('PRAGMA data_version').pluck();
     const stale = () => void this.generation++;
     this.forget = [
       store.changes.subscribe((change) => {
@@ -44,8 +48,8 @@ export class KeptRead<T> {
   }
 
   async get(): Promise<T> {
-    if (this.store.sqlite !== undefined) {
-      const version = this.store.sqlite.pragma('data_version', { simple: true });
+    if (this.dataVersionQuery !== undefined) {
+      const version: unknown = this.dataVersionQuery.get();
       if (version !== this.dataVersion) {
         this.dataVersion = version;
         this.generation++;
