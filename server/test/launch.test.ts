@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ADMIN_PATHS, AdminMessages, ENROLMENT_PATHS } from '@kuvana/contract';
 import { startSmsGateway, smsSettings } from '../../e2e/support/smsGateway.ts';
@@ -124,6 +124,15 @@ describe('launch-day limits', () => {
     ] as const) {
       expect((await statusWith(issued(age))).statusCode, `issued ${age} s ago`).toBe(status);
       expect((await paidWith(issued(age))).statusCode, `issued ${age} s ago`).toBe(status);
+    }
+    // A token accepted once (its signature then kept) is refused all the same once it is too old.
+    const once = issued(STUDENT_TOKEN_LIFETIME_S - 60);
+    expect((await paidWith(once)).statusCode).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 120_000 });
+    try {
+      expect((await paidWith(once)).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
     }
     // An old (still valid) token is renewed by the saved-login check; a fresh one is not resent.
     const renewed = (await statusWith(issued(2 * 86_400))).json<{ token?: string }>().token;

@@ -3,13 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PaidPaths, STUDENT_LIST_PATH } from '@kuvana/contract';
+import { APP_UPDATE_PATH, PaidPaths, STUDENT_LIST_PATH } from '@kuvana/contract';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { pushFolder } from '../src/media/push.ts';
 import { openMediaStore } from '../src/media/store.ts';
+import { openStore } from '../src/store/index.ts';
 import { runCli as command } from './cli-helper.ts';
-import { makeStore, signedInStudent } from './helper.ts';
+import { makeStore, publishContent, signedInStudent } from './helper.ts';
 import { startLocalBucket, type LocalBucket } from './s3-helper.ts';
 
 let bucket: LocalBucket;
@@ -50,6 +51,69 @@ async function twoInstances() {
 }
 
 describe('two instances on one store and one bucket', () => {
+  it(
+    'each with a connection of its own: what is changed through one, the other serves at once',
+    { timeout: 90_000 },
+    async () => {
+      // On PostgreSQL the change reaches the other through the change feed, on SQLite through
+      // the file (as an operator's command does): either way its kept reads are read again.
+      const { store, dataDir, databaseUrl } = await makeStore();
+      const own = await openStore({ dataDir, databaseUrl });
+      const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'kuvana-instance-')));
+      const apps: FastifyInstance[] = [];
+      try {
+        for (const [i, instanceStore] of [store, own].entries()) {
+          const env = {
+            DATA_DIR: dirs[i]!,
+            STATIC_DIR: path.join(dirs[i]!, 'no-app'),
+            ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+          };
+          apps.push(await buildApp({ config: loadConfig(env), store: instanceStore }));
+        }
+        const [a, b] = apps as [FastifyInstance, FastifyInstance];
+        const headers = await paidStudent(a);
+        const routes = [
+          PaidPaths.catalogue,
+          PaidPaths.questions,
+          PaidPaths.notice,
+          APP_UPDATE_PATH,
+          STUDENT_LIST_PATH,
+        ];
+        const served = async (url: string) => {
+          const res = await b.inject({ method: 'GET', url, headers });
+          expect(res.statusCode, url).toBe(200);
+          return `${String(res.headers.etag)} ${res.body}`;
+        };
+        const before = new Map<string, string>();
+        for (const url of routes) {
+          before.set(url, await served(url));
+          // Asked again with nothing changed: the same answer.
+          expect(await served(url)).toBe(before.get(url));
+        }
+
+        await publishContent(store, 'amol_listPaide', (lessons) =>
+          lessons.map((l, i) => (i === 1 ? { ...l, tile: `${l.tile} ২` } : l)),
+        );
+        await store.notice.update('নতুন নোটিশ');
+        await store.appUpdate.set({ versionCode: 99, url: 'https://example.com/app.apk' });
+        await store.studentList.put(JSON.stringify({ data: [] }));
+        for (const url of routes)
+          await expect.poll(() => served(url), { timeout: 10_000 }).not.toBe(before.get(url));
+        expect(await served(PaidPaths.notice)).toContain('নতুন নোটিশ');
+        expect(await served(STUDENT_LIST_PATH)).toContain('{"data":[]}');
+
+        // A record removed through one instance is refused by the other at once.
+        expect(await store.students.delete('m1')).toBe(true);
+        const refused = await b.inject({ method: 'GET', url: PaidPaths.catalogue, headers });
+        expect(refused.statusCode).toBe(404);
+      } finally {
+        for (const app of apps) await app.close();
+        await own.close();
+        for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it(
     'serve the student list imported through either, and the same admin code',
     { timeout: 90_000 },

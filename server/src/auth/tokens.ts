@@ -34,7 +34,18 @@ export type Claims = StudentClaims | AdminClaims | MoveClaims;
 
 const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
 
+/** Tokens whose signature was found good, kept at most (the least recently checked let go first). */
+const VERIFIED_KEPT = 10_000;
+
 export class TokenSigner {
+  /**
+   * Tokens whose signature was found good, with their claims: a phone sends the same token with
+   * every call, and its signature stays good while the secret does (the lifetime and the
+   * record's password version are checked by the callers on every call). Saves an HMAC, about a
+   * tenth of a paid request.
+   */
+  private readonly verified = new Map<string, Readonly<Claims & { iat: number }>>();
+
   private constructor(private readonly secret: Buffer) {}
 
   static async fromStore(store: Store): Promise<TokenSigner> {
@@ -62,8 +73,22 @@ export class TokenSigner {
     return `${payload}.${b64(this.mac(payload))}`;
   }
 
-  verify(token: string | undefined): (Claims & { iat: number }) | undefined {
+  verify(token: string | undefined): Readonly<Claims & { iat: number }> | undefined {
     if (!token) return undefined;
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      this.verified.delete(token);
+      this.verified.set(token, known);
+      return known;
+    }
+    const claims = this.checked(token);
+    if (claims === undefined) return undefined;
+    if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
+    this.verified.set(token, Object.freeze(claims));
+    return claims;
+  }
+
+  private checked(token: string): (Claims & { iat: number }) | undefined {
     const [payload, sig, extra] = token.split('.');
     if (!payload || !sig || extra !== undefined) return undefined;
     const expected = this.mac(payload);

@@ -10,13 +10,16 @@ import {
   type Question,
 } from '@kuvana/contract/content';
 import type { ContentVersionInfo } from '@kuvana/contract/admin-content';
+import { CONTENT_VERSIONS } from '../store/changes.ts';
+import { KeptRead } from '../store/keptRead.ts';
 import type { AuditBy, ContentVersionRow, Store } from '../store/index.ts';
 
 /*
  * The course content lives in the store as published versions: the highest id is what the app
  * is served. The repository's files seed version 1 on the first start, so a fresh start serves
- * exactly what the build holds. Every instance reads the current id per request and keeps the
- * last body it parsed, so a publish on one instance is what every other serves at once.
+ * exactly what the build holds. Every instance keeps the current id until the change feed
+ * announces a publish (see KeptRead) and keeps the last body it parsed, so a publish on one
+ * instance is what every other serves at once, while a request asks the store for nothing.
  */
 
 /** The token column of the version seeded from the repository's files. */
@@ -87,8 +90,11 @@ export interface ContentVersion {
 
 export class ContentVersions {
   private last: ContentVersion | undefined;
+  private readonly currentKept: KeptRead<number | undefined>;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: Store) {
+    this.currentKept = new KeptRead(store, [CONTENT_VERSIONS], () => store.content.currentId());
+  }
 
   /**
    * Stores the repository's content as version 1 when the store has none (two instances
@@ -110,9 +116,9 @@ export class ContentVersions {
     });
   }
 
-  /** The current version's id: one small query, so every instance sees a publish at once. */
+  /** The current version's id, as kept until a publish is announced. */
   async currentId(): Promise<number> {
-    const id = await this.store.content.currentId();
+    const id = await this.currentKept.get();
     if (id === undefined) throw new Error('The store holds no course content (it is seeded at start)');
     return id;
   }
@@ -150,7 +156,7 @@ export class ContentVersions {
       body: JSON.stringify(onlyParts(content)),
     };
     if (!(await this.store.content.add(row, request.by)))
-      return { kind: 'stale', current: await this.currentId() };
+      return { kind: 'stale', current: (await this.store.content.currentId()) ?? 0 };
     return { kind: 'published', version: versionInfo(row) };
   }
 

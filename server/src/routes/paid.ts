@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
+  APP_NOTICE,
   ExamPassRequest,
   MediaLinkRequest,
   ProgressBody,
@@ -19,6 +20,7 @@ import { contentVersions, type ContentVersion } from '../content/versions.ts';
 import { HttpError } from '../errors.ts';
 import { mediaAccess, mediaHolder, mediaKey } from '../media/links.ts';
 import type { StudentRow } from '../store/index.ts';
+import { KeptRead } from '../store/keptRead.ts';
 import { preparedJson, type ZodTypeProvider } from '../typedRoutes.ts';
 import { contentVersion, VersionedAnswer } from '../versionedAnswer.ts';
 
@@ -79,11 +81,18 @@ export const paidRoutes: FastifyPluginAsync = async (plain) => {
   }));
 
   const noticeAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
+  // The notice as sent and its version, kept until a change of it is announced.
+  const notice = new KeptRead(app.store, [APP_NOTICE], async () => {
+    const doc = await app.store.notice.get();
+    if (!doc) return undefined;
+    const text = JSON.stringify({ appNotice_text: doc.appNotice_text } satisfies PaidNoticeResponse);
+    return { text, version: contentVersion(text) };
+  });
+  app.addHook('onClose', async () => notice.close());
   app.get(PaidPaths.notice, { schema: schemas.notice }, async (request, reply) => {
-    const notice = await app.store.notice.get();
-    if (!notice) throw new HttpError(404, PaidMessages.noNotice);
-    const text = JSON.stringify({ appNotice_text: notice.appNotice_text } satisfies PaidNoticeResponse);
-    return noticeAnswer.send(request, reply, contentVersion(text), () => text);
+    const current = await notice.get();
+    if (!current) throw new HttpError(404, PaidMessages.noNotice);
+    return noticeAnswer.send(request, reply, current.version, () => current.text);
   });
 
   app.get(PaidPaths.exam, { schema: schemas.exam }, async (request): Promise<ExamStateResponse> => {

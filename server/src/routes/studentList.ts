@@ -4,6 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PaidMessages, STUDENT_LIST_PATH } from '@kuvana/contract';
 import { StudentListSchema } from '@kuvana/contract/responses';
 import { HttpError } from '../errors.ts';
+import { STUDENT_LIST } from '../store/changes.ts';
+import { KeptRead } from '../store/keptRead.ts';
 import { StudentListFile, storeSampleListIfNone } from '../studentList.ts';
 import { preparedJson } from '../typedRoutes.ts';
 import { VersionedAnswer } from '../versionedAnswer.ts';
@@ -23,15 +25,18 @@ export const studentListRoutes: FastifyPluginAsync = async (app) => {
 
   // The stored text, compressed once per version of the list; 304 for a phone that has it.
   const answer = new VersionedAnswer();
+  // The stored list's version, kept until a change of the list is announced.
+  const version = new KeptRead(app.store, [STUDENT_LIST], () => app.store.studentList.version());
+  app.addHook('onClose', async () => version.close());
 
   app.get(
     STUDENT_LIST_PATH,
     { schema: { response: { 200: preparedJson(StudentListSchema) } } },
     async (request, reply) => {
       await source.refresh();
-      const version = await app.store.studentList.version();
-      if (version === undefined) throw new HttpError(404, PaidMessages.studentListMissing);
-      return answer.send(request, reply, String(version), async () => {
+      const current = await version.get();
+      if (current === undefined) throw new HttpError(404, PaidMessages.studentListMissing);
+      return answer.send(request, reply, String(current), async () => {
         const stored = await app.store.studentList.get();
         if (!stored) throw new HttpError(404, PaidMessages.studentListMissing);
         return stored.body;

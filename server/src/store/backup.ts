@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { APP_NOTICE, APP_UPDATE, STUDENTS } from '@kuvana/contract';
 import { createPrivate, privateDir, privateFile, writeWhole } from '../files.ts';
+import { CONTENT_VERSIONS, STUDENT_LIST } from './changes.ts';
 import type { Store } from './store.ts';
 import type { TableRepository, TableRows } from './tables.ts';
 
@@ -170,8 +171,9 @@ export async function restoreBackup(
   }
   await store.tables.replaceAll(targetTables, contents.tables);
   const rows = Object.fromEntries(contents.tables.map((t) => [t.name, t.rows.length]));
-  // Open live lists (of every instance, on PostgreSQL) read everything again.
-  for (const collection of [STUDENTS, APP_UPDATE, APP_NOTICE]) await store.changes.publish({ collection });
+  // Open live lists and kept reads (of every instance, on PostgreSQL) read everything again.
+  for (const collection of [STUDENTS, APP_UPDATE, APP_NOTICE, CONTENT_VERSIONS, STUDENT_LIST])
+    await store.changes.publish({ collection });
   return { rows };
 }
 

@@ -1,5 +1,10 @@
 import { EventEmitter } from 'node:events';
 
+/** The published course content versions (announced on each publish, without an id). */
+export const CONTENT_VERSIONS = 'content_version';
+/** The public student list (announced whenever it is replaced). */
+export const STUDENT_LIST = 'student_list';
+
 /** What happened to one document. */
 export type ChangeKind = 'added' | 'modified' | 'removed';
 
@@ -23,6 +28,8 @@ export interface ChangeFeed {
    * is back; it then announces every collection as changed). Feeds within one process never do.
    */
   onLost?(listener: () => void): () => void;
+  /** Calls `listener` each time the feed (re)gains its way to the store, after `onLost`. */
+  onListening?(listener: () => void): () => void;
   close(): Promise<void>;
 }
 

@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import { audited, type AuditBy } from './audit.ts';
+import { CONTENT_VERSIONS } from './changes.ts';
 import { likeEscaped, type Scope } from './repository.ts';
 import type { ContentVersionRow } from './schema.ts';
 
 /** The published versions of the course content. Append-only. */
 export class ContentRepository {
-  constructor(private readonly scope: Pick<Scope, 'db'>) {}
+  constructor(private readonly scope: Pick<Scope, 'db' | 'changes'>) {}
 
   /** The id of the current (highest) content version, or undefined before the first. */
   async currentId(): Promise<number | undefined> {
@@ -35,8 +36,8 @@ export class ContentRepository {
    * the audit log in the same transaction.
    */
   async add(row: ContentVersionRow, by?: AuditBy): Promise<boolean> {
-    return audited(this.scope.db, null, by, async (db) => {
-      const current = await new ContentRepository({ db }).currentId();
+    const added = await audited(this.scope.db, null, by, async (db) => {
+      const current = await new ContentRepository({ db, changes: this.scope.changes }).currentId();
       if ((current ?? 0) !== row.id - 1) return false;
       const result = await db
         .insertInto('content_version')
@@ -45,6 +46,8 @@ export class ContentRepository {
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     });
+    if (added) await this.scope.changes.publish({ collection: CONTENT_VERSIONS });
+    return added;
   }
 
   /** The ids of the versions whose body holds `text` (a media link), oldest first. */

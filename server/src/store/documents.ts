@@ -1,10 +1,17 @@
-import { APP_NOTICE_DOC, APP_UPDATE_DOC, type AppNotice, type AppUpdate } from '@kuvana/contract';
+import {
+  APP_NOTICE,
+  APP_NOTICE_DOC,
+  APP_UPDATE,
+  APP_UPDATE_DOC,
+  type AppNotice,
+  type AppUpdate,
+} from '@kuvana/contract';
 import { audited, type AuditBy } from './audit.ts';
 import type { Scope } from './repository.ts';
 
 /** The one document telling phones of a newer app. */
 export class AppUpdateRepository {
-  constructor(private readonly scope: Pick<Scope, 'db'>) {}
+  constructor(private readonly scope: Pick<Scope, 'db' | 'changes'>) {}
 
   async get(): Promise<AppUpdate | undefined> {
     return this.scope.db
@@ -20,6 +27,7 @@ export class AppUpdateRepository {
       .values({ id: APP_UPDATE_DOC, ...doc })
       .onConflict((oc) => oc.column('id').doUpdateSet(doc))
       .execute();
+    await this.scope.changes.publish({ collection: APP_UPDATE });
   }
 
   /** Creates the document with its first-start values when missing. */
@@ -34,7 +42,7 @@ export class AppUpdateRepository {
 
 /** The one notice document shown to students. */
 export class NoticeRepository {
-  constructor(private readonly scope: Pick<Scope, 'db'>) {}
+  constructor(private readonly scope: Pick<Scope, 'db' | 'changes'>) {}
 
   async get(): Promise<AppNotice | undefined> {
     return this.scope.db
@@ -51,6 +59,7 @@ export class NoticeRepository {
       .values({ id: APP_NOTICE_DOC, ...doc })
       .onConflict((oc) => oc.column('id').doUpdateSet(doc))
       .execute();
+    await this.scope.changes.publish({ collection: APP_NOTICE });
   }
 
   /**
@@ -58,7 +67,7 @@ export class NoticeRepository {
    * change is written to the audit log in the same transaction.
    */
   async update(text: string, by?: AuditBy): Promise<boolean> {
-    return audited(this.scope.db, null, by, async (db) => {
+    const updated = await audited(this.scope.db, null, by, async (db) => {
       const result = await db
         .updateTable('App_Notice')
         .set({ appNotice_text: text })
@@ -66,6 +75,8 @@ export class NoticeRepository {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     });
+    if (updated) await this.scope.changes.publish({ collection: APP_NOTICE });
+    return updated;
   }
 
   /** Creates the document with its first-start values when missing. */

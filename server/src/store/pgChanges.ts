@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { APP_NOTICE, APP_UPDATE, STUDENTS } from '@kuvana/contract';
-import type { Change, ChangeFeed, ChangeKind } from './changes.ts';
+import { CONTENT_VERSIONS, STUDENT_LIST, type Change, type ChangeFeed, type ChangeKind } from './changes.ts';
 
 /** The channel every instance listens on. */
 export const CHANGES_CHANNEL = 'kuvana_changes';
@@ -135,7 +135,7 @@ export class PostgresChangeFeed implements ChangeFeed {
     const reconnected = this.connections++ > 0;
     this.emitter.emit('listening');
     if (reconnected) {
-      for (const c of this.options.collections ?? [STUDENTS, APP_UPDATE, APP_NOTICE])
+      for (const c of this.options.collections ?? ANNOUNCED)
         this.emitter.emit('change', { collection: c } satisfies Change);
     }
   }
@@ -155,6 +155,9 @@ export class PostgresChangeFeed implements ChangeFeed {
     this.retryTimer.unref();
   }
 }
+
+/** The collections announced after a reconnect, by default: every one that has listeners. */
+const ANNOUNCED = [STUDENTS, APP_UPDATE, APP_NOTICE, CONTENT_VERSIONS, STUDENT_LIST];
 
 const KINDS: readonly ChangeKind[] = ['added', 'modified', 'removed'];
 

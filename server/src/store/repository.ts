@@ -1,4 +1,5 @@
-import type { Kysely, SqlBool } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import type { CompiledQuery, Kysely, LogEvent, SqlBool } from 'kysely';
 import type { Change } from './changes.ts';
 import type { Engine } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -16,6 +17,36 @@ export interface Scope {
   db: Kysely<Database>;
   engine: Engine;
   changes: Publisher;
+  /**
+   * The SQLite connection itself, on the database (never in a transaction), for the hottest
+   * reads made on the spot (see `readOnTheSpot`), and where their queries are reported.
+   */
+  direct?: { sqlite: SQLite.Database; log: (event: LogEvent) => void };
+}
+
+/**
+ * Runs `query`, compiled by the query builder, at once on SQLite's own connection and answers
+ * its first row; undefined (the caller asks through the query builder) where that cannot be:
+ * on PostgreSQL, and while a transaction holds the connection (its writes are not committed, and
+ * the query builder's own queries wait for it to end). A read through the builder costs tens of
+ * microseconds more; this one, a few, which tells on a check that every paid request makes.
+ */
+export function readOnTheSpot<R>(
+  scope: Pick<Scope, 'direct'>,
+  statements: Map<string, SQLite.Statement>,
+  query: CompiledQuery<R>,
+): { row: R | undefined } | undefined {
+  const direct = scope.direct;
+  if (direct === undefined || direct.sqlite.inTransaction) return undefined;
+  let statement = statements.get(query.sql);
+  if (statement === undefined) {
+    statement = direct.sqlite.prepare(query.sql);
+    statements.set(query.sql, statement);
+  }
+  const started = performance.now();
+  const row = statement.get(...query.parameters) as R | undefined;
+  direct.log({ level: 'query', query, queryDurationMillis: performance.now() - started });
+  return { row };
 }
 
 /** Runs `work` in the scope's transaction, or in a new one when the scope is the database. */

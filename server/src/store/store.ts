@@ -95,12 +95,18 @@ export class Store extends Repositories {
   private seenDataVersion: number | undefined;
 
   constructor(options: StoreOptions) {
-    super({ db: options.db, engine: options.engine, changes: options.changes });
+    const queries = options.queries ?? new QueryObserver();
+    super({
+      db: options.db,
+      engine: options.engine,
+      changes: options.changes,
+      ...(options.sqlite ? { direct: { sqlite: options.sqlite, log: queries.log } } : {}),
+    });
     this.engine = options.engine;
     this.db = options.db;
     this.changes = options.changes;
     this.sqlite = options.sqlite;
-    this.queries = options.queries ?? new QueryObserver();
+    this.queries = queries;
     this.onClose = options.onClose;
   }
 

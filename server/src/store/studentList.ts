@@ -1,3 +1,4 @@
+import { STUDENT_LIST } from './changes.ts';
 import type { Scope } from './repository.ts';
 
 /** The id of the one row of the student list table. */
@@ -5,7 +6,7 @@ const STUDENT_LIST_DOC = 'studentList';
 
 /** The public student list, as one JSON text with its version. */
 export class StudentListRepository {
-  constructor(private readonly scope: Pick<Scope, 'db'>) {}
+  constructor(private readonly scope: Pick<Scope, 'db' | 'changes'>) {}
 
   /** The version of the stored list, or undefined when there is none. */
   async version(): Promise<number | undefined> {
@@ -41,6 +42,7 @@ export class StudentListRepository {
         })),
       )
       .execute();
+    await this.scope.changes.publish({ collection: STUDENT_LIST });
   }
 
   /** Stores a first list unless there is one already (two instances starting at once keep one). */
@@ -50,5 +52,6 @@ export class StudentListRepository {
       .values({ id: STUDENT_LIST_DOC, body, version: 1, seed: null })
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
+    await this.scope.changes.publish({ collection: STUDENT_LIST });
   }
 }

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
+import type SQLite from 'better-sqlite3';
 import type { Selectable } from 'kysely';
 import { STUDENTS, type ProgressFigure, type StudentRecord } from '@kuvana/contract';
 import { audited, type AuditBy } from './audit.ts';
 import { ProgressRepository } from './progress.ts';
-import { batches, fromSqlBool, sqlBool, type Scope } from './repository.ts';
+import { batches, fromSqlBool, readOnTheSpot, sqlBool, type Scope } from './repository.ts';
 import type { NewStudentRow, StudentRow, StudentTable } from './schema.ts';
 
 /** Fields of a record that may be changed after creation. */
@@ -57,12 +58,17 @@ export class StudentRepository {
     };
   }
 
+  /** Statements of the reads made on the spot (see `readOnTheSpot`). */
+  private readonly statements = new Map<string, SQLite.Statement>();
+
+  /** The record of `id`: read by every paid request, so read on the spot where it can be. */
   async get(id: string): Promise<StudentRow | undefined> {
-    const row = await this.scope.db
+    const query = this.scope.db
       .selectFrom('Registration_student_management')
       .selectAll()
-      .where('phonemail', '=', id)
-      .executeTakeFirst();
+      .where('phonemail', '=', id);
+    const read = readOnTheSpot(this.scope, this.statements, query.compile());
+    const row = read === undefined ? await query.executeTakeFirst() : read.row;
     return row && fromStored(row);
   }
 
