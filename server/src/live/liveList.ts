@@ -69,6 +69,7 @@ export class LiveList {
   private keptFrom = 1;
   /** The current set as one message, as UTF-8 (half the memory of the string it is made from). */
   private snapshotText: { epoch: string; seq: number; text: Buffer } | undefined;
+  private readonly committedElsewhere: () => boolean;
   /** The same message over HTTP, compressed once per position (only the current one kept). */
   private readonly snapshotAnswer = new VersionedAnswer({ cacheControl: 'private, no-cache' });
   private readonly members = new Set<Member>();
@@ -87,6 +88,7 @@ export class LiveList {
     options: Partial<LiveListOptions> = {},
   ) {
     this.options = { ...LIVE_DEFAULTS, ...options };
+    this.committedElsewhere = store.watchOutsideCommits();
     this.unsubscribe = store.changes.subscribe((change) => {
       if (change.collection === STUDENTS) this.onChange(change);
     });
@@ -245,7 +247,7 @@ export class LiveList {
    * process, which this one was not told of, is a change without an id: the set sent again.
    */
   private async snapshot(): Promise<Buffer> {
-    if (this.store.changedElsewhere()) {
+    if (this.committedElsewhere()) {
       this.newEpoch();
       const text = await this.readSnapshot();
       for (const m of this.members) if (m.joined) this.send(m, text);

@@ -1,4 +1,3 @@
-import type SQLite from 'better-sqlite3';
 import type { Store } from './store.ts';
 
 /**
@@ -20,9 +19,7 @@ export class KeptRead<T> {
   private generation = 0;
   private kept: { generation: number; value: T } | undefined;
   private feedDown = false;
-  private dataVersion: unknown;
-  /** SQLite's data_version, prepared once (a pragma call prepares its statement anew each time). */
-  private readonly dataVersionQuery: SQLite.Statement | undefined;
+  private readonly committedElsewhere: () => boolean;
   private readonly forget: (() => void)[];
 
   constructor(
@@ -30,7 +27,7 @@ export class KeptRead<T> {
     collections: readonly string[],
     private readonly read: () => Promise<T>,
   ) {
-    this.dataVersionQuery = store.sqlite?.prepare('PRAGMA data_version').pluck();
+    this.committedElsewhere = store.watchOutsideCommits();
     const stale = () => void this.generation++;
     this.forget = [
       store.changes.subscribe((change) => {
@@ -48,13 +45,7 @@ export class KeptRead<T> {
   }
 
   async get(): Promise<T> {
-    if (this.dataVersionQuery !== undefined) {
-      const version: unknown = this.dataVersionQuery.get();
-      if (version !== this.dataVersion) {
-        this.dataVersion = version;
-        this.generation++;
-      }
-    }
+    if (this.committedElsewhere()) this.generation++;
     const kept = this.kept;
     if (kept !== undefined && kept.generation === this.generation && !this.feedDown) return kept.value;
     const generation = this.generation;

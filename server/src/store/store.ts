@@ -92,7 +92,7 @@ export class Store extends Repositories {
   readonly sqlite: SQLite.Database | undefined;
   readonly queries: QueryObserver;
   private readonly onClose: (() => Promise<void>) | undefined;
-  private seenDataVersion: number | undefined;
+  private dataVersionQuery: SQLite.Statement | undefined;
 
   constructor(options: StoreOptions) {
     const queries = options.queries ?? new QueryObserver();
@@ -136,16 +136,25 @@ export class Store extends Repositories {
   }
 
   /**
-   * Whether another process committed to the database since the last call (an operator's tool
-   * writing the same SQLite file): its writes were announced to that process only. PostgreSQL's
-   * feed reaches every process, so there nothing is ever missed this way.
+   * A mark that changes whenever another process commits to the database (an operator's tool
+   * writing the same SQLite file), whose writes were announced in that process only: callers
+   * compare it with the one they saw last. Undefined on PostgreSQL, whose feed reaches every
+   * process. SQLite's data_version, prepared once (a pragma call prepares it anew each time).
    */
-  changedElsewhere(): boolean {
-    if (!this.sqlite) return false;
-    const now = this.sqlite.pragma('data_version', { simple: true }) as number;
-    const changed = this.seenDataVersion !== undefined && now !== this.seenDataVersion;
-    this.seenDataVersion = now;
-    return changed;
+  outsideCommits(): unknown {
+    this.dataVersionQuery ??= this.sqlite?.prepare('PRAGMA data_version').pluck();
+    return this.dataVersionQuery?.get();
+  }
+
+  /** A question for one reader: did another process commit since you last asked? */
+  watchOutsideCommits(): () => boolean {
+    let seen = this.outsideCommits();
+    return () => {
+      const now = this.outsideCommits();
+      const changed = now !== seen;
+      seen = now;
+      return changed;
+    };
   }
 
   /** Asks the database for nothing: whether it answers (health checks). */
