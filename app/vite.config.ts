@@ -18,6 +18,7 @@ import { splashPage } from './vite/splashPage.ts';
 import { offlineApp } from './vite/offlineApp.ts';
 import { compileHints } from './vite/compileHints.ts';
 import { contentCheck } from './vite/contentCheck.ts';
+import { publicContentDigest } from '../contract/src/contentDigest.ts';
 
 // The public build holds only the titles of the paid lessons (the course details list them); the
 // lessons themselves come from the server to paid students.
@@ -32,6 +33,18 @@ const settings = parseSettings(
   JSON.parse(fs.readFileSync(new URL('./settings.json', import.meta.url), 'utf8')),
   process.env,
 );
+
+// What a visitor reads of the build's own content, as the server digests a version it serves: a
+// first start names it, and an unchanged course costs a 304 instead of its whole text.
+const readContent = (file: string): unknown =>
+  JSON.parse(fs.readFileSync(new URL(`./src/content/${file}`, import.meta.url), 'utf8'));
+const contentDigest = publicContentDigest({
+  amol_listFree: readContent('amol_listFree.json'),
+  courseDetails: readContent('courseDetails.json'),
+  treatment: readContent('treatment.json'),
+  slides: settings.slideImageLinks,
+  paidTitles,
+});
 
 const devServer = process.env.KUVANA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
@@ -75,6 +88,7 @@ export default defineConfig({
   define: {
     __KUVANA_SETTINGS__: JSON.stringify(settings),
     __KUVANA_PAID_TITLES__: JSON.stringify(paidTitles),
+    __KUVANA_CONTENT_DIGEST__: JSON.stringify(contentDigest),
   },
 
   // --- Output --------------------------------------------------------------------------------

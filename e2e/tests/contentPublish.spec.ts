@@ -76,7 +76,7 @@ test('the operator changes the offer price and a free lesson title; the student 
   browser,
 }) => {
   const student = await phone(browser);
-  await startApp(student, 200);
+  await startApp(student, 304); // the build's own copy is what the server serves
 
   const operator = await phone(browser, { width: 1280, height: 900 });
   await enterAdmin(operator, own.url);
@@ -128,7 +128,7 @@ test('an app that saw a version opens with it when a newer one was published whi
   browser,
 }) => {
   const student = await phone(browser);
-  await startApp(student, 200);
+  await startApp(student, 304);
   const kept = await freeRowTitle(student, 2);
   const before = await kept.textContent();
 

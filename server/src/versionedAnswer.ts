@@ -107,10 +107,14 @@ export class VersionedAnswer {
     reply: FastifyReply,
     version: string,
     body: () => string | Buffer | Promise<string | Buffer>,
+    /** Another tag a phone may hold this very body under (the app's build names its own copy). */
+    sameAs?: () => Promise<string>,
   ): Promise<FastifyReply> {
     const made = await this.version(version, body);
     void reply.headers({ etag: made.etag, 'cache-control': this.cacheControl, vary: 'Accept-Encoding' });
-    if (matchesEtag(request.headers['if-none-match'], made.etag)) return reply.code(304).send();
+    const asked = request.headers['if-none-match'];
+    if (matchesEtag(asked, made.etag) || (sameAs && asked && matchesEtag(asked, await sameAs())))
+      return reply.code(304).send();
     const encoding =
       made.body.length < MIN_COMPRESS_BYTES
         ? undefined

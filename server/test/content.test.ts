@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ADMIN_PATHS, CONTENT_PATH, PaidPaths, type PublicContent } from '@kuvana/contract';
+import { buildContentTag, publicContentDigest } from '@kuvana/contract/content-digest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { seedFiles } from '../src/content/routes.ts';
@@ -13,6 +14,16 @@ import { makeServer, makeStore, signedInStudent, tempFolder } from './helper.ts'
 const CODE = '246810';
 const seedPaid = path.resolve(import.meta.dirname, '../../app/src/content/amol_listPaide.json');
 const seed = readSeedContent(seedFiles(seedPaid));
+/** The tag of the build's own copy, as the app's build names it from the same files. */
+const buildCopy = buildContentTag(
+  publicContentDigest({
+    amol_listFree: seed.amol_listFree,
+    courseDetails: seed.courseDetails,
+    treatment: seed.treatment,
+    slides: seed.slides,
+    paidTitles: (seed.amol_listPaide as { tile: string }[]).map((l) => l.tile),
+  }),
+);
 
 async function adminHeaders(app: FastifyInstance): Promise<Record<string, string>> {
   const res = await app.inject({ method: 'POST', url: ADMIN_PATHS.session, payload: { code: CODE } });
@@ -65,6 +76,21 @@ describe('the course content in the store', () => {
     const again = await app.inject({ method: 'GET', url: CONTENT_PATH, headers: { 'if-none-match': '"1"' } });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  it("answers a phone with only the build's copy 304 while it is what is served, the new version after", async () => {
+    const { app } = await makeServer({ ADMIN_ACCESS_CODE: CODE });
+    const asked = () =>
+      app.inject({ method: 'GET', url: CONTENT_PATH, headers: { 'if-none-match': buildCopy } });
+    const same = await asked();
+    expect(same.statusCode).toBe(304);
+    expect(same.headers.etag).toBe('"1"');
+    expect((await publish(app, await adminHeaders(app), 'courseDetails', cheaperOffer(), 1)).statusCode).toBe(
+      200,
+    );
+    const changed = await asked();
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json<PublicContent>()).toMatchObject({ version: 2 });
   });
 
   it('publishes a checked part as a new version, logged with the token digest', async () => {

@@ -12,12 +12,19 @@ import { keepContent, keptContent } from './kept.ts';
 
 const tag = (version: number | undefined) => (version === undefined ? undefined : `"${version}"`);
 
+/** The digest of the course content this build holds: put into the build by vite.config.ts. */
+declare const __KUVANA_CONTENT_DIGEST__: string;
+/** Names the build's own copy, for a phone that keeps no version yet (absent outside a build). */
+const buildCopyTag =
+  typeof __KUVANA_CONTENT_DIGEST__ === 'string' ? `"c-${__KUVANA_CONTENT_DIGEST__}"` : undefined;
+
 let publicFetch: Promise<void> | undefined;
 
 /** Fetches the public content when a newer version is published; one fetch at a time. */
 export function refreshContent(): Promise<void> {
   publicFetch ??= (async () => {
-    const version = tag(keptContent().public?.version);
+    const kept = keptContent().public;
+    const version = kept === undefined ? buildCopyTag : tag(kept.version);
     const body = await api(PublicContentResponse, 'GET', CONTENT_PATH, { ifNoneMatch: version });
     if (body === undefined) return;
     keepContent({ public: body });

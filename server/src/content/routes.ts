@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { CONTENT_PATH, PublicContentResponse, type PublicContent } from '@kuvana/contract';
+import { buildContentTag, publicContentDigest } from '@kuvana/contract/content-digest';
 import { serverRoot } from '../config.ts';
 import { APP_SETTINGS_FILE } from '../security/headers.ts';
 import { contentVersions, type ContentVersion } from './versions.ts';
@@ -41,17 +42,31 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   const versions = contentVersions(app.store);
   await versions.seedIfEmpty(seedFiles(app.config.paidCatalogueFile));
   const answer = new VersionedAnswer({ cacheControl: 'no-cache', etagIsVersion: true });
+  const versionOf = async (id: number): Promise<ContentVersion> => {
+    const version = await versions.version(id);
+    if (!version) throw new Error(`Content version ${id} vanished`);
+    return version;
+  };
+  // Only the current version is ever asked for: one digest kept.
+  let digest: { id: number; value: string } | undefined;
+  const digestOf = async (id: number): Promise<string> => {
+    if (digest?.id !== id) digest = { id, value: publicContentDigest(publicContent(await versionOf(id))) };
+    return digest.value;
+  };
 
   app.get(
     CONTENT_PATH,
     { schema: { response: { 200: preparedJson(PublicContentResponse) } } },
     async (request, reply) => {
       const id = await versions.currentId();
-      return answer.send(request, reply, String(id), async () => {
-        const version = await versions.version(id);
-        if (!version) throw new Error(`Content version ${id} vanished`);
-        return JSON.stringify(publicContent(version));
-      });
+      return answer.send(
+        request,
+        reply,
+        String(id),
+        async () => JSON.stringify(publicContent(await versionOf(id))),
+        // A phone with only its build's copy names it by digest: the same content needs no body.
+        async () => buildContentTag(await digestOf(id)),
+      );
     },
   );
 };
