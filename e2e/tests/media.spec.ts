@@ -746,13 +746,15 @@ test('the web form fills the screen, and back closes it at once after links foll
   expect(box.width).toBe(390);
   expect(box.y + box.height).toBe(844);
   await page.screenshot(shot('webform'));
+  // The student ID sheet beneath is covered while the form is on top: a tap reaches the form.
+  const sheet = overlayNamed(page, dash.ID_CONFIRM_TITLE.trim());
+  await expect(sheet).toBeHidden();
 
   await frame.getByRole('link', { name: 'next' }).click();
   await expect(frame.locator('h1')).toHaveText('Step 2');
   await frame.getByRole('link', { name: 'next' }).click();
   await expect(frame.locator('h1')).toHaveText('Step 3');
 
-  const sheet = overlayNamed(page, dash.ID_CONFIRM_TITLE.trim());
   await page.goBack();
   await expect(top(page)).toHaveAttribute('data-screen', 'paideDashboard');
   await expect(page.locator('iframe.kv-webview')).toHaveCount(0);
